@@ -1,0 +1,1 @@
+export { createContribRoom } from './room';

@@ -1,0 +1,1 @@
+export { createEventsRoom } from './room';

@@ -1,0 +1,1 @@
+export { createGalleryRoom } from './room';

@@ -1,0 +1,1 @@
+export { createIdentityRoom } from './room';

@@ -1,0 +1,21 @@
+export type Provider = 'facebook' | 'twitter' | 'google_plus';
+
+/** The broker's normalised profile. */
+export interface BrokerProfile {
+  id: string;
+  name: string;
+  avatar?: string;
+  email?: string;
+}
+
+/** An authorised handle on one provider. Rejects with a status text. */
+export interface BrokerHandle {
+  get(path: string): Promise<unknown>;
+  me(): Promise<BrokerProfile>;
+}
+
+/** The OAuth sign-in broker. popup rejects with a message. */
+export interface Broker {
+  initialize(publicKey: string): void;
+  popup(provider: Provider): Promise<BrokerHandle>;
+}

@@ -1,0 +1,46 @@
+import type { Host } from './index';
+
+export interface FakeHost extends Host {
+  restarts: number;
+  exits: number;
+  links: string[];
+  size: { width: number; height: number };
+  y: number;
+  /** Called on restart; the test harness uses it to start the app again. */
+  onRestart?: () => void;
+  /** Simulates the user scrolling the window. */
+  scroll(y: number): void;
+  resize(width: number, height: number): void;
+}
+
+export function fakeHost(size = { width: 400, height: 700 }): FakeHost {
+  const resize = new Set<() => void>();
+  const scroll = new Set<() => void>();
+  const host: FakeHost = {
+    restarts: 0,
+    exits: 0,
+    links: [],
+    size,
+    y: 0,
+    restart: () => {
+      host.restarts++;
+      host.onRestart?.();
+    },
+    exit: () => void host.exits++,
+    openLink: (url) => void host.links.push(url),
+    windowSize: () => ({ ...host.size }),
+    scrollY: () => host.y,
+    scrollTo: (y) => void (host.y = y),
+    onResize: (l) => (resize.add(l), () => resize.delete(l)),
+    onScroll: (l) => (scroll.add(l), () => scroll.delete(l)),
+    scroll: (y) => {
+      host.y = y;
+      scroll.forEach((l) => l());
+    },
+    resize: (width, height) => {
+      host.size = { width, height };
+      resize.forEach((l) => l());
+    },
+  };
+  return host;
+}

@@ -1,0 +1,16 @@
+export type Unsubscribe = () => void;
+
+/** The page host: restarting, closing, links, window size and scrolling. */
+export interface Host {
+  /** Loads the start page afresh; only the store survives. */
+  restart(): void;
+  /** Closes the app. */
+  exit(): void;
+  /** Hands a link (mailto:, geo:, a store page, the web) to the phone. */
+  openLink(url: string): void;
+  windowSize(): { width: number; height: number };
+  scrollY(): number;
+  scrollTo(y: number): void;
+  onResize(listener: () => void): Unsubscribe;
+  onScroll(listener: () => void): Unsubscribe;
+}

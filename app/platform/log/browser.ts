@@ -1,0 +1,5 @@
+import type { Log } from './index';
+
+export function browserLog(): Log {
+  return { log: (...parts) => console.log(...parts) };
+}

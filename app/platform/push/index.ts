@@ -1,0 +1,4 @@
+/** Remote (app) notifications. */
+export interface Push {
+  unregisterDevice(): Promise<void>;
+}

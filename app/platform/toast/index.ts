@@ -1,0 +1,3 @@
+export interface Toast {
+  show(message: string): void;
+}

@@ -1,0 +1,1 @@
+export { createRemindersRoom } from './room';

@@ -1,0 +1,62 @@
+import type { Http, Log, Uploader, PickedPhoto, UploadResult } from '../platform';
+import {
+  OPERATIONS,
+  UPLOAD_PATH,
+  type KeyOf,
+  type ObjectOperation,
+  type QueryOperation,
+  type Values,
+} from './operations';
+import { objectText, orderedPairs, queryAddress, type Pairs } from './request';
+
+export type Result<T = unknown> = { ok: true; value: T } | { ok: false; error: string };
+
+export interface ServiceClient {
+  get<Op extends QueryOperation>(op: Op, values: Values<Op>): Promise<Result>;
+  /** A GET on a full address (the calendar's feed address with its own keys appended). */
+  getAddress(address: string): Promise<Result>;
+  post<Op extends ObjectOperation>(op: Op, values: Values<Op>, order?: readonly KeyOf<Op>[]): Promise<Result>;
+  feedAddress<Op extends QueryOperation>(op: Op, values: Values<Op>): string;
+  upload(photo: PickedPhoto, partName: string, fileName: string, fields: Pairs): Promise<UploadResult>;
+}
+
+export function createServiceClient(base: string, http: Http, uploader: Uploader, log: Log): ServiceClient {
+  const root = base.replace(/\/$/, '');
+
+  async function settle(request: Promise<{ ok: boolean; status: number; text: string }>): Promise<Result> {
+    let error: string;
+    try {
+      const response = await request;
+      if (!response.ok) error = `HTTP ${response.status}`;
+      else
+        try {
+          return { ok: true, value: JSON.parse(response.text) as unknown };
+        } catch {
+          error = 'answer is not JSON';
+        }
+    } catch (e) {
+      error = e instanceof Error ? e.message : String(e);
+    }
+    log.log('error', error);
+    return { ok: false, error };
+  }
+
+  const feedAddress = <Op extends QueryOperation>(op: Op, values: Values<Op>) =>
+    queryAddress(root, op, orderedPairs(op, values));
+
+  return {
+    feedAddress,
+    get: (op, values) => settle(http.get(feedAddress(op, values))),
+    getAddress: (address) => settle(http.get(address)),
+    post: (op, values, order) =>
+      settle(
+        http.post(
+          `${root}/NocWebService.asmx/${op}`,
+          objectText(orderedPairs(op, values, order ?? (OPERATIONS[op].keys as readonly KeyOf<typeof op>[]))),
+          'application/json',
+        ),
+      ),
+    upload: (photo, partName, fileName, fields) =>
+      uploader.upload({ url: `${root}${UPLOAD_PATH}`, photo, fileKey: partName, fileName, mimeType: 'image/jpeg', fields }),
+  };
+}

@@ -1,0 +1,6 @@
+export * from './operations';
+export * from './request';
+export * from './client';
+export * from './read';
+export * from './records';
+export * from './derived';

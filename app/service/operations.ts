@@ -1,0 +1,80 @@
+/** The nine operations of the web service, with their keys in the order the service expects. */
+export const OPERATIONS = {
+  UserDetails: { method: 'GET', keys: ['SocialId'] },
+  InsertUpdateUser: {
+    method: 'POST',
+    keys: ['UserSocialId', 'UserName', 'ProfileImage', 'Email', 'FbName', 'LastName', 'Mobile', 'City', 'ContestName'],
+  },
+  SearchAPI: {
+    method: 'GET',
+    keys: [
+      'CityName',
+      'VenueName',
+      'smoking',
+      'bar',
+      'valet',
+      'happyhours',
+      'beerontap',
+      'alfresco',
+      'livemusic',
+      'cc',
+      'wifi',
+      'below1000',
+      'A1000to2000',
+      'A2000to3000',
+      'A3000to5000',
+      'PageN',
+      'venueType',
+    ],
+  },
+  VenuesDetails: { method: 'GET', keys: ['VenueID'] },
+  EventList: { method: 'GET', keys: ['CityName'] },
+  EventSpecialList: { method: 'GET', keys: ['CityName', 'EventType'] },
+  EventsDetails: { method: 'GET', keys: ['EventID'] },
+  EventspecialDetails: { method: 'GET', keys: ['EventID'] },
+  InsertReviews: {
+    method: 'POST',
+    keys: [
+      'Stars',
+      'Review',
+      'ReviewType',
+      'UserId',
+      'VenueId',
+      'EventId',
+      'Name',
+      'Like',
+      'Beingthere',
+      'Favourite',
+      'Checkins',
+      'Going',
+    ],
+  },
+} as const;
+
+export type OperationName = keyof typeof OPERATIONS;
+export type QueryOperation = {
+  [K in OperationName]: (typeof OPERATIONS)[K]['method'] extends 'GET' ? K : never;
+}[OperationName];
+export type ObjectOperation = Exclude<OperationName, QueryOperation>;
+export type KeyOf<Op extends OperationName> = (typeof OPERATIONS)[Op]['keys'][number];
+/** Values by key; a key left out is sent empty. */
+export type Values<Op extends OperationName> = Partial<Record<KeyOf<Op>, string>>;
+
+/** The favourite mark writes `Favourite` before `Beingthere`; every other review body the reverse. */
+export const FAVOURITE_ORDER: readonly KeyOf<'InsertReviews'>[] = [
+  'Stars',
+  'Review',
+  'ReviewType',
+  'UserId',
+  'VenueId',
+  'EventId',
+  'Name',
+  'Like',
+  'Favourite',
+  'Beingthere',
+  'Checkins',
+  'Going',
+];
+
+export const SERVICE_PATH = '/NocWebService.asmx/';
+export const UPLOAD_PATH = '/UploadImageHandler.ashx';

@@ -1,0 +1,116 @@
+import { fakeHttp } from '../platform/http/fake';
+import { fakeLog } from '../platform/log/fake';
+import { fakeUploader } from '../platform/uploader/fake';
+import { createServiceClient } from './client';
+import { FAVOURITE_ORDER, OPERATIONS } from './operations';
+import { objectText, orderedPairs, queryAddress } from './request';
+
+const BASE = 'https://noc.example';
+
+describe('query requests', () => {
+  it.each([
+    ['UserDetails', 'SocialId'],
+    ['InsertUpdateUser', 'UserSocialId,UserName,ProfileImage,Email,FbName,LastName,Mobile,City,ContestName'],
+    [
+      'SearchAPI',
+      'CityName,VenueName,smoking,bar,valet,happyhours,beerontap,alfresco,livemusic,cc,wifi,below1000,A1000to2000,A2000to3000,A3000to5000,PageN,venueType',
+    ],
+    ['VenuesDetails', 'VenueID'],
+    ['EventList', 'CityName'],
+    ['EventSpecialList', 'CityName,EventType'],
+    ['EventsDetails', 'EventID'],
+    ['EventspecialDetails', 'EventID'],
+    ['InsertReviews', 'Stars,Review,ReviewType,UserId,VenueId,EventId,Name,Like,Beingthere,Favourite,Checkins,Going'],
+  ] as const)('%s sends every key in its order', (op, keys) => {
+    expect(orderedPairs(op, {}).map(([k]) => k).join(',')).toBe(keys);
+    expect(OPERATIONS[op].keys.join(',')).toBe(keys);
+  });
+
+  it('sends the seventeen search keys with only the city and page filled', () => {
+    const address = queryAddress(BASE, 'SearchAPI', orderedPairs('SearchAPI', { CityName: 'Mumbai', PageN: '1' }));
+    expect(address).toBe(
+      `${BASE}/NocWebService.asmx/SearchAPI?CityName=Mumbai&VenueName=&smoking=&bar=&valet=&happyhours=&beerontap=` +
+        '&alfresco=&livemusic=&cc=&wifi=&below1000=&A1000to2000=&A2000to3000=&A3000to5000=&PageN=1&venueType=',
+    );
+  });
+
+  it.each([
+    ['Bar & Grill', 'Bar%20%26%20Grill'],
+    ['#1 + more', '%231%20%2B%20more'],
+    ["Sam's", "Sam's"],
+    ['Café Ünïcode', 'Caf%C3%A9%20%C3%9Cn%C3%AFcode'],
+    ['a=b?c/d', 'a%3Db%3Fc%2Fd'],
+    ['', ''],
+  ])('percent-encodes %j as one value', (value, encoded) => {
+    const address = queryAddress(BASE, 'VenuesDetails', orderedPairs('VenuesDetails', { VenueID: value }));
+    expect(address).toBe(`${BASE}/NocWebService.asmx/VenuesDetails?VenueID=${encoded}`);
+    expect(new URL(address).searchParams.get('VenueID')).toBe(value);
+  });
+});
+
+describe('object bodies', () => {
+  it('quotes every value and escapes quotes and backslashes', () => {
+    const body = objectText(
+      orderedPairs('InsertUpdateUser', { UserSocialId: '42', UserName: "O'Brien", LastName: 'back\\slash \\\'' }),
+    );
+    expect(body).toBe(
+      "{UserSocialId: '42', UserName: 'O\\'Brien', ProfileImage: '', Email: '', FbName: '', " +
+        "LastName: 'back\\\\slash \\\\\\'', Mobile: '', City: '', ContestName: ''}",
+    );
+  });
+
+  it('writes Favourite before Beingthere in the favourite order only', () => {
+    const keys = (order?: readonly string[]) =>
+      orderedPairs('InsertReviews', {}, order as never)
+        .map(([k]) => k)
+        .filter((k) => k === 'Favourite' || k === 'Beingthere');
+    expect(keys()).toEqual(['Beingthere', 'Favourite']);
+    expect(keys(FAVOURITE_ORDER)).toEqual(['Favourite', 'Beingthere']);
+  });
+});
+
+describe('ServiceClient', () => {
+  const make = () => {
+    const http = fakeHttp();
+    const log = fakeLog();
+    return { http, log, client: createServiceClient(`${BASE}/`, http, fakeUploader(), log) };
+  };
+
+  it('gives the feed address with which the calendar appends its keys', () => {
+    const { client } = make();
+    expect(client.feedAddress('EventSpecialList', { CityName: 'New Mumbai', EventType: 'Ardentia' }) + '&limit=10').toBe(
+      `${BASE}/NocWebService.asmx/EventSpecialList?CityName=New%20Mumbai&EventType=Ardentia&limit=10`,
+    );
+  });
+
+  it('posts the object text as application/json', async () => {
+    const { client, http } = make();
+    http.answer('InsertUpdateUser', { d: 'ok' });
+    const result = await client.post('InsertUpdateUser', { UserSocialId: '1' });
+    expect(result).toEqual({ ok: true, value: { d: 'ok' } });
+    expect(http.last('InsertUpdateUser')).toMatchObject({
+      method: 'POST',
+      url: `${BASE}/NocWebService.asmx/InsertUpdateUser`,
+      contentType: 'application/json',
+    });
+    expect(http.last('InsertUpdateUser')!.body).toMatch(/^\{UserSocialId: '1', UserName: '',/);
+  });
+
+  it.each([
+    ['an error status', { raw: '{"error":"x"}', status: 500 }, 'HTTP 500'],
+    ['an answer that is not JSON', { raw: '<html>oops</html>' }, 'answer is not JSON'],
+  ])('fails on %s and writes a log line', async (_name, reply, error) => {
+    const { client, http, log } = make();
+    http.answer('UserDetails', reply);
+    expect(await client.get('UserDetails', { SocialId: '1' })).toEqual({ ok: false, error });
+    expect(log.lines).toEqual([`error ${error}`]);
+  });
+
+  it('fails when the service cannot be reached', async () => {
+    const { client, http, log } = make();
+    const pending = client.get('UserDetails', { SocialId: '1' });
+    http.last('UserDetails')!.fail('Failed to fetch');
+    expect(await pending).toEqual({ ok: false, error: 'Failed to fetch' });
+    expect(log.lines[0]).toMatch(/^error/);
+  });
+});

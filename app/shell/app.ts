@@ -1,0 +1,195 @@
+import { signal, type Signal } from '@preact/signals';
+import type { Config } from '../config';
+import type { Platform } from '../platform';
+import { createServiceClient, type ServiceClient } from '../service';
+import { createScreens, type ScreenId, type Screens } from './screens';
+import { createLoading, type Loading } from './loading';
+import { createTracking, type Tracking } from './tracking';
+
+/** Where the event details were opened from; the venue kind never collides with the codes. */
+export type DetailsOrigin = { kind: 'list' } | { kind: 'nearme' } | { kind: 'venue'; venueId: string };
+export const LIST_ORIGIN = 0;
+export const NEARME_EVENT_ORIGIN = 15;
+export const NEARME_VENUE_ORIGIN = 16;
+
+export type EventCategory = 'ARDENTIA' | 'LULLIVO' | 'ALL EVENTS';
+export type City = 'Near Me' | 'Mumbai';
+
+export const SESSION_KEYS = ['socialfb', 'socialtw', 'socialgmail'] as const;
+
+export interface MenuHeader {
+  picture: string;
+  name: string;
+  checkins: number;
+  uploads: number;
+  reviews: string;
+}
+
+/** What the rating, favourite and been-there submissions are about. */
+export interface ReviewSubject {
+  ReviewType: Signal<'Venues' | 'Events'>;
+  Vid: Signal<string>;
+  Eid: Signal<string>;
+  /** Marked looks of the two action-row controls of the details screens. */
+  beenThereMarked: Signal<boolean>;
+  favouriteMarked: Signal<boolean>;
+}
+
+/**
+ * Operations one room offers the others. Each room fills its own at composition; until a
+ * room provides one, calling it only writes a log line.
+ */
+export interface AppOps {
+  // events
+  showEvents(id: string, origin: DetailsOrigin): void;
+  eventsTab(): void;
+  calendarTab(): void;
+  eventsTile(): void;
+  ardentiaTile(): void;
+  lullivoTile(): void;
+  calendarTile(): void;
+  // venues
+  chooseCity(city: City): void;
+  venuesTab(): void;
+  venuesTile(): void;
+  venueListing(name?: string): void;
+  showVenues(id: string, origin: 'list' | 'nearme'): void;
+  nearMeVenueListing(): void;
+  openSearch(): void;
+  // gallery
+  galleryTab(): void;
+  galleryTile(): void;
+  // identity
+  showProfile(): void;
+  updateProfile(): void;
+  signOut(): void;
+  // contrib
+  showFavourites(): void;
+  checkInEntry(): void;
+  uploadEntry(): void;
+  openRateIt(): void;
+  submitBeenThere(value: boolean): void;
+  submitFav(value: boolean): void;
+  closeRateIt(): void;
+  // shell
+  onBackKeyDown(): void;
+}
+
+export interface ShellState {
+  currentCity: Signal<string>;
+  cityLabel: Signal<string>;
+  cityListOpen: Signal<boolean>;
+  /** The social id found at start, or null. */
+  socialIdAtStart: string | null;
+  fabPresent: Signal<boolean>;
+  fabOpen: Signal<boolean>;
+  menuHeader: Signal<MenuHeader>;
+  lastEntryText: Signal<'Sign Out' | 'Sign In'>;
+  venuesScroll: number;
+  eventsScroll: number;
+  searchReturn: ScreenId;
+  eventOrigin: DetailsOrigin;
+  fromnearme: boolean;
+  eventCategory: Signal<EventCategory>;
+  /** Banner height as a multiple of the sign-in strip's height. */
+  bannerRatio: Signal<number>;
+  windowHeight: Signal<number>;
+  /** Camera codes taken at device ready, for the photo picker. */
+  pictureSource: number | null;
+  destinationType: number | null;
+}
+
+export interface App {
+  platform: Platform;
+  config: Config;
+  service: ServiceClient;
+  screens: Screens;
+  loading: Loading;
+  track: Tracking;
+  shell: ShellState;
+  review: ReviewSubject;
+  ops: AppOps;
+  /** The first stored social id, looked up now. */
+  socialId(): string | null;
+  /** Stored `locName`, or null. */
+  storedCity(): string | null;
+  restart(): void;
+  /** Runs when this run of the app is dropped (restart in tests). */
+  onDispose(fn: () => void): void;
+  dispose(): void;
+}
+
+export function createApp(platform: Platform, config: Config): App {
+  const disposers: (() => void)[] = [];
+  const ops = {} as AppOps;
+  const stored = platform.store.get('locName');
+  const app: App = {
+    platform,
+    config,
+    service: createServiceClient(config.serviceBase, platform.http, platform.uploader, platform.log),
+    screens: createScreens(),
+    loading: createLoading(),
+    track: createTracking(platform.analytics),
+    shell: {
+      currentCity: signal(stored ?? 'Mumbai'),
+      cityLabel: signal(stored ?? 'Location'),
+      cityListOpen: signal(false),
+      socialIdAtStart: null,
+      fabPresent: signal(true),
+      fabOpen: signal(false),
+      menuHeader: signal({ picture: '', name: 'User', checkins: 0, uploads: 0, reviews: '0' }),
+      lastEntryText: signal('Sign Out'),
+      venuesScroll: 0,
+      eventsScroll: 0,
+      searchReturn: 'homePage',
+      eventOrigin: { kind: 'list' },
+      fromnearme: false,
+      eventCategory: signal('ALL EVENTS'),
+      bannerRatio: signal(2.5),
+      windowHeight: signal(platform.host.windowSize().height),
+      pictureSource: null,
+      destinationType: null,
+    },
+    review: {
+      ReviewType: signal('Venues'),
+      Vid: signal(''),
+      Eid: signal(''),
+      beenThereMarked: signal(false),
+      favouriteMarked: signal(false),
+    },
+    ops: new Proxy(ops, {
+      get(target, name: string) {
+        return (
+          (target as unknown as Record<string, unknown>)[name] ??
+          ((..._args: unknown[]) => platform.log.log(`${name} is not available yet`))
+        );
+      },
+    }),
+    socialId() {
+      for (const key of SESSION_KEYS) {
+        const value = platform.store.get(key);
+        if (value) return value;
+      }
+      return null;
+    },
+    storedCity: () => platform.store.get('locName'),
+    restart: () => platform.host.restart(),
+    onDispose: (fn) => void disposers.push(fn),
+    dispose: () => disposers.splice(0).forEach((fn) => fn()),
+  };
+  return app;
+}
+
+/** Lets a room provide its operations. */
+export function provide(app: App, ops: Partial<AppOps>) {
+  const target = app.ops as unknown as Record<string, unknown>;
+  // the proxy's target is reached through a plain assignment
+  for (const [name, fn] of Object.entries(ops)) target[name] = fn;
+}
+
+/** True when locName is stored; otherwise says "Please select city". */
+export function requireCity(app: App): boolean {
+  if (app.storedCity()) return true;
+  void app.platform.dialogs.alert('Please select city');
+  return false;
+}

@@ -1,0 +1,6 @@
+export * from './app';
+export * from './screens';
+export type { Loading, LoadingArea } from './loading';
+export type { Tracking } from './tracking';
+export { TabStrip, type TopTab } from './tab-strip';
+export type { RoomView } from './page';

@@ -1,0 +1,31 @@
+import type { ComponentType } from 'preact';
+import type { App } from './app';
+import { Header } from './header';
+import { HomeScreen } from './home';
+import { FloatingButton } from './fab';
+import './theme.css';
+
+export interface RoomView {
+  /** The room's screens, each a <section id=ScreenId>. */
+  Screens?: ComponentType<{ app: App }>;
+  /** Overlays drawn above every screen (dialogs, viewers). */
+  Overlays?: ComponentType<{ app: App }>;
+}
+
+/** The one page: header, every screen (kept mounted), overlays and the floating button. */
+export function Page({ app, rooms }: { app: App; rooms: RoomView[] }) {
+  const closeCityList = () => {
+    if (app.shell.cityListOpen.value) app.shell.cityListOpen.value = false;
+  };
+  return (
+    <div class="page" onClick={closeCityList}>
+      <Header app={app} />
+      <main class={app.screens.header.value ? 'with-header' : ''}>
+        <HomeScreen app={app} />
+        {rooms.map((r, i) => (r.Screens ? <r.Screens key={i} app={app} /> : null))}
+      </main>
+      {rooms.map((r, i) => (r.Overlays ? <r.Overlays key={i} app={app} /> : null))}
+      <FloatingButton app={app} />
+    </div>
+  );
+}

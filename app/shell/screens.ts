@@ -1,0 +1,77 @@
+import { computed, signal } from '@preact/signals';
+
+export const SCREEN_IDS = [
+  'loginPage',
+  'homePage',
+  'locationPage',
+  'venuesPage',
+  'nearmevenuesPage',
+  'eventDetails',
+  'searchPage',
+  'myCalendar',
+  'galleryPages',
+  'profileDetails',
+  'favouritesDetails',
+  'venuesDetails',
+  'menuPage',
+  'aboutPage',
+  'feedbackPage',
+  'notificationPage',
+  'uploadUser',
+  'checkIn',
+] as const;
+export type ScreenId = (typeof SCREEN_IDS)[number];
+
+/** Screens drawn under the common header. */
+export const HEADER_SCREENS: ReadonlySet<ScreenId> = new Set<ScreenId>([
+  'homePage',
+  'locationPage',
+  'venuesPage',
+  'nearmevenuesPage',
+  'eventDetails',
+  'myCalendar',
+  'galleryPages',
+  'venuesDetails',
+]);
+
+export type Screens = ReturnType<typeof createScreens>;
+
+export function createScreens() {
+  /** Every screen displayed now: one, or the menu over one. */
+  const displayed = signal<ReadonlySet<ScreenId>>(new Set(['homePage']));
+  const header = signal(true);
+
+  function showScreen(id: ScreenId) {
+    displayed.value = new Set([id]);
+    header.value = HEADER_SCREENS.has(id);
+  }
+
+  /** The login gate's first screen: everything else hidden, the header too. */
+  function showAlone(id: ScreenId) {
+    displayed.value = new Set([id]);
+    header.value = false;
+  }
+
+  const isDisplayed = (id: ScreenId) => displayed.value.has(id);
+
+  /** The menu opens over the current screen, hiding only the profile and the favourites. */
+  function openMenu() {
+    const next = new Set(displayed.value);
+    next.delete('profileDetails');
+    next.delete('favouritesDetails');
+    next.add('menuPage');
+    displayed.value = next;
+  }
+
+  function closeMenu() {
+    if (!displayed.value.has('menuPage')) return;
+    const next = new Set(displayed.value);
+    next.delete('menuPage');
+    displayed.value = next;
+  }
+
+  /** The one full-page screen under any menu, if there is one. */
+  const current = computed<ScreenId | null>(() => [...displayed.value].find((s) => s !== 'menuPage') ?? null);
+
+  return { displayed, header, current, showScreen, showAlone, isDisplayed, openMenu, closeMenu };
+}

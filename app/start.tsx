@@ -1,0 +1,33 @@
+import { render } from 'preact';
+import type { Config } from './config';
+import type { Platform } from './platform';
+import { createApp, type App } from './shell/app';
+import { Page } from './shell/page';
+import { MenuScreens } from './shell/menu';
+import { deviceReady, onResume, pageReady } from './shell/startup';
+import { createIdentityRoom } from './identity';
+import { createEventsRoom } from './events';
+import { createVenuesRoom } from './venues';
+import { createContribRoom } from './contrib';
+import { createGalleryRoom } from './gallery';
+import { createRemindersRoom } from './reminders';
+
+/** Builds one run of the app in `root`: every room, the page, then the start-up phases. */
+export function startApp(platform: Platform, config: Config, root: HTMLElement): App {
+  const app = createApp(platform, config);
+  const rooms = [
+    createIdentityRoom(app),
+    createEventsRoom(app),
+    createVenuesRoom(app),
+    createContribRoom(app),
+    createGalleryRoom(app),
+    createRemindersRoom(app),
+    { Screens: MenuScreens },
+  ];
+  render(<Page app={app} rooms={rooms} />, root);
+  app.onDispose(() => render(null, root));
+  pageReady(app);
+  app.onDispose(platform.lifecycle.onDeviceReady(() => deviceReady(app)));
+  app.onDispose(platform.lifecycle.onResume(() => void onResume(app)));
+  return app;
+}

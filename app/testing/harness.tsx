@@ -1,0 +1,103 @@
+import { act, fireEvent, screen, within } from '@testing-library/preact';
+import { fakePlatform, type FakeOptions, type FakePlatform } from '../platform';
+import type { Reply } from '../platform/http/fake';
+import { testConfig, type Config } from '../config';
+import { startApp } from '../start';
+import type { App } from '../shell';
+
+export { NO_CONNECTION, PENDING } from '../platform/http/fake';
+export { screen, within };
+
+export interface Mounted {
+  platform: FakePlatform;
+  /** The current run; replaced at every restart. */
+  readonly app: App;
+  root: HTMLElement;
+  restarts(): number;
+}
+
+export interface MountOptions extends FakeOptions {
+  answers?: Record<string, Reply>;
+  config?: Partial<Config>;
+  /** Fire device ready right after start (default true). */
+  deviceReady?: boolean;
+}
+
+/** Lets pending answers, timers of 0 ms and renders run. */
+export async function settle(rounds = 5) {
+  for (let i = 0; i < rounds; i++) await act(() => new Promise<void>((r) => setTimeout(r, 0)));
+}
+
+/**
+ * Starts the whole app on the fake platform. A restart disposes the run and starts a new one on
+ * the same store, as a reload of the start page would.
+ */
+export async function mountApp(options: MountOptions = {}): Promise<Mounted> {
+  const platform = fakePlatform(options);
+  for (const [op, reply] of Object.entries(options.answers ?? {})) platform.http.answer(op, reply);
+  const config = { ...testConfig, ...options.config };
+  const root = document.createElement('div');
+  document.body.appendChild(root);
+  let app!: App;
+  const start = () => {
+    act(() => {
+      app = startApp(platform, config, root);
+    });
+    if (options.deviceReady !== false) act(() => platform.lifecycle.deviceReady());
+  };
+  platform.host.onRestart = () => {
+    app.dispose();
+    // lifecycle listeners of the old run are gone with it
+    start();
+  };
+  start();
+  await settle();
+  return {
+    platform,
+    get app() {
+      return app;
+    },
+    root,
+    restarts: () => platform.host.restarts,
+  };
+}
+
+/** The visible control or text a user would tap: by id, accessible name or text. */
+export function find(target: string | HTMLElement): HTMLElement {
+  if (typeof target !== 'string') return target;
+  const byId = document.getElementById(target);
+  if (byId) return byId;
+  const buttons = screen.queryAllByRole('button', { name: target }).filter(visible);
+  if (buttons.length) return buttons[0];
+  const texts = screen.queryAllByText(target).filter(visible);
+  if (texts.length) return texts[0];
+  throw new Error(`nothing to tap named "${target}"`);
+}
+
+/** Taps a control and lets what it starts run. */
+export async function tap(target: string | HTMLElement) {
+  const el = find(target);
+  act(() => void fireEvent.click(el));
+  await settle();
+}
+
+export async function type(target: string | HTMLElement, text: string) {
+  const el = find(target) as HTMLInputElement;
+  act(() => {
+    el.value = text;
+    fireEvent.input(el);
+    fireEvent.keyUp(el);
+  });
+  await settle();
+}
+
+/** Visible: neither it nor an ancestor is hidden. */
+export function visible(el: Element): boolean {
+  for (let e: Element | null = el; e; e = e.parentElement) if ((e as HTMLElement).hidden) return false;
+  return true;
+}
+
+/** The ids of the screens shown now. */
+export function shownScreens(): string[] {
+  return [...document.querySelectorAll('section.screen')].filter(visible).map((s) => s.id);
+}

@@ -1,0 +1,1 @@
+export { createVenuesRoom } from './room';

@@ -1,0 +1,35 @@
+import { defineConfig } from 'vitest/config';
+import preact from '@preact/preset-vite';
+import { resolve } from 'node:path';
+
+export default defineConfig({
+  plugins: [preact()],
+  build: {
+    target: 'es2022',
+    rollupOptions: {
+      input: {
+        index: resolve(import.meta.dirname, 'index.html'),
+        map: resolve(import.meta.dirname, 'map.html'),
+        nearme: resolve(import.meta.dirname, 'nearme.html'),
+      },
+    },
+  },
+  server: {
+    // the reference service runs beside the dev server; forward its paths
+    proxy: Object.fromEntries(
+      ['/NocWebService.asmx', '/UploadImageHandler.ashx', '/media', '/dev-broker'].map((p) => [
+        p,
+        { target: process.env.SERVICE_URL ?? 'http://127.0.0.1:8080', changeOrigin: false },
+      ]),
+    ),
+  },
+  test: {
+    globals: true,
+    environment: 'happy-dom',
+    include: ['app/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    setupFiles: ['app/testing/setup.ts'],
+    env: { TZ: 'Asia/Kolkata' },
+    pool: 'threads',
+    benchmark: { include: ['bench/**/*.bench.{ts,tsx}'] },
+  },
+});
