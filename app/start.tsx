@@ -8,6 +8,7 @@ import { deviceReady, onResume, pageReady } from './shell/startup';
 import { createIdentityRoom } from './identity';
 import { createEventsRoom } from './events';
 import { createVenuesRoom } from './venues';
+import { createNearMeRoom } from './venues/nearme';
 import { createContribRoom } from './contrib';
 import { createGalleryRoom } from './gallery';
 import { createRemindersRoom } from './reminders';
@@ -19,6 +20,7 @@ export function startApp(platform: Platform, config: Config, root: HTMLElement):
     createIdentityRoom(app),
     createEventsRoom(app),
     createVenuesRoom(app),
+    createNearMeRoom(app),
     createContribRoom(app),
     createGalleryRoom(app),
     createRemindersRoom(app),

@@ -18,9 +18,6 @@ export function createVenuesRoom(app: App): RoomView {
         <ScreenSection id="venuesDetails" label="VENUES" shown={app.screens.isDisplayed('venuesDetails')}>
           <TitleBar title="VENUES" onBack={home} />
         </ScreenSection>
-        <ScreenSection id="nearmevenuesPage" label="Near Me" shown={app.screens.isDisplayed('nearmevenuesPage')}>
-          <TitleBar title="Near Me" onBack={home} />
-        </ScreenSection>
       </>
     ),
   };

@@ -1,0 +1,1 @@
+export { createNearMeRoom } from './room';
