@@ -5,6 +5,7 @@ import { createServiceClient, type ServiceClient } from '../service';
 import { createScreens, type ScreenId, type Screens } from './screens';
 import { createLoading, type Loading } from './loading';
 import { createTracking, type Tracking } from './tracking';
+import { createVenueSearchState, type VenueSearchState } from './venue-search';
 
 /** Where the event details were opened from; the venue kind never collides with the codes. */
 export type DetailsOrigin = { kind: 'list' } | { kind: 'nearme' } | { kind: 'venue'; venueId: string };
@@ -108,6 +109,8 @@ export interface App {
   track: Tracking;
   shell: ShellState;
   review: ReviewSubject;
+  /** The venue search state, shared by the venue list and the check-in and upload lists. */
+  venueSearch: VenueSearchState;
   ops: AppOps;
   /** The first stored social id, looked up now. */
   socialId(): string | null;
@@ -157,6 +160,7 @@ export function createApp(platform: Platform, config: Config): App {
       beenThereMarked: signal(false),
       favouriteMarked: signal(false),
     },
+    venueSearch: createVenueSearchState(),
     ops: new Proxy(ops, {
       get(target, name: string) {
         return (

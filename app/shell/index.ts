@@ -1,5 +1,6 @@
 export * from './app';
 export * from './screens';
+export * from './venue-search';
 export type { Loading, LoadingArea } from './loading';
 export type { Tracking } from './tracking';
 export { TabStrip, type TopTab } from './tab-strip';
