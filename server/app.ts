@@ -1,0 +1,113 @@
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { existsSync, mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { openDatabase, type Db } from './db/database';
+import { Refusal } from './errors';
+import { createGuard, createSessions, registerSessions } from './plugins/sessions';
+import { brokerRoutes } from './routes/broker';
+import { mediaRoutes } from './routes/media';
+import { operationRoutes } from './routes/operations';
+import { uploadRoutes } from './routes/upload';
+import { rollDemoEvents, seedDemo } from './seed';
+import { createCatalogue, type Catalogue } from './service';
+
+export interface ServerOptions {
+  /** SQLite file; ':memory:' for a throwaway one. Seeded when new. */
+  dbPath: string;
+  /** Where uploaded photos are stored. */
+  uploadsDir: string;
+  /** The built app, served at / when given. */
+  distDir?: string;
+  /** Largest photo, in bytes (default 10 MB). */
+  uploadLimitBytes?: number;
+  /** Largest object-text body, in bytes (default 64 KB). */
+  bodyLimitBytes?: number;
+  /** The development sign-in broker (off by default). */
+  devBroker?: boolean;
+  /** Writes and UserDetails only for the session's own user (default: on with the broker). */
+  requireSession?: boolean;
+  /** Public app key the broker accepts. */
+  brokerKey?: string;
+  /** Seed a new database with the demo city (default true). */
+  seed?: boolean;
+  logger?: FastifyServerOptions['logger'];
+  /** The clock, for tests. */
+  now?: () => number;
+}
+
+export const DEFAULT_UPLOAD_LIMIT = 10 * 1024 * 1024;
+export const DEFAULT_BODY_LIMIT = 64 * 1024;
+export const DEFAULT_BROKER_KEY = 'nocturo-dev-broker-key-0001';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    catalogue: Catalogue;
+    db: Db;
+  }
+}
+
+/** The reference service as a Fastify instance: tests call `inject`, main.ts calls `listen`. */
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const now = options.now ?? Date.now;
+  const devBroker = options.devBroker ?? false;
+  const requireSession = options.requireSession ?? devBroker;
+  const uploadsDir = resolve(options.uploadsDir);
+  mkdirSync(uploadsDir, { recursive: true });
+
+  const { db, fresh } = openDatabase(options.dbPath);
+  if (fresh && (options.seed ?? true)) seedDemo(db, now());
+  rollDemoEvents(db, now());
+  const catalogue = createCatalogue(db, now);
+  const sessions = devBroker || requireSession ? createSessions(db, now) : null;
+  const guard = createGuard(requireSession);
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT,
+  });
+  app.decorate('catalogue', catalogue);
+  app.decorate('db', db);
+  app.addHook('onClose', async () => db.close());
+
+  app.setErrorHandler((thrown, request, reply) => {
+    const error = thrown as FastifyError;
+    const status = error instanceof Refusal ? error.status : clientStatus(error);
+    if (status >= 500) request.log.error(error);
+    reply.code(status).type('application/json; charset=utf-8').send({ error: messageOf(error, status, options) });
+  });
+  app.setNotFoundHandler((request, reply) => {
+    reply.code(404).send({ error: `Nothing at ${request.method} ${request.url.split('?')[0]}` });
+  });
+
+  registerSessions(app, sessions);
+  app.register(operationRoutes, { catalogue, guard, bodyLimit: options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT });
+  app.register(uploadRoutes, { catalogue, guard, uploadsDir, limitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT });
+  app.register(mediaRoutes, { catalogue, uploadsDir });
+  if (devBroker && sessions)
+    app.register(brokerRoutes, { sessions, guard, brokerKey: options.brokerKey ?? DEFAULT_BROKER_KEY, now });
+  if (options.distDir && existsSync(options.distDir))
+    app.register(fastifyStatic, { root: resolve(options.distDir), prefix: '/', index: ['index.html'] });
+  return app;
+}
+
+/** Fastify's own client errors keep their status; anything else is the service's fault. */
+function clientStatus(error: { statusCode?: number }): number {
+  const s = error.statusCode;
+  return typeof s === 'number' && s >= 400 && s < 500 ? s : 500;
+}
+
+function messageOf(error: { code?: string; message: string }, status: number, options: ServerOptions): string {
+  if (error instanceof Refusal) return error.message;
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return `The body is larger than the limit of ${options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT} bytes`;
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'This content type is not accepted here';
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return 'The body is not valid JSON';
+  }
+  if (error instanceof SyntaxError && status === 400) return 'The body is not valid JSON';
+  return status >= 500 ? 'The service failed to answer this request' : error.message;
+}

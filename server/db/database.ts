@@ -1,0 +1,42 @@
+import Database from 'better-sqlite3';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+export type Db = Database.Database;
+
+const MIGRATIONS_DIR = join(import.meta.dirname, '..', 'migrations');
+
+/** Case-insensitive for every script, not only ASCII as SQLite's own lower() is. */
+export const fold = (text: string): string => text.normalize('NFC').toLowerCase();
+
+/**
+ * Opens (and creates) the database, applies the migrations it has not seen yet and tells
+ * whether it was new, so that the caller can seed it.
+ */
+export function openDatabase(path: string): { db: Db; fresh: boolean } {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.function('fold', { deterministic: true }, (v: unknown) => (typeof v === 'string' ? fold(v) : v));
+  const before = db.pragma('user_version', { simple: true }) as number;
+  migrate(db, before);
+  return { db, fresh: before === 0 };
+}
+
+function migrate(db: Db, from: number): void {
+  const files = readdirSync(MIGRATIONS_DIR)
+    .filter((f) => /^\d{3}-[a-z0-9-]+\.sql$/.test(f))
+    .sort();
+  for (const file of files) {
+    const version = Number(file.slice(0, 3));
+    if (version <= from) continue;
+    const sql = readFileSync(join(MIGRATIONS_DIR, file), 'utf8');
+    db.transaction(() => {
+      db.exec(sql);
+      db.pragma(`user_version = ${version}`);
+    })();
+  }
+}

@@ -1,0 +1,134 @@
+import type { Db } from './database';
+import type {
+  CheckinRow,
+  EventItemRow,
+  EventRow,
+  PhotoRow,
+  RegionRow,
+  ReviewRow,
+  StatsRow,
+  UserRow,
+  VenueEventRow,
+  VenueRow,
+} from './rows';
+
+/** Search filters as bound parameters: 0 switches a filter off. */
+export interface SearchParams {
+  region: number;
+  name: string;
+  type: number;
+  smoking: number;
+  bar: number;
+  valet: number;
+  happyhours: number;
+  beerontap: number;
+  alfresco: number;
+  livemusic: number;
+  cc: number;
+  wifi: number;
+  /** Bit n set: cost band n + 1 is wanted. */
+  bands: number;
+  limit: number;
+  offset: number;
+}
+
+const VENUE_SELECT = `SELECT v.*, t.name AS type_name, r.name AS region_name
+  FROM venues v JOIN venue_types t ON t.id = v.type_id JOIN regions r ON r.id = v.region_id`;
+
+const SEARCH_WHERE = `WHERE v.region_id = @region
+  AND (@name = '' OR instr(fold(v.name), @name) > 0)
+  AND (@type = 0 OR v.type_id = @type)
+  AND (@smoking = 0 OR v.smoking_area = 1)
+  AND (@bar = 0 OR v.bar = 1)
+  AND (@valet = 0 OR v.valet_parking = 1)
+  AND (@happyhours = 0 OR v.happy_hours = 1)
+  AND (@beerontap = 0 OR v.beer_on_tap = 1)
+  AND (@alfresco = 0 OR v.alfresco = 1)
+  AND (@livemusic = 0 OR v.live_music = 1)
+  AND (@cc = 0 OR v.credit_cards = 1)
+  AND (@wifi = 0 OR v.free_wifi = 1)
+  AND (@bands = 0 OR ((@bands >> (v.cost_band - 1)) & 1) = 1)`;
+
+const ITEM_SELECT = `SELECT e.id, e.title, v.short_address, t.name AS type_name, e.day_ms, e.timing, v.name AS venue_name
+  FROM events e JOIN venues v ON v.id = e.venue_id JOIN venue_types t ON t.id = v.type_id
+  WHERE v.region_id = ?`;
+
+/** Every statement the service runs, prepared once per database. */
+export function prepareStatements(db: Db) {
+  const all = <R>(sql: string) => {
+    const s = db.prepare(sql);
+    return (...args: unknown[]) => s.all(...args) as R[];
+  };
+  const get = <R>(sql: string) => {
+    const s = db.prepare(sql);
+    return (...args: unknown[]) => s.get(...args) as R | undefined;
+  };
+  const run = (sql: string) => {
+    const s = db.prepare(sql);
+    return (...args: unknown[]) => s.run(...args);
+  };
+  const dataVersion = db.prepare('PRAGMA data_version').pluck();
+  const searchIds = db.prepare(`SELECT v.id FROM venues v ${SEARCH_WHERE} ORDER BY v.id LIMIT @limit OFFSET @offset`).pluck();
+  const searchCount = db.prepare(`SELECT COUNT(*) FROM venues v ${SEARCH_WHERE}`).pluck();
+
+  return {
+    /** Changes when another connection (the moderation command) has committed. */
+    dataVersion: () => dataVersion.get() as number,
+    regions: all<RegionRow>('SELECT * FROM regions ORDER BY id'),
+
+    searchIds: (p: SearchParams) => searchIds.all(p) as number[],
+    searchCount: (p: Omit<SearchParams, 'limit' | 'offset'>) => searchCount.get(p) as number,
+    venue: get<VenueRow>(`${VENUE_SELECT} WHERE v.id = ?`),
+    venueStats: get<StatsRow>(`SELECT AVG(CASE WHEN stars > 0 THEN stars END) AS avg_stars,
+        SUM(checkins) AS checkins, SUM(review IS NOT NULL) AS review_count FROM reviews WHERE venue_id = ?`),
+    venueReviews: all<ReviewRow>('SELECT * FROM reviews WHERE venue_id = ? ORDER BY created_ms DESC, id DESC'),
+    venuePhotos: all<PhotoRow>(
+      "SELECT * FROM photos WHERE venue_id = ? AND status = 'approved' ORDER BY created_ms DESC, id DESC",
+    ),
+    venueEvents: all<VenueEventRow>(
+      'SELECT id, title, day_ms, picture FROM events WHERE venue_id = ? AND day_ms >= ? ORDER BY day_ms, id LIMIT ?',
+    ),
+
+    feed: all<EventItemRow>(`${ITEM_SELECT} ORDER BY e.day_ms DESC, e.id DESC`),
+    specialFeed: all<EventItemRow>(`${ITEM_SELECT} AND e.category = ? ORDER BY e.day_ms DESC, e.id DESC`),
+    event: get<EventRow>('SELECT * FROM events WHERE id = ?'),
+    eventStats: get<StatsRow>(`SELECT AVG(CASE WHEN stars > 0 THEN stars END) AS avg_stars,
+        SUM(checkins) AS checkins, SUM(review IS NOT NULL) AS review_count FROM reviews WHERE event_id = ?`),
+    eventReviews: all<ReviewRow>('SELECT * FROM reviews WHERE event_id = ? ORDER BY created_ms DESC, id DESC'),
+    eventPhotos: all<PhotoRow>(
+      "SELECT * FROM photos WHERE event_id = ? AND status = 'approved' ORDER BY created_ms DESC, id DESC",
+    ),
+
+    userById: get<UserRow>('SELECT * FROM users WHERE id = ?'),
+    userBySocialId: get<UserRow>('SELECT * FROM users WHERE social_id = ?'),
+    userReviews: all<ReviewRow>('SELECT * FROM reviews WHERE user_id = ? ORDER BY created_ms DESC, id DESC'),
+    userReviewCount: get<{ n: number }>('SELECT COUNT(*) AS n FROM reviews WHERE user_id = ? AND review IS NOT NULL'),
+    userCheckins: all<CheckinRow>(`SELECT COALESCE(r.venue_id, e.venue_id) AS venue_id, v.name AS venue_name, r.created_ms
+        FROM reviews r LEFT JOIN events e ON e.id = r.event_id
+        JOIN venues v ON v.id = COALESCE(r.venue_id, e.venue_id)
+        WHERE r.user_id = ? AND r.checkins = 1 ORDER BY r.created_ms DESC, r.id DESC`),
+    userPhotos: all<PhotoRow>(
+      "SELECT * FROM photos WHERE user_id = ? AND status = 'approved' ORDER BY created_ms DESC, id DESC",
+    ),
+
+    insertUser: run(`INSERT INTO users (guid, social_id, name, surname, email, mobile, profile_pic, fb_name, city,
+        contest_name, created_ms, updated_ms)
+      VALUES (@guid, @social_id, @name, @surname, @email, @mobile, @profile_pic, @fb_name, @city, @contest_name, @now, @now)`),
+    updateUser: run(`UPDATE users SET name = @name, surname = @surname, email = @email, mobile = @mobile,
+        profile_pic = @profile_pic, fb_name = @fb_name, city = @city, contest_name = @contest_name, updated_ms = @now
+      WHERE id = @id`),
+    insertReview: run(`INSERT INTO reviews (user_id, name, stars, review, likes, review_type, venue_id, event_id,
+        favourite, beingthere, checkins, going, created_ms)
+      VALUES (@user_id, @name, @stars, @review, @likes, @review_type, @venue_id, @event_id,
+        @favourite, @beingthere, @checkins, @going, @created_ms)`),
+
+    insertPhoto: run(`INSERT INTO photos (user_id, venue_id, event_id, caption, path, file_name, mime, bytes, status, created_ms)
+      VALUES (@user_id, @venue_id, @event_id, @caption, @path, @file_name, @mime, @bytes, 'pending', @created_ms)`),
+    photo: get<PhotoRow>('SELECT * FROM photos WHERE id = ?'),
+    photoByFile: get<PhotoRow>('SELECT * FROM photos WHERE file_name = ?'),
+    pendingPhotos: all<PhotoRow>("SELECT * FROM photos WHERE status = 'pending' ORDER BY created_ms, id"),
+    moderatePhoto: run("UPDATE photos SET status = ?, moderated_ms = ? WHERE id = ? AND status = 'pending'"),
+  };
+}
+
+export type Statements = ReturnType<typeof prepareStatements>;

@@ -1,0 +1,123 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { Refusal, badRequest, notFound } from '../errors';
+import type { Guard, Sessions, Viewer } from '../plugins/sessions';
+import { CONTEST_NAMES, USERS } from '../seed/words';
+import { shown } from './values';
+
+export interface BrokerOptions {
+  sessions: Sessions;
+  guard: Guard;
+  /** The public app key the app is configured with. */
+  brokerKey: string;
+  now: () => number;
+}
+
+const PROVIDERS = Object.keys(CONTEST_NAMES);
+const TOKEN_MS = 3600_000;
+const PAGE_DIR = join(import.meta.dirname, '..', 'broker');
+const PAGE_HEADERS = {
+  'cache-control': 'no-store',
+  'content-security-policy': "default-src 'self'; frame-ancestors 'none'",
+  'x-frame-options': 'DENY',
+};
+
+interface Identity extends Viewer {
+  email: string;
+  avatar: string;
+}
+
+/** An avatar drawn by the service for any social id. */
+const avatarOf = (socialId: string) => {
+  const seeded = USERS.findIndex((u) => u.socialId === socialId);
+  return `/media/demo/avatars/${seeded >= 0 ? seeded + 1 : 100 + (Number(socialId.slice(-6)) % 900)}.svg`;
+};
+
+/**
+ * A stand-in for the OAuth sign-in broker, for development: a pop-up page to pick a test
+ * identity, a session cookie for the browser, and provider-shaped answers behind a token.
+ */
+export async function brokerRoutes(app: FastifyInstance, options: BrokerOptions): Promise<void> {
+  const { sessions, guard, now } = options;
+  const tokens = new Map<string, { identity: Identity; expires: number }>();
+  const page = (name: string) => readFileSync(join(PAGE_DIR, name), 'utf8');
+  const files = { html: page('signin.html'), js: page('signin.js'), css: page('signin.css') };
+
+  const providerOf = (value: unknown): string => {
+    if (typeof value !== 'string' || !PROVIDERS.includes(value))
+      throw badRequest(`provider must be one of ${PROVIDERS.join(', ')}, not ${shown(String(value ?? ''))}`);
+    return value;
+  };
+
+  app.get<{ Querystring: { provider?: string; key?: string } }>('/dev-broker/signin', async (request, reply) => {
+    providerOf(request.query.provider);
+    if (request.query.key !== options.brokerKey) throw badRequest('The app key is not the one this broker knows');
+    reply.headers(PAGE_HEADERS).type('text/html; charset=utf-8');
+    return files.html;
+  });
+  app.get('/dev-broker/signin.js', async (_r, reply) => reply.headers(PAGE_HEADERS).type('text/javascript').send(files.js));
+  app.get('/dev-broker/signin.css', async (_r, reply) => reply.headers(PAGE_HEADERS).type('text/css').send(files.css));
+
+  app.get<{ Querystring: { provider?: string } }>('/dev-broker/identities', async (request) => {
+    const provider = providerOf(request.query.provider);
+    return USERS.filter((u) => u.provider === provider).map((u) => ({
+      id: u.socialId,
+      name: u.surname ? `${u.name} ${u.surname}` : u.name,
+      email: u.email ?? '',
+    }));
+  });
+
+  app.post<{ Body: { provider?: unknown; id?: unknown; name?: unknown; email?: unknown } }>(
+    '/dev-broker/session',
+    async (request, reply) => {
+      guard.sameSite(request);
+      const body = request.body ?? {};
+      const provider = providerOf(body.provider);
+      const id = typeof body.id === 'string' ? body.id.trim() : '';
+      if (!/^\d{1,30}$/.test(id)) throw badRequest('The test id must be 1 to 30 digits');
+      const name = typeof body.name === 'string' ? body.name.trim() : '';
+      if (name === '' || name.length > 200) throw badRequest('The test name must be 1 to 200 characters');
+      const email = typeof body.email === 'string' ? body.email.trim() : '';
+      if (email.length > 254) throw badRequest('The e-mail is too long');
+      // the app holds a Twitter id as a double and writes it back in its shortest form
+      const socialId = provider === 'twitter' ? String(Number(id)) : String(BigInt(id));
+      const identity: Identity = { provider, socialId, name, email, avatar: avatarOf(socialId) };
+      const token = randomBytes(32).toString('base64url');
+      for (const [t, entry] of tokens) if (entry.expires <= now()) tokens.delete(t);
+      tokens.set(token, { identity, expires: now() + TOKEN_MS });
+      reply.header('set-cookie', sessions.start(identity, request.protocol === 'https')).header('cache-control', 'no-store');
+      return { token };
+    },
+  );
+
+  const identityOf = (request: FastifyRequest, provider: string): Identity => {
+    const match = /^Bearer ([A-Za-z0-9_-]{43})$/.exec(request.headers.authorization ?? '');
+    const entry = match ? tokens.get(match[1]) : undefined;
+    if (!entry || entry.expires <= now()) throw new Refusal(401, 'The token is missing, unknown or expired');
+    if (entry.identity.provider !== provider) throw new Refusal(401, `The token is not one of ${provider}`);
+    return entry.identity;
+  };
+
+  app.get<{ Params: { provider: string; '*': string } }>('/dev-broker/api/:provider/*', async (request, reply) => {
+    const provider = providerOf(request.params.provider);
+    const who = identityOf(request, provider);
+    const path = `/${request.params['*']}`;
+    reply.header('cache-control', 'no-store');
+    if (provider === 'twitter' && path === '/1.1/account/verify_credentials.json') {
+      // the id goes out as a JSON number, as that network writes it
+      reply.type('application/json; charset=utf-8');
+      return `{"id":${who.socialId},"id_str":${JSON.stringify(who.socialId)},"name":${JSON.stringify(who.name)},"profile_image_url":${JSON.stringify(who.avatar)}}`;
+    }
+    if (path === '/me')
+      return { id: who.socialId, name: who.name, avatar: who.avatar, ...(who.email ? { email: who.email } : {}) };
+    throw notFound(`The development broker does not offer ${shown(path)} for ${provider}`);
+  });
+
+  // stands in for the Graph interface's profile pictures: /dev-broker/graph/<id>/picture?type=large
+  app.get<{ Params: { id: string } }>('/dev-broker/graph/:id/picture', async (request, reply) => {
+    if (!/^\d{1,30}$/.test(request.params.id)) throw notFound('No such picture');
+    return reply.redirect(avatarOf(request.params.id), 302);
+  });
+}

@@ -1,0 +1,44 @@
+import type { FastifyInstance } from 'fastify';
+import { createReadStream, existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { notFound } from '../errors';
+import { PICTURE_KINDS, TRANSPARENT_PNG, demoPicture, type PictureKind } from '../media/pictures';
+import type { Catalogue } from '../service';
+
+export interface MediaOptions {
+  catalogue: Catalogue;
+  uploadsDir: string;
+}
+
+const UPLOAD_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(jpg|png|webp)$/;
+// pictures are never documents: no scripts, no plugins, no guessing of types
+const PICTURE_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; sandbox",
+};
+
+/** Demo pictures drawn on request, and uploads once a moderator has approved them. */
+export async function mediaRoutes(app: FastifyInstance, options: MediaOptions): Promise<void> {
+  app.get<{ Params: { kind: string; file: string } }>('/media/demo/:kind/:file', async (request, reply) => {
+    const { kind, file } = request.params;
+    const match = /^(\d{1,9})\.svg$/.exec(file);
+    if (!PICTURE_KINDS.includes(kind as PictureKind) || !match) throw notFound(`No demo picture ${kind}/${file}`);
+    reply.headers({ ...PICTURE_HEADERS, 'cache-control': 'public, max-age=86400' }).type('image/svg+xml');
+    return demoPicture(kind as PictureKind, Number(match[1]));
+  });
+
+  app.get('/media/demo/trans.png', async (_request, reply) => {
+    reply.headers({ ...PICTURE_HEADERS, 'cache-control': 'public, max-age=86400' }).type('image/png');
+    return TRANSPARENT_PNG;
+  });
+
+  app.get<{ Params: { file: string } }>('/media/uploads/:file', async (request, reply) => {
+    const { file } = request.params;
+    const photo = UPLOAD_NAME.test(file) ? options.catalogue.approvedUpload(file) : undefined;
+    if (!photo || !photo.file_name) throw notFound('No such photo, or it is still waiting for moderation');
+    const path = join(options.uploadsDir, photo.file_name);
+    if (!existsSync(path)) throw notFound('The photo file is missing');
+    reply.headers({ ...PICTURE_HEADERS, 'cache-control': 'public, max-age=3600' }).type(photo.mime);
+    return createReadStream(path);
+  });
+}

@@ -1,0 +1,195 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { OPERATIONS, SERVICE_PATH, type OperationName } from '../../app/service';
+import { Refusal, badRequest, notFound } from '../errors';
+import { ObjectTextError, parseObjectText } from '../object-text';
+import type { Guard } from '../plugins/sessions';
+import type { Catalogue, SearchFilters } from '../service';
+import {
+  flagValue,
+  idValue,
+  keyedValues,
+  limitedText,
+  optionalId,
+  pictureAddress,
+  queryPairs,
+  shown,
+  socialIdValue,
+  wholeNumber,
+} from './values';
+
+export interface OperationOptions {
+  catalogue: Catalogue;
+  guard: Guard;
+  /** Largest object-text body, in bytes. */
+  bodyLimit: number;
+}
+
+/** The calendar appends these to the feeds' own keys; their values do not narrow the list. */
+const CALENDAR_KEYS = ['limit', 'year', 'month', 'day'];
+const EVENT_TYPES = ['Ardentia', 'Lullivo'];
+const PREFERENCES = ['smoking', 'bar', 'valet', 'happyhours', 'beerontap', 'alfresco', 'livemusic', 'cc', 'wifi'] as const;
+const BANDS = ['below1000', 'A1000to2000', 'A2000to3000', 'A3000to5000'] as const;
+const ALL_METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'] as const;
+
+type Answer = string | object;
+type Handler = (values: Map<string, string>, request: FastifyRequest) => Answer;
+
+export async function operationRoutes(app: FastifyInstance, options: OperationOptions): Promise<void> {
+  const { catalogue, guard } = options;
+
+  // Bodies are object texts, not JSON, whatever their declared type: take them as raw text.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: options.bodyLimit }, (_request, body, done) =>
+    done(null, body),
+  );
+
+  const keysOf = (op: OperationName) => OPERATIONS[op].keys as readonly string[];
+  const feedCity = (v: Map<string, string>) => v.get('CityName')!;
+
+  const handlers: Record<OperationName, Handler> = {
+    UserDetails(v, request) {
+      const socialId = socialIdValue('SocialId', v.get('SocialId')!);
+      guard.own(request, socialId);
+      const user = catalogue.userBySocialId(socialId);
+      if (!user) throw notFound(`There is no user with the social id ${socialId}`);
+      return catalogue.userDetails(user);
+    },
+
+    SearchAPI(v, request) {
+      const city = v.get('CityName')!;
+      const filters: SearchFilters = {
+        name: limitedText('VenueName', v.get('VenueName')!, 200),
+        type: v.get('venueType') === '' ? 0 : wholeNumber('venueType', v.get('venueType')!, 1, 4),
+        smoking: 0,
+        bar: 0,
+        valet: 0,
+        happyhours: 0,
+        beerontap: 0,
+        alfresco: 0,
+        livemusic: 0,
+        cc: 0,
+        wifi: 0,
+        bands: 0,
+      };
+      for (const key of PREFERENCES) filters[key] = Number(flagValue(key, v.get(key)!));
+      BANDS.forEach((key, i) => {
+        if (flagValue(key, v.get(key)!)) filters.bands |= 1 << i;
+      });
+      const page = wholeNumber('PageN', v.get('PageN')!, 1, 100_000);
+      const viewer = request.viewer ? catalogue.userBySocialId(request.viewer.socialId)?.guid ?? null : null;
+      return catalogue.search(city, filters, page, viewer);
+    },
+
+    VenuesDetails(v) {
+      const id = idValue('VenueID', v.get('VenueID')!);
+      return catalogue.venueDetails(id) ?? fail(notFound(`There is no venue ${id}`));
+    },
+
+    EventList: (v) => catalogue.eventFeed(feedCity(v), null),
+
+    EventSpecialList(v) {
+      const type = v.get('EventType')!;
+      if (!EVENT_TYPES.includes(type)) throw badRequest(`EventType must be Ardentia or Lullivo, not ${shown(type)}`);
+      return catalogue.eventFeed(feedCity(v), type);
+    },
+
+    EventsDetails: (v) => eventDetails(v),
+    EventspecialDetails: (v) => eventDetails(v),
+
+    InsertUpdateUser(v, request) {
+      const socialId = socialIdValue('UserSocialId', v.get('UserSocialId')!);
+      guard.own(request, socialId);
+      const id = catalogue.saveUser({
+        UserSocialId: socialId,
+        UserName: limitedText('UserName', v.get('UserName')!, 200),
+        ProfileImage: pictureAddress('ProfileImage', v.get('ProfileImage')!),
+        Email: limitedText('Email', v.get('Email')!, 254),
+        FbName: limitedText('FbName', v.get('FbName')!, 200),
+        LastName: limitedText('LastName', v.get('LastName')!, 200),
+        Mobile: limitedText('Mobile', v.get('Mobile')!, 40),
+        City: limitedText('City', v.get('City')!, 100),
+        ContestName: limitedText('ContestName', v.get('ContestName')!, 40),
+      });
+      return { d: String(id) };
+    },
+
+    InsertReviews(v, request) {
+      const type = v.get('ReviewType')!;
+      if (type !== 'Venues' && type !== 'Events') throw badRequest(`ReviewType must be Venues or Events, not ${shown(type)}`);
+      const userId = idValue('UserId', v.get('UserId')!);
+      const venueId = optionalId('VenueId', v.get('VenueId')!);
+      const eventId = optionalId('EventId', v.get('EventId')!);
+      // the row is about the item on display, whose id is the one given
+      if ((venueId === null) === (eventId === null))
+        throw badRequest('Exactly one of VenueId and EventId must hold an identifier');
+      const stars = v.get('Stars') === '' ? 0 : wholeNumber('Stars', v.get('Stars')!, 1, 5);
+      const likes = v.get('Like') === '' ? 0 : wholeNumber('Like', v.get('Like')!, 0, 1_000_000);
+      const review = limitedText('Review', v.get('Review')!, 5000);
+      const user = catalogue.userById(userId);
+      guard.own(request, user?.social_id ?? '');
+      const id = catalogue.saveReview({
+        userId,
+        name: limitedText('Name', v.get('Name')!, 200),
+        stars,
+        review: review === '' ? null : review,
+        likes,
+        venueId,
+        eventId,
+        favourite: flagValue('Favourite', v.get('Favourite')!),
+        beingthere: flagValue('Beingthere', v.get('Beingthere')!),
+        checkins: flagValue('Checkins', v.get('Checkins')!),
+        going: flagValue('Going', v.get('Going')!),
+      });
+      return { d: String(id) };
+    },
+  };
+
+  function eventDetails(v: Map<string, string>): Answer {
+    const id = idValue('EventID', v.get('EventID')!);
+    return catalogue.eventDetails(id) ?? fail(notFound(`There is no event ${id}`));
+  }
+
+  const optionalKeys: Partial<Record<OperationName, string[]>> = {
+    EventList: CALENDAR_KEYS,
+    EventSpecialList: CALENDAR_KEYS,
+  };
+
+  async function handle(request: FastifyRequest<{ Params: { op: string } }>, reply: FastifyReply) {
+    const op = request.params.op;
+    if (!Object.hasOwn(OPERATIONS, op)) {
+      const near = Object.keys(OPERATIONS).find((name) => name.toLowerCase() === op.toLowerCase());
+      throw notFound(`Unknown operation ${shown(op)}${near ? `; did you mean ${near}?` : ''}`);
+    }
+    const name = op as OperationName;
+    const method = OPERATIONS[name].method;
+    const asked = request.method === 'HEAD' ? 'GET' : request.method;
+    if (asked !== method) {
+      reply.header('allow', method);
+      throw new Refusal(405, `${name} takes ${method === 'GET' ? 'GET with a query string' : 'POST with an object-text body'}, not ${request.method}`);
+    }
+    let pairs: ReadonlyArray<readonly [string, string]>;
+    if (method === 'GET') pairs = queryPairs(request.url);
+    else {
+      if (request.url.includes('?')) throw badRequest(`${name} takes its values in the body, not in the query string`);
+      if (typeof request.body !== 'string' || request.body.trim() === '')
+        throw badRequest(`${name} needs an object-text body such as {${keysOf(name)[0]}: '…'}`);
+      try {
+        pairs = parseObjectText(request.body);
+      } catch (e) {
+        if (e instanceof ObjectTextError) throw badRequest(`Malformed body: ${e.message}`);
+        throw e;
+      }
+    }
+    const values = keyedValues(name, pairs, keysOf(name), optionalKeys[name]);
+    if (method === 'POST') guard.sameSite(request);
+    const answer = handlers[name](values, request);
+    reply.header('cache-control', 'no-store').type('application/json; charset=utf-8');
+    return typeof answer === 'string' ? answer : JSON.stringify(answer);
+  }
+
+  app.route({ method: [...ALL_METHODS], url: `${SERVICE_PATH}:op`, exposeHeadRoute: false, handler: handle });
+}
+
+function fail(refusal: Refusal): never {
+  throw refusal;
+}

@@ -1,0 +1,130 @@
+import multipart from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
+import { randomUUID } from 'node:crypto';
+import { unlink, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Readable } from 'node:stream';
+import { UPLOAD_PATH } from '../../app/service';
+import { Refusal, badRequest } from '../errors';
+import { imageKind } from '../media/sniff';
+import type { Guard } from '../plugins/sessions';
+import type { Catalogue } from '../service';
+import { idValue, limitedText, optionalId, shown } from './values';
+
+export interface UploadOptions {
+  catalogue: Catalogue;
+  guard: Guard;
+  uploadsDir: string;
+  limitBytes: number;
+}
+
+const FIELDS = ['UserId', 'VenueId', 'Caption', 'EventId'];
+export const CAPTION_LIMIT = 140;
+export const uploadPath = (fileName: string) => `/media/uploads/${fileName}`;
+
+/** A client's file name is only checked, never used: it must be a plain name. */
+function checkClientName(name: string): void {
+  // eslint-disable-next-line no-control-regex
+  if (name === '' || name.length > 255 || /[/\\\u0000-\u001f]/.test(name) || name.includes('..'))
+    throw badRequest(`The file name ${shown(name)} is not a plain file name`);
+}
+
+async function drain(stream: Readable): Promise<void> {
+  for await (const _chunk of stream) void _chunk;
+}
+
+const tooLarge = (limit: number) => new Refusal(413, `The photo is larger than the limit of ${limit} bytes`);
+
+/** The photo upload: one image, checked by its content, stored under a generated name, pending. */
+export async function uploadRoutes(app: FastifyInstance, options: UploadOptions): Promise<void> {
+  const { catalogue, guard, limitBytes } = options;
+  await app.register(multipart, {
+    limits: { fileSize: limitBytes, files: 1, fields: FIELDS.length, fieldSize: 4096, parts: FIELDS.length + 1, headerPairs: 50 },
+    throwFileSizeLimit: false,
+  });
+
+  app.post(UPLOAD_PATH, async (request, reply) => {
+    if (!request.isMultipart())
+      throw new Refusal(415, 'The upload must be multipart/form-data with a file part "file" and the fields UserId, VenueId, Caption, EventId');
+    guard.sameSite(request);
+    const fields = new Map<string, string>();
+    let photo: { bytes: Buffer; clientName: string } | null = null;
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'file') {
+            await drain(part.file);
+            throw badRequest(`Unknown file part ${shown(part.fieldname)}; the photo goes in the part "file"`);
+          }
+          const chunks: Buffer[] = [];
+          for await (const chunk of part.file) chunks.push(chunk as Buffer);
+          if (part.file.truncated) throw tooLarge(limitBytes);
+          photo = { bytes: Buffer.concat(chunks), clientName: part.filename };
+        } else {
+          if (!FIELDS.includes(part.fieldname))
+            throw badRequest(`Unknown field ${shown(part.fieldname)}; the upload takes ${FIELDS.join(', ')}`);
+          if (fields.has(part.fieldname)) throw badRequest(`${part.fieldname} is given twice`);
+          if (part.valueTruncated) throw badRequest(`${part.fieldname} is too long`);
+          fields.set(part.fieldname, String(part.value));
+        }
+      }
+    } catch (e) {
+      throw multipartRefusal(e, limitBytes);
+    }
+
+    const missing = FIELDS.filter((f) => !fields.has(f));
+    if (missing.length > 0) throw badRequest(`The upload needs the field${missing.length > 1 ? 's' : ''} ${missing.join(', ')}`);
+    if (!photo) throw badRequest('The upload needs a file part named "file"');
+    checkClientName(photo.clientName);
+    const kind = imageKind(photo.bytes);
+    if (!kind) throw new Refusal(415, 'The file is not a JPEG, PNG or WebP image');
+
+    const userId = idValue('UserId', fields.get('UserId')!);
+    const venueId = idValue('VenueId', fields.get('VenueId')!);
+    const eventId = optionalId('EventId', fields.get('EventId')!);
+    const caption = limitedText('Caption', fields.get('Caption')!, CAPTION_LIMIT);
+    guard.own(request, catalogue.userById(userId)?.social_id ?? '');
+    catalogue.checkPhotoSubject(userId, venueId, eventId);
+
+    const fileName = `${randomUUID()}.${kind.ext}`;
+    const file = join(options.uploadsDir, fileName);
+    await writeFile(file, photo.bytes, { flag: 'wx' });
+    let id: number;
+    try {
+      id = catalogue.addPhoto({
+        userId,
+        venueId,
+        eventId,
+        caption,
+        fileName,
+        path: uploadPath(fileName),
+        mime: kind.mime,
+        bytes: photo.bytes.length,
+      });
+    } catch (e) {
+      await unlink(file).catch(() => {});
+      throw e;
+    }
+    reply.header('cache-control', 'no-store');
+    return { d: String(id), status: 'pending' };
+  });
+}
+
+/** Limits and broken bodies, said plainly. */
+function multipartRefusal(e: unknown, limit: number): unknown {
+  if (e instanceof Refusal) return e;
+  const code = (e as { code?: string }).code;
+  switch (code) {
+    case 'FST_FILES_LIMIT':
+      return badRequest('The upload takes exactly one file');
+    case 'FST_FIELDS_LIMIT':
+    case 'FST_PARTS_LIMIT':
+      return badRequest(`The upload takes one file and the fields ${FIELDS.join(', ')}, nothing more`);
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return tooLarge(limit);
+    case 'FST_PROTO_VIOLATION':
+      return badRequest('A field name is not allowed');
+    default:
+      return badRequest(`The multipart body could not be read: ${(e as Error).message ?? String(e)}`);
+  }
+}

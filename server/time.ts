@@ -1,0 +1,14 @@
+export const DAY_MS = 86_400_000;
+
+/** 00:00 UTC of the day that holds the instant. */
+export const dayStart = (ms: number): number => Math.floor(ms / DAY_MS) * DAY_MS;
+
+/** "2015-07-31" for the UTC day of the instant. */
+export const utcDayText = (ms: number): string => new Date(dayStart(ms)).toISOString().slice(0, 10);
+
+/** "9:00 PM" for 21:00. */
+export function clockText(minutes: number): string {
+  const h = Math.floor(minutes / 60) % 24;
+  const m = minutes % 60;
+  return `${h % 12 === 0 ? 12 : h % 12}:${String(m).padStart(2, '0')} ${h < 12 ? 'AM' : 'PM'}`;
+}
