@@ -1,24 +1,44 @@
-import type { App, RoomView, ScreenId } from '../shell';
+import { signal } from '@preact/signals';
+import { useLayoutEffect } from 'preact/hooks';
+import type { App, RoomView } from '../shell';
 import { provide } from '../shell';
-import { ScreenSection, TitleBar } from '../ui';
+import { createSearchScreen } from './search';
+import { SearchScreen } from './search-screen';
+import { createVenueDetails } from './venue-details';
+import { VenueDetailsScreen } from './venue-details-screen';
+import { createVenueList } from './venue-list';
+import { VenueListScreen } from './venue-list-screen';
 
+/** City choice, the venue list, the search screen and the venue details. */
 export function createVenuesRoom(app: App): RoomView {
-  const home = () => app.screens.showScreen('homePage');
-  const show = (id: ScreenId) => app.screens.showScreen(id);
-  provide(app, { venuesTab: () => show('venuesPage'), venuesTile: () => show('venuesPage'), openSearch: () => show('searchPage') });
-  return {
-    Screens: () => (
+  // a scroll waits until the screen it is for has been drawn
+  const scroll = signal<{ y: number } | null>(null);
+  const restoreScroll = () => void (scroll.value = { y: app.shell.venuesScroll });
+  const list = createVenueList(app, restoreScroll);
+  const search = createSearchScreen(app, list);
+  const details = createVenueDetails(app, list, () => void (scroll.value = { y: 0 }));
+
+  provide(app, {
+    chooseCity: list.chooseCity,
+    venuesTab: list.venuesTab,
+    venuesTile: list.venuesTile,
+    venueListing: (name) => void list.venueListing(name),
+    openSearch: search.openSearch,
+    showVenues: (id, origin) => void details.showVenues(id, origin),
+  });
+
+  function Screens() {
+    const request = scroll.value;
+    useLayoutEffect(() => {
+      if (request) app.platform.host.scrollTo(request.y);
+    }, [request]);
+    return (
       <>
-        <ScreenSection id="venuesPage" label="VENUES" shown={app.screens.isDisplayed('venuesPage')}>
-          <TitleBar title="VENUES" onBack={home} />
-        </ScreenSection>
-        <ScreenSection id="searchPage" label="Search" shown={app.screens.isDisplayed('searchPage')}>
-          <TitleBar title="Search" onBack={home} />
-        </ScreenSection>
-        <ScreenSection id="venuesDetails" label="VENUES" shown={app.screens.isDisplayed('venuesDetails')}>
-          <TitleBar title="VENUES" onBack={home} />
-        </ScreenSection>
+        <VenueListScreen app={app} list={list} />
+        <SearchScreen app={app} search={search} />
+        <VenueDetailsScreen app={app} details={details} />
       </>
-    ),
-  };
+    );
+  }
+  return { Screens };
 }

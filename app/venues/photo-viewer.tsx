@@ -1,0 +1,51 @@
+import { useEffect, useRef } from 'preact/hooks';
+import type { GalleryItem } from '../service';
+import { X } from '../ui';
+
+export interface ViewerProps {
+  photos: GalleryItem[];
+  open: boolean;
+  current: number;
+  onClose(): void;
+  onMove(step: 1 | -1): void;
+}
+
+/** Every photo of the venue, one slide at a time; PREV and NEXT wrap around. */
+export function PhotoViewer({ photos, open, current, onClose, onMove }: ViewerProps) {
+  const close = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (open) close.current?.focus();
+  }, [open]);
+  return (
+    <div
+      class={open ? 'photo-viewer photo-viewer-open' : 'photo-viewer'}
+      role="dialog"
+      aria-modal="true"
+      aria-label="Photos"
+      aria-hidden={!open}
+      inert={!open}
+      onKeyDown={(e) => e.key === 'Escape' && onClose()}
+    >
+      <button ref={close} type="button" class="viewer-close" aria-label="Close" onClick={onClose}>
+        <X aria-hidden="true" />
+      </button>
+      <div class="viewer-slides">
+        {photos.map((p, i) => (
+          <figure key={i} class={i === current ? 'viewer-slide current' : 'viewer-slide'} aria-hidden={i !== current}>
+            <img src={p.imagePath} alt={p.imageCaption || `Photo ${i + 1} of ${photos.length}`} />
+            <figcaption>{p.imageCaption}</figcaption>
+          </figure>
+        ))}
+      </div>
+      <div class="viewer-controls">
+        <button type="button" onClick={() => onMove(-1)}>
+          PREV
+        </button>
+        <span aria-live="polite">{`${current + 1} / ${photos.length}`}</span>
+        <button type="button" onClick={() => onMove(1)}>
+          NEXT
+        </button>
+      </div>
+    </div>
+  );
+}

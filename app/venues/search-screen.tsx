@@ -1,0 +1,85 @@
+import type { App, PreferenceKey } from '../shell';
+import { PREFERENCE_KEYS } from '../shell';
+import { COST_BANDS, type CostBandKey } from '../service';
+import { Check, ScreenSection, SearchIcon, TitleBar } from '../ui';
+import type { VenueSearchScreen } from './search';
+import './venues.css';
+
+const PREFERENCE_LABELS: Record<PreferenceKey, string> = {
+  smoking: 'Smoking Area',
+  bar: 'Bar',
+  valet: 'Valet Parking',
+  happyhours: 'Happy Hours',
+  beerontap: 'Beer on tap',
+  alfresco: 'Alfresco',
+  livemusic: 'Live Music',
+  cc: 'Credit Cards',
+  wifi: 'Free Wifi',
+};
+
+const BAND_LABELS: Record<CostBandKey, string> = {
+  below1000: '< Rs. 1000',
+  A1000to2000: 'Rs. 1000 - Rs. 2000',
+  A2000to3000: 'Rs. 2000 - Rs. 3000',
+  A3000to5000: 'Rs. 3000 - Rs. 5000',
+};
+
+export function SearchScreen({ app, search }: { app: App; search: VenueSearchScreen }) {
+  const ticks = search.ticks.value;
+  return (
+    <ScreenSection id="searchPage" label="Search" shown={app.screens.isDisplayed('searchPage')}>
+      <TitleBar title="CANCEL" onBack={search.cancel}>
+        <button type="button" onClick={search.submit}>
+          SUBMIT <Check aria-hidden="true" size={20} />
+        </button>
+      </TitleBar>
+      <form
+        class="search-form"
+        onSubmit={(e) => {
+          e.preventDefault();
+          search.submit();
+        }}
+      >
+        <label class="search-name">
+          <SearchIcon aria-hidden="true" size={20} />
+          <input
+            type="search"
+            aria-label="Venue name"
+            placeholder="Venue name"
+            value={search.nameField.value}
+            onInput={(e) => (search.nameField.value = e.currentTarget.value)}
+          />
+        </label>
+        <fieldset class="search-group">
+          <legend>Search by preferences :</legend>
+          {PREFERENCE_KEYS.map((key) => (
+            <label key={key} class="search-option">
+              <input
+                type="checkbox"
+                name={key}
+                checked={ticks[key]}
+                onChange={(e) => search.tick(key, e.currentTarget.checked)}
+              />
+              {PREFERENCE_LABELS[key]}
+            </label>
+          ))}
+        </fieldset>
+        <fieldset class="search-group">
+          <legend class="visually-hidden">Meal cost for two</legend>
+          {COST_BANDS.map((key) => (
+            <label key={key} class="search-option">
+              <input
+                type="radio"
+                name="mealcost"
+                value={key}
+                checked={search.band.value === key}
+                onChange={() => (search.band.value = key)}
+              />
+              {BAND_LABELS[key]}
+            </label>
+          ))}
+        </fieldset>
+      </form>
+    </ScreenSection>
+  );
+}

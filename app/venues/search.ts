@@ -1,0 +1,73 @@
+import { signal } from '@preact/signals';
+import type { App, PreferenceKey, ScreenId } from '../shell';
+import { noPreferences } from '../shell';
+import type { CostBandKey } from '../service';
+import type { VenueList } from './venue-list';
+
+/** When several screens are displayed, the last of them in this order is returned to. */
+const RETURN_ORDER: readonly ScreenId[] = [
+  'homePage',
+  'venuesPage',
+  'nearmevenuesPage',
+  'myCalendar',
+  'galleryPages',
+  'venuesDetails',
+  'profileDetails',
+  'favouritesDetails',
+  'menuPage',
+  'locationPage',
+  'eventDetails',
+];
+
+export function returnScreenOf(displayed: ReadonlySet<ScreenId>): ScreenId {
+  const ordered = RETURN_ORDER.filter((id) => displayed.has(id));
+  return ordered.at(-1) ?? [...displayed][0] ?? 'homePage';
+}
+
+export type VenueSearchScreen = ReturnType<typeof createSearchScreen>;
+
+/** The search screen: its check boxes and radio buttons keep their state between visits. */
+export function createSearchScreen(app: App, list: VenueList) {
+  const state = app.venueSearch;
+  const ticks = signal<Record<PreferenceKey, boolean>>(noPreferences());
+  const band = signal<CostBandKey | null>(null);
+  /** The screen under the menu when the search was opened over it. */
+  let underMenu: ScreenId | null = null;
+
+  function openSearch() {
+    state.nameField.value = '';
+    state.checkinField.value = '';
+    const displayed = app.screens.displayed.value;
+    app.shell.searchReturn = returnScreenOf(displayed);
+    underMenu = [...displayed].find((id) => id !== 'menuPage') ?? null;
+    app.screens.showScreen('searchPage');
+  }
+
+  function tick(key: PreferenceKey, on: boolean) {
+    ticks.value = { ...ticks.value, [key]: on };
+  }
+
+  function submit() {
+    state.venueType = '';
+    state.preferences = { ...ticks.value };
+    state.costBand = band.value;
+    void list.venueListing(state.nameField.value);
+    list.showList();
+  }
+
+  function cancel() {
+    ticks.value = noPreferences();
+    state.preferences = noPreferences();
+    state.costBand = null;
+    void list.venueListing(state.nameField.value);
+    const back = app.shell.searchReturn;
+    // the menu goes back over the screen it was opened on, never over an empty page
+    if (back === 'menuPage' && underMenu) {
+      app.screens.showScreen(underMenu);
+      app.screens.openMenu();
+    } else app.screens.showScreen(back);
+    app.screens.header.value = true;
+  }
+
+  return { ticks, band, nameField: state.nameField, openSearch, tick, submit, cancel };
+}

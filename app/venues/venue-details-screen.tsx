@@ -1,0 +1,156 @@
+import { useState } from 'preact/hooks';
+import type { App } from '../shell';
+import {
+  checkinCountText,
+  isShownReview,
+  ratingText,
+  reviewCountOf,
+  reviewDateText,
+  weekdayOf,
+  type VenueRecord,
+} from '../service';
+import { ActionRow, LoadingIndicator, MapPin, Navigation, ScreenSection, StarBadge, TitleBar } from '../ui';
+import { Fold } from './fold';
+import { PhotoViewer } from './photo-viewer';
+import { featureGroups } from './venue-features';
+import type { VenueDetails } from './venue-details';
+import './venues.css';
+
+const LINEUP_SIZE = 7;
+const THUMBNAILS = 4;
+
+function Photos({ venue }: { venue: VenueRecord }) {
+  const photos = venue.appgallery;
+  const [open, setOpen] = useState(false);
+  const [current, setCurrent] = useState(0);
+  return (
+    <section class="details-block" aria-labelledby="venue-gallery-heading">
+      <h2 class="details-heading" id="venue-gallery-heading">
+        Gallery
+      </h2>
+      {photos.length ? (
+        <div class="thumbnails">
+          {photos.slice(0, THUMBNAILS).map((p, i) => (
+            <button key={i} type="button" class="thumbnail" aria-label={`Open photos (${i + 1})`} onClick={() => setOpen(true)}>
+              <img src={p.imagePath} alt="" />
+            </button>
+          ))}
+        </div>
+      ) : (
+        <p class="details-none">No Images!</p>
+      )}
+      {photos.length ? (
+        <PhotoViewer
+          photos={photos}
+          open={open}
+          current={current}
+          onClose={() => setOpen(false)}
+          onMove={(step) => setCurrent((current + step + photos.length) % photos.length)}
+        />
+      ) : null}
+    </section>
+  );
+}
+
+function VenueContent({ app, details, venue }: { app: App; details: VenueDetails; venue: VenueRecord }) {
+  const f = venue.features;
+  const reviews = venue.reviews.filter((r) => isShownReview(r, 'Venues'));
+  return (
+    <>
+      <img class="venue-picture" src={venue.ImageUrl} alt={venue.name.trim()} />
+      <div class="venue-checkins">
+        <MapPin aria-hidden="true" size={20} />
+        <span class="venue-checkin-count">{checkinCountText(venue.checkinCount)}</span>
+        <span>Check-ins</span>
+      </div>
+      <div class="venue-head">
+        <div class="venue-head-text">
+          <h1 class="venue-name">{venue.name}</h1>
+          <p class="venue-line">{venue.address}</p>
+          <p class="venue-line">{f.venue_timing ?? ''}</p>
+        </div>
+        <StarBadge text={ratingText(venue.stars)} />
+      </div>
+      <ActionRow
+        beenThere={app.review.beenThereMarked.value}
+        favourite={app.review.favouriteMarked.value}
+        onBeenThere={details.beenThere}
+        onRate={details.rateIt}
+        onFavourite={details.favourite}
+        onShare={() => void details.share(venue)}
+      />
+      <Fold heading="Description" id="venue-description">
+        <p class="venue-text">{venue.description ?? ''}</p>
+      </Fold>
+      <Fold heading="Venue Features" id="venue-features">
+        {featureGroups(venue).map((g) => (
+          <div key={g.title} class="feature-group">
+            <h3>{g.title}</h3>
+            {g.lines.map((line, i) => (
+              <p key={i} class="venue-text">
+                {line}
+              </p>
+            ))}
+          </div>
+        ))}
+      </Fold>
+      <section class="details-block" aria-labelledby="venue-lineup-heading">
+        <h2 class="details-heading" id="venue-lineup-heading">
+          Event Line-up
+        </h2>
+        {venue.events.length ? (
+          <ul class="lineup">
+            {venue.events.slice(0, LINEUP_SIZE).map((e, i) => (
+              <li key={i}>
+                {`${weekdayOf(e.date)} : `}
+                <button
+                  type="button"
+                  class="text-link"
+                  onClick={() => app.ops.showEvents(e.id, { kind: 'venue', venueId: venue.id })}
+                >
+                  {e.name}
+                </button>
+              </li>
+            ))}
+          </ul>
+        ) : (
+          <p class="details-none">No events!</p>
+        )}
+      </section>
+      <section class="details-block" aria-labelledby="venue-directions-heading">
+        <div class="details-heading">
+          <h2 id="venue-directions-heading">Get Directions</h2>
+          <button type="button" class="directions" aria-label="Open in the map app" onClick={() => details.openDirections(venue)}>
+            <Navigation aria-hidden="true" size={22} />
+          </button>
+        </div>
+        <iframe class="venue-map" title={`Map of ${venue.name.trim()}`} src={details.mapAddress(venue)} loading="lazy" />
+      </section>
+      <Photos venue={venue} />
+      <Fold heading={`Reviews (${reviewCountOf(venue.reviewCount)})`} id="venue-reviews">
+        <ul class="reviews">
+          {reviews.map((r, i) => (
+            <li key={i} class="review">
+              <div>
+                <p class="review-by">{`${r.name}, ${reviewDateText(r.date)}`}</p>
+                <p class="venue-text">{r.review}</p>
+              </div>
+              <StarBadge text={r.stars} />
+            </li>
+          ))}
+        </ul>
+      </Fold>
+    </>
+  );
+}
+
+export function VenueDetailsScreen({ app, details }: { app: App; details: VenueDetails }) {
+  const venue = details.venue.value;
+  return (
+    <ScreenSection id="venuesDetails" label="Venue details" shown={app.screens.isDisplayed('venuesDetails')}>
+      <TitleBar title="VENUES" onBack={details.leave} />
+      <LoadingIndicator visible={details.loading} />
+      {venue ? <VenueContent key={details.drawing.value} app={app} details={details} venue={venue} /> : null}
+    </ScreenSection>
+  );
+}

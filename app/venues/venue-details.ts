@@ -1,0 +1,90 @@
+import { signal } from '@preact/signals';
+import type { App } from '../shell';
+import { escape_apostrophe, readVenueList, sameId, type VenueRecord } from '../service';
+import type { VenueList } from './venue-list';
+
+export type VenueDetails = ReturnType<typeof createVenueDetails>;
+
+export function createVenueDetails(app: App, list: VenueList, scrollToTop: () => void) {
+  const venue = signal<VenueRecord | null>(null);
+  /** Raised at every drawing: folds, the viewer and the marks start afresh. */
+  const drawing = signal(0);
+  const loading = app.loading.area('venueDetails');
+  let generation = 0;
+
+  async function showVenues(id: string, origin: 'list' | 'nearme') {
+    const mine = ++generation;
+    app.shell.fromnearme = origin === 'nearme';
+    app.screens.showScreen('venuesDetails');
+    scrollToTop();
+    venue.value = null;
+    loading.show();
+    app.review.ReviewType.value = 'Venues';
+    const answer = await app.service.get('VenuesDetails', { VenueID: id });
+    // the venue opened last stays on the screen
+    if (mine !== generation || !answer.ok) return;
+    app.review.Vid.value = id;
+    const record = readVenueList(answer.value).venues.find((v) => sameId(v.id, id)) ?? null;
+    app.review.beenThereMarked.value = false;
+    app.review.favouriteMarked.value = false;
+    venue.value = record;
+    drawing.value++;
+    loading.hide();
+    if (record) app.track.PageButtonClicked(record.name);
+  }
+
+  /** The title bar leads back to where the venue was opened from. */
+  function leave() {
+    if (app.shell.fromnearme) {
+      app.screens.showScreen('nearmevenuesPage');
+      app.shell.fromnearme = false;
+    } else {
+      loading.hide();
+      list.showList();
+    }
+  }
+
+  /** Been there, Rate it and Favourite need a signed-in user. */
+  const signedIn = (run: () => void) => () => {
+    if (app.socialId()) run();
+    else void app.platform.dialogs.alert('Kindly log in to use the selected option');
+  };
+
+  async function share(v: VenueRecord) {
+    const message =
+      `I am at ${escape_apostrophe(v.name)}, Download the nocturo app to know about the latest parties in town. ` +
+      `${app.config.storeWebLink} `;
+    try {
+      await app.platform.share.share({ message, subject: null, file: null, link: app.config.shortLink });
+    } catch (e) {
+      app.platform.log.log('share failed', String(e));
+    }
+  }
+
+  const coordinate = (n: number | null) => (n === null ? '' : String(n));
+
+  /** The phone's map application, at the venue (or searching its name when the position is unknown). */
+  function openDirections(v: VenueRecord) {
+    const { latitude, longitude } = v.directions;
+    const at = latitude === null || longitude === null ? '0,0' : `${latitude},${longitude}`;
+    app.platform.host.openLink(`geo:${at}?q=${encodeURIComponent(v.name)}`);
+  }
+
+  const mapAddress = (v: VenueRecord) =>
+    `map.html?geoLat=${encodeURIComponent(coordinate(v.directions.latitude))}` +
+    `&geoLong=${encodeURIComponent(coordinate(v.directions.longitude))}&geoName=${encodeURIComponent(v.name)}`;
+
+  return {
+    venue,
+    drawing,
+    loading: loading.visible,
+    showVenues,
+    leave,
+    beenThere: signedIn(() => app.ops.submitBeenThere(true)),
+    rateIt: signedIn(() => app.ops.openRateIt()),
+    favourite: signedIn(() => app.ops.submitFav(true)),
+    share,
+    openDirections,
+    mapAddress,
+  };
+}

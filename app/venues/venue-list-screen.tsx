@@ -1,0 +1,67 @@
+import type { App } from '../shell';
+import { TabStrip } from '../shell';
+import { LoadingIndicator, ScreenSection, StarBadge } from '../ui';
+import { FeatureIcons } from './feature-icons';
+import { VENUE_TYPES, type VenueList, type VenueRow } from './venue-list';
+import './venues.css';
+
+function VenueRowView({ row, onOpen }: { row: VenueRow; onOpen(): void }) {
+  return (
+    <li>
+      <button type="button" class="venue-row" onClick={onOpen}>
+        <span class="venue-row-text">
+          <span class="venue-name">{row.name}</span>
+          <span class="venue-line">{row.address}</span>
+          <span class="venue-line">{row.timing}</span>
+          <span class="venue-line">{`\u20B9 ${row.cost}`}</span>
+        </span>
+        <span class="venue-row-side">
+          <StarBadge text={row.rating} />
+          <span aria-hidden="true">&gt;</span>
+        </span>
+        <FeatureIcons flags={row.icons} />
+      </button>
+    </li>
+  );
+}
+
+export function VenueListScreen({ app, list }: { app: App; list: VenueList }) {
+  const marked = list.markedType.value;
+  return (
+    <ScreenSection id="venuesPage" label="Venues" shown={app.screens.isDisplayed('venuesPage')}>
+      <TabStrip app={app} marked="VENUES" />
+      <div class="type-tabs" role="group" aria-label="Venue type">
+        {VENUE_TYPES.map((t) => (
+          <button
+            key={t.code}
+            type="button"
+            class={t.code === marked ? 'type-tab type-tab-marked' : 'type-tab'}
+            aria-pressed={t.code === marked}
+            onClick={() => list.typeTab(t.code)}
+          >
+            {t.label}
+          </button>
+        ))}
+      </div>
+      {list.moreLoading.value ? (
+        <div class="loading-top">
+          <LoadingIndicator visible={list.moreLoading} />
+        </div>
+      ) : null}
+      <div class="venue-list-area">
+        <LoadingIndicator visible={list.listLoading} />
+        <ul class="venue-list" aria-label="Venues">
+          {list.rows.value.map((row, i) => (
+            <VenueRowView key={`${i}-${row.id}`} row={row} onOpen={() => list.openRow(row)} />
+          ))}
+        </ul>
+        {list.noneFound.value ? <p class="venue-none">Please try different type of venues</p> : null}
+        {list.loadMoreRow.value ? (
+          <button type="button" class="load-more" onClick={() => void list.loadMoreVenues()}>
+            Click to load more...
+          </button>
+        ) : null}
+      </div>
+    </ScreenSection>
+  );
+}

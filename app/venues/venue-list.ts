@@ -1,0 +1,170 @@
+import { signal } from '@preact/signals';
+import type { App, City, VenueFilters, VenueTypeCode } from '../shell';
+import { copyFilters, noPreferences, venueSearchValues } from '../shell';
+import { ICON_FLAGS, escape_apostrophe, ratingText, readVenueList, type FeatureFlag, type VenueRecord } from '../service';
+
+export const VENUE_TYPES: readonly { label: string; code: Exclude<VenueTypeCode, ''> }[] = [
+  { label: 'LOUNGE', code: '1' },
+  { label: 'PUB', code: '2' },
+  { label: 'CASUAL DINING', code: '3' },
+  { label: 'NIGHTCLUB', code: '4' },
+];
+
+/** What one row of the list draws; the records themselves are not kept. */
+export interface VenueRow {
+  id: string;
+  name: string;
+  address: string;
+  timing: string;
+  cost: string;
+  rating: string;
+  icons: FeatureFlag[];
+  /** Added by the load-more row: a tap on it is reported. */
+  later: boolean;
+}
+
+export const venueRow = (v: VenueRecord, later: boolean): VenueRow => ({
+  id: v.id,
+  name: v.name,
+  address: v.address,
+  timing: v.features.venue_timing ?? '',
+  cost: v.features.cost_for_two_inc_alcohol ?? '',
+  rating: ratingText(v.stars),
+  icons: ICON_FLAGS.filter((f) => v.features[f]),
+  later,
+});
+
+export type VenueList = ReturnType<typeof createVenueList>;
+
+/**
+ * The paged venue list: every listing starts from page 1 with the search state; load-more asks
+ * for the next page with the filters of the list on screen.
+ */
+export function createVenueList(app: App, restoreScroll: () => void) {
+  const state = app.venueSearch;
+  const rows = signal<VenueRow[]>([]);
+  const loadMoreRow = signal(false);
+  const noneFound = signal(false);
+  const markedType = signal<VenueTypeCode>('');
+  const listLoading = app.loading.area('venueList');
+  const moreLoading = app.loading.area('venueListMore');
+  let generation = 0;
+  let onScreen: { city: string; name: string; filters: VenueFilters; page: number } | null = null;
+
+  const city = () => {
+    // the request never carries "Near Me"
+    if (app.storedCity() === 'Near Me') app.platform.store.set('locName', 'Mumbai');
+    return app.storedCity() ?? '';
+  };
+
+  async function venueListing(name = '') {
+    const mine = ++generation;
+    const list = { city: city(), name, filters: copyFilters(state), page: 1 };
+    onScreen = list;
+    state.searchValue = name;
+    state.paged = 1;
+    rows.value = [];
+    loadMoreRow.value = false;
+    noneFound.value = false;
+    moreLoading.hide();
+    listLoading.show();
+    const answer = await app.service.get('SearchAPI', venueSearchValues(list.filters, list.city, name, 1));
+    // a newer listing owns the area now; a failed one leaves the indicator
+    if (mine !== generation || !answer.ok) return;
+    const result = readVenueList(answer.value);
+    if (result.status === 'ok') {
+      rows.value = result.venues.map((v) => venueRow(v, false));
+      loadMoreRow.value = result.venues.length > 0 && name === '' && Number(result.count) > 1;
+    } else noneFound.value = true;
+    listLoading.hide();
+  }
+
+  async function loadMoreVenues() {
+    const list = onScreen;
+    if (!list) return;
+    const mine = generation;
+    list.page += 1;
+    state.paged = list.page;
+    loadMoreRow.value = false;
+    moreLoading.show();
+    const answer = await app.service.get('SearchAPI', venueSearchValues(list.filters, list.city, list.name, list.page));
+    if (mine !== generation || !answer.ok) return;
+    const venues = readVenueList(answer.value).venues;
+    if (venues.length) {
+      rows.value = [...rows.value, ...venues.map((v) => venueRow(v, true))];
+      loadMoreRow.value = true;
+    }
+    moreLoading.hide();
+  }
+
+  /** Shows the list at the offset it was left at. */
+  function showList() {
+    app.screens.showScreen('venuesPage');
+    restoreScroll();
+  }
+
+  function chooseCity(choice: City) {
+    app.track.TrackButtonClicked('Top Navigation Bar', 'Location', choice === 'Near Me' ? 'NeraMe' : choice);
+    app.shell.cityLabel.value = choice;
+    app.platform.store.set('locName', choice);
+    app.shell.currentCity.value = choice;
+    state.venueType = '';
+    if (choice === 'Near Me') {
+      app.ops.nearMeVenueListing();
+      app.screens.showScreen('nearmevenuesPage');
+    } else {
+      void venueListing('');
+      showList();
+    }
+  }
+
+  function venuesTab() {
+    markedType.value = '';
+    state.preferences = noPreferences();
+    state.costBand = null;
+    state.venueType = '';
+    void venueListing('');
+    app.screens.showScreen('venuesPage');
+    app.track.PageButtonClicked('Venue List');
+    app.track.TrackButtonClicked('Event Venue Sublist', 'VENUES', 'Venue List');
+    restoreScroll();
+  }
+
+  function venuesTile() {
+    app.screens.showScreen('venuesPage');
+    state.venueType = '';
+    void venueListing('');
+    restoreScroll();
+  }
+
+  function typeTab(code: Exclude<VenueTypeCode, ''>) {
+    const tab = VENUE_TYPES.find((t) => t.code === code)!;
+    app.track.TrackButtonClicked('Event Venue Sublist', 'VENUES', tab.label);
+    markedType.value = markedType.value === code ? '' : code;
+    state.venueType = markedType.value;
+    void venueListing('');
+  }
+
+  /** A row opens its venue; rows that load-more added are reported by name. */
+  function openRow(row: VenueRow) {
+    if (row.later) app.track.TrackButtonClicked('Event Venue Sublist', 'VENUES', escape_apostrophe(row.name));
+    app.ops.showVenues(row.id, 'list');
+  }
+
+  return {
+    rows,
+    loadMoreRow,
+    noneFound,
+    markedType,
+    listLoading: listLoading.visible,
+    moreLoading: moreLoading.visible,
+    venueListing,
+    loadMoreVenues,
+    showList,
+    chooseCity,
+    venuesTab,
+    venuesTile,
+    typeTab,
+    openRow,
+  };
+}
