@@ -1,21 +1,23 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { App } from '../shell';
+import type { Provider } from '../platform';
 import { ScreenSection } from '../ui';
 import { skip } from './session';
+import type { SignIn } from './sign-in';
 import './identity.css';
 
-const PROVIDERS = [
+const PROVIDERS: readonly { id: Provider; label: string }[] = [
   { id: 'facebook', label: 'Facebook' },
   { id: 'twitter', label: 'Twitter' },
   { id: 'google_plus', label: 'Google+' },
-] as const;
+];
 
-export function LoginScreen({ app, onProvider }: { app: App; onProvider?: (p: (typeof PROVIDERS)[number]['id']) => void }) {
+export function LoginScreen({ app, signIn }: { app: App; signIn: SignIn }) {
   const strip = useRef<HTMLDivElement>(null);
   const [stripHeight, setStripHeight] = useState(0);
   const shown = app.screens.isDisplayed('loginPage');
   useLayoutEffect(() => {
-    if (shown && strip.current) setStripHeight(strip.current.offsetHeight);
+    if (shown && strip.current && !signIn.stripHidden.value) setStripHeight(strip.current.offsetHeight);
   }, [shown, app.shell.windowHeight.value]);
   return (
     <ScreenSection id="loginPage" label="Sign in" shown={shown}>
@@ -25,13 +27,18 @@ export function LoginScreen({ app, onProvider }: { app: App; onProvider?: (p: (t
           class="landing-banner"
           style={{ bottom: `${stripHeight}px`, height: `${stripHeight * app.shell.bannerRatio.value}px` }}
         >
-          <p class="landing-title">Nocturo</p>
+          <h1 class="landing-title">Nocturo</h1>
           <p class="landing-tagline">Parties, gigs and club nights in your city</p>
         </div>
-        <div class="landing-strip" ref={strip}>
+        <div class="landing-strip" ref={strip} hidden={signIn.stripHidden.value}>
           <div class="provider-row">
             {PROVIDERS.map((p) => (
-              <button key={p.id} type="button" class={`provider provider-${p.id}`} onClick={() => onProvider?.(p.id)}>
+              <button
+                key={p.id}
+                type="button"
+                class={`provider provider-${p.id}`}
+                onClick={() => void signIn.signIn(p.id)}
+              >
                 {p.label}
               </button>
             ))}

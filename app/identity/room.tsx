@@ -1,18 +1,28 @@
 import type { App, RoomView } from '../shell';
 import { provide } from '../shell';
-import { ScreenSection, TitleBar } from '../ui';
 import { LoginScreen } from './login-screen';
-import { signOut } from './session';
+import { ProfileScreen } from './profile-screen';
+import { createProfile } from './profile';
+import { requireSocialId, signOut } from './session';
+import { createSignIn } from './sign-in';
 
 export function createIdentityRoom(app: App): RoomView {
-  provide(app, { signOut: () => signOut(app) });
+  const signIn = createSignIn(app);
+  const profile = createProfile(app);
+  provide(app, {
+    signOut: () => signOut(app),
+    requireSocialId: () => requireSocialId(app),
+    showProfile: () => {
+      app.screens.showScreen('profileDetails');
+      void profile.showProfile();
+    },
+    updateProfile: () => void profile.updateProfile(),
+  });
   return {
     Screens: () => (
       <>
-        <LoginScreen app={app} />
-        <ScreenSection id="profileDetails" label="Settings" shown={app.screens.isDisplayed('profileDetails')}>
-          <TitleBar title="Settings" onBack={() => app.screens.showScreen('homePage')} />
-        </ScreenSection>
+        <LoginScreen app={app} signIn={signIn} />
+        <ProfileScreen app={app} profile={profile} />
       </>
     ),
   };

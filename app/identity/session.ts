@@ -1,10 +1,13 @@
 import type { App } from '../shell';
 
+/** The keys that say who is signed in or that sign-in was skipped; name, user id and city stay. */
 const SIGN_IN_KEYS = ['skipLogin', 'socialfb', 'socialtw', 'socialgmail'];
 
-/** Forgets who is signed in (the name, user id and city stay) and starts afresh. */
+const forget = (app: App) => SIGN_IN_KEYS.forEach((key) => app.platform.store.remove(key));
+
+/** Forgets who is signed in and starts afresh on the sign-in screen. */
 export function signOut(app: App) {
-  SIGN_IN_KEYS.forEach((key) => app.platform.store.remove(key));
+  forget(app);
   app.restart();
 }
 
@@ -13,4 +16,16 @@ export function skip(app: App) {
   app.screens.showScreen('homePage');
   app.shell.fabOpen.value = false;
   app.platform.store.set('skipLogin', 'true');
+}
+
+/**
+ * The current social id, looked up now. Without one, the user is told to sign in and the app
+ * starts afresh on the sign-in screen; null is returned and the caller stops.
+ */
+export function requireSocialId(app: App): string | null {
+  const id = app.socialId();
+  if (id) return id;
+  forget(app);
+  void app.platform.dialogs.alert('Please login with your social network').finally(() => app.restart());
+  return null;
 }

@@ -64,6 +64,8 @@ export interface AppOps {
   showProfile(): void;
   updateProfile(): void;
   signOut(): void;
+  /** The current social id; without one, asks the user to sign in, restarts and gives null. */
+  requireSocialId(): string | null;
   // contrib
   showFavourites(): void;
   checkInEntry(): void;

@@ -1,0 +1,134 @@
+import { signal } from '@preact/signals';
+import type { App } from '../shell';
+import { getTime, groupDateText, obj, readUser, readVenueList, sameId, type UserRecord } from '../service';
+import { requireSocialId } from './session';
+
+export type ProfileTab = 'reviews' | 'checkins' | 'uploads';
+
+export interface ProfileReview {
+  venueId: string;
+  /** Null until the venue's record names it; the id is drawn meanwhile. */
+  venueName: string | null;
+  date: string;
+  review: string;
+  stars: string;
+}
+
+export interface UploadGroup {
+  key: string;
+  heading: string;
+  photos: { path: string; caption: string }[];
+}
+
+export interface ProfileView {
+  picture: string;
+  reviewCount: string;
+  checkins: string[];
+  uploads: UploadGroup[];
+}
+
+/** A member that may be null or the text null, as a field's text. */
+export const fieldText = (v: string | null): string => (v === null || v === 'null' ? '' : v);
+/** Only a number of ten characters or more is taken as a mobile number. */
+export const mobileText = (v: string | null): string => (v === null || v.length < 10 ? '' : v);
+
+/** Photos grouped by the first five characters of their upload time, oldest group first. */
+export function uploadGroups(user: UserRecord): UploadGroup[] {
+  const groups = new Map<string, UploadGroup>();
+  for (const item of user.appgallery) {
+    const key = item.createddate.slice(0, 5);
+    let group = groups.get(key);
+    if (!group) groups.set(key, (group = { key, heading: groupDateText(item.createddate), photos: [] }));
+    group.photos.push({ path: item.imagePath, caption: item.imageCaption });
+  }
+  return [...groups.values()].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+}
+
+/** Venue reviews with a text; event-only entries and marks without text are left out. */
+export const listedReviews = (user: UserRecord): ProfileReview[] =>
+  user.reviews
+    .filter((r) => r.review !== null && !sameId(r.venueid, '0'))
+    .map((r) => ({ venueId: r.venueid, venueName: null, date: getTime(r.date), review: r.review!, stars: r.stars }));
+
+export type Profile = ReturnType<typeof createProfile>;
+
+/** The profile screen's model: the user's record as the service holds it, and its update. */
+export function createProfile(app: App) {
+  const loading = app.loading.area('profile');
+  const view = signal<ProfileView | null>(null);
+  const reviews = signal<ProfileReview[]>([]);
+  const tab = signal<ProfileTab>('reviews');
+  const fields = { first: signal(''), last: signal(''), email: signal(''), mobile: signal('') };
+  let generation = 0;
+
+  async function nameVenue(mine: number, venueId: string) {
+    const answer = await app.service.get('VenuesDetails', { VenueID: venueId });
+    if (mine !== generation || !answer.ok) return;
+    const name = readVenueList(answer.value).venues[0]?.name;
+    if (!name) return;
+    // each answer names the first item of that venue still unnamed
+    const list = reviews.value;
+    const at = list.findIndex((r) => r.venueId === venueId && r.venueName === null);
+    if (at < 0) return;
+    reviews.value = list.map((r, i) => (i === at ? { ...r, venueName: name } : r));
+  }
+
+  /** Fills the profile afresh from the service. */
+  async function showProfile() {
+    const mine = ++generation;
+    view.value = null;
+    reviews.value = [];
+    loading.show();
+    const socialId = requireSocialId(app);
+    if (!socialId) return;
+    const answer = await app.service.get('UserDetails', { SocialId: socialId });
+    // a failed fetch leaves the indicator; a newer opening owns the screen
+    if (mine !== generation || !answer.ok) return;
+    const user = readUser(answer.value);
+    fields.first.value = fieldText(user.name);
+    fields.last.value = fieldText(user.surname);
+    fields.email.value = fieldText(user.email);
+    fields.mobile.value = mobileText(user.mobile);
+    reviews.value = listedReviews(user);
+    view.value = {
+      picture: user.profile_pic,
+      reviewCount: user.reviewCount,
+      checkins: user.checkins.map((c) => `${c.venue_name}, ${getTime(c.date)}`),
+      uploads: uploadGroups(user),
+    };
+    tab.value = 'reviews';
+    loading.hide();
+    for (const r of reviews.value) void nameVenue(mine, r.venueId);
+  }
+
+  /** Sends the four fields as typed; a failure shows what the service now holds. */
+  async function updateUser() {
+    const socialId = requireSocialId(app);
+    if (!socialId) return;
+    const answer = await app.service.post('InsertUpdateUser', {
+      UserSocialId: socialId,
+      UserName: fields.first.value,
+      Email: fields.email.value,
+      LastName: fields.last.value,
+      Mobile: fields.mobile.value,
+    });
+    if (answer.ok) app.platform.log.log(obj(answer.value).d);
+    else await showProfile();
+  }
+
+  /** Refreshes the menu header's check-in and upload counts. */
+  async function updateProfile() {
+    const socialId = app.socialId();
+    if (!socialId) return;
+    const answer = await app.service.get('UserDetails', { SocialId: socialId });
+    if (!answer.ok) return;
+    const user = readUser(answer.value);
+    app.shell.menuHeader.value = {
+      ...app.shell.menuHeader.value,
+      checkins: user.checkins.length,
+      uploads: user.appgallery.length,
+    };
+  }
+
+  return { loading, view, reviews, tab, fields, showProfile, updateUser, updateProfile };
+}

@@ -1,0 +1,110 @@
+import { signal } from '@preact/signals';
+import type { App } from '../shell';
+import type { BrokerHandle, Provider } from '../platform';
+import { obj, str, type Values } from '../service';
+import { plainDecimal } from './decimal';
+
+/** What a provider tells about the user, in the fields the service registers. */
+interface ProviderUser {
+  id: string;
+  name: string;
+  picture: string;
+  email: string;
+}
+
+interface ProviderWay {
+  /** Where the id is stored. */
+  key: 'socialfb' | 'socialtw' | 'socialgmail';
+  contest: string;
+  profile(handle: BrokerHandle, app: App): Promise<ProviderUser>;
+}
+
+/** An id as the service keys users on: numbers in plain decimal, texts as given. */
+function idText(v: unknown): string {
+  if (typeof v === 'number') return plainDecimal(v);
+  if (typeof v === 'string' && v.trim() !== '') return v;
+  throw new Error('the profile has no id');
+}
+
+const graphPicture = (app: App, id: string) =>
+  `${app.config.graphHost.replace(/\/$/, '')}/${encodeURIComponent(id)}/picture?type=large`;
+
+export const PROVIDER_WAYS: Record<Provider, ProviderWay> = {
+  twitter: {
+    key: 'socialtw',
+    contest: 'twitter',
+    async profile(handle) {
+      const me = obj(await handle.get('/1.1/account/verify_credentials.json'));
+      return { id: idText(me.id), name: str(me.name), picture: str(me.profile_image_url), email: '' };
+    },
+  },
+  facebook: {
+    key: 'socialfb',
+    contest: 'facebook',
+    async profile(handle, app) {
+      const me = obj(await handle.get('/me'));
+      const id = idText(me.id);
+      return { id, name: str(me.name), picture: graphPicture(app, id), email: str(me.email) };
+    },
+  },
+  google_plus: {
+    key: 'socialgmail',
+    contest: 'google',
+    async profile(handle) {
+      const me = obj(await handle.me());
+      return { id: idText(me.id), name: str(me.name), picture: str(me.avatar), email: str(me.email) };
+    },
+  },
+};
+
+const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+export type SignIn = ReturnType<typeof createSignIn>;
+
+/** Sign-in with a social provider through the broker, then registration with the service. */
+export function createSignIn(app: App) {
+  const { broker, store, log } = app.platform;
+  /** The provider buttons and "Skip" go once a provider has let the user in. */
+  const stripHidden = signal(false);
+  // one pop-up at a time: a second tap while one is open would race it
+  let busy = false;
+
+  async function signIn(provider: Provider) {
+    if (busy) return;
+    busy = true;
+    const way = PROVIDER_WAYS[provider];
+    let handle: BrokerHandle;
+    try {
+      handle = await broker.popup(provider);
+    } catch (e) {
+      busy = false;
+      log.log(`error: ${message(e)}`);
+      return;
+    }
+    stripHidden.value = true;
+    let user: ProviderUser;
+    try {
+      user = await way.profile(handle, app);
+    } catch (e) {
+      // the strip stays hidden; the next start offers sign-in again
+      log.log(`req error: ${message(e)}`);
+      return;
+    }
+    const values: Values<'InsertUpdateUser'> = {
+      UserSocialId: user.id,
+      UserName: user.name,
+      ProfileImage: user.picture,
+      Email: user.email,
+      ContestName: way.contest,
+    };
+    const sent = app.service.post('InsertUpdateUser', values);
+    // stored before the answer is handled, so the restart always finds the new user
+    store.set(way.key, user.id);
+    store.set('socialName', user.name);
+    const answer = await sent;
+    if (answer.ok) log.log(obj(answer.value).d);
+    app.restart();
+  }
+
+  return { stripHidden, signIn };
+}
