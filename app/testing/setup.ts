@@ -3,5 +3,6 @@ import { cleanup } from '@testing-library/preact';
 
 afterEach(() => {
   cleanup();
-  document.body.replaceChildren();
+  // server tests run in plain Node, without a document
+  if (typeof document !== 'undefined') document.body.replaceChildren();
 });

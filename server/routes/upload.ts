@@ -39,8 +39,11 @@ const tooLarge = (limit: number) => new Refusal(413, `The photo is larger than t
 export async function uploadRoutes(app: FastifyInstance, options: UploadOptions): Promise<void> {
   const { catalogue, guard, limitBytes } = options;
   await app.register(multipart, {
-    limits: { fileSize: limitBytes, files: 1, fields: FIELDS.length, fieldSize: 4096, parts: FIELDS.length + 1, headerPairs: 50 },
+    // a little room above the real counts, so that extra parts get a precise message
+    limits: { fileSize: limitBytes, files: 1, fields: 10, fieldSize: 4096, parts: 16, headerPairs: 50 },
     throwFileSizeLimit: false,
+    // see the name as sent, so that a path in it is refused rather than quietly cut off
+    preservePath: true,
   });
 
   app.post(UPLOAD_PATH, async (request, reply) => {

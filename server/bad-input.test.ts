@@ -1,0 +1,133 @@
+// @vitest-environment node
+import { readdirSync } from 'node:fs';
+import type { InjectOptions } from 'fastify';
+import { SERVICE_PATH, UPLOAD_PATH, objectText, orderedPairs } from '../app/service';
+import {
+  JPEG_BYTES,
+  databaseFingerprint,
+  multipart,
+  queryUrl,
+  searchValues,
+  testService,
+  type TestService,
+} from './testing/support';
+
+const LIMIT = 4096;
+const review = (values: Record<string, string>) =>
+  objectText(orderedPairs('InsertReviews', { Stars: '4', ReviewType: 'Venues', UserId: '1', VenueId: '3', Name: 'Asha', Like: '6', ...values }));
+const post = (op: string, payload: string, contentType = 'application/json'): InjectOptions => ({
+  method: 'POST',
+  url: `${SERVICE_PATH}${op}`,
+  headers: { 'content-type': contentType },
+  payload,
+});
+const get = (url: string): InjectOptions => ({ method: 'GET', url });
+const photoFields = { UserId: '1', VenueId: '3', Caption: 'Friday', EventId: '' };
+const uploadOf = async (
+  fields: Record<string, string>,
+  file?: Parameters<typeof multipart>[1],
+  extra?: (form: FormData) => void,
+): Promise<InjectOptions> => {
+  if (extra) {
+    const form = new FormData();
+    for (const [k, v] of Object.entries(fields)) form.append(k, v);
+    extra(form);
+    const response = new Response(form);
+    return {
+      method: 'POST',
+      url: UPLOAD_PATH,
+      payload: Buffer.from(await response.arrayBuffer()),
+      headers: { 'content-type': response.headers.get('content-type')! },
+    };
+  }
+  const body = await multipart(fields, file);
+  return { method: 'POST', url: UPLOAD_PATH, payload: body.payload, headers: body.headers };
+};
+const jpeg = { bytes: JPEG_BYTES };
+
+type Row = [string, () => InjectOptions | Promise<InjectOptions>, number, RegExp];
+
+const rows: Row[] = [
+  ['an unknown operation', () => get(`${SERVICE_PATH}Nope?x=1`), 404, /^Unknown operation "Nope"$/],
+  ['an operation in the wrong case', () => get(`${SERVICE_PATH}searchapi`), 404, /did you mean SearchAPI\?/],
+  ['a query operation posted', () => post('SearchAPI', "{CityName: 'Mumbai'}"), 405, /^SearchAPI takes GET with a query string, not POST$/],
+  ['an object operation fetched', () => get(`${SERVICE_PATH}InsertReviews?Stars=1`), 405, /^InsertReviews takes POST with an object-text body, not GET$/],
+  ['a query operation deleted', () => ({ method: 'DELETE', url: queryUrl('VenuesDetails', { VenueID: '1' }) }), 405, /not DELETE/],
+  ['a missing key', () => get(queryUrl('SearchAPI', searchValues()).replace('&PageN=1', '')), 400, /^SearchAPI needs the key PageN$/],
+  ['no query at all', () => get(`${SERVICE_PATH}UserDetails`), 400, /^UserDetails needs the key SocialId$/],
+  ['an unknown key', () => get(`${queryUrl('UserDetails', { SocialId: '90210' })}&Extra=2`), 400, /^Unknown key "Extra" for UserDetails; it takes SocialId$/],
+  ['a key given twice', () => get(`${queryUrl('VenuesDetails', { VenueID: '1' })}&VenueID=2`), 400, /^VenueID is given twice$/],
+  ['a non-numeric venue id', () => get(queryUrl('VenuesDetails', { VenueID: 'abc' })), 400, /^VenueID must be a decimal identifier, not "abc"$/],
+  ['a fractional event id', () => get(queryUrl('EventsDetails', { EventID: '12.5' })), 400, /^EventID must be a decimal identifier/],
+  ['event id 0', () => get(queryUrl('EventspecialDetails', { EventID: '0' })), 400, /above 0/],
+  ['an SQL-looking id', () => get(queryUrl('VenuesDetails', { VenueID: '1 OR 1=1' })), 400, /VenueID must be a decimal identifier/],
+  ['a venue that does not exist', () => get(queryUrl('VenuesDetails', { VenueID: '9999' })), 404, /^There is no venue 9999$/],
+  ['an event that does not exist', () => get(queryUrl('EventsDetails', { EventID: '99999' })), 404, /^There is no event 99999$/],
+  ['a user that does not exist', () => get(queryUrl('UserDetails', { SocialId: '123' })), 404, /no user with the social id 123/],
+  ['a social id with letters', () => get(queryUrl('UserDetails', { SocialId: 'abc' })), 400, /SocialId must be a social network's decimal user id/],
+  ['a page that is not a number', () => get(queryUrl('SearchAPI', searchValues({ PageN: 'x' }))), 400, /^PageN must be a whole number from 1 to 100000, not "x"$/],
+  ['page 0', () => get(queryUrl('SearchAPI', searchValues({ PageN: '0' }))), 400, /^PageN must be a whole number/],
+  ['a venue type out of range', () => get(queryUrl('SearchAPI', searchValues({ venueType: '5' }))), 400, /^venueType must be a whole number from 1 to 4/],
+  ['a preference that is not true', () => get(queryUrl('SearchAPI', searchValues({ bar: 'yes' }))), 400, /^bar must be true or empty, not "yes"$/],
+  ['an unknown event type', () => get(`${queryUrl('EventSpecialList', { CityName: 'Mumbai', EventType: 'Party' })}`), 400, /^EventType must be Ardentia or Lullivo, not "Party"$/],
+  ['broken percent-encoding', () => get(queryUrl('SearchAPI', searchValues()).replace('VenueName=', 'VenueName=%E0%A4')), 400, /^The value of "VenueName" is not valid percent-encoded UTF-8$/],
+  ['a name longer than any venue', () => get(queryUrl('SearchAPI', searchValues({ VenueName: 'x'.repeat(201) }))), 400, /^VenueName is longer than 200 characters$/],
+  ['an unquoted value', () => post('InsertReviews', '{Stars: 3}'), 400, /^Malformed body: The value of Stars must be in single quotes at position 8$/],
+  ['a JSON body', () => post('InsertReviews', '{"Stars": "3"}'), 400, /^Malformed body: Expected an unquoted key/],
+  ['an unterminated quote', () => post('InsertReviews', review({}).replace(/'}$/, '}')), 400, /^Malformed body: Unterminated quote in the value of Going$/],
+  ['an unknown escape', () => post('InsertReviews', review({ Review: 'x' }).replace("'x'", "'\\x'")), 400, /Unknown escape \\x in the value of Review/],
+  ['an empty body', () => post('InsertReviews', ''), 400, /^InsertReviews needs an object-text body/],
+  ['an oversized body', () => post('InsertReviews', review({ Review: 'x'.repeat(70_000) })), 413, /^The body is larger than the limit of 65536 bytes$/],
+  ['a body with a missing key', () => post('InsertReviews', review({}).replace(", Going: ''", '')), 400, /^InsertReviews needs the key Going$/],
+  ['a body with an unknown key', () => post('InsertReviews', review({}).replace('}', ", Admin: 'true'}")), 400, /^Unknown key "Admin" for InsertReviews/],
+  ['values in the query of a post', () => ({ ...post('InsertReviews', review({})), url: `${SERVICE_PATH}InsertReviews?Stars=1` }), 400, /in the body, not in the query string/],
+  ['a review about two things', () => post('InsertReviews', review({ EventId: '5' })), 400, /^Exactly one of VenueId and EventId must hold an identifier$/],
+  ['a review about nothing', () => post('InsertReviews', review({ VenueId: '' })), 400, /^Exactly one of VenueId and EventId/],
+  ['a review type that is neither', () => post('InsertReviews', review({ ReviewType: 'Places' })), 400, /^ReviewType must be Venues or Events/],
+  ['seven stars', () => post('InsertReviews', review({ Stars: '7' })), 400, /^Stars must be a whole number from 1 to 5, not "7"$/],
+  ['a review by nobody', () => post('InsertReviews', review({ UserId: '999' })), 404, /^There is no user 999$/],
+  ['a review of no venue', () => post('InsertReviews', review({ VenueId: '999' })), 404, /^There is no venue 999$/],
+  ['a user with a non-numeric social id', () => post('InsertUpdateUser', objectText(orderedPairs('InsertUpdateUser', { UserSocialId: '12a', UserName: 'X' }))), 400, /^UserSocialId must be/],
+  ['a script as the profile picture', () => post('InsertUpdateUser', objectText(orderedPairs('InsertUpdateUser', { UserSocialId: '555', ProfileImage: 'javascript:alert(1)' }))), 400, /^ProfileImage must be an http\(s\) address or a path on this service/],
+  ['an upload that is not multipart', () => post('../UploadImageHandler.ashx', '{}'), 415, /^The upload must be multipart\/form-data/],
+  ['an upload that is not an image', async () => uploadOf(photoFields, { bytes: new TextEncoder().encode('<?php echo 1; ?>') }), 415, /^The file is not a JPEG, PNG or WebP image$/],
+  ['an SVG upload', async () => uploadOf(photoFields, { bytes: new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"/>'), type: 'image/svg+xml', name: 'a.svg' }), 415, /not a JPEG, PNG or WebP/],
+  ['an upload that is too large', async () => uploadOf(photoFields, { bytes: new Uint8Array([...JPEG_BYTES, ...new Uint8Array(LIMIT)]) }), 413, /^The photo is larger than the limit of 4096 bytes$/],
+  ['a file name with ../', async () => uploadOf(photoFields, { ...jpeg, name: '../../server/app.ts' }), 400, /^The file name "\.\.\/\.\.\/server\/app\.ts" is not a plain file name$/],
+  ['a file name with a backslash', async () => uploadOf(photoFields, { ...jpeg, name: '..\\x.jpg' }), 400, /is not a plain file name/],
+  ['an upload without its file', async () => uploadOf(photoFields), 400, /^The upload needs a file part named "file"$/],
+  ['an upload without a field', async () => uploadOf({ UserId: '1', VenueId: '3', Caption: '' }, jpeg), 400, /^The upload needs the field EventId$/],
+  ['an upload with an unknown field', async () => uploadOf({ ...photoFields, Path: '/etc' }, jpeg), 400, /^Unknown field "Path"/],
+  ['an upload with two files', async () => uploadOf(photoFields, undefined, (f) => { f.append('file', new Blob([JPEG_BYTES]), 'a.jpg'); f.append('file', new Blob([JPEG_BYTES]), 'b.jpg'); }), 400, /^The upload takes exactly one file$/],
+  ['an upload in the wrong part', async () => uploadOf(photoFields, { ...jpeg, part: 'photo' }), 400, /^Unknown file part "photo"/],
+  ['a caption over 140 characters', async () => uploadOf({ ...photoFields, Caption: 'c'.repeat(141) }, jpeg), 400, /^Caption is longer than 140 characters$/],
+  ['an upload at no venue', async () => uploadOf({ ...photoFields, VenueId: '999' }, jpeg), 404, /^There is no venue 999$/],
+  ['an upload for an event elsewhere', async () => uploadOf({ ...photoFields, EventId: '99999' }, jpeg), 404, /^There is no event 99999 at venue 3$/],
+  ['an upload with a non-numeric user', async () => uploadOf({ ...photoFields, UserId: 'me' }, jpeg), 400, /^UserId must be a decimal identifier/],
+  ['a path that does not exist', () => get('/nothing/here'), 404, /^Nothing at GET \/nothing\/here$/],
+  ['an upload that is not approved', () => get('/media/uploads/00000000-0000-4000-8000-000000000000.jpg'), 404, /waiting for moderation/],
+  ['a traversal in a media path', () => get('/media/uploads/..%2F..%2Fpackage.json'), 404, /No such photo/],
+];
+
+describe('bad input gets a clear 4xx and changes nothing', () => {
+  let s: TestService;
+  beforeAll(async () => {
+    s = await testService({ uploadLimitBytes: LIMIT });
+  });
+  afterAll(() => s.close());
+
+  it.each(rows)('%s', async (_name, request, status, message) => {
+    const before = databaseFingerprint(s.app);
+    const res = await s.app.inject(await request());
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect((JSON.parse(res.body) as { error: string }).error).toMatch(message);
+    expect(databaseFingerprint(s.app)).toBe(before);
+    expect(readdirSync(s.uploadsDir)).toEqual([]);
+  });
+
+  it('stays up and answers after all of them', async () => {
+    const res = await s.app.inject(queryUrl('VenuesDetails', { VenueID: '1' }));
+    expect(res.statusCode).toBe(200);
+  });
+});

@@ -1,0 +1,258 @@
+// @vitest-environment node
+import {
+  readEventDetail,
+  readEventFeed,
+  readUser,
+  readVenueList,
+  sameId,
+  type VenueRecord,
+} from '../app/service';
+import { USERS } from './seed/words';
+import { CALENDAR_TAIL, TEST_NOW, getOp, json, queryUrl, searchValues, testService, type TestService } from './testing/support';
+
+type Raw = Record<string, unknown>;
+
+/**
+ * What a reader gives must be the answer itself: texts equal, numbers as their decimal text,
+ * null kept, and the directions' swapped names mapped to latitude and longitude.
+ */
+function expectLossless(read: unknown, raw: unknown, path = '$'): void {
+  if (Array.isArray(read)) {
+    if (!Array.isArray(raw)) throw new Error(`${path}: expected a list in the answer`);
+    // features and mealcost are lists of one object that the readers unwrap
+    expect(raw.length, path).toBe(read.length);
+    read.forEach((item, i) => expectLossless(item, raw[i], `${path}[${i}]`));
+    return;
+  }
+  if (read !== null && typeof read === 'object') {
+    const r = raw as Raw;
+    for (const [key, value] of Object.entries(read)) {
+      if (key === 'latitude') expect(r.lang, `${path}.lang`).toBe(value);
+      else if (key === 'longitude') expect(r.lat, `${path}.lat`).toBe(value);
+      else if (key === 'features' || key === 'mealcost') {
+        expect(Array.isArray(r[key]) && (r[key] as unknown[]).length, `${path}.${key}`).toBe(1);
+        expectLossless(value, (r[key] as unknown[])[0], `${path}.${key}[0]`);
+      } else {
+        expect(Object.hasOwn(r, key), `${path}.${key} is in the answer`).toBe(true);
+        expectLossless(value, r[key], `${path}.${key}`);
+      }
+    }
+    return;
+  }
+  expect(raw, path).toBe(read);
+}
+
+describe('every seeded answer reads back through the app', () => {
+  let s: TestService;
+  beforeAll(async () => {
+    s = await testService();
+  });
+  afterAll(() => s.close());
+
+  const allVenues = async (): Promise<VenueRecord[]> => {
+    const venues: VenueRecord[] = [];
+    for (let page = 1; ; page++) {
+      const raw = json(await getOp(s.app, 'SearchAPI', searchValues({ PageN: String(page) })));
+      const answer = readVenueList(raw);
+      expectLossless(answer, raw);
+      if (answer.venues.length === 0) return venues;
+      venues.push(...answer.venues);
+    }
+  };
+
+  it('SearchAPI pages and VenuesDetails for every venue', async () => {
+    const venues = await allVenues();
+    expect(venues.length).toBeGreaterThanOrEqual(60);
+    for (const v of venues) {
+      const raw = json(await getOp(s.app, 'VenuesDetails', { VenueID: v.id })) as Raw;
+      const answer = readVenueList(raw);
+      // the app reads only the venues of this answer
+      expect(Object.keys(raw)).toEqual(['venues']);
+      expectLossless(answer.venues, raw.venues);
+      expect(answer.venues.find((x) => sameId(x.id, v.id))).toEqual(v);
+    }
+  });
+
+  it('the event feeds and EventsDetails / EventspecialDetails for every event', async () => {
+    const seen = new Set<string>();
+    for (const [op, extra] of [
+      ['EventList', ''],
+      ['EventSpecialList', '&EventType=Ardentia'],
+      ['EventSpecialList', '&EventType=Lullivo'],
+    ] as const) {
+      const url = `${queryUrl('EventList', { CityName: 'Mumbai' }).replace('EventList', op)}${extra}${CALENDAR_TAIL}`;
+      const raw = json(await s.app.inject(url));
+      const feed = readEventFeed(raw);
+      expect(feed.length).toBeGreaterThan(0);
+      expectLossless(feed, raw);
+      for (const item of feed) {
+        if (seen.has(item.id)) continue;
+        seen.add(item.id);
+        const detail = json(await getOp(s.app, op === 'EventList' ? 'EventsDetails' : 'EventspecialDetails', { EventID: item.id }));
+        const record = readEventDetail(detail);
+        expect(record?.id).toBe(item.id);
+        expectLossless(record, (detail as { events: unknown[] }).events[0]);
+      }
+    }
+    expect(seen.size).toBeGreaterThanOrEqual(900);
+  });
+
+  it('UserDetails for every seeded user', async () => {
+    for (const u of USERS) {
+      const raw = json(await getOp(s.app, 'UserDetails', { SocialId: u.socialId }));
+      const user = readUser(raw);
+      expectLossless(user, raw);
+      expect(user.userid).toMatch(/^\d+$/);
+      expect(user.reviews.length).toBeGreaterThan(0);
+    }
+  });
+});
+
+describe('answer forms', () => {
+  let s: TestService;
+  let venues: Raw[];
+  let feed: Raw[];
+  let event: Raw;
+  let user: Raw;
+  beforeAll(async () => {
+    s = await testService();
+    const pages = await Promise.all(
+      [1, 2, 3, 4, 5, 6, 7].map(async (p) => json(await getOp(s.app, 'SearchAPI', searchValues({ PageN: String(p) }))) as Raw),
+    );
+    venues = pages.flatMap((p) => p.venues as Raw[]);
+    feed = json(await s.app.inject(`${queryUrl('EventList', { CityName: 'Mumbai' })}${CALENDAR_TAIL}`)) as Raw[];
+    event = (json(await getOp(s.app, 'EventsDetails', { EventID: String(feed[500].id) })) as { events: Raw[] }).events[0];
+    user = json(await getOp(s.app, 'UserDetails', { SocialId: USERS[0].socialId })) as Raw;
+  });
+  afterAll(() => s.close());
+
+  const decimal = /^(0|[1-9]\d*)$/;
+  const millis = /^\d{13}$/;
+
+  it('the search answer: texts for status, count, paged and region, a 36-character userid', async () => {
+    const page = json(await getOp(s.app, 'SearchAPI', searchValues({ PageN: '2' }))) as Raw;
+    expect(Object.keys(page)).toEqual(['status', 'count', 'paged', 'regionId', 'region', 'userid', 'venues']);
+    expect(page).toMatchObject({ status: 'ok', count: '64', paged: '2', regionId: '1', region: 'Mumbai' });
+    expect(page.userid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+  });
+
+  it('venue records: member order, decimal strings, nulls, NA and False where they belong', () => {
+    for (const v of venues) {
+      expect(Object.keys(v).slice(0, 15)).toEqual([
+        'id', 'name', 'type', 'location', 'stars', 'address', 'directions', 'landmark', 'call', 'hours',
+        'description', 'checkins', 'features', 'mealcost', 'events',
+      ]);
+      expect(v.id).toMatch(decimal);
+      expect(v.stars === null || /^\d(\.\d{1,2})?$/.test(v.stars as string)).toBe(true);
+      expect(v.checkinCount === null || decimal.test(v.checkinCount as string)).toBe(true);
+      expect(v.reviewCount).toMatch(decimal);
+      expect(v.hours).toBe('False');
+      expect(v.checkins).toBeNull();
+      expect((v.features as Raw[]).length).toBe(1);
+      expect((v.mealcost as Raw[]).length).toBe(1);
+      expect(Object.values((v.mealcost as Raw[])[0]).filter((f) => f === true)).toHaveLength(1);
+      expect((v.features as Raw[])[0].cost_for_two_inc_alcohol).toMatch(decimal);
+      for (const e of v.events as Raw[]) expect(e.date).toMatch(millis);
+      for (const g of v.appgallery as Raw[]) expect(g).toMatchObject({ imageType: 'image', createddate: expect.stringMatching(millis) });
+      for (const r of v.reviews as Raw[]) {
+        expect(r).toMatchObject({ reviewtype: 'Venues', venueid: v.id, eventid: '0', stars: expect.stringMatching(/^[0-5]$/) });
+        expect(r.review === null || typeof r.review === 'string').toBe(true);
+      }
+    }
+    const calls = venues.map((v) => v.call);
+    expect(calls).toContain('NA');
+    expect(venues.map((v) => (v.features as Raw[])[0].promotional_offers)).toContain('NA');
+    expect(venues.map((v) => (v.features as Raw[])[0].genre)).toContain(null);
+    expect(venues.map((v) => v.stars)).toContain(null);
+    expect(venues.map((v) => v.checkinCount)).toContain(null);
+    expect(venues.some((v) => (v.events as unknown[]).length === 0)).toBe(true);
+    expect(venues.some((v) => (v.appgallery as unknown[]).length === 0)).toBe(true);
+    expect(venues.some((v) => (v.name as string).startsWith(' '))).toBe(true);
+  });
+
+  it('directions: the latitude under lang, the longitude under lat, some null', () => {
+    const positioned = venues.filter((v) => (v.directions as Raw).lang !== null && (v.directions as Raw).lat !== null);
+    for (const v of positioned) {
+      const d = v.directions as { lang: number; lat: number };
+      // Mumbai lies near 19° N, 72.8° E
+      expect(d.lang).toBeGreaterThan(18.8);
+      expect(d.lang).toBeLessThan(19.3);
+      expect(d.lat).toBeGreaterThan(72.7);
+      expect(d.lat).toBeLessThan(73.0);
+    }
+    expect(venues.filter((v) => (v.directions as Raw).lang === null).length).toBeGreaterThan(0);
+    expect(positioned.length).toBeGreaterThan(50);
+  });
+
+  it('the event feed is an array at the top level, newest first, each at 00:00 UTC of its day', () => {
+    expect(Array.isArray(feed)).toBe(true);
+    expect(feed.length).toBeGreaterThanOrEqual(950);
+    const dates = feed.map((e) => Number(e.date));
+    expect([...dates].sort((a, b) => b - a)).toEqual(dates);
+    for (const e of feed) {
+      expect(Object.keys(e)).toEqual(['id', 'title', 'shortaddress', 'type', 'date', 'timing', 'venue']);
+      expect(e.date).toMatch(millis);
+      expect(Number(e.date) % 86_400_000).toBe(0);
+    }
+    const days = dates.map((d) => (d - Date.UTC(2026, 11, 23)) / 86_400_000);
+    expect(Math.min(...days)).toBe(-120);
+    expect(Math.max(...days)).toBe(120);
+    expect(feed.some((e) => (e.shortaddress as string).includes('\r\n'))).toBe(true);
+  });
+
+  it('the feeds ignore limit, year, month and day: the whole list comes back', async () => {
+    const base = queryUrl('EventList', { CityName: 'mumbai' });
+    const narrow = json(await s.app.inject(`${base}&limit=1&year=2026&month=3&day=4`)) as Raw[];
+    expect(narrow).toHaveLength(feed.length);
+  });
+
+  it('the event detail: a readable local date-time, the start as "9:00 PM", NA-able texts', () => {
+    expect(event.date).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    expect(Number.isNaN(new Date((event.date as string).replace(' ', 'T')).getTime())).toBe(false);
+    expect(event.starttime).toMatch(/^(1[0-2]|[1-9]):[0-5]\d (AM|PM)$/);
+    const item = feed[500];
+    // the detail's day is the feed's day
+    expect((event.date as string).slice(0, 10)).toBe(new Date(Number(item.date)).toISOString().slice(0, 10));
+    expect(event.stars === null || typeof event.stars === 'string').toBe(true);
+    expect((event.features as Raw[]).length).toBe(1);
+    expect((event.appgallery as Raw[]).length).toBeGreaterThan(0);
+  });
+
+  it('an event nobody photographed carries the placeholder gallery item', async () => {
+    const bare = feed.find((e) => Number(e.date) > TEST_NOW)!;
+    const record = (json(await getOp(s.app, 'EventsDetails', { EventID: String(bare.id) })) as { events: Raw[] }).events[0];
+    expect((record.appgallery as Raw[])[0].imagePath).toContain('trans.png');
+    const png = await s.app.inject((record.appgallery as Raw[])[0].imagePath as string);
+    expect(png.statusCode).toBe(200);
+    expect(png.headers['content-type']).toBe('image/png');
+  });
+
+  it('the user record: a decimal userid, text dates, the check-ins with their venues', () => {
+    expect(user.userid).toMatch(decimal);
+    expect(user.reviewCount).toMatch(decimal);
+    for (const c of user.checkins as Raw[]) {
+      expect(c.venue_id).toMatch(decimal);
+      expect(typeof c.venue_name).toBe('string');
+      expect(c.date).toMatch(millis);
+    }
+    for (const r of user.reviews as Raw[]) {
+      expect(r.userid).toBe(user.userid);
+      expect(r.venueid === '0' || r.eventid === '0').toBe(true);
+    }
+  });
+
+  it('every picture an answer names is served by the service', async () => {
+    const paths = new Set<string>();
+    for (const v of venues.slice(0, 12)) {
+      paths.add(v.ImageUrl as string);
+      for (const g of v.appgallery as Raw[]) paths.add(g.imagePath as string);
+      for (const e of v.events as Raw[]) for (const g of e.gallery as Raw[]) paths.add(g.path as string);
+    }
+    paths.add(user.profile_pic as string);
+    for (const path of paths) {
+      const res = await s.app.inject(path);
+      expect(res.statusCode, path).toBe(200);
+      expect(res.headers['content-type'], path).toMatch(/^image\//);
+    }
+  });
+});
