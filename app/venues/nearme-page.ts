@@ -1,4 +1,25 @@
-export {};
-// The embedded near-me page: venues and events around a position.
-const el = document.getElementById('nearme')!;
-el.textContent = 'Looking around you…';
+// The embedded near-me page: events and venues within 5 km of the position in its address.
+import { createElement, createRef, render } from 'preact';
+import { readConfig } from '../config';
+import { createServiceClient } from '../service';
+import { browserHttp } from '../platform/http/browser';
+import { browserUploader } from '../platform/uploader/browser';
+import { browserLog } from '../platform/log/browser';
+import { browserHost } from '../platform/host/browser';
+import { createNearMePage, readPosition, NearMePageView, type NearMeCall } from './nearme/page';
+import '../shell/theme.css';
+
+const config = readConfig(import.meta.env, window.location.origin);
+const log = browserLog();
+const host = browserHost();
+const position = readPosition(window.location.search);
+const page = createNearMePage({
+  service: createServiceClient(config.serviceBase, browserHttp(), browserUploader(), log),
+  position,
+  // only a parent of our own origin receives the calls
+  call: (c: NearMeCall) => window.parent.postMessage(c, window.location.origin),
+  windowHeight: () => host.windowSize().height,
+});
+const mapRef = createRef<HTMLDivElement>();
+render(createElement(NearMePageView, { page, mapRef }), document.getElementById('nearme')!);
+page.setup({ addMarker: () => undefined });

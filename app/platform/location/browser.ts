@@ -1,17 +1,17 @@
 import type { Location } from './index';
 
-export function browserLocation(): Location {
+/** One request for the current position, with the browser's default options. */
+export function browserLocation(geolocation: Geolocation | undefined = navigator.geolocation): Location {
   return {
     currentPosition: () =>
       new Promise((resolve, reject) => {
-        if (!navigator.geolocation) {
+        if (!geolocation) {
           reject({ code: 2, message: 'Location is not available on this device' });
           return;
         }
-        navigator.geolocation.getCurrentPosition(
+        geolocation.getCurrentPosition(
           (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
           (e) => reject({ code: e.code, message: e.message }),
-          { enableHighAccuracy: true, timeout: 30000 },
         );
       }),
   };

@@ -1,12 +1,10 @@
 import type { App, RoomView } from '../../shell';
-import { ScreenSection, TitleBar } from '../../ui';
+import { provide } from '../../shell';
+import { createNearMe } from './near-me';
+import { NearMeScreen } from './near-me-screen';
 
 export function createNearMeRoom(app: App): RoomView {
-  return {
-    Screens: () => (
-      <ScreenSection id="nearmevenuesPage" label="Near Me" shown={app.screens.isDisplayed('nearmevenuesPage')}>
-        <TitleBar title="Near Me" onBack={() => app.screens.showScreen('homePage')} />
-      </ScreenSection>
-    ),
-  };
+  const model = createNearMe(app);
+  provide(app, { nearMeVenueListing: () => void model.nearMeVenueListing() });
+  return { Screens: () => <NearMeScreen app={app} model={model} /> };
 }

@@ -1,0 +1,111 @@
+import { signal } from '@preact/signals';
+import { groupDateText, readVenueList, type ServiceClient, type VenueRecord } from '../../service';
+import { distanceText, isNear, nearMeDistance, type LatLng } from './distance';
+import { nearMeCall, type NearMeCall } from './address';
+
+/** Where the near-me rows put their markers. */
+export interface MarkerMap {
+  addMarker(position: LatLng, venueName: string): void;
+}
+
+interface RowBase {
+  key: string;
+  id: string;
+  venueName: string;
+  address: string;
+  distance: string;
+}
+export interface EventRow extends RowBase {
+  kind: 'event';
+  name: string;
+  when: string;
+}
+export interface VenueRow extends RowBase {
+  kind: 'venue';
+}
+export type NearMeRow = EventRow | VenueRow;
+
+export const FIRST_LOAD_MORE = 'No places under 1 KM load more near me places...';
+export const LOAD_MORE = 'Load more near me places...';
+export const NO_PLACES = 'No places found...';
+/** A venue with this many events is listed by its event rows alone. */
+const EVENTS_WITHOUT_VENUE_ROW = 8;
+
+export interface NearMePageDeps {
+  service: ServiceClient;
+  position: LatLng;
+  /** Sends a call to the app that embeds the page. */
+  call(c: NearMeCall): void;
+  windowHeight(): number;
+}
+
+export type NearMePage = ReturnType<typeof createNearMePage>;
+
+/** The near-me page: pages of the city's venues, kept when within the radius, with their markers. */
+export function createNearMePage(deps: NearMePageDeps) {
+  const rows = signal<NearMeRow[]>([]);
+  const loadMore = signal<string | null>(null);
+  const noPlaces = signal(false);
+  const loading = signal(false);
+  // half the window, the list below it
+  const mapHeight = Math.round(deps.windowHeight() / 2);
+  let page = 1;
+  let busy = false;
+  let map: MarkerMap | null = null;
+
+  function rowsOf(venue: VenueRecord): NearMeRow[] {
+    const km = nearMeDistance(deps.position, venue.directions);
+    if (!isNear(km)) return [];
+    const base = { venueName: venue.name, address: venue.address, distance: distanceText(km) };
+    const out: NearMeRow[] = venue.events.map((e, i) => ({
+      ...base,
+      kind: 'event',
+      key: `p${page}-v${venue.id}-e${e.id}-${i}`,
+      id: e.id,
+      name: e.name,
+      when: groupDateText(e.date),
+    }));
+    if (venue.events.length < EVENTS_WITHOUT_VENUE_ROW) out.push({ ...base, kind: 'venue', key: `p${page}-v${venue.id}`, id: venue.id });
+    return out;
+  }
+
+  /** Fetches the page the counter names and appends its near rows. */
+  async function fetchPage() {
+    if (busy) return;
+    busy = true;
+    loadMore.value = null;
+    loading.value = true;
+    const answer = await deps.service.get('SearchAPI', { CityName: 'mumbai', PageN: String(page) });
+    busy = false;
+    // a failed search was logged by the client; the indicator stays and the list ends here
+    if (!answer.ok) return;
+    const { venues } = readVenueList(answer.value);
+    if (venues.length === 0) {
+      noPlaces.value = true;
+      loading.value = false;
+      return;
+    }
+    const added: NearMeRow[] = [];
+    for (const venue of venues) {
+      const mine = rowsOf(venue);
+      const { latitude, longitude } = venue.directions;
+      for (let i = 0; i < mine.length; i++) map?.addMarker({ latitude: latitude!, longitude: longitude! }, venue.name);
+      added.push(...mine);
+    }
+    rows.value = added.length ? [...rows.value, ...added] : rows.value;
+    page++;
+    loadMore.value = rows.value.length === 0 ? FIRST_LOAD_MORE : LOAD_MORE;
+    loading.value = false;
+  }
+
+  /** Runs once the map service has loaded (or its offline view stands in). */
+  function setup(ready: MarkerMap) {
+    void fetchPage();
+    map = ready;
+    loading.value = true;
+  }
+
+  const open = (row: NearMeRow) => deps.call(nearMeCall(row.kind === 'event' ? 'showEvents' : 'showVenues', row.id));
+
+  return { rows, loadMore, noPlaces, loading, mapHeight, setup, fetchPage, open, page: () => page };
+}

@@ -1,0 +1,50 @@
+import type { Ref } from 'preact';
+import { LoadingIndicator } from '../../ui';
+import { NO_PLACES, type NearMePage, type NearMeRow } from './page-model';
+import './nearme-page.css';
+
+function RowLines({ row }: { row: NearMeRow }) {
+  return (
+    <>
+      {row.kind === 'event' ? (
+        <>
+          <span class="nearme-name">{row.name}</span>
+          <span>{row.when}</span>
+          <span class="nearme-venue">{row.venueName}</span>
+        </>
+      ) : (
+        <span class="nearme-name">{row.venueName}</span>
+      )}
+      <span class="nearme-muted">{row.address}</span>
+      <span class="nearme-muted">8:00 PM</span>
+      <span class="nearme-distance">{row.distance}</span>
+    </>
+  );
+}
+
+/** The near-me page: the map on top, the rows of near events and venues below. */
+export function NearMePageView({ page, mapRef }: { page: NearMePage; mapRef: Ref<HTMLDivElement> }) {
+  return (
+    <main class="nearme-page">
+      <div id="nearmeMap" class="nearme-map" ref={mapRef} style={{ height: `${page.mapHeight}px` }} />
+      <section class="nearme-list" aria-label="Events and venues near you">
+        <ul>
+          {page.rows.value.map((row) => (
+            <li key={row.key} class={`nearme-row nearme-${row.kind}`}>
+              <button type="button" onClick={() => page.open(row)}>
+                <RowLines row={row} />
+              </button>
+            </li>
+          ))}
+        </ul>
+        {page.noPlaces.value ? <p class="nearme-end">{NO_PLACES}</p> : null}
+        {page.loadMore.value ? (
+          <button type="button" class="nearme-more" onClick={() => void page.fetchPage()}>
+            {page.loadMore.value}
+          </button>
+        ) : null}
+        <LoadingIndicator visible={page.loading} />
+      </section>
+    </main>
+  );
+}

@@ -1,0 +1,4 @@
+// What the embedded near-me page is made of; the page's script composes it.
+export { createNearMePage, type NearMePage, type MarkerMap } from './page-model';
+export { NearMePageView } from './page-view';
+export { readPosition, type NearMeCall } from './address';
