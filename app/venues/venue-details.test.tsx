@@ -1,0 +1,256 @@
+import { readVenue } from '../service';
+import { provide } from '../shell';
+import { mountApp, NO_CONNECTION, PENDING, screen, settle, shownScreens, tap, within } from '../testing/harness';
+import { page, venue } from './fixtures/venues';
+import { featureGroups } from './venue-features';
+
+const SKIPPED = { skipLogin: 'true', locName: 'Mumbai' };
+const SIGNED_IN = { socialfb: '7', idUser: 'u-7', locName: 'Mumbai' };
+const groups = (features: Record<string, unknown>) =>
+  Object.fromEntries(featureGroups(readVenue(venue(1, {}, features))).map((g) => [g.title, g.lines]));
+
+describe('venue features', () => {
+  it.each([
+    ['beer on tap alone', { beer_on_tap: true }, [' - Beer on tap']],
+    ['no bar flags and no offer', {}, undefined],
+    ['an offer with bar false', { promotional_offers: '2 for 1' }, [' - Promotional Offers : 2 for 1']],
+    ['happy hours', { bar: true, happy_hours: true }, [' - Happy Hours (6 PM - 8 PM)']],
+    ['bar alone', { bar: true }, []],
+  ])('the Bar group with %s', (_name, features, bar) => {
+    expect(groups(features).Bar).toEqual(bar);
+  });
+
+  it.each([
+    ['in-house music without live music', { in_house_music: true }, undefined],
+    ['live music with a null genre', { live_music: true }, [' - Genre (NA)', ' - Live Music']],
+    [
+      'both',
+      { live_music: true, in_house_music: true, genre: 'Jazz' },
+      [' - In-house music', ' - Genre (Jazz)', ' - Live Music'],
+    ],
+  ])('the Music group with %s', (_name, features, music) => {
+    expect(groups(features).Music).toEqual(music);
+  });
+
+  it('always lists cuisine, cost and the other features with the dress code last', () => {
+    const g = groups({ smoking_area: true, reservations: true, stag_entry: true, free_wifi: true, cuisine: null });
+    expect(Object.keys(g)).toEqual(['Cuisine', 'Cost', 'Other features']);
+    expect(g.Cuisine).toEqual([' - ']);
+    expect(g.Cost).toEqual([
+      ' - Entry Fee \u20B9 500',
+      ' - Meal cost for two (Inclusive of alcohol) \u20B9 2500',
+      ' - Meal cost \u20B9 2000 to 3000',
+    ]);
+    expect(g['Other features']).toEqual([
+      ' - Smoking Area',
+      ' - Free Wi-Fi',
+      ' - Reservations',
+      ' - Dress Code (Smart casual)',
+    ]);
+  });
+});
+
+const event = (id: number, date: string) => ({ id: String(id), name: `Night ${id}`, date, gallery: [] });
+const photo = (n: number) => ({ galleryId: String(n), imagePath: `https://pics.example/p${n}.jpg`, imageCaption: `Caption ${n}` });
+const review = (name: string, text: string | null, reviewtype = 'Venues') => ({
+  id: '1',
+  name,
+  stars: '4',
+  date: '1449187200000',
+  review: text,
+  reviewtype,
+});
+// Friday 31 Jul 2015, and the days after it in India time
+const FRIDAY = 1438300800000;
+const day = (n: number) => String(FRIDAY + n * 86400000);
+
+async function openVenue(store: Record<string, string>, details: unknown, origin: 'list' | 'nearme' = 'list') {
+  const m = await mountApp({ store, answers: { VenuesDetails: details, UserDetails: PENDING } });
+  m.app.ops.showVenues('571', origin);
+  await settle();
+  return m;
+}
+const lineup = () => [...document.querySelectorAll('.lineup li')].map((li) => li.textContent);
+const slides = () => [...document.querySelectorAll('.viewer-slide')];
+const currentCaption = () => document.querySelector('.viewer-slide.current figcaption')!.textContent;
+
+describe('venue details', () => {
+  it('draws the record with the requested id and reports its name afterwards', async () => {
+    const m = await mountApp({ store: SKIPPED, answers: { VenuesDetails: PENDING } });
+    m.app.ops.showVenues('571', 'list');
+    await settle();
+    expect(shownScreens()).toEqual(['venuesDetails']);
+    expect(m.app.review.ReviewType.value).toBe('Venues');
+    expect(m.app.review.Vid.value).toBe('');
+    expect(m.platform.http.last('VenuesDetails')!.query).toBe('VenueID=571');
+    m.platform.http.last('VenuesDetails')!.respond(page([venue(12), venue(571, { name: 'Olive', checkinCount: null })]));
+    await settle();
+    expect(m.app.review.Vid.value).toBe('571');
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Olive');
+    expect(document.querySelector('.venue-checkin-count')!.textContent).toBe('0');
+    expect(screen.queryByText('Loading...')).toBeNull();
+    expect(m.platform.analytics.texts()).toEqual(['view:Olive']);
+  });
+
+  it('draws nothing and hides the indicator when no record has the id; keeps it when the request fails', async () => {
+    const m = await openVenue(SKIPPED, page([venue(12)]));
+    expect(screen.queryByRole('heading', { level: 1 })).toBeNull();
+    expect(screen.queryByText('Loading...')).toBeNull();
+    m.platform.http.answer('VenuesDetails', NO_CONNECTION);
+    m.app.ops.showVenues('571', 'list');
+    await settle();
+    expect(screen.getByText('Loading...')).toBeTruthy();
+    expect(m.platform.analytics.texts()).toEqual([]);
+  });
+
+  it('keeps the venue opened last when an older answer comes late', async () => {
+    const m = await mountApp({ store: SKIPPED, answers: { VenuesDetails: PENDING } });
+    m.app.ops.showVenues('1', 'list');
+    m.app.ops.showVenues('2', 'list');
+    const [older, newer] = m.platform.http.all('VenuesDetails');
+    newer.respond(page([venue(2)]));
+    await settle();
+    older.respond(page([venue(1)]));
+    await settle();
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Venue 2');
+    expect(m.app.review.Vid.value).toBe('2');
+  });
+
+  it('shows at most seven events by weekday, and three after a venue with seven', async () => {
+    const m = await openVenue(SKIPPED, page([venue(571, { events: [0, 1, 2, 3, 4, 5, 6, 7].map((n) => event(n, day(n))) })]));
+    expect(lineup()).toHaveLength(7);
+    expect(lineup()[0]).toBe('Friday : Night 0');
+    m.platform.http.answer('VenuesDetails', page([venue(571, { events: [1, 2, 3].map((n) => event(n, day(n))) })]));
+    m.app.ops.showVenues('571', 'list');
+    await settle();
+    expect(lineup()).toEqual(['Saturday : Night 1', 'Sunday : Night 2', 'Monday : Night 3']);
+
+    const showEvents = vi.fn();
+    provide(m.app, { showEvents });
+    await tap('Night 2');
+    expect(showEvents).toHaveBeenCalledWith('2', { kind: 'venue', venueId: '571' });
+  });
+
+  it('says "No events!" and "No Images!" for a venue without them', async () => {
+    await openVenue(SKIPPED, page([venue(571)]));
+    expect(screen.getByText('No events!')).toBeTruthy();
+    expect(screen.getByText('No Images!')).toBeTruthy();
+    expect(document.querySelector('.thumbnails')).toBeNull();
+  });
+
+  it('shows four thumbnails of six photos and a viewer over all six that wraps', async () => {
+    await openVenue(SKIPPED, page([venue(571, { appgallery: [1, 2, 3, 4, 5, 6].map(photo) })]));
+    expect(document.querySelectorAll('.thumbnail')).toHaveLength(4);
+    expect(slides()).toHaveLength(6);
+    const viewer = document.querySelector<HTMLElement>('.photo-viewer')!;
+    const inViewer = (name: string) => within(viewer).getByRole('button', { name, hidden: true });
+    expect(viewer.getAttribute('aria-hidden')).toBe('true');
+    await tap(document.querySelectorAll<HTMLElement>('.thumbnail')[2]);
+    expect(viewer.getAttribute('aria-hidden')).toBe('false');
+    expect(currentCaption()).toBe('Caption 1');
+    await tap(inViewer('PREV'));
+    expect(currentCaption()).toBe('Caption 6');
+    await tap(inViewer('NEXT'));
+    await tap(inViewer('NEXT'));
+    expect(currentCaption()).toBe('Caption 2');
+    await tap(inViewer('Close'));
+    expect(viewer.getAttribute('aria-hidden')).toBe('true');
+    await tap(document.querySelectorAll<HTMLElement>('.thumbnail')[0]);
+    expect(currentCaption()).toBe('Caption 2');
+    expect(document.querySelectorAll('.viewer-slide.current')).toHaveLength(1);
+  });
+
+  it('states the review count and lists only text reviews about venues', async () => {
+    await openVenue(
+      SKIPPED,
+      page([
+        venue(571, {
+          reviewCount: '5',
+          reviews: [review('Asha', 'Lovely'), review('Ravi', null), review('Mei', 'Event talk', 'Events'), review('Dev', 'Loud')],
+        }),
+      ]),
+    );
+    expect(screen.getByRole('button', { name: /Reviews \(5\)/ })).toBeTruthy();
+    expect([...document.querySelectorAll('.review-by')].map((e) => e.textContent)).toEqual([
+      'Asha, 04 Dec 2015',
+      'Dev, 04 Dec 2015',
+    ]);
+  });
+
+  it('folds and unfolds a block, and unfolds it again at the next drawing', async () => {
+    const m = await openVenue(SKIPPED, page([venue(571)]));
+    const toggle = () => screen.getByRole('button', { name: /Description/ });
+    await tap(toggle());
+    expect(toggle().getAttribute('aria-expanded')).toBe('false');
+    expect(document.getElementById('venue-description')!.className).toContain('folded');
+    m.app.ops.showVenues('571', 'list');
+    await settle();
+    expect(toggle().getAttribute('aria-expanded')).toBe('true');
+  });
+
+  it('hands a geo link and the embedded map the position and name', async () => {
+    const m = await openVenue(SKIPPED, page([venue(571, { name: 'Bar & Co' })]));
+    await tap('Open in the map app');
+    expect(m.platform.host.links).toEqual(['geo:19.07,72.87?q=Bar%20%26%20Co']);
+    expect(document.querySelector('iframe')!.getAttribute('src')).toBe(
+      'map.html?geoLat=19.07&geoLong=72.87&geoName=Bar%20%26%20Co',
+    );
+  });
+
+  it('lets a skipped user share but not mark, rate or favourite', async () => {
+    const m = await openVenue(SKIPPED, page([venue(571, { name: `Sam's "Den"` })]));
+    const ops = { submitBeenThere: vi.fn(), openRateIt: vi.fn(), submitFav: vi.fn() };
+    provide(m.app, ops);
+    for (const label of ['Been there', 'Rate it', 'Favourite']) await tap(label);
+    expect(m.platform.dialogs.alerts).toEqual(Array(3).fill('Kindly log in to use the selected option'));
+    expect(Object.values(ops).flatMap((f) => f.mock.calls)).toEqual([]);
+    await tap('Share');
+    expect(m.platform.share.shared).toEqual([
+      {
+        message:
+          'I am at Sams Den, Download the nocturo app to know about the latest parties in town. ' +
+          `${m.app.config.storeWebLink} `,
+        subject: null,
+        file: null,
+        link: m.app.config.shortLink,
+      },
+    ]);
+  });
+
+  it('hands a signed-in user the actions and starts the marks unmarked at every drawing', async () => {
+    const m = await openVenue(SIGNED_IN, page([venue(571)]));
+    const ops = { submitBeenThere: vi.fn(), openRateIt: vi.fn(), submitFav: vi.fn() };
+    provide(m.app, ops);
+    for (const label of ['Been there', 'Rate it', 'Favourite']) await tap(label);
+    expect([ops.submitBeenThere.mock.calls, ops.openRateIt.mock.calls, ops.submitFav.mock.calls]).toEqual([[[true]], [[]], [[true]]]);
+    m.app.review.favouriteMarked.value = true;
+    await settle();
+    expect(screen.getByRole('button', { name: 'Favourite' }).getAttribute('aria-pressed')).toBe('true');
+    m.app.ops.showVenues('571', 'list');
+    await settle();
+    expect(screen.getByRole('button', { name: 'Favourite' }).getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('leads back to the near-me screen when opened from it', async () => {
+    const m = await openVenue(SKIPPED, page([venue(571)]), 'nearme');
+    expect(m.app.shell.fromnearme).toBe(true);
+    await tap('VENUES');
+    expect(shownScreens()).toEqual(['nearmevenuesPage']);
+    expect(m.app.shell.fromnearme).toBe(false);
+  });
+
+  it('leads back to the venue list at its offset when opened from a row', async () => {
+    const m = await mountApp({ store: SKIPPED, answers: { SearchAPI: page([venue(1), venue(571)]), VenuesDetails: PENDING } });
+    await tap('venuelist');
+    m.platform.host.scroll(480);
+    await tap('Venue 571');
+    expect(shownScreens()).toEqual(['venuesDetails']);
+    expect(m.platform.host.y).toBe(0);
+    expect(screen.getByText('Loading...')).toBeTruthy();
+    await tap('VENUES');
+    expect(shownScreens()).toEqual(['venuesPage']);
+    expect(m.platform.host.y).toBe(480);
+    expect(screen.queryByText('Loading...')).toBeNull();
+    expect(document.querySelectorAll('.venue-row')).toHaveLength(2);
+  });
+});
