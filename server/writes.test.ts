@@ -1,0 +1,135 @@
+// @vitest-environment node
+import fc from 'fast-check';
+import { FAVOURITE_ORDER, readEventDetail, readUser, readVenueList, type Values } from '../app/service';
+import { USERS } from './seed/words';
+import { getOp, json, postOp, testService, type TestService } from './testing/support';
+
+const venue = async (s: TestService, id: string) =>
+  readVenueList(json(await getOp(s.app, 'VenuesDetails', { VenueID: id }))).venues[0];
+const user = async (s: TestService, socialId: string) => readUser(json(await getOp(s.app, 'UserDetails', { SocialId: socialId })));
+const event = async (s: TestService, id: string) => readEventDetail(json(await getOp(s.app, 'EventsDetails', { EventID: id })))!;
+
+describe('InsertUpdateUser', () => {
+  let s: TestService;
+  beforeEach(async () => {
+    s = await testService();
+  });
+  afterEach(() => s.close());
+
+  const signIn = (values: Values<'InsertUpdateUser'>) =>
+    postOp(s.app, 'InsertUpdateUser', { ContestName: 'twitter', ...values });
+
+  it('registers a new user at sign-in, a name with an apostrophe whole', async () => {
+    const res = await signIn({ UserSocialId: '777001', UserName: "Ma'ya \\o/", ProfileImage: 'https://pics.example/u.jpg' });
+    expect(res.statusCode).toBe(200);
+    const { d } = json(res) as { d: string };
+    const record = await user(s, '777001');
+    expect(record).toMatchObject({ userid: d, name: "Ma'ya \\o/", profile_pic: 'https://pics.example/u.jpg', email: '', reviewCount: '0' });
+    expect(record.reviews).toEqual([]);
+  });
+
+  it('a profile update stores the four fields as sent and keeps the picture and provider', async () => {
+    await signIn({ UserSocialId: '777002', UserName: 'Old', ProfileImage: '/media/demo/avatars/3.svg', Email: 'old@example.com' });
+    const res = await postOp(s.app, 'InsertUpdateUser', {
+      UserSocialId: '777002',
+      UserName: 'New',
+      LastName: "O'Neil",
+      Email: '',
+      Mobile: '98200 12345',
+    });
+    expect(res.statusCode).toBe(200);
+    expect(await user(s, '777002')).toMatchObject({
+      name: 'New',
+      surname: "O'Neil",
+      email: '',
+      mobile: '98200 12345',
+      profile_pic: '/media/demo/avatars/3.svg',
+    });
+    expect(s.app.db.prepare('SELECT contest_name FROM users WHERE social_id = ?').pluck().get('777002')).toBe('twitter');
+  });
+
+  it('signing in again refreshes the picture without undoing the profile edits', async () => {
+    const seeded = USERS[0];
+    await postOp(s.app, 'InsertUpdateUser', { UserSocialId: seeded.socialId, UserName: 'Ashu', LastName: 'M.', Email: 'a@example.com', Mobile: '9999999999' });
+    await postOp(s.app, 'InsertUpdateUser', {
+      UserSocialId: seeded.socialId,
+      UserName: 'Asha Menon',
+      ProfileImage: 'https://graph.example/1/picture?type=large',
+      Email: 'asha.menon@example.com',
+      ContestName: 'facebook',
+    });
+    expect(await user(s, seeded.socialId)).toMatchObject({
+      name: 'Ashu',
+      surname: 'M.',
+      email: 'a@example.com',
+      mobile: '9999999999',
+      profile_pic: 'https://graph.example/1/picture?type=large',
+    });
+  });
+});
+
+describe('InsertReviews', () => {
+  let s: TestService;
+  beforeAll(async () => {
+    s = await testService();
+  });
+  afterAll(() => s.close());
+
+  const asha = USERS[0];
+  const ashaId = async () => (await user(s, asha.socialId)).userid;
+  const post = (values: Values<'InsertReviews'>, order?: typeof FAVOURITE_ORDER) =>
+    postOp(s.app, 'InsertReviews', { Name: 'Asha Menon', ...values }, order);
+
+  it('a rating shows in the venue and the user record, and moves the average and the count', async () => {
+    const before = await venue(s, '2');
+    const mine = await user(s, asha.socialId);
+    const res = await post({ Stars: '5', Review: 'Great night', ReviewType: 'Venues', UserId: mine.userid, VenueId: '2', Like: '6' });
+    expect(res.statusCode).toBe(200);
+    const after = await venue(s, '2');
+    expect(after.reviews[0]).toMatchObject({ review: 'Great night', stars: '5', reviewtype: 'Venues', userid: mine.userid, likes: '6', venueid: '2', eventid: '0', name: 'Asha Menon' });
+    expect(Number(after.reviewCount)).toBe(Number(before.reviewCount) + 1);
+    const ratings = after.reviews.filter((r) => Number(r.stars) > 0).map((r) => Number(r.stars));
+    expect(Number(after.stars)).toBeCloseTo(ratings.reduce((a, b) => a + b, 0) / ratings.length, 2);
+    const me = await user(s, asha.socialId);
+    expect(Number(me.reviewCount)).toBe(Number(mine.reviewCount) + 1);
+    expect(me.reviews[0]).toMatchObject({ review: 'Great night', venueid: '2' });
+  });
+
+  it('a favourite, sent in its own key order, is a mark without text', async () => {
+    const res = await post({ ReviewType: 'Venues', UserId: await ashaId(), VenueId: '4', Favourite: 'true' }, FAVOURITE_ORDER);
+    expect(res.statusCode).toBe(200);
+    expect((await venue(s, '4')).reviews[0]).toMatchObject({ review: null, favourite: true, beingthere: false, stars: '0' });
+  });
+
+  it('a check-in at an event counts for the event and lists the venue among the user\'s check-ins', async () => {
+    const before = await event(s, '300');
+    const res = await post({ Review: 'Here!', ReviewType: 'Events', UserId: await ashaId(), EventId: '300', Checkins: 'true' });
+    expect(res.statusCode).toBe(200);
+    const after = await event(s, '300');
+    expect(Number(after.checkinCount)).toBe(Number(before.checkinCount ?? 0) + 1);
+    expect(after.reviews[0]).toMatchObject({ review: 'Here!', reviewtype: 'Events', eventid: '300', venueid: '0', checkins: true });
+    const venueId = s.app.db.prepare('SELECT venue_id FROM events WHERE id = 300').pluck().get();
+    expect((await user(s, asha.socialId)).checkins[0]).toMatchObject({ venue_id: String(venueId) });
+  });
+
+  it('the row is about the item whose id is given, whatever ReviewType says', async () => {
+    // the app keeps "Events" as the type after going back from an event to its venue
+    const res = await post({ Stars: '3', ReviewType: 'Events', UserId: await ashaId(), VenueId: '6', Like: '6' });
+    expect(res.statusCode).toBe(200);
+    expect((await venue(s, '6')).reviews[0]).toMatchObject({ stars: '3', reviewtype: 'Venues', venueid: '6' });
+  });
+
+  it('texts with quotes, backslashes, braces and any script come back exactly as typed', async () => {
+    const userId = await ashaId();
+    await fc.assert(
+      fc.asyncProperty(fc.string({ minLength: 1, maxLength: 60, unit: fc.oneof(fc.constantFrom("'", '\\', '{', '}', ',', ':', ' '), fc.string({ unit: 'grapheme', minLength: 1, maxLength: 1 })) }), fc.string({ maxLength: 30 }), async (text, name) => {
+        const res = await postOp(s.app, 'InsertReviews', { Stars: '4', Review: text, ReviewType: 'Venues', UserId: userId, VenueId: '8', Name: name, Like: '6' });
+        expect(res.statusCode).toBe(200);
+        const { d } = json(res) as { d: string };
+        const row = (await venue(s, '8')).reviews.find((r) => r.id === d);
+        expect(row).toMatchObject({ review: text, name });
+      }),
+      { numRuns: 40 },
+    );
+  });
+});
