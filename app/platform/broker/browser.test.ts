@@ -1,0 +1,79 @@
+import { vi } from 'vitest';
+import { testConfig } from '../../config';
+import { browserBroker } from './browser';
+
+const BASE = 'http://broker.test';
+
+function openedWindow() {
+  const win = { closed: false } as unknown as Window & { closed: boolean };
+  const open = vi.fn((..._args: unknown[]) => win as Window | null);
+  vi.stubGlobal('open', open);
+  return { win, open };
+}
+
+const post = (data: unknown, origin: string, source: unknown) =>
+  window.dispatchEvent(new MessageEvent('message', { data, origin, source: source as Window }));
+
+describe('development broker adapter', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it('opens the sign-in page with the provider and key, and takes the token only from that window', async () => {
+    const { win, open } = openedWindow();
+    const broker = browserBroker({ ...testConfig, brokerBase: `${BASE}/` });
+    broker.initialize('k&y');
+    const popup = broker.popup('google_plus');
+    expect(open.mock.calls[0][0]).toBe(`${BASE}/dev-broker/signin?provider=google_plus&key=k%26y`);
+
+    post({ type: 'nocturo-broker', token: 'forged' }, 'http://evil.test', win);
+    post({ type: 'nocturo-broker', token: 'forged' }, BASE, {});
+    post({ type: 'nocturo-broker', token: 't0k' }, BASE, win);
+    const handle = await popup;
+
+    const fetch = vi.fn(async () => new Response('{"id": 12345678901234567890}', { status: 200 }));
+    vi.stubGlobal('fetch', fetch);
+    expect(await handle.get('/1.1/account/verify_credentials.json')).toEqual({ id: 12345678901234567000 });
+    const [url, init] = fetch.mock.calls[0] as unknown as [string, RequestInit];
+    expect(url).toBe(`${BASE}/dev-broker/api/google_plus/1.1/account/verify_credentials.json`);
+    expect(new Headers(init.headers).get('Authorization')).toBe('Bearer t0k');
+  });
+
+  it('fails the handle with the status text', async () => {
+    const { win } = openedWindow();
+    const popup = browserBroker({ ...testConfig, brokerBase: BASE }).popup('facebook');
+    post({ type: 'nocturo-broker', token: 't' }, BASE, win);
+    const handle = await popup;
+    vi.stubGlobal('fetch', async () => new Response('{}', { status: 401, statusText: 'Unauthorized' }));
+    await expect(handle.me()).rejects.toThrow('Unauthorized');
+  });
+
+  it.each([
+    ['cancelled', 'Sign-in was cancelled'],
+    ['closed', 'The sign-in window was closed'],
+    ['blocked', 'The sign-in window was blocked'],
+  ])('rejects when the pop-up is %s', async (how, message) => {
+    vi.useFakeTimers();
+    const { win, open } = openedWindow();
+    if (how === 'blocked') open.mockReturnValue(null);
+    const popup = browserBroker({ ...testConfig, brokerBase: BASE }).popup('twitter');
+    const outcome = expect(popup).rejects.toThrow(message);
+    if (how === 'cancelled') post({ type: 'nocturo-broker', error: message }, BASE, win);
+    if (how === 'closed') {
+      win.closed = true;
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    await outcome;
+  });
+
+  it('takes a token that arrives just after the window closed itself', async () => {
+    vi.useFakeTimers();
+    const { win } = openedWindow();
+    const popup = browserBroker({ ...testConfig, brokerBase: BASE }).popup('twitter');
+    win.closed = true;
+    await vi.advanceTimersByTimeAsync(300);
+    post({ type: 'nocturo-broker', token: 'late' }, BASE, win);
+    await expect(popup).resolves.toHaveProperty('me');
+  });
+});
