@@ -1,16 +1,24 @@
+import { render } from 'preact';
 import { readConfig } from './config';
 import { browserPlatform } from './platform/browser';
+import { CLOSED_MARK } from './platform/host/browser';
 import { startApp } from './start';
+import './shell/theme.css';
+
+/** What is left after the exit prompt's "Yes" when the tab cannot close: a way back in. */
+function Closed() {
+  const reopen = () => window.location.replace(window.location.pathname + window.location.search);
+  return (
+    <main class="closed">
+      <h1>Nocturo is closed</h1>
+      <button type="button" class="reopen" onClick={reopen}>
+        Open Nocturo
+      </button>
+    </main>
+  );
+}
 
 const config = readConfig(import.meta.env, window.location.origin);
 const root = document.getElementById('app')!;
-if (window.location.hash === '#closed') {
-  // the app was closed with the back key; a tap opens it again
-  const reopen = document.createElement('button');
-  reopen.className = 'reopen';
-  reopen.textContent = 'Open Nocturo';
-  reopen.addEventListener('click', () => window.location.replace('index.html'));
-  root.replaceChildren(reopen);
-} else {
-  startApp(browserPlatform(config), config, root);
-}
+if (window.location.hash === CLOSED_MARK) render(<Closed />, root);
+else startApp(browserPlatform(config), config, root);

@@ -3,7 +3,7 @@ import type { Config } from './config';
 import type { Platform } from './platform';
 import { createApp, type App } from './shell/app';
 import { Page } from './shell/page';
-import { MenuScreens } from './shell/menu';
+import { createShellRoom } from './shell/shell-room';
 import { deviceReady, onResume, pageReady } from './shell/startup';
 import { createIdentityRoom } from './identity';
 import { createEventsRoom } from './events';
@@ -24,7 +24,7 @@ export function startApp(platform: Platform, config: Config, root: HTMLElement):
     createContribRoom(app),
     createGalleryRoom(app),
     createRemindersRoom(app),
-    { Screens: MenuScreens },
+    createShellRoom(app),
   ];
   render(<Page app={app} rooms={rooms} />, root);
   app.onDispose(() => render(null, root));

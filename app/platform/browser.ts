@@ -16,18 +16,21 @@ import { browserAnalytics } from './analytics/browser';
 import { browserBroker } from './broker/browser';
 import { browserPush } from './push/browser';
 import { browserLog } from './log/browser';
+import { createBackGuard } from './lifecycle/back-guard';
 
 /** The real adapters, on the browser's own APIs. */
 export function browserPlatform(config: Config): Platform {
   const log = browserLog();
   const toast = browserToast();
   const store = browserStore();
+  // restart and exit step around the history entry that catches the back button
+  const backGuard = createBackGuard();
   return {
     http: browserHttp(),
     store,
     dialogs: browserDialogs(),
-    host: browserHost(),
-    lifecycle: browserLifecycle(),
+    host: browserHost(backGuard),
+    lifecycle: browserLifecycle(backGuard),
     notifications: browserNotifications(store, toast),
     toast,
     location: browserLocation(),

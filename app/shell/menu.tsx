@@ -1,34 +1,131 @@
+import type { LucideIcon } from 'lucide-preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { App } from './app';
-import { ScreenSection, TitleBar } from '../ui';
+import { ScreenSection, MenuIcon, Home, Bell, Heart, Info, Star, MessageSquare, Share2, LogOut, CircleUser } from '../ui';
+import './menu.css';
 
-/** The side menu and the two static screens it leads to. */
-export function MenuScreens({ app }: { app: App }) {
-  const home = () => app.screens.showScreen('homePage');
+export const SHARE_MESSAGE = 'Download our App to know about Parties and Events in your city';
+
+interface Entry {
+  id?: string;
+  text: string;
+  /** The tracked action: Menu / action / (empty). */
+  action: string;
+  Icon: LucideIcon;
+  run(): void;
+}
+
+/** The drawer's entries below its header, top to bottom. */
+function menuEntries(app: App, openFeedback: () => void): Entry[] {
+  const { screens, platform, config, shell } = app;
+  return [
+    { text: 'Home', action: 'Home', Icon: Home, run: () => app.restart() },
+    { text: 'Notifications', action: 'Notifications', Icon: Bell, run: () => screens.showScreen('notificationPage') },
+    {
+      text: 'Favourites',
+      action: 'Favourites',
+      Icon: Heart,
+      run: () => {
+        screens.showScreen('favouritesDetails');
+        app.ops.showFavourites();
+      },
+    },
+    { id: 'aboutNOC', text: 'About Noc', action: 'About NOC', Icon: Info, run: () => screens.showScreen('aboutPage') },
+    {
+      id: 'rateUS',
+      text: 'Rate us on App Store',
+      action: 'Rate Us',
+      Icon: Star,
+      run: () => platform.host.openLink(config.storeRateLink),
+    },
+    { id: 'feedbackNOC', text: 'Feedback', action: 'Feedback', Icon: MessageSquare, run: openFeedback },
+    {
+      id: 'shareApp',
+      text: 'Share',
+      action: 'Share',
+      Icon: Share2,
+      run: () => void platform.share.share({ message: SHARE_MESSAGE, subject: null, file: null, link: config.storeWebLink }),
+    },
+    // "Sign In" after a skipped sign-in does the same and is tracked the same
+    { text: shell.lastEntryText.value, action: 'Sign Out', Icon: LogOut, run: () => app.ops.signOut() },
+  ];
+}
+
+function MenuHeaderPicture({ picture }: { picture: string }) {
+  const [failed, setFailed] = useState('');
+  if (!picture || failed === picture) return <CircleUser class="menu-avatar menu-avatar-default" aria-hidden="true" />;
+  return <img class="menu-avatar" src={picture} alt="Profile picture" onError={() => setFailed(picture)} />;
+}
+
+/** The side menu over the current screen: backdrop, corner icon and the drawer at the right. */
+export function SideMenu({ app, openFeedback }: { app: App; openFeedback: () => void }) {
+  const { screens, track, shell } = app;
+  const shown = screens.isDisplayed('menuPage');
+  const corner = useRef<HTMLButtonElement>(null);
+  const section = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    if (shown) {
+      corner.current?.focus();
+      return;
+    }
+    // give the focus back to the menu icon when it was left inside the closed menu
+    const doc = section.current?.ownerDocument;
+    if (doc && section.current?.contains(doc.activeElement)) doc.getElementById('menu')?.focus();
+  }, [shown]);
+
+  const close = () => screens.closeMenu();
+  const choose = (action: string, run: () => void) => () => {
+    close();
+    track.TrackButtonClicked('Menu', action, '');
+    run();
+  };
+  const header = shell.menuHeader.value;
+
   return (
-    <>
-      <ScreenSection id="menuPage" label="Menu" shown={app.screens.isDisplayed('menuPage')} class="menu-page">
-        <div id="menudetailsWrapper" class="menu-backdrop" onClick={() => app.screens.closeMenu()} />
-        <nav class="menu-drawer" aria-label="Menu">
-          <button type="button" onClick={() => app.screens.closeMenu()}>
-            Close
-          </button>
+    <ScreenSection id="menuPage" label="Menu" shown={shown} class="menu-page">
+      <div id="menudetailsWrapper" class="menu-backdrop" onClick={close} />
+      <div
+        class="menu-frame"
+        ref={section}
+        role="dialog"
+        aria-modal="true"
+        aria-label="Menu"
+        onKeyDown={(e) => e.key === 'Escape' && close()}
+      >
+        <button type="button" ref={corner} class="menu-corner" aria-label="Close menu" onClick={close}>
+          <MenuIcon aria-hidden="true" />
+        </button>
+        <nav class="menu-drawer" aria-label="Menu entries">
           <button
             type="button"
+            class="menu-header"
             onClick={() => {
-              app.screens.closeMenu();
-              app.ops.signOut();
+              close();
+              track.PageButtonClicked('User Profile Page');
+              track.TrackButtonClicked('Menu', 'User Profile Page', '');
+              screens.showScreen('profileDetails');
+              app.ops.showProfile();
             }}
           >
-            {app.shell.lastEntryText.value}
+            <MenuHeaderPicture picture={header.picture} />
+            <span class="menu-greeting">Hello {header.name}</span>
+            <span class="menu-counts">
+              {`${header.checkins} Check-ins, ${header.uploads} Uploads, ${header.reviews} Reviews`}
+            </span>
           </button>
+          <ul class="menu-entries">
+            {menuEntries(app, openFeedback).map((entry) => (
+              <li key={entry.action}>
+                <button type="button" id={entry.id} onClick={choose(entry.action, entry.run)}>
+                  <entry.Icon size={20} aria-hidden="true" />
+                  <span>{entry.text}</span>
+                </button>
+              </li>
+            ))}
+          </ul>
         </nav>
-      </ScreenSection>
-      <ScreenSection id="aboutPage" label="About NOC" shown={app.screens.isDisplayed('aboutPage')}>
-        <TitleBar title="About NOC" onBack={home} />
-      </ScreenSection>
-      <ScreenSection id="feedbackPage" label="Feedback" shown={app.screens.isDisplayed('feedbackPage')}>
-        <TitleBar title="Feedback" onBack={home} />
-      </ScreenSection>
-    </>
+      </div>
+    </ScreenSection>
   );
 }

@@ -1,22 +1,8 @@
 import type { Lifecycle } from './index';
+import { createBackGuard, type BackGuard } from './back-guard';
 
-const MARK = 'nocturo-back-guard';
-
-/**
- * The browser's back button stands in for the hardware key: one extra history entry is kept
- * in hand, so every press lands here and the page never leaves by itself.
- */
-export function browserLifecycle(): Lifecycle {
-  const back = new Set<() => void>();
-  let guarded = false;
-  const guard = () => {
-    if (history.state?.[MARK]) return;
-    history.pushState({ [MARK]: true }, '');
-  };
-  const onPop = () => {
-    guard();
-    back.forEach((l) => l());
-  };
+/** Device ready after the page's load; resume when the page is visible again; back from history. */
+export function browserLifecycle(guard: BackGuard = createBackGuard()): Lifecycle {
   return {
     onDeviceReady: (listener) => {
       let live = true;
@@ -30,16 +16,6 @@ export function browserLifecycle(): Lifecycle {
       document.addEventListener('visibilitychange', onVisible);
       return () => document.removeEventListener('visibilitychange', onVisible);
     },
-    onBackKey: (listener) => {
-      if (!guarded) {
-        guarded = true;
-        // the base entry must differ from the guard entry for popstate to fire
-        if (history.state?.[MARK]) history.replaceState(null, '');
-        guard();
-        window.addEventListener('popstate', onPop);
-      }
-      back.add(listener);
-      return () => back.delete(listener);
-    },
+    onBackKey: (listener) => guard.onBack(listener),
   };
 }

@@ -13,8 +13,9 @@ export function fakeLifecycle(): FakeLifecycle {
     onDeviceReady: sub(sets.ready),
     onResume: sub(sets.resume),
     onBackKey: sub(sets.back),
-    deviceReady: () => sets.ready.forEach((l) => l()),
-    resume: () => sets.resume.forEach((l) => l()),
-    backKey: () => sets.back.forEach((l) => l()),
+    // a copy: a listener that restarts the app adds the next run's listeners meanwhile
+    deviceReady: () => [...sets.ready].forEach((l) => l()),
+    resume: () => [...sets.resume].forEach((l) => l()),
+    backKey: () => [...sets.back].forEach((l) => l()),
   };
 }

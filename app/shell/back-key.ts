@@ -1,0 +1,59 @@
+import type { App } from './app';
+import type { ScreenId } from './screens';
+
+/** Screens the back key leaves by starting the app afresh. */
+const RESTART_SCREENS: ScreenId[] = ['locationPage', 'venuesPage', 'myCalendar', 'galleryPages', 'checkIn', 'uploadUser'];
+/** Screens whose parent is the home screen. */
+const HOME_CHILDREN: ScreenId[] = ['notificationPage', 'favouritesDetails', 'aboutPage', 'feedbackPage'];
+
+export const EXIT_MESSAGE = 'Are you sure you want to exit ?';
+const NO = 2;
+
+/**
+ * The hardware back key: the parent screen, a fresh start, or out of the app after asking.
+ * Overlays (menu, dialogs, viewers, lists) are not looked at; the key acts on the screen below.
+ */
+export function createBackKey(app: App) {
+  const { screens, shell, platform } = app;
+  let asking = false;
+
+  async function exitPrompt() {
+    // one prompt at a time, however often the key is pressed
+    if (asking) return;
+    asking = true;
+    try {
+      const choice = await platform.dialogs.confirm(EXIT_MESSAGE, 'Nocturo', ['Yes', 'No']);
+      // "Yes" and a dismissed prompt both close the app
+      if (choice !== NO) platform.host.exit();
+    } catch (e) {
+      platform.log.log('exit prompt failed', String(e));
+    } finally {
+      asking = false;
+    }
+  }
+
+  function showAt(id: ScreenId, y: number) {
+    screens.showScreen(id);
+    platform.host.scrollTo(y);
+  }
+
+  function onBackKeyDown() {
+    const shown = (id: ScreenId) => screens.isDisplayed(id);
+    if (RESTART_SCREENS.some(shown)) return app.restart();
+    if (shown('searchPage')) return screens.showScreen('homePage');
+    if (shown('eventDetails')) {
+      const origin = shell.eventOrigin;
+      if (origin.kind === 'venue') return screens.showScreen('venuesDetails');
+      if (origin.kind === 'nearme') return screens.showScreen('nearmevenuesPage');
+      return showAt('locationPage', shell.eventsScroll);
+    }
+    if (shown('venuesDetails')) {
+      app.loading.hideAll();
+      return showAt(shell.currentCity.value === 'Near Me' ? 'nearmevenuesPage' : 'venuesPage', shell.venuesScroll);
+    }
+    if (HOME_CHILDREN.some(shown)) return screens.showScreen('homePage');
+    void exitPrompt();
+  }
+
+  return { onBackKeyDown };
+}
