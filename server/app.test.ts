@@ -1,0 +1,91 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer } from './app';
+import { DAY_MS } from './time';
+import { TEST_NOW, databaseFingerprint, getOp, json, postOp, queryUrl, testService } from './testing/support';
+
+describe('the service as a whole', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'nocturo-app-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  const open = (now: number, extra: { distDir?: string } = {}) =>
+    buildServer({ dbPath: join(dir, 'n.db'), uploadsDir: join(dir, 'up'), now: () => now, ...extra });
+
+  it('serves the built app at / with the operations beside it', async () => {
+    const dist = join(dir, 'dist');
+    mkdirSync(join(dist, 'assets'), { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Nocturo</title>');
+    writeFileSync(join(dist, 'map.html'), '<!doctype html><title>map</title>');
+    writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)');
+    const app = open(TEST_NOW, { distDir: dist });
+    try {
+      const index = await app.inject('/');
+      expect(index.statusCode).toBe(200);
+      expect(index.headers['content-type']).toMatch(/text\/html/);
+      expect(index.body).toContain('<title>Nocturo</title>');
+      expect((await app.inject('/map.html')).body).toContain('map');
+      expect((await app.inject('/assets/app.js')).headers['content-type']).toMatch(/javascript/);
+      expect((await app.inject(queryUrl('VenuesDetails', { VenueID: '1' }))).statusCode).toBe(200);
+      const missing = await app.inject('/assets/nothing.js');
+      expect(missing.statusCode).toBe(404);
+      expect(json(missing)).toHaveProperty('error');
+      expect((await app.inject('/../package.json')).statusCode).toBe(404);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('seeds a new database once, the same way every time, and keeps what users wrote', async () => {
+    const first = open(TEST_NOW);
+    await first.ready();
+    const seeded = databaseFingerprint(first);
+    await postOp(first, 'InsertUpdateUser', { UserSocialId: '4242', UserName: 'Kept', ContestName: 'google' });
+    await first.close();
+
+    const again = open(TEST_NOW);
+    try {
+      expect((json(await getOp(again, 'UserDetails', { SocialId: '4242' })) as { name: string }).name).toBe('Kept');
+    } finally {
+      await again.close();
+    }
+    const other = await testService();
+    try {
+      expect(databaseFingerprint(other.app)).toBe(seeded);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('moves the demo events along with the days, so the upcoming ones never run out', async () => {
+    const feedDates = async (now: number) => {
+      const app = open(now);
+      try {
+        const feed = json(await app.inject(`${queryUrl('EventList', { CityName: 'Mumbai' })}`)) as { date: string }[];
+        return feed.map((e) => Number(e.date));
+      } finally {
+        await app.close();
+      }
+    };
+    const before = await feedDates(TEST_NOW);
+    const later = await feedDates(TEST_NOW + 30 * DAY_MS);
+    expect(later).toEqual(before.map((d) => d + 30 * DAY_MS));
+    expect(Math.max(...later)).toBe(Math.max(...before) + 30 * DAY_MS);
+  });
+
+  it('answers writes at once in the cached answers', async () => {
+    const s = await testService();
+    try {
+      const count = async () => (json(await getOp(s.app, 'EventsDetails', { EventID: '10' })) as { events: { reviewCount: string }[] }).events[0].reviewCount;
+      const before = await count();
+      await postOp(s.app, 'InsertReviews', { Stars: '2', Review: 'Meh', ReviewType: 'Events', UserId: '1', EventId: '10', Name: 'A', Like: '6' });
+      expect(Number(await count())).toBe(Number(before) + 1);
+    } finally {
+      await s.close();
+    }
+  });
+});
