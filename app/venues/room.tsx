@@ -14,9 +14,10 @@ export function createVenuesRoom(app: App): RoomView {
   // a scroll waits until the screen it is for has been drawn
   const scroll = signal<{ y: number } | null>(null);
   const restoreScroll = () => void (scroll.value = { y: app.shell.venuesScroll });
+  const scrollToTop = () => void (scroll.value = { y: 0 });
   const list = createVenueList(app, restoreScroll);
-  const search = createSearchScreen(app, list);
-  const details = createVenueDetails(app, list, () => void (scroll.value = { y: 0 }));
+  const search = createSearchScreen(app, list, scrollToTop);
+  const details = createVenueDetails(app, list, scrollToTop);
 
   provide(app, {
     chooseCity: list.chooseCity,

@@ -33,6 +33,7 @@ export function SearchScreen({ app, search }: { app: App; search: VenueSearchScr
           SUBMIT <Check aria-hidden="true" size={20} />
         </button>
       </TitleBar>
+      <h1 class="visually-hidden">Search venues</h1>
       <form
         class="search-form"
         onSubmit={(e) => {

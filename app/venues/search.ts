@@ -27,7 +27,7 @@ export function returnScreenOf(displayed: ReadonlySet<ScreenId>): ScreenId {
 export type VenueSearchScreen = ReturnType<typeof createSearchScreen>;
 
 /** The search screen: its check boxes and radio buttons keep their state between visits. */
-export function createSearchScreen(app: App, list: VenueList) {
+export function createSearchScreen(app: App, list: VenueList, scrollToTop: () => void) {
   const state = app.venueSearch;
   const ticks = signal<Record<PreferenceKey, boolean>>(noPreferences());
   const band = signal<CostBandKey | null>(null);
@@ -41,6 +41,7 @@ export function createSearchScreen(app: App, list: VenueList) {
     app.shell.searchReturn = returnScreenOf(displayed);
     underMenu = [...displayed].find((id) => id !== 'menuPage') ?? null;
     app.screens.showScreen('searchPage');
+    scrollToTop();
   }
 
   function tick(key: PreferenceKey, on: boolean) {
