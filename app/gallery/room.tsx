@@ -1,18 +1,28 @@
-import type { App, RoomView, ScreenId } from '../shell';
+import type { App, RoomView } from '../shell';
 import { provide } from '../shell';
-import { ScreenSection, TitleBar } from '../ui';
+import { createGallery } from './gallery';
+import { createViewer } from './viewer';
+import { GalleryScreen } from './gallery-screen';
+import { PhotoViewer } from './photo-viewer';
 
 export function createGalleryRoom(app: App): RoomView {
-  const home = () => app.screens.showScreen('homePage');
-  const show = (id: ScreenId) => app.screens.showScreen(id);
-  provide(app, { galleryTab: () => show('galleryPages'), galleryTile: () => show('galleryPages') });
+  const gallery = createGallery(app);
+  const viewer = createViewer(app, gallery);
+  const open = () => {
+    app.screens.showScreen('galleryPages');
+    void gallery.showGallery();
+  };
+  provide(app, {
+    galleryTab: () => {
+      app.track.PageButtonClicked('Photo Gallery');
+      app.track.TrackButtonClicked('Event Venue Sublist', 'GALLERY', 'Photo Gallery');
+      open();
+    },
+    // the shell has checked the city and recorded the tile
+    galleryTile: open,
+  });
   return {
-    Screens: () => (
-      <>
-        <ScreenSection id="galleryPages" label="GALLERY" shown={app.screens.isDisplayed('galleryPages')}>
-          <TitleBar title="GALLERY" onBack={home} />
-        </ScreenSection>
-      </>
-    ),
+    Screens: () => <GalleryScreen app={app} gallery={gallery} viewer={viewer} />,
+    Overlays: () => <PhotoViewer app={app} viewer={viewer} />,
   };
 }

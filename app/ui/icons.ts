@@ -4,6 +4,8 @@ export {
   Search as SearchIcon,
   ChevronDown,
   ChevronLeft,
+  ArrowRight,
+  ChevronRight,
   Plus,
   MapPin,
   CalendarDays,

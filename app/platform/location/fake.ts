@@ -5,7 +5,9 @@ export interface FakeLocation extends Location {
   asked: number;
 }
 
-export function fakeLocation(position: Position | PositionError = { latitude: 19.076, longitude: 72.8777 }): FakeLocation {
+export function fakeLocation(
+  position: Position | PositionError = { latitude: 19.076, longitude: 72.8777 },
+): FakeLocation {
   const self: FakeLocation = {
     position,
     asked: 0,

@@ -20,7 +20,9 @@ export function browserLocationSettings(toast: Toast, nav: Navigator = navigator
     },
     async openSettings() {
       // the browser's settings cannot be opened from a page: say how to allow location instead
-      toast.show('Allow location for this site in your browser settings (the icon beside the address), then come back.');
+      toast.show(
+        'Allow location for this site in your browser settings (the icon beside the address), then come back.',
+      );
       throw new Error('location settings cannot be opened from the page');
     },
   };

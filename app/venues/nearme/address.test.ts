@@ -4,8 +4,13 @@ describe('near-me page address', () => {
   it('writes the position as plain decimals and reads it back', () => {
     const address = nearMeAddress({ latitude: 19.076, longitude: 72.8777 });
     expect(address).toBe('nearme.html?geoLat=19.076&geoLong=72.8777');
-    expect(readPosition(address.slice(address.indexOf('?')))).toEqual({ latitude: 19.076, longitude: 72.8777 });
-    expect(nearMeAddress({ latitude: 1e-7, longitude: -0.5 })).toBe('nearme.html?geoLat=0.0000001&geoLong=-0.5');
+    expect(readPosition(address.slice(address.indexOf('?')))).toEqual({
+      latitude: 19.076,
+      longitude: 72.8777,
+    });
+    expect(nearMeAddress({ latitude: 1e-7, longitude: -0.5 })).toBe(
+      'nearme.html?geoLat=0.0000001&geoLong=-0.5',
+    );
   });
 
   it.each([

@@ -36,7 +36,11 @@ export interface NearMeCall {
   id: string;
 }
 
-export const nearMeCall = (op: NearMeCall['op'], id: string): NearMeCall => ({ type: 'nocturo:nearme', op, id });
+export const nearMeCall = (op: NearMeCall['op'], id: string): NearMeCall => ({
+  type: 'nocturo:nearme',
+  op,
+  id,
+});
 
 /** The call in a message's data, or null when it is anything else. */
 export function readNearMeCall(data: unknown): NearMeCall | null {

@@ -6,7 +6,10 @@ const at = (km: number) => ({ latitude: northBy(km), longitude: MUMBAI.longitude
 describe('near-me distance', () => {
   it('uses the haversine formula with a 6373 km earth', () => {
     // a quarter of a meridian
-    expect(haversineKm({ latitude: 0, longitude: 0 }, { latitude: 90, longitude: 0 })).toBeCloseTo((6373 * Math.PI) / 2, 6);
+    expect(haversineKm({ latitude: 0, longitude: 0 }, { latitude: 90, longitude: 0 })).toBeCloseTo(
+      (6373 * Math.PI) / 2,
+      6,
+    );
     // Mumbai to Pune, across both coordinates
     expect(haversineKm(MUMBAI, { latitude: 18.5204, longitude: 73.8567 })).toBeCloseTo(120.19, 2);
   });
@@ -26,7 +29,9 @@ describe('near-me distance', () => {
     [0.0625, 0.063],
     [0.1875, 0.188],
     [1.0004, 1],
-  ])('rounds %f to the nearest thousandth, halves up: %f', (km, rounded) => expect(roundThousandth(km)).toBe(rounded));
+  ])('rounds %f to the nearest thousandth, halves up: %f', (km, rounded) =>
+    expect(roundThousandth(km)).toBe(rounded),
+  );
 
   it.each([
     [2.5, 'Approx 2.5 km from here.'],
@@ -34,11 +39,11 @@ describe('near-me distance', () => {
     [3, 'Approx 3 km from here.'],
   ])('writes %f as %j', (km, text) => expect(distanceText(km)).toBe(text));
 
-  it.each([
-    [{ latitude: null, longitude: 72.8 }],
-    [{ latitude: 19.07, longitude: null }],
-  ])('never places a venue without coordinates: %j', (position) => {
-    expect(nearMeDistance(MUMBAI, position)).toBeNull();
-    expect(isNear(nearMeDistance(MUMBAI, position))).toBe(false);
-  });
+  it.each([[{ latitude: null, longitude: 72.8 }], [{ latitude: 19.07, longitude: null }]])(
+    'never places a venue without coordinates: %j',
+    (position) => {
+      expect(nearMeDistance(MUMBAI, position)).toBeNull();
+      expect(isNear(nearMeDistance(MUMBAI, position))).toBe(false);
+    },
+  );
 });

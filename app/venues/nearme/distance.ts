@@ -15,7 +15,8 @@ export function haversineKm(from: LatLng, to: LatLng): number {
   const dLat = rad(to.latitude - from.latitude);
   const dLng = rad(to.longitude - from.longitude);
   const a =
-    Math.sin(dLat / 2) ** 2 + Math.cos(rad(from.latitude)) * Math.cos(rad(to.latitude)) * Math.sin(dLng / 2) ** 2;
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(rad(from.latitude)) * Math.cos(rad(to.latitude)) * Math.sin(dLng / 2) ** 2;
   return 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)) * EARTH_RADIUS_KM;
 }
 
@@ -23,7 +24,10 @@ export function haversineKm(from: LatLng, to: LatLng): number {
 export const roundThousandth = (km: number): number => Math.round(km * 1000) / 1000;
 
 /** The rounded distance, or null when the venue has no usable position. */
-export function nearMeDistance(from: LatLng, to: { latitude: number | null; longitude: number | null }): number | null {
+export function nearMeDistance(
+  from: LatLng,
+  to: { latitude: number | null; longitude: number | null },
+): number | null {
   if (to.latitude === null || to.longitude === null) return null;
   const km = roundThousandth(haversineKm(from, { latitude: to.latitude, longitude: to.longitude }));
   return Number.isFinite(km) ? km : null;

@@ -6,7 +6,15 @@ import type { NearMe } from './near-me';
 import './near-me.css';
 
 /** The embedded page; only messages from its own window and origin are taken as calls. */
-function NearMeFrame({ address, height, onCall }: { address: string; height: number; onCall(c: NearMeCall): void }) {
+function NearMeFrame({
+  address,
+  height,
+  onCall,
+}: {
+  address: string;
+  height: number;
+  onCall(c: NearMeCall): void;
+}) {
   const ref = useRef<HTMLIFrameElement>(null);
   useEffect(() => {
     const frame = ref.current!;
@@ -20,7 +28,15 @@ function NearMeFrame({ address, height, onCall }: { address: string; height: num
     win.addEventListener('message', listener);
     return () => win.removeEventListener('message', listener);
   }, [address, onCall]);
-  return <iframe ref={ref} class="nearme-frame" src={address} title="Events and venues near you" style={{ height: `${height}px` }} />;
+  return (
+    <iframe
+      ref={ref}
+      class="nearme-frame"
+      src={address}
+      title="Events and venues near you"
+      style={{ height: `${height}px` }}
+    />
+  );
 }
 
 export function NearMeScreen({ app, model }: { app: App; model: NearMe }) {
@@ -28,7 +44,12 @@ export function NearMeScreen({ app, model }: { app: App; model: NearMe }) {
   return (
     <ScreenSection id="nearmevenuesPage" label="Near Me" shown={app.screens.isDisplayed('nearmevenuesPage')}>
       {address ? (
-        <NearMeFrame key={model.run.value} address={address} height={app.shell.windowHeight.value} onCall={model.receive} />
+        <NearMeFrame
+          key={model.run.value}
+          address={address}
+          height={app.shell.windowHeight.value}
+          onCall={model.receive}
+        />
       ) : null}
     </ScreenSection>
   );

@@ -38,17 +38,20 @@ describe('nearMeVenueListing', () => {
   it.each([
     [true, 'location enabled'],
     [false, 'nothing found'],
-  ])('with location off opens the settings (opened: %s) and says %j, the screen staying empty', async (canOpen, alert) => {
-    const m = await start();
-    m.platform.locationSettings.enabled = false;
-    m.platform.locationSettings.canOpen = canOpen;
-    await nearMe(m);
-    expect(m.platform.locationSettings.opened).toBe(1);
-    expect(m.platform.dialogs.alerts).toEqual([alert]);
-    expect(m.platform.location.asked).toBe(0);
-    expect(frame()).toBeNull();
-    expect(m.restarts()).toBe(0);
-  });
+  ])(
+    'with location off opens the settings (opened: %s) and says %j, the screen staying empty',
+    async (canOpen, alert) => {
+      const m = await start();
+      m.platform.locationSettings.enabled = false;
+      m.platform.locationSettings.canOpen = canOpen;
+      await nearMe(m);
+      expect(m.platform.locationSettings.opened).toBe(1);
+      expect(m.platform.dialogs.alerts).toEqual([alert]);
+      expect(m.platform.location.asked).toBe(0);
+      expect(frame()).toBeNull();
+      expect(m.restarts()).toBe(0);
+    },
+  );
 
   it('only logs a failed location check', async () => {
     const m = await start();
@@ -102,7 +105,12 @@ describe('calls from the near-me page', () => {
     });
     await nearMe(m);
     const post = (data: unknown, origin = window.location.origin) =>
-      act(() => void window.dispatchEvent(new MessageEvent('message', { data, origin, source: frame()!.contentWindow })));
+      act(
+        () =>
+          void window.dispatchEvent(
+            new MessageEvent('message', { data, origin, source: frame()!.contentWindow }),
+          ),
+      );
     return { m, seen, post };
   }
 

@@ -61,7 +61,9 @@ describe('near-me page', () => {
       'Approx 2.5 km from here.',
     ]);
     expect(rows[3]).toEqual(['Blue Frog', 'Blue Frog Road, Bandra', '8:00 PM', 'Approx 2.5 km from here.']);
-    expect(m.markers).toEqual(Array(4).fill({ latitude: northBy(2.5), longitude: MUMBAI.longitude, name: 'Blue Frog' }));
+    expect(m.markers).toEqual(
+      Array(4).fill({ latitude: northBy(2.5), longitude: MUMBAI.longitude, name: 'Blue Frog' }),
+    );
   });
 
   it('lists a venue with eight events by its event rows alone', async () => {
@@ -72,7 +74,12 @@ describe('near-me page', () => {
   });
 
   it('offers more pages, worded by whether anything was listed, and ends at an empty page', async () => {
-    const m = mountPage(pageOf(venueAt(7), venueAt(4.9996)), pageOf(venueAt(3)), pageOf(venueAt(9)), pageOf());
+    const m = mountPage(
+      pageOf(venueAt(7), venueAt(4.9996)),
+      pageOf(venueAt(3)),
+      pageOf(venueAt(9)),
+      pageOf(),
+    );
     await settle();
     expect(rowTexts(m.root)).toEqual([]);
     expect(loadMore()!.textContent).toBe(FIRST_LOAD_MORE);

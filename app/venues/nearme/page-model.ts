@@ -65,7 +65,8 @@ export function createNearMePage(deps: NearMePageDeps) {
       name: e.name,
       when: groupDateText(e.date),
     }));
-    if (venue.events.length < EVENTS_WITHOUT_VENUE_ROW) out.push({ ...base, kind: 'venue', key: `p${page}-v${venue.id}`, id: venue.id });
+    if (venue.events.length < EVENTS_WITHOUT_VENUE_ROW)
+      out.push({ ...base, kind: 'venue', key: `p${page}-v${venue.id}`, id: venue.id });
     return out;
   }
 
@@ -89,7 +90,8 @@ export function createNearMePage(deps: NearMePageDeps) {
     for (const venue of venues) {
       const mine = rowsOf(venue);
       const { latitude, longitude } = venue.directions;
-      for (let i = 0; i < mine.length; i++) map?.addMarker({ latitude: latitude!, longitude: longitude! }, venue.name);
+      for (let i = 0; i < mine.length; i++)
+        map?.addMarker({ latitude: latitude!, longitude: longitude! }, venue.name);
       added.push(...mine);
     }
     rows.value = added.length ? [...rows.value, ...added] : rows.value;
@@ -105,7 +107,8 @@ export function createNearMePage(deps: NearMePageDeps) {
     loading.value = true;
   }
 
-  const open = (row: NearMeRow) => deps.call(nearMeCall(row.kind === 'event' ? 'showEvents' : 'showVenues', row.id));
+  const open = (row: NearMeRow) =>
+    deps.call(nearMeCall(row.kind === 'event' ? 'showEvents' : 'showVenues', row.id));
 
   return { rows, loadMore, noPlaces, loading, mapHeight, setup, fetchPage, open, page: () => page };
 }

@@ -1,0 +1,47 @@
+import { signal } from '@preact/signals';
+import type { App } from '../shell';
+import { groupDateText, readVenueList, type GalleryItem } from '../service';
+
+export interface GalleryGroup {
+  /** The venue's position in the answer, counting from 0; venues without photos use theirs up. */
+  number: number;
+  venueName: string;
+  /** Date of the venue's first listed photo, e.g. Monday 26-10-2015. */
+  dateText: string;
+  items: GalleryItem[];
+}
+
+export type Gallery = ReturnType<typeof createGallery>;
+
+/** The users' photos of the first page of the city's venues, grouped by venue. */
+export function createGallery(app: App) {
+  const groups = signal<GalleryGroup[]>([]);
+  const loading = app.loading.area('gallery');
+  let generation = 0;
+
+  async function showGallery() {
+    const mine = ++generation;
+    groups.value = [];
+    loading.show();
+    const answer = await app.service.get('SearchAPI', { CityName: app.storedCity() ?? '', PageN: '1' });
+    // a newer entry refills the list; a failure leaves the indicator up
+    if (mine !== generation || !answer.ok) return;
+    groups.value = readVenueList(answer.value).venues.flatMap((venue, number) =>
+      venue.appgallery.length
+        ? [
+            {
+              number,
+              venueName: venue.name,
+              dateText: groupDateText(venue.appgallery[0].createddate),
+              items: venue.appgallery,
+            },
+          ]
+        : [],
+    );
+    loading.hide();
+  }
+
+  const group = (g: number) => groups.value.find((x) => x.number === g);
+
+  return { groups, loading, showGallery, group };
+}

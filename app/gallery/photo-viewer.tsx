@@ -1,0 +1,83 @@
+import { useEffect, useRef } from 'preact/hooks';
+import type { App } from '../shell';
+import { ChevronLeft, ChevronRight, LoadingIndicator, X } from '../ui';
+import type { Viewer } from './viewer';
+import './gallery.css';
+
+/** The large photo over everything, with previous, next and close. */
+export function PhotoViewer({ app, viewer }: { app: App; viewer: Viewer }) {
+  const photo = viewer.photo.value;
+  const shown = photo !== null && app.screens.isDisplayed('galleryPages');
+  const closeRef = useRef<HTMLButtonElement>(null);
+  const imgRef = useRef<HTMLImageElement>(null);
+
+  // focus moves into the viewer when it opens and back to the tile when it closes
+  useEffect(() => {
+    if (!shown) return;
+    const doc = closeRef.current!.ownerDocument;
+    const opener = doc.activeElement as HTMLElement | null;
+    closeRef.current!.focus();
+    return () => opener?.focus?.();
+  }, [shown]);
+
+  if (!shown) return null;
+  const { widthPercent, closeTopPercent, marginTop } = viewer.layout.value;
+  const loaded = () => {
+    const box = imgRef.current!.getBoundingClientRect();
+    viewer.pictureLoaded({ width: box.width, height: box.height });
+  };
+  return (
+    <div
+      id="galleryViewer"
+      class={`photo-viewer ${viewer.fading.value ? 'photo-viewer-fading' : ''}`}
+      role="dialog"
+      aria-modal="true"
+      aria-label="Photo viewer"
+      onKeyDown={(e) => e.key === 'Escape' && viewer.close()}
+    >
+      {viewer.loading.visible.value ? (
+        <div class="photo-viewer-loading">
+          <LoadingIndicator visible={viewer.loading.visible} />
+        </div>
+      ) : null}
+      <img
+        key={photo.opening}
+        ref={imgRef}
+        class="photo-viewer-img"
+        src={photo.src}
+        alt={photo.caption || 'Photo'}
+        style={{ width: `${widthPercent}%`, marginTop: `${marginTop}px` }}
+        onLoad={loaded}
+      />
+      <p class="photo-viewer-caption">{photo.caption}</p>
+      <button
+        type="button"
+        class="photo-viewer-step photo-viewer-previous"
+        aria-label="Previous photo"
+        hidden={!viewer.hasPrevious(photo)}
+        onClick={viewer.previous}
+      >
+        <ChevronLeft aria-hidden="true" size={36} />
+      </button>
+      <button
+        type="button"
+        class="photo-viewer-step photo-viewer-next"
+        aria-label="Next photo"
+        hidden={!viewer.hasNext(photo)}
+        onClick={viewer.next}
+      >
+        <ChevronRight aria-hidden="true" size={36} />
+      </button>
+      <button
+        ref={closeRef}
+        type="button"
+        class="photo-viewer-close"
+        aria-label="Close"
+        style={{ top: `${closeTopPercent}%` }}
+        onClick={viewer.close}
+      >
+        <X aria-hidden="true" size={28} />
+      </button>
+    </div>
+  );
+}
