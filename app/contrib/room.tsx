@@ -1,24 +1,34 @@
-import type { App, RoomView, ScreenId } from '../shell';
+import type { App, RoomView } from '../shell';
 import { provide } from '../shell';
-import { ScreenSection, TitleBar } from '../ui';
+import { createCheckin } from './checkin';
+import { createFavourites } from './favourites';
+import { ReviewOverlays } from './rate-dialog';
+import { CheckinScreen, FavouritesScreen, UploadScreen } from './screens';
+import { createReviews } from './submissions';
+import { createUpload } from './upload';
 
 export function createContribRoom(app: App): RoomView {
-  const home = () => app.screens.showScreen('homePage');
-  const show = (id: ScreenId) => app.screens.showScreen(id);
-  provide(app, { showFavourites: () => show('favouritesDetails') });
+  const reviews = createReviews(app);
+  const checkin = createCheckin(app, reviews);
+  const upload = createUpload(app);
+  const favourites = createFavourites(app);
+  provide(app, {
+    openRateIt: reviews.rateIt,
+    closeRateIt: reviews.closeRateIt,
+    submitFav: (value) => void reviews.submitFav(value),
+    submitBeenThere: (value) => void reviews.submitBeenThere(value),
+    checkInEntry: checkin.checkInEntry,
+    uploadEntry: upload.uploadEntry,
+    showFavourites: () => void favourites.showFavourites(),
+  });
   return {
     Screens: () => (
       <>
-        <ScreenSection id="favouritesDetails" label="Favorites" shown={app.screens.isDisplayed('favouritesDetails')}>
-          <TitleBar title="Favorites" onBack={home} />
-        </ScreenSection>
-        <ScreenSection id="uploadUser" label="Upload" shown={app.screens.isDisplayed('uploadUser')}>
-          <TitleBar title="Upload" onBack={home} />
-        </ScreenSection>
-        <ScreenSection id="checkIn" label="Check-in" shown={app.screens.isDisplayed('checkIn')}>
-          <TitleBar title="Check-in" onBack={home} />
-        </ScreenSection>
+        <FavouritesScreen app={app} favourites={favourites} />
+        <UploadScreen app={app} upload={upload} />
+        <CheckinScreen app={app} checkin={checkin} />
       </>
     ),
+    Overlays: () => <ReviewOverlays reviews={reviews} />,
   };
 }

@@ -1,0 +1,101 @@
+import { signal } from '@preact/signals';
+import type { App } from '../shell';
+import { requireCity } from '../shell';
+import { createChoiceList, requestedVenue, signedInOrRestart, venueRow, type ChoiceRow } from './choice-list';
+import type { ReviewKind, Reviews } from './submissions';
+
+export interface CheckinChoice {
+  row: ChoiceRow;
+  kind: ReviewKind;
+  /** The venue's id for kind "Venues", the event's for "Events". */
+  itemId: string;
+}
+
+export type Checkin = ReturnType<typeof createCheckin>;
+
+/** The check-in screen: search, choose a venue or an event, say a few words, "Done". */
+export function createCheckin(app: App, reviews: Reviews) {
+  const state = app.venueSearch;
+  const list = createChoiceList(app, 'checkin', () => state.searchValue);
+  const chosen = signal<CheckinChoice | null>(null);
+  const description = signal('');
+  const chosenLoading = app.loading.area('checkinChosen');
+  let choiceGeneration = 0;
+  /** The search text the list was last loaded with; null once a row was chosen. */
+  let listedFor: string | null = null;
+
+  function resetChoice() {
+    choiceGeneration++;
+    chosen.value = null;
+    description.value = '';
+    chosenLoading.hide();
+  }
+
+  function checkInVenueEvents(text?: string) {
+    if (!signedInOrRestart(app)) return;
+    resetChoice();
+    state.searchValue = text ?? '';
+    listedFor = state.searchValue;
+    void list.load();
+  }
+
+  function checkInEntry() {
+    if (!requireCity(app)) return;
+    state.checkinField.value = '';
+    state.nameField.value = '';
+    app.screens.showScreen('checkIn');
+    checkInVenueEvents();
+    app.track.TrackButtonClicked('Fab', 'checkin', '');
+  }
+
+  /** Each key release searches with the trimmed text; an emptied field keeps the last rows. */
+  function searchKey(fieldText: string) {
+    const text = fieldText.trim();
+    state.searchValue = text;
+    // keys that leave the text as listed (arrows, shift) send nothing
+    if (text !== '' && text !== listedFor) checkInVenueEvents(text);
+  }
+
+  async function showVenueForCheckin(venueId: string, kind: ReviewKind, eventId = '') {
+    list.clear();
+    resetChoice();
+    listedFor = null;
+    const mine = choiceGeneration;
+    chosenLoading.show();
+    const answer = await app.service.get('VenuesDetails', { VenueID: venueId });
+    if (mine !== choiceGeneration || !answer.ok) return;
+    const venue = requestedVenue(answer.value, venueId);
+    if (venue) chosen.value = { row: venueRow(venue), kind, itemId: kind === 'Events' ? eventId : venueId };
+    chosenLoading.hide();
+  }
+
+  const choose = (row: ChoiceRow) =>
+    void (row.kind === 'event'
+      ? showVenueForCheckin(row.venueId, 'Events', row.eventId)
+      : showVenueForCheckin(row.venueId, 'Venues'));
+
+  const cancel = () => app.screens.showScreen('homePage');
+
+  /** "NEXT" only leaves; "Done" leaves and sends the check-in of the chosen item. */
+  function next() {
+    const choice = chosen.value;
+    cancel();
+    if (choice) void reviews.submitCheckin(choice.itemId, choice.kind, description.value);
+  }
+
+  return {
+    list,
+    chosen,
+    description,
+    chosenLoading: chosenLoading.visible,
+    searchField: state.checkinField,
+    checkInEntry,
+    checkInVenueEvents,
+    moreCheckInVenueEvents: list.more,
+    searchKey,
+    showVenueForCheckin,
+    choose,
+    cancel,
+    next,
+  };
+}

@@ -1,0 +1,117 @@
+import { signal } from '@preact/signals';
+import type { App } from '../shell';
+import { venueSearchValues } from '../shell';
+import { readVenueList, sameId, type VenueEventEntry, type VenueRecord } from '../service';
+
+/** One row of the check-in and upload lists: a venue, or one of its events at the venue's address. */
+export interface ChoiceRow {
+  kind: 'venue' | 'event';
+  venueId: string;
+  /** The event's id for an event row, else empty. */
+  eventId: string;
+  picture: string | null;
+  name: string;
+  address: string;
+}
+
+/** A first page of this many venues or more may have a next one. */
+export const FULL_PAGE = 9;
+
+export const venueRow = (v: VenueRecord): ChoiceRow => ({
+  kind: 'venue',
+  venueId: v.id,
+  eventId: '',
+  picture: v.ImageUrl || null,
+  name: v.name,
+  address: v.address,
+});
+
+export const eventRow = (v: VenueRecord, e: VenueEventEntry): ChoiceRow => ({
+  kind: 'event',
+  venueId: v.id,
+  eventId: e.id,
+  picture: e.gallery[0]?.path || null,
+  name: e.name,
+  address: v.address,
+});
+
+/** The venue the answer was asked for, or its first one. */
+export function requestedVenue(answer: unknown, id: string): VenueRecord | null {
+  const venues = readVenueList(answer).venues;
+  return venues.find((v) => sameId(v.id, id)) ?? venues[0] ?? null;
+}
+
+export type ChoiceList = ReturnType<typeof createChoiceList>;
+
+/**
+ * A venue choice list built from the venue search state: the first page lists each venue with its
+ * events, later pages the venues alone. `nameOf` gives the name text of every request.
+ */
+export function createChoiceList(app: App, area: string, nameOf: () => string) {
+  const state = app.venueSearch;
+  const rows = signal<ChoiceRow[]>([]);
+  const loadMoreRow = signal(false);
+  const listLoading = app.loading.area(`${area}List`);
+  const moreLoading = app.loading.area(`${area}More`);
+  // a newer load or a choice owns the list; older answers are dropped
+  let generation = 0;
+  let page = 1;
+
+  const request = (p: number) =>
+    app.service.get('SearchAPI', venueSearchValues(state, app.storedCity() ?? '', nameOf(), p));
+
+  function clear() {
+    generation++;
+    rows.value = [];
+    loadMoreRow.value = false;
+    listLoading.hide();
+    moreLoading.hide();
+  }
+
+  async function load() {
+    clear();
+    const mine = generation;
+    listLoading.show();
+    page = 1;
+    state.paged = 1;
+    const answer = await request(1);
+    if (mine !== generation || !answer.ok) return;
+    const venues = readVenueList(answer.value).venues;
+    rows.value = venues.flatMap((v) => [venueRow(v), ...v.events.map((e) => eventRow(v, e))]);
+    loadMoreRow.value = venues.length >= FULL_PAGE;
+    listLoading.hide();
+  }
+
+  async function more() {
+    const mine = generation;
+    page += 1;
+    state.paged = page;
+    loadMoreRow.value = false;
+    moreLoading.show();
+    const answer = await request(page);
+    if (mine !== generation || !answer.ok) return;
+    const venues = readVenueList(answer.value).venues;
+    if (venues.length) {
+      rows.value = [...rows.value, ...venues.map(venueRow)];
+      loadMoreRow.value = true;
+    }
+    moreLoading.hide();
+  }
+
+  return {
+    rows,
+    loadMoreRow,
+    listLoading: listLoading.visible,
+    moreLoading: moreLoading.visible,
+    load,
+    more,
+    clear,
+  };
+}
+
+/** Check-in and upload need a signed-in user; without one the app starts afresh. */
+export function signedInOrRestart(app: App): boolean {
+  if (app.socialId()) return true;
+  void app.platform.dialogs.alert('login with your social network').finally(() => app.restart());
+  return false;
+}

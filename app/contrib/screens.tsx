@@ -1,0 +1,125 @@
+import type { App } from '../shell';
+import { ChevronLeft, LoadingIndicator, ScreenSection, SearchIcon } from '../ui';
+import type { Checkin } from './checkin';
+import { Busy, ChoiceRowView, ChoiceRows } from './choice-rows';
+import { ContribBar } from './contrib-bar';
+import type { Favourites } from './favourites';
+import { CAPTION_LIMIT, type Upload } from './upload';
+import './contrib.css';
+
+export function CheckinScreen({ app, checkin }: { app: App; checkin: Checkin }) {
+  const { list, chosen } = checkin;
+  const choice = chosen.value;
+  return (
+    <ScreenSection id="checkIn" label="Check-in" shown={app.screens.isDisplayed('checkIn')}>
+      <ContribBar onCancel={checkin.cancel} nextId="checkinNext" onNext={checkin.next}>
+        {choice ? 'Done' : 'NEXT'}
+      </ContribBar>
+      <div class="contrib-search">
+        <SearchIcon aria-hidden="true" size={18} />
+        <input
+          id="searcheventscheckin"
+          type="search"
+          aria-label="Search venues and events"
+          placeholder="Search"
+          autocomplete="off"
+          value={checkin.searchField.value}
+          onInput={(e) => {
+            checkin.searchField.value = e.currentTarget.value;
+            checkin.searchKey(e.currentTarget.value);
+          }}
+          onKeyUp={(e) => checkin.searchKey(e.currentTarget.value)}
+        />
+      </div>
+      <ChoiceRows
+        label="Venues and events"
+        rows={list.rows}
+        loadMoreRow={list.loadMoreRow}
+        listLoading={list.listLoading}
+        onChoose={checkin.choose}
+        onMore={() => void checkin.moreCheckInVenueEvents()}
+      />
+      <div class="checkin-chosen">
+        <LoadingIndicator visible={checkin.chosenLoading} />
+        {choice ? (
+          <>
+            <ChoiceRowView row={choice.row} />
+            <textarea
+              id="checkindesc"
+              class="contrib-text"
+              aria-label="A few words about it (optional)"
+              placeholder="Say something about it"
+              value={checkin.description.value}
+              onInput={(e) => (checkin.description.value = e.currentTarget.value)}
+            />
+          </>
+        ) : null}
+      </div>
+      <Busy visible={list.moreLoading} />
+    </ScreenSection>
+  );
+}
+
+export function UploadScreen({ app, upload }: { app: App; upload: Upload }) {
+  const photo = upload.photo.value;
+  return (
+    <ScreenSection id="uploadUser" label="Upload" shown={app.screens.isDisplayed('uploadUser')}>
+      <ContribBar onCancel={upload.cancel} nextId="uploadDone" onNext={() => void upload.uploadPictureDone()}>
+        Done
+      </ContribBar>
+      <div id="largeImage" class="large-image" hidden={!photo}>
+        {photo ? <img src={photo.uri} alt="The photo to upload" /> : null}
+      </div>
+      <ChoiceRows
+        label="Venues"
+        rows={upload.rows}
+        loadMoreRow={upload.loadMoreRow}
+        listLoading={upload.list.listLoading}
+        onChoose={(row) => upload.uploadPicture(row.venueId)}
+        onMore={() => void upload.moreUploadVenueEvents()}
+      />
+      <textarea
+        id="uploadFeedback"
+        class="contrib-text"
+        aria-label={`Caption, at most ${CAPTION_LIMIT} characters`}
+        placeholder="Add a caption"
+        maxLength={CAPTION_LIMIT}
+        hidden={!upload.captionShown.value}
+        value={upload.caption.value}
+        onInput={(e) => {
+          upload.setCaption(e.currentTarget.value);
+          // a pasted text longer than the limit is cut in the box too
+          e.currentTarget.value = upload.caption.value;
+        }}
+      />
+      <Busy visible={upload.list.moreLoading} />
+      <Busy visible={upload.sending} />
+    </ScreenSection>
+  );
+}
+
+export function FavouritesScreen({ app, favourites }: { app: App; favourites: Favourites }) {
+  return (
+    <ScreenSection id="favouritesDetails" label="Favorites" shown={app.screens.isDisplayed('favouritesDetails')}>
+      <div class="title-bar">
+        <button type="button" id="favouriteTitleP" class="title-back" onClick={favourites.leave}>
+          <ChevronLeft aria-hidden="true" size={22} />
+          <span>Favorites</span>
+        </button>
+      </div>
+      <div class="favourites-loading">
+        <LoadingIndicator visible={favourites.loading} />
+      </div>
+      <ul class="favourites-list" aria-label="Favourite venues">
+        {favourites.entries.value.map((v, i) => (
+          <li key={`${i}-${v.id}`} class="favourite-entry">
+            <button type="button" class="favourite-name" onClick={() => favourites.open(v.id)}>
+              {v.name}
+            </button>
+            <span class="favourite-address">{v.address}</span>
+          </li>
+        ))}
+      </ul>
+    </ScreenSection>
+  );
+}
