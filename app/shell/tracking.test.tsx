@@ -1,0 +1,120 @@
+import { act } from '@testing-library/preact';
+import { mountApp, tap, PENDING, type Mounted } from '../testing/harness';
+
+const signedIn = { socialfb: '7', locName: 'Mumbai' };
+const noCity = { socialfb: '7' };
+
+interface Row {
+  store?: Record<string, string>;
+  answers?: Record<string, unknown>;
+  /** Brings the app to the control; what it records here is not counted. */
+  before?: (m: Mounted) => Promise<void> | void;
+  /** Uses the control. */
+  use: (m: Mounted) => Promise<void>;
+  records: string[];
+}
+
+const openMenu = () => tap('menu');
+const menuEntry = (name: string, records: string[]): Row => ({ before: openMenu, use: () => tap(name), records });
+
+/** Every control of the tracking vocabulary, with exactly what one use of it records. */
+const rows: Record<string, Row> = {
+  'header logo': { use: () => tap('Nocturo home'), records: ['event:Top Navigation Bar/Home/'] },
+  'city chooser, opened and closed': {
+    use: async () => {
+      await tap('Mumbai');
+      await tap('Mumbai');
+    },
+    records: ['event:Top Navigation Bar/Location/DropDown', 'event:Top Navigation Bar/Location/DropDown'],
+  },
+  'menu icon': { use: () => tap('menu'), records: ['event:Top Navigation Bar/Menu/Menu Page'] },
+  'search icon': { use: () => tap('Search'), records: ['event:Top Navigation Bar/Search/', 'view:Search Page'] },
+  'search icon without a stored city': {
+    store: noCity,
+    use: () => tap('Search'),
+    records: ['event:Top Navigation Bar/Search/'],
+  },
+  'home tile Venues': { use: () => tap('venuelist'), records: ['view:Venue List', 'event:HOME/VENUES/Venue List'] },
+  'home tile Events': {
+    use: () => tap('eventsList'),
+    records: ['view:Event Calendar', 'event:HOME/EVENT/Event Calendar'],
+  },
+  'home tile Gallery': {
+    use: () => tap('galleryUsers'),
+    records: ['view:Photo Gallery', 'event:HOME/GALLERY/Photo Gallery'],
+  },
+  'home tiles without a stored city': {
+    store: noCity,
+    use: async () => {
+      for (const tile of ['pu', 'ca', 'venuelist', 'eventsList', 'galleryUsers', 'myCalendarUser']) await tap(tile);
+    },
+    records: [],
+  },
+  'floating button, opened and closed': {
+    use: async () => {
+      await tap('Check in or upload');
+      await tap('checkinBlur');
+    },
+    records: ['event:Fab//', 'event:Fab//'],
+  },
+  'menu header entry': {
+    before: openMenu,
+    use: () => tap(document.querySelector<HTMLElement>('.menu-header')!),
+    records: ['view:User Profile Page', 'event:Menu/User Profile Page/'],
+  },
+  'menu entry Home': menuEntry('Home', ['event:Menu/Home/']),
+  'menu entry Notifications': menuEntry('Notifications', ['event:Menu/Notifications/']),
+  'menu entry Favourites': menuEntry('Favourites', ['event:Menu/Favourites/']),
+  'menu entry About Noc': menuEntry('aboutNOC', ['event:Menu/About NOC/']),
+  'menu entry Rate us on App Store': menuEntry('rateUS', ['event:Menu/Rate Us/']),
+  'menu entry Feedback': menuEntry('feedbackNOC', ['event:Menu/Feedback/']),
+  'menu entry Share': menuEntry('shareApp', ['event:Menu/Share/']),
+  'menu entry Sign Out': menuEntry('Sign Out', ['event:Menu/Sign Out/']),
+  'menu entry Sign In, after Skip': {
+    store: { skipLogin: 'true', locName: 'Mumbai' },
+    before: openMenu,
+    use: () => tap('Sign In'),
+    records: ['event:Menu/Sign Out/'],
+  },
+  'menu closed by its backdrop and corner icon': {
+    before: openMenu,
+    use: async () => {
+      await tap('menudetailsWrapper');
+      await openMenu();
+      await tap('Close menu');
+    },
+    records: ['event:Top Navigation Bar/Menu/Menu Page'],
+  },
+  'feedback Done and the about title bar': {
+    before: async () => {
+      await openMenu();
+      await tap('feedbackNOC');
+    },
+    use: async () => {
+      await tap('Done');
+      await openMenu();
+      await tap('aboutNOC');
+      await tap('About NOC');
+    },
+    records: ['event:Top Navigation Bar/Menu/Menu Page', 'event:Menu/About NOC/'],
+  },
+  'back key': {
+    before: (m) => act(() => m.app.screens.showScreen('aboutPage')),
+    use: async (m) => {
+      act(() => m.platform.lifecycle.backKey());
+      await tap('menu');
+      await tap('Close menu');
+    },
+    records: ['event:Top Navigation Bar/Menu/Menu Page'],
+  },
+};
+
+describe('usage tracking', () => {
+  it.each(Object.entries(rows))('%s', async (_control, row) => {
+    const m = await mountApp({ store: row.store ?? signedIn, answers: { UserDetails: PENDING, ...row.answers } });
+    await row.before?.(m);
+    m.platform.analytics.records.length = 0;
+    await row.use(m);
+    expect(m.platform.analytics.texts()).toEqual(row.records);
+  });
+});
