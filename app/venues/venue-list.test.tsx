@@ -1,27 +1,11 @@
+import { OPERATIONS } from '../service';
 import { provide } from '../shell';
 import { mountApp, NO_CONNECTION, PENDING, screen, settle, shownScreens, tap, type Mounted } from '../testing/harness';
 import { page, venue } from './fixtures/venues';
 
 const MUMBAI = { skipLogin: 'true', locName: 'Mumbai' };
-const KEYS = [
-  'CityName',
-  'VenueName',
-  'smoking',
-  'bar',
-  'valet',
-  'happyhours',
-  'beerontap',
-  'alfresco',
-  'livemusic',
-  'cc',
-  'wifi',
-  'below1000',
-  'A1000to2000',
-  'A2000to3000',
-  'A3000to5000',
-  'PageN',
-  'venueType',
-];
+// the key order itself is the service client's own test
+const KEYS = OPERATIONS.SearchAPI.keys;
 /** The raw query of a venue search: every key in order, the given values already encoded. */
 const query = (values: Record<string, string>) =>
   KEYS.map((k) => `${k}=${values[k] ?? (k === 'CityName' ? 'Mumbai' : k === 'PageN' ? '1' : '')}`).join('&');
