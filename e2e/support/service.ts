@@ -1,0 +1,39 @@
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+
+const root = join(import.meta.dirname, '..', '..');
+
+/** The running service's address, database and uploads folder, as the global setup left them. */
+export const service = {
+  get baseURL() {
+    return need('E2E_BASE_URL');
+  },
+  get dbPath() {
+    return need('E2E_DB_PATH');
+  },
+  get uploadsDir() {
+    return need('E2E_UPLOADS_DIR');
+  },
+};
+
+function need(name: string): string {
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} is not set: run the journeys through playwright.config.ts`);
+  return value;
+}
+
+/** Runs the moderation command (`npm run moderate -- …`) on the journeys' database; answers its output. */
+export function moderate(...args: string[]): string {
+  return execFileSync(process.execPath, ['--import', 'tsx', join(root, 'server', 'moderate.ts'), ...args], {
+    cwd: root,
+    env: { ...process.env, DB_PATH: service.dbPath, UPLOADS_DIR: service.uploadsDir },
+    encoding: 'utf8',
+  });
+}
+
+/** Ids of the photos waiting for moderation, oldest first. */
+export const pendingPhotoIds = (): string[] =>
+  moderate('list')
+    .split('\n')
+    .map((line) => /^(\d+)\t/.exec(line)?.[1])
+    .filter((id): id is string => id !== undefined);
