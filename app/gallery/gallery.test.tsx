@@ -91,7 +91,7 @@ describe('photo viewer', () => {
     expect(viewer()!.getAttribute('role')).toBe('dialog');
     expect(screen.getByText('Loading...')).toBeTruthy();
     expect(viewerImg().getAttribute('src')).toBe('http://noc.test/media/3-1.jpg');
-    expect(viewer()!.querySelector('.photo-viewer-caption')!.textContent).toBe('');
+    expect(viewer()!.querySelector('.gallery-viewer-caption')!.textContent).toBe('');
     expect(shownControls()).toEqual(['Next photo']);
     await loadPicture();
     expect(screen.queryByText('Loading...')).toBeNull();
@@ -100,7 +100,7 @@ describe('photo viewer', () => {
     expect(viewerImg().getAttribute('src')).toBe('http://noc.test/media/3-2.jpg');
     expect(shownControls()).toEqual(['Previous photo', 'Next photo']);
     await tap('Next photo');
-    expect(viewer()!.querySelector('.photo-viewer-caption')!.textContent).toBe('Night 3');
+    expect(viewer()!.querySelector('.gallery-viewer-caption')!.textContent).toBe('Night 3');
     expect(shownControls()).toEqual(['Previous photo']);
     await tap('Previous photo');
     await tap('Previous photo');
@@ -115,7 +115,7 @@ describe('photo viewer', () => {
     expect(viewerImg().getAttribute('src')).toBe('http://noc.test/media/4-1.jpg');
     expect(shownControls()).toEqual([]);
     await tap('Close');
-    expect(viewer()!.className).toContain('photo-viewer-fading');
+    expect(viewer()!.className).toContain('gallery-viewer-fading');
     await act(() => new Promise((r) => setTimeout(r, 300)));
     expect(viewer()).toBeNull();
     expect(shownScreens()).toEqual(['galleryPages']);

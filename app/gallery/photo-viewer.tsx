@@ -29,30 +29,30 @@ export function PhotoViewer({ app, viewer }: { app: App; viewer: Viewer }) {
   return (
     <div
       id="galleryViewer"
-      class={`photo-viewer ${viewer.fading.value ? 'photo-viewer-fading' : ''}`}
+      class={`gallery-viewer ${viewer.fading.value ? 'gallery-viewer-fading' : ''}`}
       role="dialog"
       aria-modal="true"
       aria-label="Photo viewer"
       onKeyDown={(e) => e.key === 'Escape' && viewer.close()}
     >
       {viewer.loading.visible.value ? (
-        <div class="photo-viewer-loading">
+        <div class="gallery-viewer-loading">
           <LoadingIndicator visible={viewer.loading.visible} />
         </div>
       ) : null}
       <img
         key={photo.opening}
         ref={imgRef}
-        class="photo-viewer-img"
+        class="gallery-viewer-img"
         src={photo.src}
         alt={photo.caption || 'Photo'}
         style={{ width: `${widthPercent}%`, marginTop: `${marginTop}px` }}
         onLoad={loaded}
       />
-      <p class="photo-viewer-caption">{photo.caption}</p>
+      <p class="gallery-viewer-caption">{photo.caption}</p>
       <button
         type="button"
-        class="photo-viewer-step photo-viewer-previous"
+        class="gallery-viewer-step gallery-viewer-previous"
         aria-label="Previous photo"
         hidden={!viewer.hasPrevious(photo)}
         onClick={viewer.previous}
@@ -61,7 +61,7 @@ export function PhotoViewer({ app, viewer }: { app: App; viewer: Viewer }) {
       </button>
       <button
         type="button"
-        class="photo-viewer-step photo-viewer-next"
+        class="gallery-viewer-step gallery-viewer-next"
         aria-label="Next photo"
         hidden={!viewer.hasNext(photo)}
         onClick={viewer.next}
@@ -71,7 +71,7 @@ export function PhotoViewer({ app, viewer }: { app: App; viewer: Viewer }) {
       <button
         ref={closeRef}
         type="button"
-        class="photo-viewer-close"
+        class="gallery-viewer-close"
         aria-label="Close"
         style={{ top: `${closeTopPercent}%` }}
         onClick={viewer.close}
