@@ -47,7 +47,10 @@ test('Mumbai: the list, a second page, a venue and back at the same place', asyn
   await expect(details.getByRole('heading', { level: 1 })).toHaveText(name);
   await expect(details.getByText('Check-ins')).toBeVisible();
   await expect(details.getByRole('button', { name: /Reviews \(\d+\)/ })).toBeVisible();
-  await expect(details.locator('iframe')).toHaveAttribute('src', /^map\.html\?geoLat=[\d.]+&geoLong=[\d.]+&geoName=/);
+  await expect(details.locator('iframe')).toHaveAttribute(
+    'src',
+    /^map\.html\?geoLat=[\d.]+&geoLong=[\d.]+&geoName=/,
+  );
   await expectAccessible(page, 'venuesDetails');
   await page.screenshot({ path: testInfo.outputPath('venue-details.png'), fullPage: true });
 
@@ -75,7 +78,9 @@ test('a search by preference leads to a venue that has it', async ({ page }, tes
   await expectAccessible(page, 'searchPage');
   await page.screenshot({ path: testInfo.outputPath('venue-search.png') });
 
-  const answer = page.waitForResponse((r) => isSearch(r.url(), 'wifi', 'true') && isSearch(r.url(), 'livemusic', 'true'));
+  const answer = page.waitForResponse(
+    (r) => isSearch(r.url(), 'wifi', 'true') && isSearch(r.url(), 'livemusic', 'true'),
+  );
   await search.getByRole('button', { name: 'SUBMIT' }).click();
   await answer;
   await expect(page.locator('#venuesPage')).toBeVisible();
@@ -103,7 +108,9 @@ test('a type tab lists that type alone, and a second tap lists all again', async
   await expect(pub).toHaveAttribute('aria-pressed', 'true');
   await expect(rows(page).locator('.venue-name')).toHaveText(answer.venues.map((v) => v.name));
 
-  const again = page.waitForResponse((r) => isSearch(r.url(), 'venueType', '') && isSearch(r.url(), 'PageN', '1'));
+  const again = page.waitForResponse(
+    (r) => isSearch(r.url(), 'venueType', '') && isSearch(r.url(), 'PageN', '1'),
+  );
   await pub.click();
   await again;
   await expect(pub).toHaveAttribute('aria-pressed', 'false');

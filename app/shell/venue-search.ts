@@ -2,7 +2,17 @@ import { signal, type Signal } from '@preact/signals';
 import type { CostBandKey, Values } from '../service';
 
 /** The nine preference keys of a venue search, in the order the service expects them. */
-export const PREFERENCE_KEYS = ['smoking', 'bar', 'valet', 'happyhours', 'beerontap', 'alfresco', 'livemusic', 'cc', 'wifi'] as const;
+export const PREFERENCE_KEYS = [
+  'smoking',
+  'bar',
+  'valet',
+  'happyhours',
+  'beerontap',
+  'alfresco',
+  'livemusic',
+  'cc',
+  'wifi',
+] as const;
 export type PreferenceKey = (typeof PREFERENCE_KEYS)[number];
 
 /** Empty (all types), 1 LOUNGE, 2 PUB, 3 CASUAL DINING, 4 NIGHTCLUB. */
@@ -56,8 +66,18 @@ export const copyFilters = (f: VenueFilters): VenueFilters => ({
 const flag = (on: boolean) => (on ? 'true' : '');
 
 /** The SearchAPI values: a set flag or band is "true", everything unset the empty text. */
-export function venueSearchValues(filters: VenueFilters, city: string, name: string, page: number): Values<'SearchAPI'> {
-  const values: Values<'SearchAPI'> = { CityName: city, VenueName: name, PageN: String(page), venueType: filters.venueType };
+export function venueSearchValues(
+  filters: VenueFilters,
+  city: string,
+  name: string,
+  page: number,
+): Values<'SearchAPI'> {
+  const values: Values<'SearchAPI'> = {
+    CityName: city,
+    VenueName: name,
+    PageN: String(page),
+    venueType: filters.venueType,
+  };
   for (const key of PREFERENCE_KEYS) values[key] = flag(filters.preferences[key]);
   if (filters.costBand) values[filters.costBand] = 'true';
   return values;

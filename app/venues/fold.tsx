@@ -2,12 +2,26 @@ import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
 
 /** A heading that folds and unfolds what follows it with a slow slide; unfolded at first. */
-export function Fold({ heading, id, children }: { heading: string; id: string; children: ComponentChildren }) {
+export function Fold({
+  heading,
+  id,
+  children,
+}: {
+  heading: string;
+  id: string;
+  children: ComponentChildren;
+}) {
   const [open, setOpen] = useState(true);
   return (
     <section class="details-block" aria-labelledby={`${id}-heading`}>
       <h2 class="details-heading" id={`${id}-heading`}>
-        <button type="button" class="fold-toggle" aria-expanded={open} aria-controls={id} onClick={() => setOpen(!open)}>
+        <button
+          type="button"
+          class="fold-toggle"
+          aria-expanded={open}
+          aria-controls={id}
+          onClick={() => setOpen(!open)}
+        >
           <span>{heading}</span>
           <span class={open ? 'chevron' : 'chevron chevron-down'} aria-hidden="true">
             {'\u276F'}

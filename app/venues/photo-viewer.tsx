@@ -31,7 +31,11 @@ export function PhotoViewer({ photos, open, current, onClose, onMove }: ViewerPr
       </button>
       <div class="viewer-slides">
         {photos.map((p, i) => (
-          <figure key={i} class={i === current ? 'viewer-slide current' : 'viewer-slide'} aria-hidden={i !== current}>
+          <figure
+            key={i}
+            class={i === current ? 'viewer-slide current' : 'viewer-slide'}
+            aria-hidden={i !== current}
+          >
             <img src={p.imagePath} alt={p.imageCaption || `Photo ${i + 1} of ${photos.length}`} />
             <figcaption>{p.imageCaption}</figcaption>
           </figure>

@@ -20,7 +20,10 @@ describe('search screen', () => {
     expect(header()).toBeNull();
     expect((screen.getByLabelText('Venue name') as HTMLInputElement).value).toBe('');
     expect(m.app.venueSearch.checkinField.value).toBe('');
-    expect(m.platform.analytics.texts().slice(-2)).toEqual(['event:Top Navigation Bar/Search/', 'view:Search Page']);
+    expect(m.platform.analytics.texts().slice(-2)).toEqual([
+      'event:Top Navigation Bar/Search/',
+      'view:Search Page',
+    ]);
   });
 
   it('SUBMIT lists by name and preferences with no type, on the venue list at its offset', async () => {
@@ -35,13 +38,13 @@ describe('search screen', () => {
     m.platform.host.y = 0;
     await tap('SUBMIT');
     const q = lastSearch(m);
-    expect([q.get('VenueName'), q.get('beerontap'), q.get('A3000to5000'), q.get('venueType'), q.get('bar')]).toEqual([
-      'Olive',
-      'true',
-      'true',
-      '',
-      '',
-    ]);
+    expect([
+      q.get('VenueName'),
+      q.get('beerontap'),
+      q.get('A3000to5000'),
+      q.get('venueType'),
+      q.get('bar'),
+    ]).toEqual(['Olive', 'true', 'true', '', '']);
     expect(shownScreens()).toEqual(['venuesPage']);
     expect(header()).not.toBeNull();
     expect(m.platform.host.y).toBe(300);

@@ -1,4 +1,4 @@
-import { useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import type { App } from '../shell';
 import {
   checkinCountText,
@@ -23,6 +23,8 @@ function Photos({ venue }: { venue: VenueRecord }) {
   const photos = venue.appgallery;
   const [open, setOpen] = useState(false);
   const [current, setCurrent] = useState(0);
+  // the thumbnail that opened the viewer gets the focus back when it closes
+  const opener = useRef<HTMLButtonElement | null>(null);
   return (
     <section class="details-block" aria-labelledby="venue-gallery-heading">
       <h2 class="details-heading" id="venue-gallery-heading">
@@ -31,7 +33,16 @@ function Photos({ venue }: { venue: VenueRecord }) {
       {photos.length ? (
         <div class="thumbnails">
           {photos.slice(0, THUMBNAILS).map((p, i) => (
-            <button key={i} type="button" class="thumbnail" aria-label={`Open photos (${i + 1})`} onClick={() => setOpen(true)}>
+            <button
+              key={i}
+              type="button"
+              class="thumbnail"
+              aria-label={`Open photos (${i + 1})`}
+              onClick={(e) => {
+                opener.current = e.currentTarget;
+                setOpen(true);
+              }}
+            >
               <img src={p.imagePath} alt="" />
             </button>
           ))}
@@ -44,7 +55,10 @@ function Photos({ venue }: { venue: VenueRecord }) {
           photos={photos}
           open={open}
           current={current}
-          onClose={() => setOpen(false)}
+          onClose={() => {
+            setOpen(false);
+            opener.current?.focus();
+          }}
           onMove={(step) => setCurrent((current + step + photos.length) % photos.length)}
         />
       ) : null}
@@ -120,11 +134,21 @@ function VenueContent({ app, details, venue }: { app: App; details: VenueDetails
       <section class="details-block" aria-labelledby="venue-directions-heading">
         <div class="details-heading">
           <h2 id="venue-directions-heading">Get Directions</h2>
-          <button type="button" class="directions" aria-label="Open in the map app" onClick={() => details.openDirections(venue)}>
+          <button
+            type="button"
+            class="directions"
+            aria-label="Open in the map app"
+            onClick={() => details.openDirections(venue)}
+          >
             <Navigation aria-hidden="true" size={22} />
           </button>
         </div>
-        <iframe class="venue-map" title={`Map of ${venue.name.trim()}`} src={details.mapAddress(venue)} loading="lazy" />
+        <iframe
+          class="venue-map"
+          title={`Map of ${venue.name.trim()}`}
+          src={details.mapAddress(venue)}
+          loading="lazy"
+        />
       </section>
       <Photos venue={venue} />
       <Fold heading={`Reviews (${reviewCountOf(venue.reviewCount)})`} id="venue-reviews">

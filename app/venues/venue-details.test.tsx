@@ -1,6 +1,15 @@
 import { readVenue } from '../service';
 import { provide } from '../shell';
-import { mountApp, NO_CONNECTION, PENDING, screen, settle, shownScreens, tap, within } from '../testing/harness';
+import {
+  mountApp,
+  NO_CONNECTION,
+  PENDING,
+  screen,
+  settle,
+  shownScreens,
+  tap,
+  within,
+} from '../testing/harness';
 import { page, venue } from './fixtures/venues';
 import { featureGroups } from './venue-features';
 
@@ -33,7 +42,13 @@ describe('venue features', () => {
   });
 
   it('always lists cuisine, cost and the other features with the dress code last', () => {
-    const g = groups({ smoking_area: true, reservations: true, stag_entry: true, free_wifi: true, cuisine: null });
+    const g = groups({
+      smoking_area: true,
+      reservations: true,
+      stag_entry: true,
+      free_wifi: true,
+      cuisine: null,
+    });
     expect(Object.keys(g)).toEqual(['Cuisine', 'Cost', 'Other features']);
     expect(g.Cuisine).toEqual([' - ']);
     expect(g.Cost).toEqual([
@@ -51,7 +66,11 @@ describe('venue features', () => {
 });
 
 const event = (id: number, date: string) => ({ id: String(id), name: `Night ${id}`, date, gallery: [] });
-const photo = (n: number) => ({ galleryId: String(n), imagePath: `https://pics.example/p${n}.jpg`, imageCaption: `Caption ${n}` });
+const photo = (n: number) => ({
+  galleryId: String(n),
+  imagePath: `https://pics.example/p${n}.jpg`,
+  imageCaption: `Caption ${n}`,
+});
 const review = (name: string, text: string | null, reviewtype = 'Venues') => ({
   id: '1',
   name,
@@ -64,7 +83,11 @@ const review = (name: string, text: string | null, reviewtype = 'Venues') => ({
 const FRIDAY = 1438300800000;
 const day = (n: number) => String(FRIDAY + n * 86400000);
 
-async function openVenue(store: Record<string, string>, details: unknown, origin: 'list' | 'nearme' = 'list') {
+async function openVenue(
+  store: Record<string, string>,
+  details: unknown,
+  origin: 'list' | 'nearme' = 'list',
+) {
   const m = await mountApp({ store, answers: { VenuesDetails: details, UserDetails: PENDING } });
   m.app.ops.showVenues('571', origin);
   await settle();
@@ -83,7 +106,9 @@ describe('venue details', () => {
     expect(m.app.review.ReviewType.value).toBe('Venues');
     expect(m.app.review.Vid.value).toBe('');
     expect(m.platform.http.last('VenuesDetails')!.query).toBe('VenueID=571');
-    m.platform.http.last('VenuesDetails')!.respond(page([venue(12), venue(571, { name: 'Olive', checkinCount: null })]));
+    m.platform.http
+      .last('VenuesDetails')!
+      .respond(page([venue(12), venue(571, { name: 'Olive', checkinCount: null })]));
     await settle();
     expect(m.app.review.Vid.value).toBe('571');
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Olive');
@@ -117,10 +142,16 @@ describe('venue details', () => {
   });
 
   it('shows at most seven events by weekday, and three after a venue with seven', async () => {
-    const m = await openVenue(SKIPPED, page([venue(571, { events: [0, 1, 2, 3, 4, 5, 6, 7].map((n) => event(n, day(n))) })]));
+    const m = await openVenue(
+      SKIPPED,
+      page([venue(571, { events: [0, 1, 2, 3, 4, 5, 6, 7].map((n) => event(n, day(n))) })]),
+    );
     expect(lineup()).toHaveLength(7);
     expect(lineup()[0]).toBe('Friday : Night 0');
-    m.platform.http.answer('VenuesDetails', page([venue(571, { events: [1, 2, 3].map((n) => event(n, day(n))) })]));
+    m.platform.http.answer(
+      'VenuesDetails',
+      page([venue(571, { events: [1, 2, 3].map((n) => event(n, day(n))) })]),
+    );
     m.app.ops.showVenues('571', 'list');
     await settle();
     expect(lineup()).toEqual(['Saturday : Night 1', 'Sunday : Night 2', 'Monday : Night 3']);
@@ -155,6 +186,7 @@ describe('venue details', () => {
     expect(currentCaption()).toBe('Caption 2');
     await tap(inViewer('Close'));
     expect(viewer.getAttribute('aria-hidden')).toBe('true');
+    expect(document.activeElement).toBe(document.querySelectorAll('.thumbnail')[2]);
     await tap(document.querySelectorAll<HTMLElement>('.thumbnail')[0]);
     expect(currentCaption()).toBe('Caption 2');
     expect(document.querySelectorAll('.viewer-slide.current')).toHaveLength(1);
@@ -166,7 +198,12 @@ describe('venue details', () => {
       page([
         venue(571, {
           reviewCount: '5',
-          reviews: [review('Asha', 'Lovely'), review('Ravi', null), review('Mei', 'Event talk', 'Events'), review('Dev', 'Loud')],
+          reviews: [
+            review('Asha', 'Lovely'),
+            review('Ravi', null),
+            review('Mei', 'Event talk', 'Events'),
+            review('Dev', 'Loud'),
+          ],
         }),
       ]),
     );
@@ -222,7 +259,11 @@ describe('venue details', () => {
     const ops = { submitBeenThere: vi.fn(), openRateIt: vi.fn(), submitFav: vi.fn() };
     provide(m.app, ops);
     for (const label of ['Been there', 'Rate it', 'Favourite']) await tap(label);
-    expect([ops.submitBeenThere.mock.calls, ops.openRateIt.mock.calls, ops.submitFav.mock.calls]).toEqual([[[true]], [[]], [[true]]]);
+    expect([ops.submitBeenThere.mock.calls, ops.openRateIt.mock.calls, ops.submitFav.mock.calls]).toEqual([
+      [[true]],
+      [[]],
+      [[true]],
+    ]);
     m.app.review.favouriteMarked.value = true;
     await settle();
     expect(screen.getByRole('button', { name: 'Favourite' }).getAttribute('aria-pressed')).toBe('true');
@@ -240,7 +281,10 @@ describe('venue details', () => {
   });
 
   it('leads back to the venue list at its offset when opened from a row', async () => {
-    const m = await mountApp({ store: SKIPPED, answers: { SearchAPI: page([venue(1), venue(571)]), VenuesDetails: PENDING } });
+    const m = await mountApp({
+      store: SKIPPED,
+      answers: { SearchAPI: page([venue(1), venue(571)]), VenuesDetails: PENDING },
+    });
     await tap('venuelist');
     m.platform.host.scroll(480);
     await tap('Venue 571');

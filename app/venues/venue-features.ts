@@ -52,7 +52,10 @@ export function featureGroups(venue: VenueRecord): FeatureGroup[] {
 
   groups.push({
     title: 'Other features',
-    lines: [...OTHER_LINES.filter(([flag]) => f[flag]).map(([, line]) => line), ` - Dress Code (${text(f.dress_code)})`],
+    lines: [
+      ...OTHER_LINES.filter(([flag]) => f[flag]).map(([, line]) => line),
+      ` - Dress Code (${text(f.dress_code)})`,
+    ],
   });
   return groups;
 }

@@ -1,6 +1,15 @@
 import { OPERATIONS } from '../service';
 import { provide } from '../shell';
-import { mountApp, NO_CONNECTION, PENDING, screen, settle, shownScreens, tap, type Mounted } from '../testing/harness';
+import {
+  mountApp,
+  NO_CONNECTION,
+  PENDING,
+  screen,
+  settle,
+  shownScreens,
+  tap,
+  type Mounted,
+} from '../testing/harness';
 import { page, venue } from './fixtures/venues';
 
 const MUMBAI = { skipLogin: 'true', locName: 'Mumbai' };
@@ -11,7 +20,8 @@ const query = (values: Record<string, string>) =>
   KEYS.map((k) => `${k}=${values[k] ?? (k === 'CityName' ? 'Mumbai' : k === 'PageN' ? '1' : '')}`).join('&');
 
 const searchQueries = (m: Mounted) => m.platform.http.all('SearchAPI').map((r) => r.query);
-const rowNames = () => [...document.querySelectorAll('#venuesPage .venue-row .venue-name')].map((e) => e.textContent);
+const rowNames = () =>
+  [...document.querySelectorAll('#venuesPage .venue-row .venue-name')].map((e) => e.textContent);
 const loadMoreShown = () => screen.queryByRole('button', { name: 'Click to load more...' }) !== null;
 
 async function submitSearch(name: string, labels: string[]) {
@@ -39,7 +49,10 @@ describe('venue search requests', () => {
   });
 
   it('sends the ticked preferences, the cost band and an encoded name, and no load-more for a name', async () => {
-    const m = await mountApp({ store: MUMBAI, answers: { SearchAPI: page([venue(1), venue(2)], { count: '45' }) } });
+    const m = await mountApp({
+      store: MUMBAI,
+      answers: { SearchAPI: page([venue(1), venue(2)], { count: '45' }) },
+    });
     await submitSearch('Bar & Grill', ['Smoking Area', 'Free Wifi', 'Rs. 2000 - Rs. 3000']);
     expect(searchQueries(m).at(-1)).toBe(
       query({ VenueName: 'Bar%20%26%20Grill', smoking: 'true', wifi: 'true', A2000to3000: 'true' }),
@@ -65,7 +78,9 @@ describe('venue search requests', () => {
     const before = m.platform.analytics.texts().length;
     await tap('Venue 1');
     await tap(`Sam's "Big" Bar`);
-    expect(m.platform.analytics.texts().slice(before)).toEqual(['event:Event Venue Sublist/VENUES/Sams Big Bar']);
+    expect(m.platform.analytics.texts().slice(before)).toEqual([
+      'event:Event Venue Sublist/VENUES/Sams Big Bar',
+    ]);
     expect(vi.mocked(m.app.ops.showVenues).mock.calls).toEqual([
       ['1', 'list'],
       ['2', 'list'],
@@ -94,7 +109,10 @@ describe('venue list', () => {
     ]);
     expect(first.querySelector('.star-badge')!.textContent).toBe('0');
     expect(first.textContent).toContain('>');
-    expect([...first.querySelectorAll('[role=img]')].map((i) => i.getAttribute('aria-label'))).toEqual(['Bar', 'Free wifi']);
+    expect([...first.querySelectorAll('[role=img]')].map((i) => i.getAttribute('aria-label'))).toEqual([
+      'Bar',
+      'Free wifi',
+    ]);
     expect(second.querySelector('.star-badge')!.textContent).toBe('3.50');
     expect(second.querySelectorAll('[role=img]')).toHaveLength(0);
   });
@@ -151,7 +169,10 @@ describe('venue list', () => {
   });
 
   it('lists Mumbai when the stored city is Near Me, and stores Mumbai', async () => {
-    const m = await mountApp({ store: { skipLogin: 'true', locName: 'Near Me' }, answers: { SearchAPI: page([venue(1)]) } });
+    const m = await mountApp({
+      store: { skipLogin: 'true', locName: 'Near Me' },
+      answers: { SearchAPI: page([venue(1)]) },
+    });
     await tap('venuelist');
     expect(m.platform.http.last('SearchAPI')!.query).toBe(query({ CityName: 'Mumbai' }));
     expect(m.platform.store.get('locName')).toBe('Mumbai');
@@ -165,7 +186,10 @@ describe('venue list', () => {
     await tap('VENUES');
     expect(searchQueries(m).at(-1)).toBe(query({}));
     expect(screen.getByRole('button', { name: 'PUB' }).getAttribute('aria-pressed')).toBe('false');
-    expect(m.platform.analytics.texts().slice(-2)).toEqual(['view:Venue List', 'event:Event Venue Sublist/VENUES/Venue List']);
+    expect(m.platform.analytics.texts().slice(-2)).toEqual([
+      'view:Venue List',
+      'event:Event Venue Sublist/VENUES/Venue List',
+    ]);
     await tap('Search');
     expect((screen.getByLabelText('Alfresco') as HTMLInputElement).checked).toBe(true);
     await tap('SUBMIT');
@@ -192,7 +216,9 @@ describe('venue list', () => {
     await tap('venuelist');
     await tap('LOUNGE');
     await tap('LOUNGE');
-    expect(m.platform.analytics.texts().slice(-2)).toEqual(Array(2).fill('event:Event Venue Sublist/VENUES/LOUNGE'));
+    expect(m.platform.analytics.texts().slice(-2)).toEqual(
+      Array(2).fill('event:Event Venue Sublist/VENUES/LOUNGE'),
+    );
   });
 });
 

@@ -1,7 +1,14 @@
 import { signal } from '@preact/signals';
 import type { App, City, VenueFilters, VenueTypeCode } from '../shell';
 import { copyFilters, noPreferences, venueSearchValues } from '../shell';
-import { ICON_FLAGS, escape_apostrophe, ratingText, readVenueList, type FeatureFlag, type VenueRecord } from '../service';
+import {
+  ICON_FLAGS,
+  escape_apostrophe,
+  ratingText,
+  readVenueList,
+  type FeatureFlag,
+  type VenueRecord,
+} from '../service';
 
 export const VENUE_TYPES: readonly { label: string; code: Exclude<VenueTypeCode, ''> }[] = [
   { label: 'LOUNGE', code: '1' },
@@ -87,7 +94,10 @@ export function createVenueList(app: App, restoreScroll: () => void) {
     state.paged = list.page;
     loadMoreRow.value = false;
     moreLoading.show();
-    const answer = await app.service.get('SearchAPI', venueSearchValues(list.filters, list.city, list.name, list.page));
+    const answer = await app.service.get(
+      'SearchAPI',
+      venueSearchValues(list.filters, list.city, list.name, list.page),
+    );
     if (mine !== generation || !answer.ok) return;
     const venues = readVenueList(answer.value).venues;
     if (venues.length) {
