@@ -89,7 +89,7 @@ describe('the development sign-in broker', () => {
       ashaId = idOf(asha.socialId);
       rohanId = idOf(rohan.socialId);
     });
-    const as = (c?: string) => (c ? { cookie: c } : {});
+    const as = (c: string): Record<string, string> => ({ cookie: c });
     const rating = (userId: string) => ({ Stars: '4', ReviewType: 'Venues', UserId: userId, VenueId: '1', Name: 'A', Like: '6' });
 
     it('the session\'s own user reads and writes', async () => {

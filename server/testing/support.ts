@@ -107,7 +107,7 @@ export async function multipart(
 ): Promise<{ payload: Buffer; headers: Record<string, string> }> {
   const form = new FormData();
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
-  if (file) form.append(file.part ?? 'file', new Blob([file.bytes], { type: file.type ?? 'image/jpeg' }), file.name ?? '1445880195727.jpg');
+  if (file) form.append(file.part ?? 'file', new Blob([new Uint8Array(file.bytes)], { type: file.type ?? 'image/jpeg' }), file.name ?? '1445880195727.jpg');
   const response = new Response(form);
   return {
     payload: Buffer.from(await response.arrayBuffer()),
