@@ -43,7 +43,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 
   const build = spawnSync(
     process.execPath,
-    [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'],
+    [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
     { cwd: root, stdio: 'inherit' },
   );
   if (build.status !== 0) throw new Error('The app did not build for the journeys');

@@ -1,0 +1,34 @@
+import { expect, test } from '@playwright/test';
+import { expectAccessible } from './support/axe';
+
+test('first launch: the sign-in screen, then Skip leads home where tiles ask for a city', async ({ page }, testInfo) => {
+  await page.goto('/');
+  await expect(page.locator('#loginPage')).toBeVisible();
+  await expect(page.locator('header')).toHaveCount(0);
+  for (const provider of ['Facebook', 'Twitter', 'Google+'])
+    await expect(page.getByRole('button', { name: provider })).toBeVisible();
+  await expectAccessible(page, 'loginPage');
+  await page.screenshot({ path: testInfo.outputPath('sign-in.png') });
+
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await expect(page.locator('#homePage')).toBeVisible();
+  await expect(page.locator('#loginPage')).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Location' })).toBeVisible();
+  await expect(page.locator('#checkinUpload')).toHaveCount(0);
+  await expectAccessible(page, 'homePage');
+  await page.screenshot({ path: testInfo.outputPath('home.png') });
+
+  const alerts: string[] = [];
+  page.on('dialog', (d) => {
+    alerts.push(d.message());
+    void d.accept();
+  });
+  await page.locator('#eventsList').click();
+  await expect.poll(() => alerts).toEqual(['Please select city']);
+  await expect(page.locator('#homePage')).toBeVisible();
+
+  // the skip is remembered: a reload starts at home
+  await page.reload();
+  await expect(page.locator('#homePage')).toBeVisible();
+  await expect(page.locator('#loginPage')).toBeHidden();
+});
