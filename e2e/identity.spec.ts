@@ -1,0 +1,95 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+
+async function expectAccessible(page: Page, screen: string) {
+  const result = await new AxeBuilder({ page }).include(`#${screen}`).analyze();
+  const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key).catch(() => null);
+
+async function openProfile(page: Page) {
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await page.locator('#menuPage .menu-header').click();
+  await expect(page.locator('#profileDetails')).toBeVisible();
+  await expect(page.locator('#profileFirstName')).toBeVisible();
+}
+
+test('sign in with Twitter, edit the profile, stay signed in across a restart, then sign out', async ({ page }, testInfo) => {
+  await page.goto('/');
+  const login = page.locator('#loginPage');
+  await expect(login).toBeVisible();
+  await expectAccessible(page, 'loginPage');
+  await page.screenshot({ path: testInfo.outputPath('sign-in.png') });
+
+  // an id above 2^53 comes back from the network as a rounded number
+  const popupOpened = page.waitForEvent('popup');
+  await login.getByRole('button', { name: 'Twitter' }).click();
+  const popup = await popupOpened;
+  await popup.waitForLoadState();
+  await popup.getByLabel('User id (digits)').fill('12345678901234567890');
+  await popup.getByLabel('Name', { exact: true }).fill("Zed O'Hara");
+  const registered = page.waitForResponse((r) => r.url().includes('/InsertUpdateUser'));
+  await popup.getByRole('button', { name: 'Sign in as this test identity' }).click();
+  expect((await registered).status()).toBe(200);
+
+  // the restart lands on the home screen, signed in
+  await expect(page.getByRole('button', { name: 'Check in or upload' })).toBeVisible();
+  await expect(page.locator('#homePage')).toBeVisible();
+  await expect(login).toBeHidden();
+  expect(await stored(page, 'socialtw')).toBe('12345678901234567000');
+  expect(await stored(page, 'socialName')).toBe("Zed O'Hara");
+  await expect.poll(() => stored(page, 'idUser')).toMatch(/^\d+$/);
+
+  await openProfile(page);
+  const profile = page.locator('#profileDetails');
+  await expect(page.locator('#profileFirstName')).toHaveValue("Zed O'Hara");
+  await expect(profile.getByRole('tab', { name: '0 Reviews' })).toHaveAttribute('aria-selected', 'true');
+  await expect(profile.getByRole('img', { name: 'Your profile picture' })).toBeVisible();
+  await expectAccessible(page, 'profileDetails');
+  await page.screenshot({ path: testInfo.outputPath('profile.png'), fullPage: true });
+
+  await page.locator('#profileFirstName').fill('Zed');
+  await page.locator('#profileLastName').fill("O'Hara");
+  await page.locator('#profileMobile').fill('9820012345');
+  const updated = page.waitForResponse((r) => r.url().includes('/InsertUpdateUser'));
+  await profile.getByRole('button', { name: 'Update' }).click();
+  expect((await updated).status()).toBe(200);
+
+  // a fresh start from the logo keeps the user signed in, with the new name
+  await profile.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Nocturo home' }).click();
+  await expect(page.getByRole('button', { name: 'Check in or upload' })).toBeVisible();
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await expect(page.locator('#menuPage')).toContainText('Hello Zed');
+  await page.locator('#menuPage .menu-header').click();
+  await expect(page.locator('#profileFirstName')).toHaveValue('Zed');
+  await expect(page.locator('#profileLastName')).toHaveValue("O'Hara");
+  await expect(page.locator('#profileMobile')).toHaveValue('9820012345');
+
+  // the profile has no header: back home, then the menu's last entry
+  await profile.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await page.locator('#menuPage').getByRole('button', { name: 'Sign Out' }).click();
+  await expect(login).toBeVisible();
+  await expect(login.getByRole('button', { name: 'Facebook' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Check in or upload' })).toHaveCount(0);
+  expect(await stored(page, 'socialtw')).toBeNull();
+  // the provider's name stays for the contributions' Name
+  expect(await stored(page, 'socialName')).toBe("Zed O'Hara");
+});
+
+test('a cancelled sign-in leaves the sign-in screen as it was', async ({ page }) => {
+  await page.goto('/');
+  const popupOpened = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Google+' }).click();
+  const popup = await popupOpened;
+  const closed = popup.waitForEvent('close');
+  await popup.getByRole('button', { name: 'Cancel' }).click();
+  await closed;
+  const login = page.locator('#loginPage');
+  await expect(login.getByRole('button', { name: 'Skip' })).toBeVisible();
+  await login.getByRole('button', { name: 'Skip' }).click();
+  await expect(page.locator('#homePage')).toBeVisible();
+});
