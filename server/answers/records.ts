@@ -3,6 +3,7 @@
  * amounts as decimal strings, instants as millisecond strings, directions with the latitude
  * under `lang` and the longitude under `lat`.
  */
+import { FEATURE_FLAGS } from '../../app/service';
 import type { EventItemRow, EventRow, PhotoRow, ReviewRow, StatsRow, VenueEventRow, VenueRow } from '../db/rows';
 import { clockText, utcDayText } from '../time';
 
@@ -18,26 +19,11 @@ export const countOrNull = (n: number | null): string | null => (n ? String(n) :
 
 export const directions = (latitude: number | null, longitude: number | null) => ({ lang: latitude, lat: longitude });
 
-const FLAG_COLUMNS = [
-  'smoking_area',
-  'bar',
-  'valet_parking',
-  'happy_hours',
-  'beer_on_tap',
-  'alfresco',
-  'live_music',
-  'credit_cards',
-  'free_wifi',
-  'live_matches',
-  'reservations',
-  'special_days_women',
-  'stag_entry',
-  'in_house_music',
-] as const;
 
 export function featuresObject(v: VenueRow) {
   const out: Record<string, boolean | string | null> = {};
-  for (const flag of FLAG_COLUMNS) out[flag] = v[flag] === 1;
+  // the features table's columns carry the flags' own names
+  for (const flag of FEATURE_FLAGS) out[flag] = v[flag] === 1;
   out.venue_timing = v.venue_timing;
   out.cost_for_two_inc_alcohol = textOrNull(v.cost_for_two);
   out.cuisine = v.cuisine;
