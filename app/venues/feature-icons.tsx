@@ -17,7 +17,7 @@ const ICONS: Partial<Record<FeatureFlag, [LucideIcon, string]>> = {
 /** The icons of the flags given, in their order. */
 export function FeatureIcons({ flags }: { flags: readonly FeatureFlag[] }) {
   return (
-    <span class="feature-icons">
+    <span class="venue-icons">
       {flags.map((flag) => {
         const [Icon, label] = ICONS[flag]!;
         return <Icon key={flag} role="img" aria-label={label} size={18} />;

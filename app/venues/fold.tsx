@@ -13,23 +13,23 @@ export function Fold({
 }) {
   const [open, setOpen] = useState(true);
   return (
-    <section class="details-block" aria-labelledby={`${id}-heading`}>
-      <h2 class="details-heading" id={`${id}-heading`}>
+    <section class="venue-block" aria-labelledby={`${id}-heading`}>
+      <h2 class="venue-block-heading" id={`${id}-heading`}>
         <button
           type="button"
-          class="fold-toggle"
+          class="venue-fold-toggle"
           aria-expanded={open}
           aria-controls={id}
           onClick={() => setOpen(!open)}
         >
           <span>{heading}</span>
-          <span class={open ? 'chevron' : 'chevron chevron-down'} aria-hidden="true">
+          <span class={open ? 'venue-chevron' : 'venue-chevron venue-chevron-down'} aria-hidden="true">
             {'\u276F'}
           </span>
         </button>
       </h2>
-      <div id={id} class={open ? 'fold-body' : 'fold-body folded'} inert={!open} aria-hidden={!open}>
-        <div class="fold-inner">{children}</div>
+      <div id={id} class={open ? 'venue-fold' : 'venue-fold venue-folded'} inert={!open} aria-hidden={!open}>
+        <div class="venue-fold-inner">{children}</div>
       </div>
     </section>
   );

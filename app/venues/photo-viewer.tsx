@@ -18,7 +18,7 @@ export function PhotoViewer({ photos, open, current, onClose, onMove }: ViewerPr
   }, [open]);
   return (
     <div
-      class={open ? 'photo-viewer photo-viewer-open' : 'photo-viewer'}
+      class={open ? 'venue-viewer venue-viewer-open' : 'venue-viewer'}
       role="dialog"
       aria-modal="true"
       aria-label="Photos"
@@ -26,14 +26,14 @@ export function PhotoViewer({ photos, open, current, onClose, onMove }: ViewerPr
       inert={!open}
       onKeyDown={(e) => e.key === 'Escape' && onClose()}
     >
-      <button ref={close} type="button" class="viewer-close" aria-label="Close" onClick={onClose}>
+      <button ref={close} type="button" class="venue-viewer-close" aria-label="Close" onClick={onClose}>
         <X aria-hidden="true" />
       </button>
-      <div class="viewer-slides">
+      <div class="venue-viewer-slides">
         {photos.map((p, i) => (
           <figure
             key={i}
-            class={i === current ? 'viewer-slide current' : 'viewer-slide'}
+            class={i === current ? 'venue-viewer-slide current' : 'venue-viewer-slide'}
             aria-hidden={i !== current}
           >
             <img src={p.imagePath} alt={p.imageCaption || `Photo ${i + 1} of ${photos.length}`} />
@@ -41,7 +41,7 @@ export function PhotoViewer({ photos, open, current, onClose, onMove }: ViewerPr
           </figure>
         ))}
       </div>
-      <div class="viewer-controls">
+      <div class="venue-viewer-controls">
         <button type="button" onClick={() => onMove(-1)}>
           PREV
         </button>

@@ -33,15 +33,15 @@ export function SearchScreen({ app, search }: { app: App; search: VenueSearchScr
           SUBMIT <Check aria-hidden="true" size={20} />
         </button>
       </TitleBar>
-      <h1 class="visually-hidden">Search venues</h1>
+      <h1 class="venue-sr-only">Search venues</h1>
       <form
-        class="search-form"
+        class="venue-search-form"
         onSubmit={(e) => {
           e.preventDefault();
           search.submit();
         }}
       >
-        <label class="search-name">
+        <label class="venue-search-name">
           <SearchIcon aria-hidden="true" size={20} />
           <input
             type="search"
@@ -51,10 +51,10 @@ export function SearchScreen({ app, search }: { app: App; search: VenueSearchScr
             onInput={(e) => (search.nameField.value = e.currentTarget.value)}
           />
         </label>
-        <fieldset class="search-group">
+        <fieldset class="venue-search-group">
           <legend>Search by preferences :</legend>
           {PREFERENCE_KEYS.map((key) => (
-            <label key={key} class="search-option">
+            <label key={key} class="venue-search-option">
               <input
                 type="checkbox"
                 name={key}
@@ -65,10 +65,10 @@ export function SearchScreen({ app, search }: { app: App; search: VenueSearchScr
             </label>
           ))}
         </fieldset>
-        <fieldset class="search-group">
-          <legend class="visually-hidden">Meal cost for two</legend>
+        <fieldset class="venue-search-group">
+          <legend class="venue-sr-only">Meal cost for two</legend>
           {COST_BANDS.map((key) => (
-            <label key={key} class="search-option">
+            <label key={key} class="venue-search-option">
               <input
                 type="radio"
                 name="mealcost"

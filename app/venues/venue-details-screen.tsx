@@ -26,17 +26,17 @@ function Photos({ venue }: { venue: VenueRecord }) {
   // the thumbnail that opened the viewer gets the focus back when it closes
   const opener = useRef<HTMLButtonElement | null>(null);
   return (
-    <section class="details-block" aria-labelledby="venue-gallery-heading">
-      <h2 class="details-heading" id="venue-gallery-heading">
+    <section class="venue-block" aria-labelledby="venue-gallery-heading">
+      <h2 class="venue-block-heading" id="venue-gallery-heading">
         Gallery
       </h2>
       {photos.length ? (
-        <div class="thumbnails">
+        <div class="venue-thumbnails">
           {photos.slice(0, THUMBNAILS).map((p, i) => (
             <button
               key={i}
               type="button"
-              class="thumbnail"
+              class="venue-thumbnail"
               aria-label={`Open photos (${i + 1})`}
               onClick={(e) => {
                 opener.current = e.currentTarget;
@@ -48,7 +48,7 @@ function Photos({ venue }: { venue: VenueRecord }) {
           ))}
         </div>
       ) : (
-        <p class="details-none">No Images!</p>
+        <p class="venue-none-text">No Images!</p>
       )}
       {photos.length ? (
         <PhotoViewer
@@ -98,7 +98,7 @@ function VenueContent({ app, details, venue }: { app: App; details: VenueDetails
       </Fold>
       <Fold heading="Venue Features" id="venue-features">
         {featureGroups(venue).map((g) => (
-          <div key={g.title} class="feature-group">
+          <div key={g.title} class="venue-feature-group">
             <h3>{g.title}</h3>
             {g.lines.map((line, i) => (
               <p key={i} class="venue-text">
@@ -108,18 +108,18 @@ function VenueContent({ app, details, venue }: { app: App; details: VenueDetails
           </div>
         ))}
       </Fold>
-      <section class="details-block" aria-labelledby="venue-lineup-heading">
-        <h2 class="details-heading" id="venue-lineup-heading">
+      <section class="venue-block" aria-labelledby="venue-lineup-heading">
+        <h2 class="venue-block-heading" id="venue-lineup-heading">
           Event Line-up
         </h2>
         {venue.events.length ? (
-          <ul class="lineup">
+          <ul class="venue-lineup">
             {venue.events.slice(0, LINEUP_SIZE).map((e, i) => (
               <li key={i}>
                 {`${weekdayOf(e.date)} : `}
                 <button
                   type="button"
-                  class="text-link"
+                  class="venue-link"
                   onClick={() => app.ops.showEvents(e.id, { kind: 'venue', venueId: venue.id })}
                 >
                   {e.name}
@@ -128,15 +128,15 @@ function VenueContent({ app, details, venue }: { app: App; details: VenueDetails
             ))}
           </ul>
         ) : (
-          <p class="details-none">No events!</p>
+          <p class="venue-none-text">No events!</p>
         )}
       </section>
-      <section class="details-block" aria-labelledby="venue-directions-heading">
-        <div class="details-heading">
+      <section class="venue-block" aria-labelledby="venue-directions-heading">
+        <div class="venue-block-heading">
           <h2 id="venue-directions-heading">Get Directions</h2>
           <button
             type="button"
-            class="directions"
+            class="venue-directions"
             aria-label="Open in the map app"
             onClick={() => details.openDirections(venue)}
           >
@@ -152,11 +152,11 @@ function VenueContent({ app, details, venue }: { app: App; details: VenueDetails
       </section>
       <Photos venue={venue} />
       <Fold heading={`Reviews (${reviewCountOf(venue.reviewCount)})`} id="venue-reviews">
-        <ul class="reviews">
+        <ul class="venue-reviews">
           {reviews.map((r, i) => (
-            <li key={i} class="review">
+            <li key={i} class="venue-review">
               <div>
-                <p class="review-by">{`${r.name}, ${reviewDateText(r.date)}`}</p>
+                <p class="venue-review-by">{`${r.name}, ${reviewDateText(r.date)}`}</p>
                 <p class="venue-text">{r.review}</p>
               </div>
               <StarBadge text={r.stars} />

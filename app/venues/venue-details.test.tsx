@@ -93,9 +93,9 @@ async function openVenue(
   await settle();
   return m;
 }
-const lineup = () => [...document.querySelectorAll('.lineup li')].map((li) => li.textContent);
-const slides = () => [...document.querySelectorAll('.viewer-slide')];
-const currentCaption = () => document.querySelector('.viewer-slide.current figcaption')!.textContent;
+const lineup = () => [...document.querySelectorAll('.venue-lineup li')].map((li) => li.textContent);
+const slides = () => [...document.querySelectorAll('.venue-viewer-slide')];
+const currentCaption = () => document.querySelector('.venue-viewer-slide.current figcaption')!.textContent;
 
 describe('venue details', () => {
   it('draws the record with the requested id and reports its name afterwards', async () => {
@@ -166,17 +166,17 @@ describe('venue details', () => {
     await openVenue(SKIPPED, page([venue(571)]));
     expect(screen.getByText('No events!')).toBeTruthy();
     expect(screen.getByText('No Images!')).toBeTruthy();
-    expect(document.querySelector('.thumbnails')).toBeNull();
+    expect(document.querySelector('.venue-thumbnails')).toBeNull();
   });
 
   it('shows four thumbnails of six photos and a viewer over all six that wraps', async () => {
     await openVenue(SKIPPED, page([venue(571, { appgallery: [1, 2, 3, 4, 5, 6].map(photo) })]));
-    expect(document.querySelectorAll('.thumbnail')).toHaveLength(4);
+    expect(document.querySelectorAll('.venue-thumbnail')).toHaveLength(4);
     expect(slides()).toHaveLength(6);
-    const viewer = document.querySelector<HTMLElement>('.photo-viewer')!;
+    const viewer = document.querySelector<HTMLElement>('.venue-viewer')!;
     const inViewer = (name: string) => within(viewer).getByRole('button', { name, hidden: true });
     expect(viewer.getAttribute('aria-hidden')).toBe('true');
-    await tap(document.querySelectorAll<HTMLElement>('.thumbnail')[2]);
+    await tap(document.querySelectorAll<HTMLElement>('.venue-thumbnail')[2]);
     expect(viewer.getAttribute('aria-hidden')).toBe('false');
     expect(currentCaption()).toBe('Caption 1');
     await tap(inViewer('PREV'));
@@ -186,10 +186,10 @@ describe('venue details', () => {
     expect(currentCaption()).toBe('Caption 2');
     await tap(inViewer('Close'));
     expect(viewer.getAttribute('aria-hidden')).toBe('true');
-    expect(document.activeElement).toBe(document.querySelectorAll('.thumbnail')[2]);
-    await tap(document.querySelectorAll<HTMLElement>('.thumbnail')[0]);
+    expect(document.activeElement).toBe(document.querySelectorAll('.venue-thumbnail')[2]);
+    await tap(document.querySelectorAll<HTMLElement>('.venue-thumbnail')[0]);
     expect(currentCaption()).toBe('Caption 2');
-    expect(document.querySelectorAll('.viewer-slide.current')).toHaveLength(1);
+    expect(document.querySelectorAll('.venue-viewer-slide.current')).toHaveLength(1);
   });
 
   it('states the review count and lists only text reviews about venues', async () => {
@@ -208,7 +208,7 @@ describe('venue details', () => {
       ]),
     );
     expect(screen.getByRole('button', { name: /Reviews \(5\)/ })).toBeTruthy();
-    expect([...document.querySelectorAll('.review-by')].map((e) => e.textContent)).toEqual([
+    expect([...document.querySelectorAll('.venue-review-by')].map((e) => e.textContent)).toEqual([
       'Asha, 04 Dec 2015',
       'Dev, 04 Dec 2015',
     ]);
@@ -219,7 +219,7 @@ describe('venue details', () => {
     const toggle = () => screen.getByRole('button', { name: /Description/ });
     await tap(toggle());
     expect(toggle().getAttribute('aria-expanded')).toBe('false');
-    expect(document.getElementById('venue-description')!.className).toContain('folded');
+    expect(document.getElementById('venue-description')!.className).toContain('venue-folded');
     m.app.ops.showVenues('571', 'list');
     await settle();
     expect(toggle().getAttribute('aria-expanded')).toBe('true');

@@ -29,14 +29,14 @@ export function VenueListScreen({ app, list }: { app: App; list: VenueList }) {
   const marked = list.markedType.value;
   return (
     <ScreenSection id="venuesPage" label="Venues" shown={app.screens.isDisplayed('venuesPage')}>
-      <h1 class="visually-hidden">Venues</h1>
+      <h1 class="venue-sr-only">Venues</h1>
       <TabStrip app={app} marked="VENUES" />
-      <div class="type-tabs" role="group" aria-label="Venue type">
+      <div class="venue-type-tabs" role="group" aria-label="Venue type">
         {VENUE_TYPES.map((t) => (
           <button
             key={t.code}
             type="button"
-            class={t.code === marked ? 'type-tab type-tab-marked' : 'type-tab'}
+            class={t.code === marked ? 'venue-type-tab venue-type-tab-marked' : 'venue-type-tab'}
             aria-pressed={t.code === marked}
             onClick={() => list.typeTab(t.code)}
           >
@@ -45,7 +45,7 @@ export function VenueListScreen({ app, list }: { app: App; list: VenueList }) {
         ))}
       </div>
       {list.moreLoading.value ? (
-        <div class="loading-top">
+        <div class="venue-loading-top">
           <LoadingIndicator visible={list.moreLoading} />
         </div>
       ) : null}
@@ -58,7 +58,7 @@ export function VenueListScreen({ app, list }: { app: App; list: VenueList }) {
         </ul>
         {list.noneFound.value ? <p class="venue-none">Please try different type of venues</p> : null}
         {list.loadMoreRow.value ? (
-          <button type="button" class="load-more" onClick={() => void list.loadMoreVenues()}>
+          <button type="button" class="venue-load-more" onClick={() => void list.loadMoreVenues()}>
             Click to load more...
           </button>
         ) : null}

@@ -150,7 +150,7 @@ describe('venue list', () => {
     await tap('venuelist');
     m.platform.http.answer('SearchAPI', NO_CONNECTION);
     await tap('Click to load more...');
-    expect(document.querySelector('.loading-top')!.textContent).toBe('Loading...');
+    expect(document.querySelector('.venue-loading-top')!.textContent).toBe('Loading...');
     expect(loadMoreShown()).toBe(false);
     expect(rowNames()).toEqual(['Venue 1']);
     expect(m.platform.log.lines).toContain('error Failed to fetch');

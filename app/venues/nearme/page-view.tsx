@@ -10,7 +10,7 @@ function RowLines({ row }: { row: NearMeRow }) {
         <>
           <span class="nearme-name">{row.name}</span>
           <span>{row.when}</span>
-          <span class="nearme-venue">{row.venueName}</span>
+          <span class="nearme-venue-name">{row.venueName}</span>
         </>
       ) : (
         <span class="nearme-name">{row.venueName}</span>
