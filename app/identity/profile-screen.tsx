@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import { useState } from 'preact/hooks';
 import type { LucideIcon } from 'lucide-preact';
 import type { App } from '../shell';
 import { CircleUser, Images, LoadingIndicator, MapPin, MessageSquare, ScreenSection, StarBadge, TitleBar } from '../ui';
@@ -52,11 +53,7 @@ function ProfileBody({ profile, view }: { profile: Profile; view: ProfileView })
   };
   return (
     <>
-      {view.picture ? (
-        <img class="profile-picture" src={view.picture} alt="Your profile picture" />
-      ) : (
-        <CircleUser class="profile-picture profile-picture-none" aria-hidden="true" />
-      )}
+      <ProfilePicture picture={view.picture} />
       <form
         class="profile-form"
         noValidate
@@ -139,6 +136,13 @@ function ProfileBody({ profile, view }: { profile: Profile; view: ProfileView })
       </ProfileList>
     </>
   );
+}
+
+/** The user's picture, or the default one when there is none or it does not load. */
+function ProfilePicture({ picture }: { picture: string }) {
+  const [failed, setFailed] = useState('');
+  if (!picture || failed === picture) return <CircleUser class="profile-picture profile-picture-none" aria-hidden="true" />;
+  return <img class="profile-picture" src={picture} alt="Your profile picture" onError={() => setFailed(picture)} />;
 }
 
 function ProfileList({ tab, selected, children }: { tab: ProfileTab; selected: ProfileTab; children: ComponentChildren }) {

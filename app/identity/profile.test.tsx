@@ -92,8 +92,11 @@ describe('profile screen', () => {
     ['nulls and a 10-character mobile', { name: null, surname: 'Rao', email: null, mobile: '9820012345' }, ['', 'Rao', '', '9820012345']],
     ['missing members', { name: 'Kiran' }, ['Kiran', '', '', '']],
   ])('fills the fields from %s', async (_name, members, values) => {
-    await profileOf({ userid: 'u-1', ...members });
+    await profileOf({ userid: 'u-1', profile_pic: '', ...members });
     expect(fieldValues()).toEqual(values);
+    // no picture: the default one, not a broken image
+    expect(screen.queryByAltText('Your profile picture')).toBeNull();
+    expect(document.querySelector('#profileDetails .profile-picture-none')).not.toBeNull();
   });
 
   it('groups ten photos by the first five characters of their time, oldest group first', async () => {
