@@ -1,5 +1,16 @@
-export {};
-// The embedded map page: a position and a name from the query.
-const params = new URLSearchParams(window.location.search);
-const el = document.getElementById('map')!;
-el.textContent = `${params.get('geoName') ?? ''} (${params.get('geoLat') ?? ''}, ${params.get('geoLong') ?? ''})`;
+// The embedded map page: one place, from the position and name in its address.
+import { readConfig } from '../config';
+import { browserMaps } from '../platform/maps/browser';
+import { readMapQuery } from './map-query';
+import './map-page.css';
+
+const config = readConfig(import.meta.env, window.location.origin);
+const { position, name } = readMapQuery(window.location.search);
+const area = document.getElementById('map')!;
+
+void browserMaps(config)
+  .show(area, { centre: position, label: name })
+  .then((map) => {
+    if (!position) return;
+    const marker = map.addMarker({ position, title: name, onClick: () => map.openInfo(name, marker) });
+  });
