@@ -122,13 +122,22 @@ describe('photo viewer', () => {
     expect(headings()).toHaveLength(3);
   });
 
-  it('closes with the Escape key', async () => {
+  it('keeps the keyboard inside the viewer and closes with Escape', async () => {
     await start();
     await tap('galleryUsers');
-    await tap(screen.getByRole('button', { name: 'Photo 1 at Aer' }));
+    const tile = screen.getByRole('button', { name: 'Photo 1 at Aer' });
+    tile.focus();
+    await tap(tile);
+    const focused = () => document.activeElement!.getAttribute('aria-label');
+    expect(focused()).toBe('Close');
+    act(() => void fireEvent.keyDown(viewer()!, { key: 'Tab' }));
+    expect(focused()).toBe('Next photo');
+    act(() => void fireEvent.keyDown(viewer()!, { key: 'Tab', shiftKey: true }));
+    expect(focused()).toBe('Close');
     act(() => void fireEvent.keyDown(viewer()!, { key: 'Escape' }));
     await act(() => new Promise((r) => setTimeout(r, 300)));
     expect(viewer()).toBeNull();
+    expect(document.activeElement).toBe(tile);
   });
 
   it.each([

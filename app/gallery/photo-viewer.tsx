@@ -4,6 +4,17 @@ import { ChevronLeft, ChevronRight, LoadingIndicator, X } from '../ui';
 import type { Viewer } from './viewer';
 import './gallery.css';
 
+/** Escape closes; Tab cycles through the viewer's own controls only. */
+function keepFocus(e: KeyboardEvent, dialog: HTMLElement, close: () => void) {
+  if (e.key === 'Escape') return close();
+  if (e.key !== 'Tab') return;
+  const controls = [...dialog.querySelectorAll<HTMLButtonElement>('button:not([hidden])')];
+  const at = controls.indexOf(dialog.ownerDocument.activeElement as HTMLButtonElement);
+  const next = (at + (e.shiftKey ? -1 : 1) + controls.length) % controls.length;
+  e.preventDefault();
+  controls[next]?.focus();
+}
+
 /** The large photo over everything, with previous, next and close. */
 export function PhotoViewer({ app, viewer }: { app: App; viewer: Viewer }) {
   const photo = viewer.photo.value;
@@ -33,7 +44,7 @@ export function PhotoViewer({ app, viewer }: { app: App; viewer: Viewer }) {
       role="dialog"
       aria-modal="true"
       aria-label="Photo viewer"
-      onKeyDown={(e) => e.key === 'Escape' && viewer.close()}
+      onKeyDown={(e) => keepFocus(e, e.currentTarget as HTMLElement, viewer.close)}
     >
       {viewer.loading.visible.value ? (
         <div class="gallery-viewer-loading">
