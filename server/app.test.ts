@@ -29,7 +29,10 @@ describe('the service as a whole', () => {
       expect(index.headers['content-type']).toMatch(/text\/html/);
       expect(index.body).toContain('<title>Nocturo</title>');
       expect((await app.inject('/map.html')).body).toContain('map');
-      expect((await app.inject('/assets/app.js')).headers['content-type']).toMatch(/javascript/);
+      const asset = await app.inject('/assets/app.js');
+      expect(asset.headers['content-type']).toMatch(/javascript/);
+      expect(asset.headers['cache-control']).toContain('immutable');
+      expect(index.headers['cache-control']).toBe('no-cache');
       expect((await app.inject(queryUrl('VenuesDetails', { VenueID: '1' }))).statusCode).toBe(200);
       const missing = await app.inject('/assets/nothing.js');
       expect(missing.statusCode).toBe(404);

@@ -87,7 +87,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (devBroker && sessions)
     app.register(brokerRoutes, { sessions, guard, brokerKey: options.brokerKey ?? DEFAULT_BROKER_KEY, now });
   if (options.distDir && existsSync(options.distDir))
-    app.register(fastifyStatic, { root: resolve(options.distDir), prefix: '/', index: ['index.html'] });
+    app.register(fastifyStatic, {
+      root: resolve(options.distDir),
+      prefix: '/',
+      index: ['index.html'],
+      // built assets carry a content hash in their names; the pages must be asked for afresh
+      setHeaders: (reply, path) =>
+        reply.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'),
+    });
   return app;
 }
 

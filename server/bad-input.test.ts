@@ -1,4 +1,5 @@
 // @vitest-environment node
+import fc from 'fast-check';
 import { readdirSync } from 'node:fs';
 import type { InjectOptions } from 'fastify';
 import { SERVICE_PATH, UPLOAD_PATH, objectText, orderedPairs } from '../app/service';
@@ -129,5 +130,42 @@ describe('bad input gets a clear 4xx and changes nothing', () => {
   it('stays up and answers after all of them', async () => {
     const res = await s.app.inject(queryUrl('VenuesDetails', { VenueID: '1' }));
     expect(res.statusCode).toBe(200);
+  });
+});
+
+describe('whatever arrives', () => {
+  let s: TestService;
+  beforeAll(async () => {
+    s = await testService({ uploadLimitBytes: LIMIT });
+  });
+  afterAll(() => s.close());
+
+  const ops = ['UserDetails', 'InsertUpdateUser', 'SearchAPI', 'VenuesDetails', 'EventList', 'EventSpecialList', 'EventsDetails', 'EventspecialDetails', 'InsertReviews', 'Other'];
+  const keys = ['SocialId', 'VenueID', 'EventID', 'CityName', 'EventType', 'PageN', 'venueType', 'bar', 'VenueName', 'limit', '__proto__', 'constructor', 'x'];
+  const text = fc.string({ unit: fc.oneof(fc.constantFrom("'", '\\', '%', '&', '=', '+', '{', '}', ':', ',', '#', '\u0000'), fc.string({ unit: 'grapheme', minLength: 1, maxLength: 1 })) });
+
+  it('is answered with a 2xx or a JSON 4xx, never a 5xx', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom(...ops),
+        fc.constantFrom<Array<'GET' | 'POST' | 'PUT' | 'DELETE' | 'OPTIONS' | 'HEAD'>>('GET', 'POST', 'PUT', 'DELETE', 'OPTIONS', 'HEAD'),
+        fc.array(fc.tuple(fc.constantFrom(...keys), text), { maxLength: 5 }),
+        fc.oneof(text, fc.constant(review({})), text.map((t) => review({ Review: t }))),
+        fc.constantFrom('application/json', 'text/plain', 'application/x-www-form-urlencoded', 'application/json; charset=utf-8'),
+        fc.boolean(),
+        async (op, method, pairs, body, type, raw) => {
+          // raw values may hold stray "%", "&" and "=" as a careless client would send them
+          const query = pairs.map(([k, v]) => `${encodeURIComponent(k)}=${raw ? v : encodeURIComponent(v)}`).join('&');
+          const res = await s.app.inject({
+            method,
+            url: `${SERVICE_PATH}${op}?${query}`.replace(/[#\u0000]/g, ''),
+            ...(method === 'GET' || method === 'HEAD' ? {} : { payload: body, headers: { 'content-type': type } }),
+          });
+          expect(res.statusCode).toBeLessThan(500);
+          if (res.statusCode >= 400 && method !== 'HEAD') expect(JSON.parse(res.body)).toHaveProperty('error');
+        },
+      ),
+      { numRuns: 400 },
+    );
   });
 });
