@@ -158,7 +158,8 @@ describe('whatever arrives', () => {
           const query = pairs.map(([k, v]) => `${encodeURIComponent(k)}=${raw ? v : encodeURIComponent(v)}`).join('&');
           const res = await s.app.inject({
             method,
-            url: `${SERVICE_PATH}${op}?${query}`.replace(/[#\u0000]/g, ''),
+            // a fragment or a NUL byte never reaches a server in a request line
+            url: `${SERVICE_PATH}${op}?${query}`.replaceAll('#', '').replaceAll(String.fromCharCode(0), ''),
             ...(method === 'GET' || method === 'HEAD' ? {} : { payload: body, headers: { 'content-type': type } }),
           });
           expect(res.statusCode).toBeLessThan(500);
