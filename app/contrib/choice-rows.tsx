@@ -15,7 +15,7 @@ export function ChoiceRowView({ row, onChoose }: { row: ChoiceRow; onChoose?: (r
     </>
   );
   return onChoose ? (
-    <button type="button" class="choice-row" onClick={() => onChoose(row)}>
+    <button type="button" class={`choice-row choice-${row.kind}`} onClick={() => onChoose(row)}>
       {body}
     </button>
   ) : (

@@ -1,0 +1,175 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from './support/axe';
+import { moderate, pendingPhotoIds } from './support/service';
+
+/** Every alert the page shows, accepted at once. */
+function alerts(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('dialog', (d) => {
+    seen.push(d.message());
+    void d.accept();
+  });
+  return seen;
+}
+
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key).catch(() => null);
+
+/** Signs in through the development broker as a new test identity, then picks Mumbai. */
+async function signIn(page: Page, name: string) {
+  await page.goto('/');
+  const popupOpened = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Facebook' }).click();
+  const popup = await popupOpened;
+  await popup.waitForLoadState();
+  await popup.getByLabel('User id (digits)').fill(String(Date.now()).slice(-9) + String(test.info().workerIndex));
+  await popup.getByLabel('Name', { exact: true }).fill(name);
+  await popup.getByRole('button', { name: 'Sign in as this test identity' }).click();
+  await expect(page.getByRole('button', { name: 'Check in or upload' })).toBeVisible();
+  await expect.poll(() => stored(page, 'idUser')).toMatch(/^\d+$/);
+  await page.getByRole('button', { name: 'Location' }).click();
+  await page.getByRole('option', { name: 'Mumbai' }).getByRole('button').click();
+  await expect(page.locator('#venuesPage .venue-row').first()).toBeVisible();
+}
+
+async function openVenue(page: Page, index: number): Promise<string> {
+  const row = page.locator('#venuesPage .venue-row').nth(index);
+  const name = (await row.locator('.venue-name').textContent())!;
+  await row.click();
+  await expect(page.locator('#venuesDetails').getByRole('heading', { level: 1 })).toHaveText(name);
+  return name;
+}
+
+async function menuCounts(page: Page): Promise<string> {
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  const counts = (await page.locator('#menuPage .menu-counts').textContent())!;
+  await page.getByRole('button', { name: 'Close menu' }).click();
+  return counts;
+}
+
+const posted = (page: Page, op: string) =>
+  page.waitForResponse((r) => r.url().endsWith(`/NocWebService.asmx/${op}`) && r.request().method() === 'POST');
+
+test('rate a venue and mark it a favourite: the review shows, the venue is among the favourites', async ({ page }, info) => {
+  const said = alerts(page);
+  await signIn(page, "Rhea D'Costa");
+  const name = await openVenue(page, 2);
+  const details = page.locator('#venuesDetails');
+
+  await details.getByRole('button', { name: 'Rate it' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Rate It' });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'SUBMIT' }).click();
+  await expect(dialog.getByRole('alert')).toHaveText('Please tap a star to rate');
+  await dialog.getByRole('button', { name: '4 of 5 stars' }).click();
+  const review = `Great sound at ${name.trim()}, isn't it? \\o/`;
+  await page.locator('#rateDescription').fill(review);
+  await expectAccessible(page, 'rateIt');
+  await page.screenshot({ path: info.outputPath('rate-it.png') });
+  const rated = posted(page, 'InsertReviews');
+  await dialog.getByRole('button', { name: 'SUBMIT' }).click();
+  expect((await rated).status()).toBe(200);
+  await expect(dialog).toBeHidden();
+  await expect.poll(() => said).toEqual(['Thank you for rating us!']);
+
+  const favourite = details.getByRole('button', { name: 'Favourite' });
+  const marked = posted(page, 'InsertReviews');
+  await favourite.click();
+  expect((await marked).status()).toBe(200);
+  await expect(favourite).toHaveAttribute('aria-pressed', 'true');
+
+  // the venue opened again carries the stored review
+  await details.getByRole('button', { name: 'VENUES' }).click();
+  await openVenue(page, 2);
+  await expect(details.getByText(review)).toBeVisible();
+  await expect(favourite).toHaveAttribute('aria-pressed', 'false');
+
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await page.locator('#menuPage').getByRole('button', { name: 'Favourites' }).click();
+  const favourites = page.locator('#favouritesDetails');
+  await expect(favourites.getByRole('button', { name: name.trim() })).toBeVisible();
+  await expect(favourites.getByRole('listitem')).toHaveCount(1);
+  await expectAccessible(page, 'favouritesDetails');
+  await page.screenshot({ path: info.outputPath('favourites.png') });
+  await page.locator('#favouriteTitleP').click();
+  await expect(page.locator('#homePage')).toBeVisible();
+});
+
+test('check in at an event: the menu counts change', async ({ page }, info) => {
+  const said = alerts(page);
+  await signIn(page, 'Kabir Rao');
+  expect(await menuCounts(page)).toMatch(/^0 Check-ins/);
+
+  await page.getByRole('button', { name: 'Check in or upload' }).click();
+  await page.getByRole('menuitem', { name: 'Check-in' }).click();
+  const screen = page.locator('#checkIn');
+  await expect(screen).toBeVisible();
+  await expect(page.locator('header')).toBeHidden();
+  const event = screen.locator('.choice-event').first();
+  await expect(event).toBeVisible();
+  await expect(page.locator('#checkinNext')).toHaveText('NEXT');
+  await expectAccessible(page, 'checkIn');
+  await page.screenshot({ path: info.outputPath('check-in-list.png') });
+
+  await event.click();
+  await expect(page.locator('#checkinNext')).toHaveText('Done');
+  await page.locator('#checkindesc').fill("Front row, it's loud");
+  await expectAccessible(page, 'checkIn');
+  await page.screenshot({ path: info.outputPath('check-in-chosen.png') });
+  const sent = posted(page, 'InsertReviews');
+  await page.locator('#checkinNext').click();
+  const request = (await sent).request();
+  expect(request.postData()).toMatch(/ReviewType: 'Events', UserId: '\d+', VenueId: '', EventId: '\d+'/);
+  await expect(page.locator('#homePage')).toBeVisible();
+  await expect.poll(() => said).toEqual(['Thank you for rating us!']);
+  await expect.poll(() => menuCounts(page)).toMatch(/^1 Check-ins/);
+});
+
+test('upload a photo: pending until approved, then in the venue gallery', async ({ page }, info) => {
+  const said = alerts(page);
+  await signIn(page, 'Mira Shah');
+  // a real JPEG: a picture of the page itself
+  const photo = await page.screenshot({ type: 'jpeg', quality: 80 });
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Check in or upload' }).click();
+  await page.getByRole('menuitem', { name: 'Upload' }).click();
+  await (await chooser).setFiles({ name: 'night.jpg', mimeType: 'image/jpeg', buffer: photo });
+  const screen = page.locator('#uploadUser');
+  await expect(screen).toBeVisible();
+  await expect(page.locator('#largeImage img')).toBeVisible();
+
+  const venueRow = screen.locator('.choice-venue').nth(1);
+  const venueName = (await venueRow.locator('.choice-name').textContent())!;
+  await screen.locator('.choice-venue').nth(1).click();
+  await expect(screen.locator('.choice-row')).toHaveCount(1);
+  const caption = page.locator('#uploadFeedback');
+  await caption.fill('x'.repeat(150));
+  await expect(caption).toHaveValue('x'.repeat(140));
+  await caption.fill('Friday crowd');
+  await expectAccessible(page, 'uploadUser');
+  await page.screenshot({ path: info.outputPath('upload.png') });
+
+  const before = pendingPhotoIds();
+  const uploaded = page.waitForResponse((r) => r.url().endsWith('/UploadImageHandler.ashx'));
+  await page.locator('#uploadDone').click();
+  const answer = await uploaded;
+  expect(answer.status()).toBe(200);
+  expect(await answer.json()).toMatchObject({ status: 'pending' });
+  await expect.poll(() => said).toEqual(['Uploaded, You can see your photos after moderation']);
+  await expect(page.locator('#homePage')).toBeVisible();
+
+  const added = pendingPhotoIds().filter((id) => !before.includes(id));
+  expect(added).toHaveLength(1);
+  expect(moderate('approve', added[0])).toContain('approved');
+
+  // the fresh start keeps the city: the Venues tile lists it
+  await page.locator('#venuelist').click();
+  const row = page.locator('#venuesPage .venue-row').filter({ hasText: venueName });
+  await row.first().click();
+  const gallery = page.locator('#venuesDetails');
+  await expect(gallery.getByRole('heading', { level: 1 })).toHaveText(venueName);
+  await expect(gallery.locator('img[src*="/media/uploads/"]').first()).toBeAttached();
+  await expect(gallery.getByText('Friday crowd')).toBeAttached();
+  await gallery.getByRole('heading', { name: 'Gallery' }).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: info.outputPath('venue-gallery.png') });
+});
