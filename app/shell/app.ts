@@ -14,6 +14,13 @@ export const NEARME_EVENT_ORIGIN = 15;
 export const NEARME_VENUE_ORIGIN = 16;
 
 export type EventCategory = 'ARDENTIA' | 'LULLIVO' | 'ALL EVENTS';
+
+/** What the reminders read of the event the details screen received last. */
+export interface CurrentEvent {
+  id: string;
+  name: string;
+  date: string;
+}
 export type City = 'Near Me' | 'Mumbai';
 
 export const SESSION_KEYS = ['socialfb', 'socialtw', 'socialgmail'] as const;
@@ -74,6 +81,9 @@ export interface AppOps {
   submitBeenThere(value: boolean): void;
   submitFav(value: boolean): void;
   closeRateIt(): void;
+  // reminders
+  /** The GOING control: toggles its look and schedules or withdraws the current event's reminders. */
+  scheduleMinutely(name: string, id: string): void;
   // shell
   onBackKeyDown(): void;
 }
@@ -92,6 +102,10 @@ export interface ShellState {
   eventsScroll: number;
   searchReturn: ScreenId;
   eventOrigin: DetailsOrigin;
+  /** The current event record, kept until the next event details answer replaces it. */
+  currentEvent: CurrentEvent | null;
+  /** The GOING control's look: inactive each time the event details are filled. */
+  goingMarked: Signal<boolean>;
   fromnearme: boolean;
   eventCategory: Signal<EventCategory>;
   /** Banner height as a multiple of the sign-in strip's height. */
@@ -148,6 +162,8 @@ export function createApp(platform: Platform, config: Config): App {
       eventsScroll: 0,
       searchReturn: 'homePage',
       eventOrigin: { kind: 'list' },
+      currentEvent: null,
+      goingMarked: signal(false),
       fromnearme: false,
       eventCategory: signal('ALL EVENTS'),
       bannerRatio: signal(2.5),
