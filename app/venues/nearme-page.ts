@@ -6,7 +6,16 @@ import { browserHttp } from '../platform/http/browser';
 import { browserUploader } from '../platform/uploader/browser';
 import { browserLog } from '../platform/log/browser';
 import { browserHost } from '../platform/host/browser';
-import { createNearMePage, readPosition, NearMePageView, type NearMeCall } from './nearme/page';
+import { browserMaps } from '../platform/maps/browser';
+import { readLatLng } from '../platform/maps';
+import {
+  createNearMePage,
+  markersFor,
+  NEARME_ZOOM,
+  readPosition,
+  NearMePageView,
+  type NearMeCall,
+} from './nearme/page';
 import '../shell/theme.css';
 
 const config = readConfig(import.meta.env, window.location.origin);
@@ -22,4 +31,9 @@ const page = createNearMePage({
 });
 const mapRef = createRef<HTMLDivElement>();
 render(createElement(NearMePageView, { page, mapRef }), document.getElementById('nearme')!);
-page.setup({ addMarker: () => undefined });
+
+// the list starts once the map service has loaded, or once its offline view stands in
+const centre = readLatLng(position.latitude, position.longitude);
+void browserMaps(config)
+  .show(mapRef.current!, { centre, label: 'Near you', zoom: NEARME_ZOOM })
+  .then((view) => page.setup(markersFor(view, position, page.plot)));

@@ -1,5 +1,8 @@
+import type { Signal } from '@preact/signals';
 import type { MapView } from '../../platform/maps';
+import type { LatLng } from './distance';
 import type { MarkerMap } from './page-model';
+import { createPlot, type NearMePlot } from './plot';
 
 export const NEARME_ZOOM = 13;
 
@@ -14,4 +17,11 @@ export function markersOn(view: MapView): MarkerMap {
       });
     },
   };
+}
+
+/** Markers on the drawn map, or, for the offline view, on a plot around the centre. */
+export function markersFor(view: MapView, centre: LatLng, plot: Signal<NearMePlot | null>): MarkerMap {
+  if (view.kind === 'online') return markersOn(view);
+  plot.value = createPlot(centre, view);
+  return plot.value.markers;
 }

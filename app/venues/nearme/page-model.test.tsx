@@ -42,7 +42,7 @@ describe('near-me page', () => {
         '&below1000=&A1000to2000=&A2000to3000=&A3000to5000=&PageN=1&venueType=',
     );
     expect(screen.getByText('Loading...')).toBeTruthy();
-    expect((m.root.querySelector('#nearmeMap') as HTMLElement).style.height).toBe('350px');
+    expect((m.root.querySelector('.nearme-map') as HTMLElement).style.height).toBe('350px');
     await settle();
     expect(screen.queryByText('Loading...')).toBeNull();
   });

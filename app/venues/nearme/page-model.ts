@@ -2,6 +2,7 @@ import { signal } from '@preact/signals';
 import { groupDateText, readVenueList, type ServiceClient, type VenueRecord } from '../../service';
 import { distanceText, isNear, nearMeDistance, type LatLng } from './distance';
 import { nearMeCall, type NearMeCall } from './address';
+import type { NearMePlot } from './plot';
 
 /** Where the near-me rows put their markers. */
 export interface MarkerMap {
@@ -47,6 +48,8 @@ export function createNearMePage(deps: NearMePageDeps) {
   const loadMore = signal<string | null>(null);
   const noPlaces = signal(false);
   const loading = signal(false);
+  /** The markers' plot, when the offline view stands in for the map. */
+  const plot = signal<NearMePlot | null>(null);
   // half the window, the list below it
   const mapHeight = Math.round(deps.windowHeight() / 2);
   let page = 1;
@@ -110,5 +113,5 @@ export function createNearMePage(deps: NearMePageDeps) {
   const open = (row: NearMeRow) =>
     deps.call(nearMeCall(row.kind === 'event' ? 'showEvents' : 'showVenues', row.id));
 
-  return { rows, loadMore, noPlaces, loading, mapHeight, setup, fetchPage, open, page: () => page };
+  return { rows, loadMore, noPlaces, loading, plot, mapHeight, setup, fetchPage, open, page: () => page };
 }

@@ -1,6 +1,7 @@
 import type { Ref } from 'preact';
 import { LoadingIndicator } from '../../ui';
 import { NO_PLACES, type NearMePage, type NearMeRow } from './page-model';
+import { PlotView } from './plot-view';
 import './nearme-page.css';
 
 function RowLines({ row }: { row: NearMeRow }) {
@@ -26,7 +27,10 @@ function RowLines({ row }: { row: NearMeRow }) {
 export function NearMePageView({ page, mapRef }: { page: NearMePage; mapRef: Ref<HTMLDivElement> }) {
   return (
     <main class="nearme-page">
-      <div id="nearmeMap" class="nearme-map" ref={mapRef} style={{ height: `${page.mapHeight}px` }} />
+      <div class="nearme-map" style={{ height: `${page.mapHeight}px` }}>
+        <div id="nearmeMap" class="nearme-map-view" ref={mapRef} />
+        {page.plot.value ? <PlotView plot={page.plot.value} /> : null}
+      </div>
       <section class="nearme-list" aria-label="Events and venues near you">
         <ul>
           {page.rows.value.map((row) => (

@@ -1,4 +1,5 @@
 // What the embedded near-me page is made of; the page's script composes it.
 export { createNearMePage, type NearMePage, type MarkerMap } from './page-model';
 export { NearMePageView } from './page-view';
+export { markersFor, NEARME_ZOOM } from './markers';
 export { readPosition, type NearMeCall } from './address';
