@@ -1,0 +1,204 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+
+const EXIT_PROMPT = 'Nocturo\n\nAre you sure you want to exit ?';
+
+async function expectAccessible(page: Page, selector: string) {
+  const result = await new AxeBuilder({ page }).include(selector).analyze();
+  const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+/** The screens shown now. */
+const shown = (page: Page) =>
+  page.evaluate(() => [...document.querySelectorAll('section.screen')].filter((s) => !(s as HTMLElement).hidden).map((s) => s.id));
+
+/** Marks this run of the page; a restart loads the page again and the mark is gone. */
+const markRun = (page: Page) => page.evaluate(() => ((window as unknown as { run: string }).run = 'this run'));
+const runMark = (page: Page) =>
+  page.evaluate(() => (window as unknown as { run?: string }).run ?? 'fresh').catch(() => 'loading');
+
+/** A user who skipped sign-in and picked Mumbai before. */
+async function startSkipped(page: Page) {
+  await page.addInitScript(() => {
+    localStorage.setItem('skipLogin', 'true');
+    localStorage.setItem('locName', 'Mumbai');
+  });
+  await page.goto('/');
+  await expect(page.locator('#homePage')).toBeVisible();
+  // the back guard is in place once the device is ready
+  await expect.poll(() => page.evaluate(() => JSON.stringify(history.state))).toContain('back-guard');
+}
+
+/** Signs in as Zoya Khan through the development broker; the app restarts signed in. */
+async function signIn(page: Page) {
+  await page.addInitScript(() => localStorage.setItem('locName', 'Mumbai'));
+  await page.goto('/');
+  const popupOpened = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Twitter' }).click();
+  const popup = await popupOpened;
+  const closed = popup.waitForEvent('close');
+  await popup.getByRole('button', { name: /Zoya Khan/ }).click();
+  await closed;
+  await expect(page.locator('#checkinUpload')).toBeVisible({ timeout: 10_000 });
+  await expect(page.locator('#homePage')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => JSON.stringify(history.state))).toContain('back-guard');
+}
+
+test('browser back on each top-level list screen starts afresh, without growing the history', async ({ page }) => {
+  await startSkipped(page);
+  const length = await page.evaluate(() => history.length);
+  for (const [tile, screen] of [
+    ['venuelist', 'venuesPage'],
+    ['eventsList', 'locationPage'],
+    ['galleryUsers', 'galleryPages'],
+    ['myCalendarUser', 'myCalendar'],
+  ]) {
+    await page.locator(`#${tile}`).click();
+    await expect(page.locator(`#${screen}`)).toBeVisible();
+    await markRun(page);
+    await page.goBack();
+    await expect.poll(() => runMark(page)).toBe('fresh');
+    await expect(page.locator('#homePage')).toBeVisible();
+    await expect.poll(() => page.evaluate(() => JSON.stringify(history.state))).toContain('back-guard');
+    expect(await page.evaluate(() => history.length)).toBe(length);
+  }
+});
+
+test('browser back on the search, about and feedback screens leads home in the same run', async ({ page }) => {
+  await startSkipped(page);
+  await markRun(page);
+  await page.getByRole('button', { name: 'Search' }).click();
+  await expect(page.locator('#searchPage')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('#homePage')).toBeVisible();
+  for (const entry of ['aboutNOC', 'feedbackNOC']) {
+    await page.locator('#menu').click();
+    await page.locator(`#${entry}`).click();
+    await expect.poll(() => shown(page)).toEqual([entry === 'aboutNOC' ? 'aboutPage' : 'feedbackPage']);
+    await page.goBack();
+    await expect.poll(() => shown(page)).toEqual(['homePage']);
+  }
+  expect(await runMark(page)).toBe('this run');
+});
+
+test('the exit prompt: "No" stays, "Yes" closes the app, which opens again', async ({ page }, testInfo) => {
+  await startSkipped(page);
+  await markRun(page);
+  const messages: string[] = [];
+  let answer: 'accept' | 'dismiss' = 'dismiss';
+  page.on('dialog', (d) => {
+    messages.push(`${d.type()}: ${d.message()}`);
+    void (answer === 'accept' ? d.accept() : d.dismiss());
+  });
+
+  // with the menu open the key acts on the home screen below it
+  await page.locator('#menu').click();
+  await page.goBack();
+  await expect.poll(() => messages).toEqual([`confirm: ${EXIT_PROMPT}`]);
+  await expect.poll(() => shown(page)).toEqual(['homePage', 'menuPage']);
+  expect(await runMark(page)).toBe('this run');
+
+  answer = 'accept';
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Nocturo is closed' })).toBeVisible();
+  expect(new URL(page.url()).hash).toBe('#closed');
+  await expectAccessible(page, 'body');
+  await page.screenshot({ path: testInfo.outputPath('closed.png') });
+
+  await page.getByRole('button', { name: 'Open Nocturo' }).click();
+  await expect(page.locator('#homePage')).toBeVisible();
+  expect(new URL(page.url()).hash).toBe('');
+  expect(messages).toHaveLength(2);
+});
+
+test('after "Yes" the browser back button leaves the app', async ({ page }) => {
+  await page.goto('about:blank');
+  await startSkipped(page);
+  page.on('dialog', (d) => void d.accept());
+  await page.locator('#venuelist').click();
+  await page.goBack(); // a fresh start
+  await expect.poll(() => page.evaluate(() => JSON.stringify(history.state)).catch(() => '')).toContain('back-guard');
+  await page.goBack(); // the exit prompt on the home screen
+  await expect(page.getByRole('heading', { name: 'Nocturo is closed' })).toBeVisible();
+  await page.goBack();
+  await expect.poll(() => page.url()).toBe('about:blank');
+});
+
+test('the side menu of a signed-in user and where its entries lead', async ({ page, context }, testInfo) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await signIn(page);
+  const dialogs: string[] = [];
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.dismiss();
+  });
+  const menu = page.locator('#menuPage');
+
+  await page.locator('#menu').click();
+  await expect(menu.locator('.menu-greeting')).toHaveText('Hello Zoya');
+  await expect(menu.locator('.menu-counts')).toHaveText(/^\d+ Check-ins, \d+ Uploads, \d+ Reviews$/);
+  await expectAccessible(page, '#menuPage');
+  await page.screenshot({ path: testInfo.outputPath('menu.png') });
+
+  // the header entry: the profile, where the back key asks before leaving
+  await menu.locator('.menu-header').click();
+  await expect.poll(() => shown(page)).toEqual(['profileDetails']);
+  await page.goBack();
+  await expect.poll(() => dialogs).toEqual([EXIT_PROMPT]);
+  await page.getByRole('button', { name: 'Settings' }).click();
+
+  for (const [entry, screen] of [
+    ['Favourites', 'favouritesDetails'],
+    ['Notifications', 'notificationPage'],
+  ]) {
+    await page.locator('#menu').click();
+    await menu.getByRole('button', { name: entry }).click();
+    await expect.poll(() => shown(page)).toEqual([screen]);
+    await page.goBack();
+    await expect.poll(() => shown(page)).toEqual(['homePage']);
+  }
+
+  await page.locator('#menu').click();
+  await page.locator('#aboutNOC').click();
+  await expect(page.locator('#aboutPage')).toContainText('Version 1.0.5');
+  await expectAccessible(page, '#aboutPage');
+  await page.getByRole('button', { name: 'About NOC' }).click();
+  await expect.poll(() => shown(page)).toEqual(['homePage']);
+
+  await page.locator('#menu').click();
+  await page.locator('#feedbackNOC').click();
+  await page.getByLabel('Your feedback').fill('Loved it & more\nsecond line');
+  await expectAccessible(page, '#feedbackPage');
+  await page.screenshot({ path: testInfo.outputPath('feedback.png') });
+  const mail = page.waitForEvent('request', (r) => r.url().startsWith('mailto:'));
+  await page.getByRole('button', { name: 'Done' }).click();
+  expect((await mail).url()).toBe(
+    'mailto:feedback@nocturo.example?subject=Feedback%20from%20NOC%20App&body=Loved%20it%20%26%20more%0D%0Asecond%20line',
+  );
+  await expect.poll(() => shown(page)).toEqual(['homePage']);
+
+  await page.locator('#menu').click();
+  await page.locator('#shareApp').click();
+  await expect(page.getByText('Copied to the clipboard')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+    'Download our App to know about Parties and Events in your city https://play.google.com/store/apps/details?id=com.nocturo.app',
+  );
+
+  await page.locator('#menu').click();
+  await menu.getByRole('button', { name: 'Sign Out' }).click();
+  await expect(page.locator('#loginPage')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('socialtw'))).toBeNull();
+});
+
+// last in its page: headless Chromium takes no more clicks after handing a link to an app
+test('"Rate us on App Store" opens the store page and leaves the screen in place', async ({ page }) => {
+  await startSkipped(page);
+  await page.locator('#venuelist').click();
+  await expect(page.locator('#venuesPage')).toBeVisible();
+  await page.locator('#menu').click();
+  const store = page.waitForEvent('request', (r) => r.url().startsWith('market:'));
+  await page.locator('#rateUS').click();
+  expect((await store).url()).toBe('market://details?id=com.nocturo.app');
+  await expect.poll(() => shown(page)).toEqual(['venuesPage']);
+});
