@@ -1,0 +1,64 @@
+import { expect, test, type Page } from '@playwright/test';
+import { solidPng } from '../server/media/pictures';
+import { expectAccessible } from './support/axe';
+import { moderate, pendingPhotoIds } from './support/service';
+
+const CAPTION = 'Our night out 🎉';
+
+async function signInAsAsha(page: Page) {
+  await page.goto('/');
+  const popupOpened = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Facebook' }).click();
+  const popup = await popupOpened;
+  await popup.getByRole('button', { name: /Asha Menon/ }).click();
+  await expect(page.getByRole('button', { name: 'Check in or upload' })).toBeVisible();
+}
+
+const captionsAtVenue = async (page: Page, venueId: string) => {
+  const answer = (await (await page.request.get(`/NocWebService.asmx/VenuesDetails?VenueID=${venueId}`)).json()) as {
+    venues: { appgallery: { imageCaption: string }[] }[];
+  };
+  return answer.venues[0].appgallery.map((g) => g.imageCaption);
+};
+
+test('a photo goes up, waits for moderation, and shows in the gallery once approved', async ({ page }, testInfo) => {
+  await signInAsAsha(page);
+  await page.getByRole('button', { name: 'Location' }).click();
+  await page.getByRole('option', { name: 'Mumbai' }).getByRole('button').click();
+
+  await page.getByRole('button', { name: 'Check in or upload' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('menuitem', { name: 'Upload' }).click();
+  await (await chooser).setFiles({ name: 'night.png', mimeType: 'image/png', buffer: solidPng(64, 48, [180, 30, 90, 255]) });
+
+  const screen = page.locator('#uploadUser');
+  await expect(screen.locator('#largeImage img')).toBeVisible();
+  const firstVenue = screen.locator('.choice-venue').first();
+  await expect(firstVenue).toBeVisible();
+  await firstVenue.click();
+  await page.locator('#uploadFeedback').fill(CAPTION);
+  await expectAccessible(page, 'uploadUser');
+  await page.screenshot({ path: testInfo.outputPath('upload.png') });
+
+  const alerted = page.waitForEvent('dialog');
+  const sent = page.waitForResponse((r) => r.url().endsWith('/UploadImageHandler.ashx'));
+  await page.locator('#uploadDone').click();
+  expect((await sent).status()).toBe(200);
+  const dialog = await alerted;
+  expect(dialog.message()).toBe('Uploaded, You can see your photos after moderation');
+  await dialog.accept();
+
+  // the first venue of Mumbai's list: pending, so not shown yet
+  expect(await captionsAtVenue(page, '1')).not.toContain(CAPTION);
+  const id = pendingPhotoIds().at(-1)!;
+  expect(moderate('approve', id)).toMatch(new RegExp(`Photo ${id} approved`));
+  expect(await captionsAtVenue(page, '1')).toContain(CAPTION);
+
+  await page.locator('header').getByRole('button', { name: 'Nocturo home' }).click();
+  await page.locator('#galleryUsers').click();
+  const photo = page.locator('#galleryPages').getByRole('img', { name: CAPTION });
+  await expect(photo).toBeVisible();
+  // the picture itself arrives from the service, as the JPEG the app made of it
+  await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(64);
+  await page.screenshot({ path: testInfo.outputPath('gallery-with-upload.png') });
+});
