@@ -65,6 +65,27 @@ test('browser back on each top-level list screen starts afresh, without growing 
   }
 });
 
+test('browser back from venue details returns to the venue list at the offset it was left', async ({ page }) => {
+  await startSkipped(page);
+  await page.locator('#venuelist').click();
+  const rows = page.locator('#venuesPage .venue-row');
+  await expect(rows.nth(3)).toBeVisible();
+  await page.mouse.wheel(0, 260);
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(100);
+  await page.waitForTimeout(150);
+  const offset = await page.evaluate(() => window.scrollY);
+  const target = rows.nth(3);
+  const name = (await target.locator('.venue-name').textContent())!;
+  await target.click();
+  await expect(page.locator('#venuesDetails').getByRole('heading', { level: 1 })).toHaveText(name);
+  await markRun(page);
+  await page.goBack();
+  await expect(page.locator('#venuesPage')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(offset);
+  await expect(target).toBeInViewport();
+  expect(await runMark(page)).toBe('this run');
+});
+
 test('browser back on the search, about and feedback screens leads home in the same run', async ({ page }) => {
   await startSkipped(page);
   await markRun(page);
