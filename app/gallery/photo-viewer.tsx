@@ -15,6 +15,29 @@ function keepFocus(e: KeyboardEvent, dialog: HTMLElement, close: () => void) {
   controls[next]?.focus();
 }
 
+function StepButton({
+  side,
+  shown,
+  onClick,
+}: {
+  side: 'previous' | 'next';
+  shown: boolean;
+  onClick(): void;
+}) {
+  const Arrow = side === 'previous' ? ChevronLeft : ChevronRight;
+  return (
+    <button
+      type="button"
+      class={`gallery-viewer-step gallery-viewer-${side}`}
+      aria-label={side === 'previous' ? 'Previous photo' : 'Next photo'}
+      hidden={!shown}
+      onClick={onClick}
+    >
+      <Arrow aria-hidden="true" size={36} />
+    </button>
+  );
+}
+
 /** The large photo over everything, with previous, next and close. */
 export function PhotoViewer({ app, viewer }: { app: App; viewer: Viewer }) {
   const photo = viewer.photo.value;
@@ -61,24 +84,8 @@ export function PhotoViewer({ app, viewer }: { app: App; viewer: Viewer }) {
         onLoad={loaded}
       />
       <p class="gallery-viewer-caption">{photo.caption}</p>
-      <button
-        type="button"
-        class="gallery-viewer-step gallery-viewer-previous"
-        aria-label="Previous photo"
-        hidden={!viewer.hasPrevious(photo)}
-        onClick={viewer.previous}
-      >
-        <ChevronLeft aria-hidden="true" size={36} />
-      </button>
-      <button
-        type="button"
-        class="gallery-viewer-step gallery-viewer-next"
-        aria-label="Next photo"
-        hidden={!viewer.hasNext(photo)}
-        onClick={viewer.next}
-      >
-        <ChevronRight aria-hidden="true" size={36} />
-      </button>
+      <StepButton side="previous" shown={viewer.hasPrevious(photo)} onClick={viewer.previous} />
+      <StepButton side="next" shown={viewer.hasNext(photo)} onClick={viewer.next} />
       <button
         ref={closeRef}
         type="button"
