@@ -11,6 +11,7 @@ import { operationRoutes } from './routes/operations';
 import { uploadRoutes } from './routes/upload';
 import { rollDemoEvents, seedDemo } from './seed';
 import { createCatalogue, type Catalogue } from './service';
+import { DEFAULT_BODY_LIMIT, DEFAULT_BROKER_KEY, DEFAULT_UPLOAD_LIMIT } from './settings';
 
 export interface ServerOptions {
   /** SQLite file; ':memory:' for a throwaway one. Seeded when new. */
@@ -36,9 +37,7 @@ export interface ServerOptions {
   now?: () => number;
 }
 
-export const DEFAULT_UPLOAD_LIMIT = 10 * 1024 * 1024;
-export const DEFAULT_BODY_LIMIT = 64 * 1024;
-export const DEFAULT_BROKER_KEY = 'nocturo-dev-broker-key-0001';
+export { DEFAULT_BODY_LIMIT, DEFAULT_BROKER_KEY, DEFAULT_UPLOAD_LIMIT };
 
 declare module 'fastify' {
   interface FastifyInstance {

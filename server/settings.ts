@@ -1,4 +1,7 @@
-import { DEFAULT_BROKER_KEY, DEFAULT_UPLOAD_LIMIT } from './app';
+export const DEFAULT_UPLOAD_LIMIT = 10 * 1024 * 1024;
+export const DEFAULT_BODY_LIMIT = 64 * 1024;
+/** The public app key the app's configuration holds by default (not a secret). */
+export const DEFAULT_BROKER_KEY = 'nocturo-dev-broker-key-0001';
 
 const flag = (value: string | undefined) => value === '1' || value?.toLowerCase() === 'true';
 
