@@ -18,7 +18,13 @@ export function ReviewOverlays({ reviews }: { reviews: Reviews }) {
 
 function RateDialog({ reviews }: { reviews: Reviews }) {
   const dialog = useRef<HTMLDivElement>(null);
-  useEffect(() => dialog.current?.focus(), []);
+  useEffect(() => {
+    const node = dialog.current;
+    // "Rate it" gets the focus back when the dialog closes
+    const opener = node?.ownerDocument.activeElement as HTMLElement | null;
+    node?.focus();
+    return () => opener?.focus?.();
+  }, []);
   const chosen = reviews.stars.value;
   return (
     <>
