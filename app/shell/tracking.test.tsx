@@ -1,5 +1,6 @@
 import { act } from '@testing-library/preact';
-import { mountApp, tap, PENDING, type Mounted } from '../testing/harness';
+import { mountApp, tap, screen, PENDING, type Mounted } from '../testing/harness';
+import { searchPages, venueDetails } from './fixtures/answers';
 
 const signedIn = { socialfb: '7', locName: 'Mumbai' };
 const noCity = { socialfb: '7' };
@@ -15,6 +16,8 @@ interface Row {
 }
 
 const openMenu = () => tap('menu');
+const venueList = () => tap('venuelist');
+const venueAnswers = { SearchAPI: searchPages, VenuesDetails: venueDetails };
 const menuEntry = (name: string, records: string[]): Row => ({ before: openMenu, use: () => tap(name), records });
 
 /** Every control of the tracking vocabulary, with exactly what one use of it records. */
@@ -26,6 +29,29 @@ const rows: Record<string, Row> = {
       await tap('Mumbai');
     },
     records: ['event:Top Navigation Bar/Location/DropDown', 'event:Top Navigation Bar/Location/DropDown'],
+  },
+  'city list: Near Me': {
+    use: async () => {
+      await tap('Mumbai');
+      await tap('Near Me');
+    },
+    records: [
+      'event:Top Navigation Bar/Location/DropDown',
+      'event:Top Navigation Bar/Location/NeraMe',
+      'event:Top Navigation Bar/Location/DropDown',
+    ],
+  },
+  'city list: Mumbai': {
+    answers: venueAnswers,
+    use: async () => {
+      await tap('Mumbai');
+      await tap(screen.getByRole('option', { name: 'Mumbai' }).querySelector('button')!);
+    },
+    records: [
+      'event:Top Navigation Bar/Location/DropDown',
+      'event:Top Navigation Bar/Location/Mumbai',
+      'event:Top Navigation Bar/Location/DropDown',
+    ],
   },
   'menu icon': { use: () => tap('menu'), records: ['event:Top Navigation Bar/Menu/Menu Page'] },
   'search icon': { use: () => tap('Search'), records: ['event:Top Navigation Bar/Search/', 'view:Search Page'] },
@@ -43,6 +69,42 @@ const rows: Record<string, Row> = {
     use: () => tap('galleryUsers'),
     records: ['view:Photo Gallery', 'event:HOME/GALLERY/Photo Gallery'],
   },
+  'VENUES tab': {
+    answers: venueAnswers,
+    before: venueList,
+    use: () => tap('VENUES'),
+    records: ['view:Venue List', 'event:Event Venue Sublist/VENUES/Venue List'],
+  },
+  'GALLERY tab': {
+    answers: venueAnswers,
+    before: venueList,
+    use: () => tap('GALLERY'),
+    records: ['view:Photo Gallery', 'event:Event Venue Sublist/GALLERY/Photo Gallery'],
+  },
+  'venue-type tab, selected and unselected': {
+    answers: venueAnswers,
+    before: venueList,
+    use: async () => {
+      await tap('PUB');
+      await tap('PUB');
+    },
+    records: ['event:Event Venue Sublist/VENUES/PUB', 'event:Event Venue Sublist/VENUES/PUB'],
+  },
+  'a venue of the first page, then its details': {
+    answers: venueAnswers,
+    before: venueList,
+    use: () => tap('Venue 1'),
+    records: ['view:Venue 1'],
+  },
+  'a venue of the second page, then its details': {
+    answers: venueAnswers,
+    before: async () => {
+      await venueList();
+      await tap('Click to load more...');
+    },
+    use: () => tap(`Sam's "Big" Bar`),
+    records: ['event:Event Venue Sublist/VENUES/Sams Big Bar', `view:Sam's "Big" Bar`],
+  },
   'home tiles without a stored city': {
     store: noCity,
     use: async () => {
@@ -56,6 +118,26 @@ const rows: Record<string, Row> = {
       await tap('checkinBlur');
     },
     records: ['event:Fab//', 'event:Fab//'],
+  },
+  'floating button: Check-in': {
+    before: () => tap('Check in or upload'),
+    use: () => tap('Check-in'),
+    records: ['event:Fab/checkin/', 'event:Fab//'],
+  },
+  'floating button: Upload': {
+    before: () => tap('Check in or upload'),
+    use: () => tap('Upload'),
+    records: ['event:Fab/Upload Photos/', 'event:Fab//'],
+  },
+  'floating button entries without a stored city': {
+    store: noCity,
+    use: async () => {
+      await tap('Check in or upload');
+      await tap('Check-in');
+      await tap('Check in or upload');
+      await tap('Upload');
+    },
+    records: ['event:Fab//', 'event:Fab//', 'event:Fab//', 'event:Fab//'],
   },
   'menu header entry': {
     before: openMenu,
