@@ -36,6 +36,8 @@ if (buildIsStale()) {
   const build = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'], {
     cwd: root,
     stdio: 'inherit',
+    // the development broker serves the profile pictures a real Graph host would
+    env: { VITE_GRAPH_HOST: '/dev-broker/graph', ...process.env },
   });
   if (build.status !== 0) {
     console.error('The app did not build; see the messages above.');

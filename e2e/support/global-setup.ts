@@ -44,7 +44,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const build = spawnSync(
     process.execPath,
     [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
-    { cwd: root, stdio: 'inherit' },
+    { cwd: root, stdio: 'inherit', env: { VITE_GRAPH_HOST: '/dev-broker/graph', ...process.env } },
   );
   if (build.status !== 0) throw new Error('The app did not build for the journeys');
 
