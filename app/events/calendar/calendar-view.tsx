@@ -1,0 +1,212 @@
+import dayjs from 'dayjs';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import type { DayStripCalendar, Outgoing } from './calendar';
+import type { FeedEntry } from './feed';
+import { gridBlanks, gridWeekdays, monthTitle, sameMonth, stripDays, type Month } from './month';
+import type { CalendarOptions } from './options';
+import './calendar.css';
+
+const breaksAsBlanks = (text: string) => text.replace(/\r\n|\r|\n/g, ' ');
+
+interface CellsProps {
+  options: CalendarOptions;
+  month: Month;
+  today: Month & { day: number };
+  marks: ReadonlySet<number>;
+  selected: number | null;
+  onDay?: (day: number) => void;
+}
+
+/** The day cells of one month: a strip that scrolls sideways, or week rows under the weekday names. */
+function MonthCells({ options: o, month, today, marks, selected, onDay }: CellsProps) {
+  const todayHere = sameMonth(month, today) ? today.day : null;
+  const cell = (day: number, weekday: number, withName: boolean) => {
+    const classes = ['dsc-day'];
+    if (day === todayHere) classes.push('dsc-today');
+    if (marks.has(day)) classes.push('dsc-has-events');
+    if (day === selected) classes.push('dsc-selected');
+    return (
+      <button
+        key={day}
+        type="button"
+        class={classes.join(' ')}
+        data-day={day}
+        aria-label={`${o.dayNamesShort[weekday]} ${day} ${o.monthNames[month.month]}${marks.has(day) ? ', events' : ''}`}
+        aria-current={day === todayHere ? 'date' : undefined}
+        aria-pressed={day === selected}
+        onClick={() => onDay?.(day)}
+      >
+        <span class="dsc-day-number">{day}</span>
+        {withName ? <span class="dsc-day-name">{o.dayNamesShort[weekday]}</span> : null}
+      </button>
+    );
+  };
+  const days = stripDays(month);
+  if (!o.showDayAsWeeks) return <>{days.map((d) => cell(d.day, d.weekday, true))}</>;
+  return (
+    <>
+      {o.showDayNameInCalendar
+        ? gridWeekdays(o.startWeekOnMonday).map((w) => (
+            <span key={`h${w}`} class="dsc-weekday" aria-hidden="true">
+              {o.dayNamesShort[w]}
+            </span>
+          ))
+        : null}
+      {Array.from({ length: gridBlanks(month, o.startWeekOnMonday) }, (_, i) => (
+        <span key={`b${i}`} class="dsc-blank" />
+      ))}
+      {days.map((d) => cell(d.day, d.weekday, false))}
+    </>
+  );
+}
+
+function Entry({ entry, dateFormat, onOpen }: { entry: FeedEntry; dateFormat: string; onOpen(): void }) {
+  const { item } = entry;
+  return (
+    <li class="dsc-entry">
+      <button type="button" onClick={onOpen}>
+        <span class="dsc-entry-top">
+          <strong class="dsc-entry-title">{item.title}</strong>
+          <span class="dsc-entry-date">{dayjs(entry.at).format(dateFormat)}</span>
+        </span>
+        <span class="dsc-entry-line">{item.venue}</span>
+        <span class="dsc-entry-line">{breaksAsBlanks(item.shortaddress)}</span>
+        <span class="dsc-entry-line dsc-entry-timing">{item.timing}</span>
+      </button>
+    </li>
+  );
+}
+
+/** The panel of the month that was left, sliding away while it fades. */
+function OutgoingPanel({
+  calendar,
+  out,
+  distance,
+}: {
+  calendar: DayStripCalendar;
+  out: Outgoing;
+  distance: number;
+}) {
+  const o = calendar.options;
+  useEffect(() => {
+    const timer = setTimeout(() => calendar.slid(out.seq), o.moveSpeed);
+    return () => clearTimeout(timer);
+  }, [out.seq]);
+  return (
+    <div
+      class={`dsc-cells dsc-outgoing dsc-slide-${out.slide} ${o.showDayAsWeeks ? 'dsc-grid' : 'dsc-strip'}`}
+      aria-hidden="true"
+      inert
+      style={{
+        '--dsc-distance': `${distance}px`,
+        '--dsc-speed': `${o.moveSpeed}ms`,
+        '--dsc-opacity': String(o.moveOpacity),
+      }}
+    >
+      <MonthCells
+        options={o}
+        month={out.month}
+        today={calendar.today()}
+        marks={out.marks}
+        selected={out.selected}
+      />
+    </div>
+  );
+}
+
+/** Draws a day-strip calendar: arrows and month title, the month's cells, and the list part. */
+export function DayStripCalendarView({
+  calendar,
+  onOpen,
+}: {
+  calendar: DayStripCalendar;
+  onOpen(id: string): void;
+}) {
+  const o = calendar.options;
+  const area = useRef<HTMLDivElement>(null);
+  const strip = useRef<HTMLDivElement>(null);
+  const month = calendar.displayed.value;
+  const list = calendar.list.value;
+  const out = calendar.outgoing.value;
+  const scroll = calendar.stripScroll.value;
+
+  useLayoutEffect(() => {
+    const el = strip.current;
+    if (!scroll || !el) return;
+    if (scroll.to === 'opening') el.scrollLeft = scroll.x;
+    else {
+      const first = el.querySelector('.dsc-day');
+      const today = el.querySelector('.dsc-today');
+      if (first && today)
+        el.scrollLeft = today.getBoundingClientRect().left - first.getBoundingClientRect().left;
+    }
+  }, [scroll]);
+
+  return (
+    <div class="dsc" ref={area}>
+      <div class="dsc-head">
+        <button type="button" class="dsc-arrow dsc-prev" onClick={calendar.prev}>
+          <span class="dsc-sr-only">{o.txt_prev}</span>
+        </button>
+        <button type="button" class="dsc-title" aria-live="polite" onClick={calendar.tapTitle}>
+          {monthTitle(month, o)}
+        </button>
+        <button type="button" class="dsc-arrow dsc-next" onClick={calendar.next}>
+          <span class="dsc-sr-only">{o.txt_next}</span>
+        </button>
+      </div>
+      <div class="dsc-months">
+        <div
+          key={`${month.year}-${month.month}`}
+          ref={strip}
+          class={`dsc-cells ${o.showDayAsWeeks ? 'dsc-grid' : 'dsc-strip'}`}
+          role="group"
+          aria-label={monthTitle(month, o)}
+        >
+          <MonthCells
+            options={o}
+            month={month}
+            today={calendar.today()}
+            marks={calendar.marks.value}
+            selected={calendar.selected.value}
+            onDay={calendar.tapDay}
+          />
+        </div>
+        {out ? (
+          <OutgoingPanel calendar={calendar} out={out} distance={area.current?.clientWidth ?? 0} />
+        ) : null}
+      </div>
+      {list.kind === 'error' ? (
+        <p class="dsc-error" role="alert">
+          Something went wrong,
+          <br />
+          {`Please try again after some time ${o.eventsjson}`}
+        </p>
+      ) : (
+        <div class="dsc-list-part">
+          <p class="dsc-subtitle">{list.kind === 'listed' ? list.subtitle : ''}</p>
+          {calendar.loadingText.value !== 'hidden' ? (
+            <span class={`dsc-loading ${calendar.loadingText.value === 'fading' ? 'dsc-fading' : ''}`}>
+              {o.txt_loading}
+            </span>
+          ) : null}
+          <ul class="dsc-list">
+            {list.kind === 'listed' && list.entries.length === 0 ? (
+              <li class="dsc-no-events">{o.txt_noEvents}</li>
+            ) : null}
+            {list.kind === 'listed'
+              ? list.entries.map((e, i) => (
+                  <Entry
+                    key={`${e.item.id}-${i}`}
+                    entry={e}
+                    dateFormat={o.dateFormat}
+                    onOpen={() => onOpen(e.item.id)}
+                  />
+                ))
+              : null}
+          </ul>
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,228 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/preact';
+import type { Result } from '../../service';
+import { daily, feedItem } from '../fixtures/feed';
+import { createDayStripCalendar } from './calendar';
+import { DayStripCalendarView } from './calendar-view';
+import type { CalendarSettings } from './options';
+
+const FEED = '/NocWebService.asmx/EventList?CityName=Mumbai';
+const NOW = new Date(2015, 6, 15, 12, 0).getTime();
+
+/** A calendar drawn on the page, with its requests, hook calls and resizes in hand. */
+function drawCalendar(settings: Partial<CalendarSettings> = {}, now = NOW) {
+  const requests: string[] = [];
+  const pending: ((r: Result) => void)[] = [];
+  const hook: (string | undefined)[][] = [];
+  const resize = new Set<() => void>();
+  const opened: string[] = [];
+  const calendar = createDayStripCalendar(
+    {
+      getAddress: (address) => {
+        requests.push(address);
+        return new Promise((resolve) => pending.push(resolve));
+      },
+      onResize: (l) => (resize.add(l), () => void resize.delete(l)),
+      now: () => now,
+    },
+    {
+      eventsjson: FEED,
+      dateFormat: 'dddd MM-D-YYYY',
+      showDayAsWeeks: false,
+      onCalendarload: (...a) => void hook.push(a),
+      ...settings,
+    },
+  );
+  act(() => calendar.build());
+  const view = render(<DayStripCalendarView calendar={calendar} onOpen={(id) => opened.push(id)} />);
+  const answer = async (r: Result) => {
+    await act(async () => pending.shift()!(r));
+  };
+  const cells = () => view.container.querySelector('.dsc-cells:not(.dsc-outgoing)') as HTMLElement;
+  const dayCell = (day: number) => cells().querySelector(`[data-day="${day}"]`) as HTMLElement;
+  const click = (el: HTMLElement) => act(() => void fireEvent.click(el));
+  const texts = (selector: string) =>
+    [...view.container.querySelectorAll(selector)].map((e) => e.textContent);
+  return {
+    calendar,
+    view,
+    requests,
+    hook,
+    opened,
+    answer,
+    cells,
+    dayCell,
+    click,
+    texts,
+    resize: () => act(() => resize.forEach((l) => l())),
+  };
+}
+
+const ok = (value: unknown): Result => ({ ok: true, value });
+
+describe('the day-strip calendar', () => {
+  it('asks once, then lists the upcoming events as text with the date line', async () => {
+    const c = drawCalendar();
+    expect(c.requests).toEqual([`${FEED}&limit=10&year=&month=false&day=`]);
+    expect(c.hook).toEqual([[undefined]]);
+    expect(c.texts('.dsc-subtitle')).toEqual(['']);
+    expect(screen.getByText('loading...')).toBeTruthy();
+
+    await c.answer(
+      ok([
+        feedItem('2', '2015-07-31', { title: '<b>Sam’s</b> Night' }),
+        feedItem('1', '2015-07-20'),
+        feedItem('0', '2015-07-01'),
+      ]),
+    );
+    expect(c.texts('.dsc-subtitle')).toEqual(['Next events:']);
+    expect(c.texts('.dsc-entry-title')).toEqual(['Event 1', '<b>Sam’s</b> Night']);
+    expect(c.view.container.querySelector('.dsc-entry b')).toBeNull();
+    expect(c.texts('.dsc-entry-date')).toEqual(['Monday 07-20-2015', 'Friday 07-31-2015']);
+    expect(c.texts('.dsc-entry-line')).toEqual([
+      'Venue 1',
+      'Bandra West, Mumbai',
+      '9:00 PM',
+      'Venue 2',
+      'Bandra West, Mumbai',
+      '9:00 PM',
+    ]);
+    expect(screen.queryByText('loading...')).toBeNull();
+    expect(c.hook).toEqual([[undefined], ['']]);
+    // the past event of the 1st is not listed but its day is marked
+    expect([1, 20, 31].map((d) => c.dayCell(d).classList.contains('dsc-has-events'))).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    expect(c.dayCell(15).getAttribute('aria-current')).toBe('date');
+
+    c.click(screen.getByRole('button', { name: /Event 1/ }));
+    expect(c.opened).toEqual(['1']);
+  });
+
+  it('filters the kept answer for a day, the month and the arrows without asking again', async () => {
+    const c = drawCalendar();
+    await c.answer(
+      ok([...daily('2015-07-01', 3), feedItem('late', '2015-07-15'), feedItem('aug', '2015-08-09')]),
+    );
+
+    c.click(c.dayCell(15));
+    expect(c.texts('.dsc-subtitle')).toEqual(['Jul 15th events:']);
+    expect(c.texts('.dsc-entry-title')).toEqual(['Event late']);
+    expect(c.dayCell(15).classList.contains('dsc-selected')).toBe(true);
+    expect(c.hook.at(-1)).toEqual(['15']);
+
+    c.click(c.dayCell(4));
+    expect(c.texts('.dsc-no-events')).toEqual(['There are no events in this period']);
+    expect(c.dayCell(15).classList.contains('dsc-selected')).toBe(false);
+
+    c.click(screen.getByRole('button', { name: 'Jul 2015' }));
+    expect(c.texts('.dsc-subtitle')).toEqual(['Jul events:']);
+    expect(c.texts('.dsc-entry-title')).toEqual(['Event d1', 'Event d2', 'Event d3', 'Event late']);
+    expect(c.hook.at(-1)).toEqual(['']);
+
+    c.click(screen.getByRole('button', { name: 'next' }));
+    expect(screen.getByRole('button', { name: 'Aug 2015' })).toBeTruthy();
+    expect(c.texts('.dsc-subtitle')).toEqual(['Aug events:']);
+    // the new month shows its marks at once, and no selected day
+    expect(c.dayCell(9).classList.contains('dsc-has-events')).toBe(true);
+    expect(c.cells().querySelector('.dsc-selected')).toBeNull();
+    expect(c.requests).toHaveLength(1);
+  });
+
+  it.each([
+    [new Date(2015, 11, 10).getTime(), 'next', 'Jan 2016'],
+    [new Date(2016, 0, 10).getTime(), 'prev', 'Dec 2015'],
+  ])('moves across the year (%#)', async (now, arrow, title) => {
+    const c = drawCalendar({ moveSpeed: 20 }, now);
+    await c.answer(ok([]));
+    c.click(screen.getByRole('button', { name: arrow }));
+    expect(screen.getByRole('button', { name: title })).toBeTruthy();
+    // the month that was left slides away and is then removed
+    const outgoing = c.view.container.querySelector('.dsc-outgoing') as HTMLElement;
+    expect(outgoing.getAttribute('aria-hidden')).toBe('true');
+    expect(outgoing.classList.contains(`dsc-slide-${arrow}`)).toBe(true);
+    await act(() => new Promise((r) => setTimeout(r, 40)));
+    expect(c.view.container.querySelector('.dsc-outgoing')).toBeNull();
+  });
+
+  it('shows the error line with the feed address, calls no hook, but a resize still does', async () => {
+    const c = drawCalendar();
+    await c.answer({ ok: false, error: 'HTTP 500' });
+    const error = screen.getByRole('alert');
+    expect(error.textContent).toBe(`Something went wrong,Please try again after some time ${FEED}`);
+    expect(error.querySelector('br')).not.toBeNull();
+    expect(c.view.container.querySelector('.dsc-subtitle')).toBeNull();
+    expect(c.hook).toEqual([[undefined]]);
+    c.click(c.dayCell(3));
+    expect(c.view.container.querySelector('.dsc-list')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Jul 2015' })).toBeTruthy();
+    c.resize();
+    expect(c.hook.at(-1)).toEqual(['3']);
+  });
+
+  it('lists the empty kept answer for a tap before the answer, then the upcoming view', async () => {
+    const c = drawCalendar();
+    c.click(c.dayCell(20));
+    expect(c.texts('.dsc-subtitle')).toEqual(['Jul 20th events:']);
+    expect(c.texts('.dsc-no-events')).toHaveLength(1);
+    await c.answer(ok([feedItem('a', '2015-07-20')]));
+    expect(c.texts('.dsc-subtitle')).toEqual(['Next events:']);
+    expect(c.texts('.dsc-entry-title')).toEqual(['Event a']);
+    expect(c.requests).toHaveLength(1);
+  });
+
+  it('says there are no events for an empty answer', async () => {
+    const c = drawCalendar();
+    await c.answer(ok([]));
+    expect(c.texts('.dsc-subtitle')).toEqual(['Next events:']);
+    expect(c.texts('.dsc-no-events')).toEqual(['There are no events in this period']);
+    expect(c.calendar.hasEntries()).toBe(true);
+  });
+
+  it('drops the answer of a build that was replaced', async () => {
+    const c = drawCalendar();
+    c.calendar.dispose();
+    await c.answer(ok([feedItem('a', '2015-07-20')]));
+    expect(c.texts('.dsc-entry-title')).toEqual([]);
+    expect(c.hook).toEqual([[undefined]]);
+    c.resize();
+    expect(c.hook).toHaveLength(1);
+  });
+
+  it.each([
+    [new Date(2015, 6, 20).getTime(), 800],
+    [new Date(2015, 6, 10).getTime(), 300],
+    [new Date(2015, 6, 15).getTime(), 450],
+  ])('opens the strip of the current month at today × 30 or × 40 px (%#)', (now, x) => {
+    const c = drawCalendar({}, now);
+    expect(c.cells().scrollLeft).toBe(x);
+  });
+
+  it('draws the grid with Monday first, weekday names and blank cells', () => {
+    // November 2015 begins on a Sunday
+    const c = drawCalendar({ showDayAsWeeks: true }, new Date(2015, 10, 3).getTime());
+    expect(c.texts('.dsc-weekday')).toEqual(['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun']);
+    expect(c.view.container.querySelectorAll('.dsc-blank')).toHaveLength(6);
+    expect(within(c.cells()).getAllByRole('button')).toHaveLength(30);
+    expect(c.view.container.querySelector('.dsc-day-name')).toBeNull();
+  });
+
+  it('uses an answer given in advance without asking, and asks for every view without caching', async () => {
+    const given = drawCalendar({ jsonData: [feedItem('a', '2015-07-20')] });
+    expect(given.requests).toEqual([]);
+    expect(given.texts('.dsc-entry-title')).toEqual(['Event a']);
+    given.view.unmount();
+
+    const fresh = drawCalendar({ cacheJson: false });
+    await fresh.answer(ok([]));
+    fresh.click(fresh.dayCell(5));
+    expect(fresh.requests).toEqual([
+      `${FEED}&limit=10&year=&month=false&day=`,
+      `${FEED}&limit=0&year=2015&month=6&day=5`,
+    ]);
+    await fresh.answer(ok([feedItem('b', '2015-07-05')]));
+    expect(fresh.texts('.dsc-subtitle')).toEqual(['Jul 5th events:']);
+    expect(fresh.texts('.dsc-entry-title')).toEqual(['Event b']);
+  });
+});

@@ -1,0 +1,164 @@
+import { daily, feedItem } from '../fixtures/feed';
+import {
+  markedDays,
+  passEntries,
+  prepareFeed,
+  readInstant,
+  requestAddress,
+  subtitleText,
+  type Load,
+} from './feed';
+import { withDefaults } from './options';
+
+const options = withDefaults({ eventsjson: 'x' });
+const upcoming: Load = { limit: 10, year: null, month: null, day: null, kind: null };
+const month = (year: number, m: number): Load => ({ limit: 10, year, month: m, day: null, kind: 'month' });
+const dayView = (year: number, m: number, day: number): Load => ({
+  limit: 0,
+  year,
+  month: m,
+  day,
+  kind: 'day',
+});
+const ids = (feed: ReturnType<typeof prepareFeed>, load: Load, now: number) =>
+  passEntries(feed, load, now).map((e) => e.item.id);
+const at = (iso: string) => Date.parse(iso);
+
+describe('the rendering pass', () => {
+  it('sorts the answer by date, texts as texts and numbers as numbers', () => {
+    const texts = prepareFeed(
+      [feedItem('b', '2015-07-31'), feedItem('a', '2015-07-01'), feedItem('c', '2016-01-02')],
+      'timestamp',
+    );
+    expect(texts.entries.map((e) => e.item.id)).toEqual(['a', 'b', 'c']);
+    // character order: a shorter millisecond text sorts by its characters, not its value
+    const odd = prepareFeed(
+      [
+        { id: 'long', date: '1000000000000' },
+        { id: 'short', date: '999999999999' },
+      ],
+      'timestamp',
+    );
+    expect(odd.entries.map((e) => e.item.id)).toEqual(['long', 'short']);
+    const numbers = prepareFeed(
+      [
+        { id: 'long', date: 1000000000000 },
+        { id: 'short', date: 999999999999 },
+      ],
+      'timestamp',
+    );
+    expect(numbers.entries.map((e) => e.item.id)).toEqual(['short', 'long']);
+  });
+
+  it('lists at most ten upcoming events, earliest first, past ones not counted', () => {
+    const now = at('2015-07-15T12:00:00Z');
+    // 14 past days and 20 days from the 16th on
+    const feed = prepareFeed(
+      [...daily('2015-07-01', 14, 'past'), ...daily('2015-07-16', 20, 'next')].reverse(),
+      'timestamp',
+    );
+    expect(ids(feed, upcoming, now)).toEqual(Array.from({ length: 10 }, (_, i) => `next${i + 1}`));
+  });
+
+  it('drops an event of today once its instant (00:00 UTC) has passed', () => {
+    const feed = prepareFeed(
+      [feedItem('today', '2015-07-15'), feedItem('tomorrow', '2015-07-16')],
+      'timestamp',
+    );
+    expect(ids(feed, upcoming, at('2015-07-15T00:00:00Z'))).toEqual(['today', 'tomorrow']);
+    expect(ids(feed, upcoming, at('2015-07-15T00:00:01Z'))).toEqual(['tomorrow']);
+  });
+
+  it('shows past events in month and day views: a month at most ten, a day all of them', () => {
+    const now = at('2016-03-01T00:00:00Z');
+    const many = Array.from({ length: 12 }, (_, i) => feedItem(`d15-${i}`, '2015-07-15'));
+    const feed = prepareFeed(
+      [...daily('2015-07-01', 31), ...many, feedItem('aug', '2015-08-01')],
+      'timestamp',
+    );
+    expect(ids(feed, month(2015, 6), now)).toEqual(Array.from({ length: 10 }, (_, i) => `d${i + 1}`));
+    expect(ids(feed, dayView(2015, 6, 15), now)).toHaveLength(13);
+    expect(ids(feed, dayView(2016, 6, 15), now)).toEqual([]);
+  });
+
+  it('marks every day of the month with an item, past ones and those beyond the limit too', () => {
+    const feed = prepareFeed([...daily('2015-07-01', 31), feedItem('aug', '2015-08-09')], 'timestamp');
+    expect([...markedDays(feed, 2015, 6)].sort((a, b) => a - b)).toEqual(
+      Array.from({ length: 31 }, (_, i) => i + 1),
+    );
+    expect([...markedDays(feed, 2015, 7)]).toEqual([9]);
+    expect(markedDays(feed, 2015, 8).size).toBe(0);
+  });
+
+  it('lets the local time zone decide the day (the tests run at UTC+05:30)', () => {
+    const feed = prepareFeed(
+      [
+        feedItem('midnight', '2015-07-15'),
+        { ...feedItem('late', '2015-07-14'), date: String(at('2015-07-14T20:00:00Z')) },
+      ],
+      'timestamp',
+    );
+    // 00:00 UTC is 05:30 the same day here; 20:00 UTC on the 14th is already the 15th
+    expect(ids(feed, dayView(2015, 6, 15), 0)).toEqual(['late', 'midnight']);
+    expect(ids(feed, dayView(2015, 6, 14), 0)).toEqual([]);
+  });
+
+  it.each([
+    ['timestamp', '1438300800000', at('2015-07-31T00:00:00Z')],
+    ['timestamp', 1438300800000, at('2015-07-31T00:00:00Z')],
+    ['timestamp', '', NaN],
+    ['timestamp', 'soon', NaN],
+    ['human', '2015-07-31 21:30:00', new Date(2015, 6, 31, 21, 30, 0).getTime()],
+    ['human', '2015-7-1 9:05:00', new Date(2015, 6, 1, 9, 5, 0).getTime()],
+    ['human', '1438300800000', NaN],
+  ] as const)('reads a %s date %j', (format, date, expected) => {
+    expect(readInstant(date, format)).toBe(expected);
+  });
+
+  it('never lists an item whose date cannot be read', () => {
+    const feed = prepareFeed([{ id: 'bad', date: 'soon' }, feedItem('ok', '2015-07-20')], 'timestamp');
+    expect(ids(feed, upcoming, 0)).toEqual(['ok']);
+    expect(ids(feed, month(2015, 6), 0)).toEqual(['ok']);
+  });
+
+  it('reads anything but an array as no items', () => {
+    expect(prepareFeed({ events: [feedItem('a', '2015-07-01')] }, 'timestamp').entries).toEqual([]);
+  });
+});
+
+describe('subtitles and the request', () => {
+  it.each([
+    [upcoming, 'Next events:'],
+    [month(2015, 7), 'Aug events:'],
+    [dayView(2015, 6, 1), 'Jul 1st events:'],
+    [dayView(2015, 6, 2), 'Jul 2nd events:'],
+    [dayView(2015, 6, 3), 'Jul 3rd events:'],
+    [dayView(2015, 6, 11), 'Jul 11th events:'],
+    [dayView(2015, 6, 12), 'Jul 12th events:'],
+    [dayView(2015, 6, 13), 'Jul 13th events:'],
+    [dayView(2015, 6, 21), 'Jul 21st events:'],
+    [dayView(2015, 6, 22), 'Jul 22nd events:'],
+    [dayView(2015, 6, 31), 'Jul 31st events:'],
+  ])('%j reads "%s"', (load, text) => {
+    expect(subtitleText(load, options)).toBe(text);
+  });
+
+  it('writes the own texts around the month', () => {
+    const o = withDefaults({
+      eventsjson: 'x',
+      txt_SpecificEvents_prev: 'In ',
+      txt_SpecificEvents_after: 'we have:',
+    });
+    expect(subtitleText(dayView(2015, 6, 2), o)).toBe('In Jul 2nd we have:');
+  });
+
+  it.each([
+    [upcoming, '&limit=10&year=&month=false&day='],
+    [month(2015, 6), '&limit=10&year=2015&month=6&day='],
+    [dayView(2016, 0, 5), '&limit=0&year=2016&month=0&day=5'],
+  ])('asks with %j', (load, tail) => {
+    expect(requestAddress('/NocWebService.asmx/EventList?CityName=Mumbai', load)).toBe(
+      `/NocWebService.asmx/EventList?CityName=Mumbai${tail}`,
+    );
+  });
+});

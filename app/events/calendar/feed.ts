@@ -1,0 +1,122 @@
+import { readEventFeed, type EventListItem } from '../../service';
+import { ordinalSuffix } from './month';
+import type { CalendarOptions } from './options';
+
+export type ViewKind = 'next' | 'prev' | 'month' | 'day';
+
+/** The values of one load: limit, year, month index, day and the view kind (null for the build's first load). */
+export interface Load {
+  limit: number;
+  year: number | null;
+  month: number | null;
+  day: number | null;
+  kind: ViewKind | null;
+}
+
+/** A feed item with its instant and local date read once. */
+export interface FeedEntry {
+  item: EventListItem;
+  /** Milliseconds since 1970, NaN when `date` cannot be read. */
+  at: number;
+  year: number;
+  month: number;
+  day: number;
+}
+
+/** The kept answer, sorted once, with the days that have events by month. */
+export interface PreparedFeed {
+  entries: readonly FeedEntry[];
+  daysByMonth: ReadonlyMap<number, ReadonlySet<number>>;
+}
+
+export const EMPTY_FEED: PreparedFeed = { entries: [], daysByMonth: new Map() };
+
+const HUMAN_DATE = /^\s*(\d{4})-(\d{1,2})-(\d{1,2}) (\d{1,2}):(\d{1,2}):(\d{1,2})\s*$/;
+const WHOLE_NUMBER = /^\s*-?\d+\s*$/;
+
+/** The instant of an item's `date`: milliseconds, or "YYYY-M-D H:m:s" in local time. */
+export function readInstant(date: string | number, format: CalendarOptions['jsonDateFormat']): number {
+  if (format === 'human') {
+    const m = HUMAN_DATE.exec(String(date));
+    if (!m) return NaN;
+    const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
+    return new Date(y, mo - 1, d, h, mi, s).getTime();
+  }
+  if (typeof date === 'number') return Number.isFinite(date) ? Math.trunc(date) : NaN;
+  return WHOLE_NUMBER.test(date) ? Number(date) : NaN;
+}
+
+const monthKey = (year: number, month: number) => year * 12 + month;
+
+/**
+ * Sorts the answer by `date` (texts lower-cased and compared by character, numbers by value; a
+ * feed that mixes both compares them all as texts) and reads every instant once.
+ */
+export function prepareFeed(answer: unknown, format: CalendarOptions['jsonDateFormat']): PreparedFeed {
+  const items = readEventFeed(answer);
+  const numeric = items.every((i) => typeof i.date === 'number');
+  const keyed = items.map((item) => ({ item, key: numeric ? '' : String(item.date).toLowerCase() }));
+  keyed.sort(
+    numeric
+      ? (a, b) => (a.item.date as number) - (b.item.date as number)
+      : (a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0),
+  );
+  const daysByMonth = new Map<number, Set<number>>();
+  const entries = keyed.map(({ item }): FeedEntry => {
+    const at = readInstant(item.date, format);
+    if (Number.isNaN(at)) return { item, at, year: NaN, month: NaN, day: NaN };
+    const d = new Date(at);
+    const entry = { item, at, year: d.getFullYear(), month: d.getMonth(), day: d.getDate() };
+    const key = monthKey(entry.year, entry.month);
+    let days = daysByMonth.get(key);
+    if (!days) daysByMonth.set(key, (days = new Set()));
+    days.add(entry.day);
+    return entry;
+  });
+  return { entries, daysByMonth };
+}
+
+const NO_DAYS: ReadonlySet<number> = new Set();
+
+/** The days of a month that hold at least one item of the feed, past ones and those beyond any limit too. */
+export const markedDays = (feed: PreparedFeed, year: number, month: number): ReadonlySet<number> =>
+  feed.daysByMonth.get(monthKey(year, month)) ?? NO_DAYS;
+
+/**
+ * The entries of a view, in date order: at most `limit` (0 is no limit) of the items that match
+ * the given month, day and year; the upcoming view (no month) drops items already past. An item
+ * whose date cannot be read is never listed.
+ */
+export function passEntries(feed: PreparedFeed, load: Load, now: number): FeedEntry[] {
+  const out: FeedEntry[] = [];
+  const { limit, year, month, day } = load;
+  for (const e of feed.entries) {
+    if (limit !== 0 && out.length >= limit) break;
+    if (Number.isNaN(e.at)) continue;
+    if (month !== null && e.month !== month) continue;
+    if (day !== null && e.day !== day) continue;
+    if (year !== null && e.year !== year) continue;
+    if (month === null && e.at < now) continue;
+    out.push(e);
+  }
+  return out;
+}
+
+/** "Next events:", "Jul events:" or "Jul 15th events:". */
+export function subtitleText(load: Load, o: CalendarOptions): string {
+  if (load.kind === null) return o.txt_NextEvents;
+  const name = load.month === null ? '' : o.monthNames[load.month];
+  if (load.day !== null) {
+    const day = String(load.day);
+    return `${o.txt_SpecificEvents_prev}${name} ${day}${ordinalSuffix(day, o)} ${o.txt_SpecificEvents_after}`;
+  }
+  return `${o.txt_SpecificEvents_prev}${name} ${o.txt_SpecificEvents_after}`;
+}
+
+/** The feed address with the calendar's own parameters: limit, year, month index ("false" for none) and day. */
+export function requestAddress(eventsjson: string, load: Load): string {
+  const year = load.year === null ? '' : String(load.year).padStart(4, '0');
+  const month = load.month === null ? 'false' : String(load.month);
+  const day = load.day === null ? '' : String(load.day);
+  return `${eventsjson}&limit=${load.limit}&year=${year}&month=${month}&day=${day}`;
+}
