@@ -65,6 +65,30 @@ test('browser back on each top-level list screen starts afresh, without growing 
   }
 });
 
+test('signed in: browser back on the check-in and upload screens starts afresh', async ({ page }) => {
+  await signIn(page);
+  // a cancelled pick would start afresh by itself: give the picker a photo
+  const pixel = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+    'base64',
+  );
+  page.on('filechooser', (chooser) => void chooser.setFiles({ name: 'night.png', mimeType: 'image/png', buffer: pixel }));
+  for (const [entry, screen] of [
+    ['Check-in', 'checkIn'],
+    ['Upload', 'uploadUser'],
+  ]) {
+    await page.getByRole('button', { name: 'Check in or upload' }).click();
+    await page.getByRole('menuitem', { name: entry }).click();
+    await expect.poll(() => shown(page)).toEqual([screen]);
+    await markRun(page);
+    await page.goBack();
+    await expect.poll(() => runMark(page)).toBe('fresh');
+    await expect(page.locator('#homePage')).toBeVisible();
+    await expect(page.locator('#checkinUpload')).toBeVisible();
+    await expect.poll(() => page.evaluate(() => JSON.stringify(history.state))).toContain('back-guard');
+  }
+});
+
 test('browser back from venue details returns to the venue list at the offset it was left', async ({ page }) => {
   await startSkipped(page);
   await page.locator('#venuelist').click();
