@@ -12,7 +12,8 @@ function alerts(page: Page): string[] {
   return seen;
 }
 
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key).catch(() => null);
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => localStorage.getItem(k), key).catch(() => null);
 
 /** Signs in through the development broker as a new test identity, then picks Mumbai. */
 async function signIn(page: Page, name: string) {
@@ -21,7 +22,9 @@ async function signIn(page: Page, name: string) {
   await page.getByRole('button', { name: 'Facebook' }).click();
   const popup = await popupOpened;
   await popup.waitForLoadState();
-  await popup.getByLabel('User id (digits)').fill(String(Date.now()).slice(-9) + String(test.info().workerIndex));
+  await popup
+    .getByLabel('User id (digits)')
+    .fill(String(Date.now()).slice(-9) + String(test.info().workerIndex));
   await popup.getByLabel('Name', { exact: true }).fill(name);
   await popup.getByRole('button', { name: 'Sign in as this test identity' }).click();
   await expect(page.getByRole('button', { name: 'Check in or upload' })).toBeVisible();
@@ -47,9 +50,13 @@ async function menuCounts(page: Page): Promise<string> {
 }
 
 const posted = (page: Page, op: string) =>
-  page.waitForResponse((r) => r.url().endsWith(`/NocWebService.asmx/${op}`) && r.request().method() === 'POST');
+  page.waitForResponse(
+    (r) => r.url().endsWith(`/NocWebService.asmx/${op}`) && r.request().method() === 'POST',
+  );
 
-test('rate a venue and mark it a favourite: the review shows, the venue is among the favourites', async ({ page }, info) => {
+test('rate a venue and mark it a favourite: the review shows, the venue is among the favourites', async ({
+  page,
+}, info) => {
   const said = alerts(page);
   await signIn(page, "Rhea D'Costa");
   const name = await openVenue(page, 2);

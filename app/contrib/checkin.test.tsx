@@ -1,5 +1,15 @@
 import { act } from '@testing-library/preact';
-import { mountApp, settle, shownScreens, tap, type, screen, within, PENDING, NO_CONNECTION } from '../testing/harness';
+import {
+  mountApp,
+  settle,
+  shownScreens,
+  tap,
+  type,
+  screen,
+  within,
+  PENDING,
+  NO_CONNECTION,
+} from '../testing/harness';
 import type { FakeRequest, Reply } from '../platform/http/fake';
 import { provide } from '../shell';
 import { details, list, venue, venuePage } from './fixtures/venues';
@@ -16,7 +26,13 @@ const club = venue('458', [
 async function openCheckin(answers: Record<string, Reply> = {}, store: Record<string, string> = signedIn) {
   const m = await mountApp({
     store,
-    answers: { UserDetails: PENDING, SearchAPI: list(club), VenuesDetails: details(club), InsertReviews: { d: '1' }, ...answers },
+    answers: {
+      UserDetails: PENDING,
+      SearchAPI: list(club),
+      VenuesDetails: details(club),
+      InsertReviews: { d: '1' },
+      ...answers,
+    },
   });
   await tap('Check in or upload');
   await tap('Check-in');
@@ -73,7 +89,12 @@ describe('the choice list', () => {
     const pictures = [...document.querySelectorAll('#checkIn .choice-list li')].map(
       (li) => li.querySelector('img')?.getAttribute('src') ?? null,
     );
-    expect(pictures).toEqual(['http://pics.test/v458.jpg', 'http://pics.test/e91.jpg', null, 'http://pics.test/e93.jpg']);
+    expect(pictures).toEqual([
+      'http://pics.test/v458.jpg',
+      'http://pics.test/e91.jpg',
+      null,
+      'http://pics.test/e93.jpg',
+    ]);
     expect(screen.queryByText('Click to load more...')).toBeNull();
   });
 
@@ -91,9 +112,11 @@ describe('the choice list', () => {
   it('adds venue rows only from the next page, offers more after a full page and ends on an empty one', async () => {
     const m = await openCheckin({
       SearchAPI: (req: FakeRequest) =>
-        ({ '1': venuePage(9), '2': list(venue('20', [{ id: '5', name: 'Hidden event' }])), '3': venuePage(0) })[
-          param(req, 'PageN')!
-        ],
+        ({
+          '1': venuePage(9),
+          '2': list(venue('20', [{ id: '5', name: 'Hidden event' }])),
+          '3': venuePage(0),
+        })[param(req, 'PageN')!],
     });
     await tap('Click to load more...');
     expect(param(m.platform.http.last('SearchAPI')!, 'PageN')).toBe('2');
@@ -231,4 +254,3 @@ describe('without a signed-in user', () => {
     expect(m.platform.http.all('SearchAPI')).toHaveLength(0);
   });
 });
-

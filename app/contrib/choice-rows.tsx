@@ -7,7 +7,11 @@ import './contrib.css';
 export function ChoiceRowView({ row, onChoose }: { row: ChoiceRow; onChoose?: (row: ChoiceRow) => void }) {
   const body = (
     <>
-      {row.picture ? <img class="choice-picture" src={row.picture} alt="" /> : <span class="choice-picture" />}
+      {row.picture ? (
+        <img class="choice-picture" src={row.picture} alt="" />
+      ) : (
+        <span class="choice-picture" />
+      )}
       <span class="choice-text">
         <span class="choice-name">{row.name}</span>
         <span class="choice-address">{row.address}</span>

@@ -3,7 +3,12 @@ import { ArrowRight, ChevronLeft } from '../ui';
 import './contrib.css';
 
 /** The bar of the check-in and upload screens: "CANCEL" at the left, the next step at the right. */
-export function ContribBar(p: { onCancel(): void; nextId: string; onNext(): void; children: ComponentChildren }) {
+export function ContribBar(p: {
+  onCancel(): void;
+  nextId: string;
+  onNext(): void;
+  children: ComponentChildren;
+}) {
   return (
     <div class="title-bar">
       <button type="button" class="title-back" onClick={p.onCancel}>

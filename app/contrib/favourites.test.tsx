@@ -5,23 +5,43 @@ import { provide } from '../shell';
 import { details, venue } from './fixtures/venues';
 
 const signedIn = { socialfb: '7', locName: 'Mumbai', idUser: 'u-1' };
-const row = (venueid: string, extra: object = {}) => ({ venueid, eventid: '0', reviewtype: 'Venues', ...extra });
-const user = (...reviews: object[]) => ({ userid: 'u-1', name: 'Asha', reviews, checkins: [], appgallery: [] });
+const row = (venueid: string, extra: object = {}) => ({
+  venueid,
+  eventid: '0',
+  reviewtype: 'Venues',
+  ...extra,
+});
+const user = (...reviews: object[]) => ({
+  userid: 'u-1',
+  name: 'Asha',
+  reviews,
+  checkins: [],
+  appgallery: [],
+});
 const venueAnswer = (req: FakeRequest) => details(venue(new URLSearchParams(req.query).get('VenueID')!));
 
-async function openFavourites(reviews: object[], answers: Record<string, Reply> = {}, store: Record<string, string> = signedIn) {
+async function openFavourites(
+  reviews: object[],
+  answers: Record<string, Reply> = {},
+  store: Record<string, string> = signedIn,
+) {
   let users = 0;
   const m = await mountApp({
     store,
     // the first UserDetails is the start-up's own
-    answers: { UserDetails: () => (users++ === 0 ? PENDING : user(...reviews)), VenuesDetails: venueAnswer, ...answers },
+    answers: {
+      UserDetails: () => (users++ === 0 ? PENDING : user(...reviews)),
+      VenuesDetails: venueAnswer,
+      ...answers,
+    },
   });
   await tap('menu');
   await tap('Favourites');
   return m;
 }
 
-const entries = () => [...document.querySelectorAll('#favouritesDetails .favourite-entry')].map((e) => e.textContent);
+const entries = () =>
+  [...document.querySelectorAll('#favouritesDetails .favourite-entry')].map((e) => e.textContent);
 const loading = () => document.querySelector('#favouritesDetails .favourites-loading [role=status]') !== null;
 
 describe('favourites', () => {

@@ -100,7 +100,11 @@ export function UploadScreen({ app, upload }: { app: App; upload: Upload }) {
 
 export function FavouritesScreen({ app, favourites }: { app: App; favourites: Favourites }) {
   return (
-    <ScreenSection id="favouritesDetails" label="Favorites" shown={app.screens.isDisplayed('favouritesDetails')}>
+    <ScreenSection
+      id="favouritesDetails"
+      label="Favorites"
+      shown={app.screens.isDisplayed('favouritesDetails')}
+    >
       <div class="title-bar">
         <button type="button" id="favouriteTitleP" class="title-back" onClick={favourites.leave}>
           <ChevronLeft aria-hidden="true" size={22} />

@@ -1,5 +1,14 @@
 import { act } from '@testing-library/preact';
-import { mountApp, settle, tap, type, screen, PENDING, NO_CONNECTION, type Mounted } from '../testing/harness';
+import {
+  mountApp,
+  settle,
+  tap,
+  type,
+  screen,
+  PENDING,
+  NO_CONNECTION,
+  type Mounted,
+} from '../testing/harness';
 import type { Reply } from '../platform/http/fake';
 
 const signedIn = { socialfb: '7', locName: 'Mumbai', idUser: 'u-1', socialName: 'Asha' };
@@ -201,17 +210,20 @@ describe('completions', () => {
     expect(m.platform.http.all('InsertReviews')).toHaveLength(1);
   });
 
-  it.each(FAILURES)('a favourite or been-there mark that ends with %s stays unmarked', async (_name, reply) => {
-    const m = await start(signedIn, reply);
-    onItem(m, 'Venues', '458');
-    await fav(m);
-    await been(m);
-    const { review, loading } = m.app;
-    expect([review.favouriteMarked.value, review.beenThereMarked.value]).toEqual([false, false]);
-    expect(loading.area('favouriteSubmission').visible.value).toBe(false);
-    expect(m.platform.log.lines.filter((l) => / not stored:/.test(l))).toHaveLength(2);
-    expect(m.platform.dialogs.alerts).toEqual([]);
-  });
+  it.each(FAILURES)(
+    'a favourite or been-there mark that ends with %s stays unmarked',
+    async (_name, reply) => {
+      const m = await start(signedIn, reply);
+      onItem(m, 'Venues', '458');
+      await fav(m);
+      await been(m);
+      const { review, loading } = m.app;
+      expect([review.favouriteMarked.value, review.beenThereMarked.value]).toEqual([false, false]);
+      expect(loading.area('favouriteSubmission').visible.value).toBe(false);
+      expect(m.platform.log.lines.filter((l) => / not stored:/.test(l))).toHaveLength(2);
+      expect(m.platform.dialogs.alerts).toEqual([]);
+    },
+  );
 
   it('sends a submission per tap while the first still runs', async () => {
     const m = await start(signedIn, PENDING);

@@ -31,9 +31,17 @@ export const ratingBody = (app: App, stars: number, text: string): Body => ({
   Like: '6',
 });
 
-export const favouriteBody = (app: App, value: boolean): Body => ({ ...subjectOf(app), ...sender(app), Favourite: String(value) });
+export const favouriteBody = (app: App, value: boolean): Body => ({
+  ...subjectOf(app),
+  ...sender(app),
+  Favourite: String(value),
+});
 
-export const beenThereBody = (app: App, value: boolean): Body => ({ ...subjectOf(app), ...sender(app), Beingthere: String(value) });
+export const beenThereBody = (app: App, value: boolean): Body => ({
+  ...subjectOf(app),
+  ...sender(app),
+  Beingthere: String(value),
+});
 
 export const checkinBody = (app: App, text: string, kind: ReviewKind, itemId: string): Body => ({
   Review: text,

@@ -7,7 +7,10 @@ const signedIn = { socialfb: '7', locName: 'Mumbai', idUser: 'u-1' };
 const club = venue('458', [{ id: '91', name: 'Retro Night' }]);
 
 async function openUpload(answers: Record<string, Reply> = {}, store: Record<string, string> = signedIn) {
-  const m = await mountApp({ store, answers: { UserDetails: PENDING, SearchAPI: list(club, venue('12')), ...answers } });
+  const m = await mountApp({
+    store,
+    answers: { UserDetails: PENDING, SearchAPI: list(club, venue('12')), ...answers },
+  });
   await tap('Check in or upload');
   await tap('Upload');
   return m;

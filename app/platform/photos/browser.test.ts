@@ -28,7 +28,11 @@ describe('browser photo picker', () => {
   it.each([
     ['cancelled', () => chooser().dispatchEvent(new Event('cancel')), 'Selection cancelled.'],
     ['closed with no file', () => choose([]), 'No image selected'],
-    ['given a file that is not an image', () => choose([new File(['%PDF'], 'a.pdf', { type: 'application/pdf' })]), 'a.pdf is not an image'],
+    [
+      'given a file that is not an image',
+      () => choose([new File(['%PDF'], 'a.pdf', { type: 'application/pdf' })]),
+      'a.pdf is not an image',
+    ],
   ])('fails with a message when %s', async (_name, act, message) => {
     const picking = browserPhotos(document).pick({ quality: 50 });
     act();

@@ -16,7 +16,9 @@ async function asJpeg(doc: Document, file: File, quality: number): Promise<Blob>
     context.fillRect(0, 0, canvas.width, canvas.height);
     context.drawImage(bitmap, 0, 0);
     bitmap.close();
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality / 100));
+    const blob = await new Promise<Blob | null>((resolve) =>
+      canvas.toBlob(resolve, 'image/jpeg', quality / 100),
+    );
     // a JPEG that is already small enough stays as it is
     return blob && !(file.type === 'image/jpeg' && file.size <= blob.size) ? blob : file;
   } catch {
@@ -48,8 +50,10 @@ export function browserPhotos(doc: Document = document): Photos {
           const file = input.files?.[0];
           done();
           if (!file) return reject(new Error('No image selected'));
-          if (file.type && !file.type.startsWith('image/')) return reject(new Error(`${file.name} is not an image`));
-          const picked = options.quality === undefined ? Promise.resolve<Blob>(file) : asJpeg(doc, file, options.quality);
+          if (file.type && !file.type.startsWith('image/'))
+            return reject(new Error(`${file.name} is not an image`));
+          const picked =
+            options.quality === undefined ? Promise.resolve<Blob>(file) : asJpeg(doc, file, options.quality);
           void picked.then((blob) => resolve({ uri: remember(blob), file: blob }));
         });
         input.addEventListener('cancel', () => {

@@ -22,9 +22,13 @@ async function bodyOf(req: IncomingMessage): Promise<Buffer> {
 beforeAll(async () => {
   server = createServer(async (req, res) => {
     const type = req.headers['content-type'] ?? '';
-    const form = await new Response(new Uint8Array(await bodyOf(req)), { headers: { 'content-type': type } }).formData();
+    const form = await new Response(new Uint8Array(await bodyOf(req)), {
+      headers: { 'content-type': type },
+    }).formData();
     received.push({ type, form });
-    res.writeHead(status, { 'content-type': 'application/json' }).end(status === 200 ? '{"status":"pending"}' : '{"error":"no"}');
+    res
+      .writeHead(status, { 'content-type': 'application/json' })
+      .end(status === 200 ? '{"status":"pending"}' : '{"error":"no"}');
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -62,7 +66,9 @@ describe('browser uploader', () => {
     const file = form.get('file') as File;
     expect(file.name).toBe('1445880195727.jpg');
     expect(file.type).toBe('image/jpeg');
-    expect(new Uint8Array(await file.arrayBuffer())).toEqual(new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
+    expect(new Uint8Array(await file.arrayBuffer())).toEqual(
+      new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]),
+    );
   });
 
   it('reports a refusal with its status', async () => {

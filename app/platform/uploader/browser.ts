@@ -1,6 +1,13 @@
 import type { UploadRequest, UploadResult, Uploader } from './index';
 
-async function send({ url, photo, fileKey, fileName, mimeType, fields }: UploadRequest): Promise<UploadResult> {
+async function send({
+  url,
+  photo,
+  fileKey,
+  fileName,
+  mimeType,
+  fields,
+}: UploadRequest): Promise<UploadResult> {
   const form = new FormData();
   for (const [key, value] of fields) form.append(key, value);
   const blob = photo.file ?? (await (await fetch(photo.uri)).blob());
