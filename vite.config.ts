@@ -30,6 +30,8 @@ export default defineConfig({
     setupFiles: ['app/testing/setup.ts'],
     env: { TZ: 'Asia/Kolkata' },
     pool: 'threads',
+    // the icon package opens many files per worker; a few workers are as fast and stay under the limit
+    maxWorkers: 6,
     benchmark: { include: ['bench/**/*.bench.{ts,tsx}'] },
   },
 });
