@@ -37,4 +37,8 @@ export {
   Home,
   LogOut,
   CircleUser,
+  CalendarPlus,
+  CalendarCheck,
+  BellOff,
+  ListChecks,
 } from 'lucide-preact';

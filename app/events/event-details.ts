@@ -1,0 +1,110 @@
+import { signal } from '@preact/signals';
+import type { App, DetailsOrigin } from '../shell';
+import { geoLink, type LatLng } from '../platform/maps';
+import { escape_apostrophe, readEventDetail, type EventDetailRecord } from '../service';
+import { mapPageAddress } from './map-query';
+
+export type EventDetails = ReturnType<typeof createEventDetails>;
+
+export const SIGN_IN_FIRST = 'Kindly log in to use the selected option';
+
+const positionOf = (e: EventDetailRecord): LatLng | null => {
+  const { latitude, longitude } = e.directions;
+  return latitude === null || longitude === null ? null : { latitude, longitude };
+};
+
+/** The event details screen: one event fetched at each opening, its actions and the way back. */
+export function createEventDetails(app: App, restoreEventsScroll: () => void, scrollToTop: () => void) {
+  const event = signal<EventDetailRecord | null>(null);
+  /** Set when an answer held no event. */
+  const missing = signal(false);
+  /** Raised at every filling: folds, the viewer and the looks start afresh. */
+  const drawing = signal(0);
+  const loading = app.loading.area('eventDetails');
+  let generation = 0;
+
+  async function showEvents(id: string, origin: DetailsOrigin) {
+    const mine = ++generation;
+    app.shell.eventOrigin = origin;
+    app.screens.showScreen('eventDetails');
+    scrollToTop();
+    event.value = null;
+    missing.value = false;
+    loading.show();
+    app.review.ReviewType.value = 'Events';
+    const op = app.shell.eventCategory.value === 'ALL EVENTS' ? 'EventsDetails' : 'EventspecialDetails';
+    const answer = await app.service.get(op, { EventID: id });
+    // the event opened last stays on the screen; a failure leaves the indicator
+    if (mine !== generation || !answer.ok) return;
+    const record = readEventDetail(answer.value);
+    if (!record) {
+      missing.value = true;
+      loading.hide();
+      return;
+    }
+    app.shell.currentEvent = { id: record.id, name: record.name, date: record.date };
+    app.review.Eid.value = record.id;
+    app.review.beenThereMarked.value = false;
+    app.review.favouriteMarked.value = false;
+    app.shell.goingMarked.value = false;
+    event.value = record;
+    drawing.value++;
+    loading.hide();
+    app.loading.hideAll();
+    app.track.PageButtonClicked(record.name);
+  }
+
+  /** The title bar leads back to where the details were opened from. */
+  function leave() {
+    const origin = app.shell.eventOrigin;
+    if (origin.kind === 'venue') app.screens.showScreen('venuesDetails');
+    else if (origin.kind === 'nearme') app.screens.showScreen('nearmevenuesPage');
+    else {
+      app.screens.showScreen('locationPage');
+      restoreEventsScroll();
+    }
+  }
+
+  /** Been there, Rate it, Favourite and GOING need a signed-in user. */
+  const signedIn = (run: () => void) => () => {
+    if (app.socialId()) run();
+    else void app.platform.dialogs.alert(SIGN_IN_FIRST);
+  };
+
+  const going = (e: EventDetailRecord) =>
+    signedIn(() => {
+      const name = escape_apostrophe(e.name);
+      app.ops.scheduleMinutely(name, e.id);
+      app.track.TrackButtonClicked('Event Page', 'Going', name);
+    })();
+
+  async function share(e: EventDetailRecord) {
+    const message =
+      `I am at ${escape_apostrophe(e.name)}, Download the nocturo app to know about the latest parties in town. ` +
+      app.config.storeWebLink;
+    try {
+      await app.platform.share.share({ message, subject: null, file: null, link: ' ' });
+    } catch (err) {
+      app.platform.log.log('share failed', String(err));
+    }
+  }
+
+  return {
+    event,
+    missing,
+    drawing,
+    loading: loading.visible,
+    going: app.shell.goingMarked,
+    showEvents,
+    leave,
+    beenThere: signedIn(() => app.ops.submitBeenThere(true)),
+    rateIt: signedIn(() => app.ops.openRateIt()),
+    favourite: signedIn(() => app.ops.submitFav(true)),
+    toggleGoing: going,
+    share,
+    openDirections: (e: EventDetailRecord) => app.platform.host.openLink(geoLink(positionOf(e), e.name)),
+    mapAddress: (e: EventDetailRecord) =>
+      mapPageAddress(e.directions.latitude, e.directions.longitude, e.name),
+    hasPosition: (e: EventDetailRecord) => positionOf(e) !== null,
+  };
+}

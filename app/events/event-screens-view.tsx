@@ -1,0 +1,95 @@
+import type { App } from '../shell';
+import { TabStrip, type TopTab } from '../shell';
+import { LayoutGrid, List, LoadingIndicator, ScreenSection } from '../ui';
+import { DayStripCalendarView } from './calendar';
+import { CATEGORIES, type CalendarScreenId, type EventScreens } from './event-screens';
+import './events.css';
+
+function LayoutControls({ screens }: { screens: EventScreens }) {
+  return (
+    <div class="events-layouts" role="group" aria-label="Layout">
+      <button type="button" class="events-layout" aria-label="List" onClick={screens.list}>
+        <List aria-hidden="true" size={22} />
+      </button>
+      <button type="button" class="events-layout" aria-label="Grid" onClick={screens.grid}>
+        <LayoutGrid aria-hidden="true" size={22} />
+      </button>
+    </div>
+  );
+}
+
+function CalendarArea({
+  app,
+  screens,
+  target,
+}: {
+  app: App;
+  screens: EventScreens;
+  target: CalendarScreenId;
+}) {
+  const build = screens.built[target].value;
+  return (
+    <div class="events-calendar" id={`${target}-calendar`}>
+      {build ? (
+        <DayStripCalendarView
+          key={build.seq}
+          calendar={build.calendar}
+          onOpen={(id) => app.ops.showEvents(id, { kind: 'list' })}
+        />
+      ) : null}
+      <LoadingIndicator visible={screens.loading[target]} />
+    </div>
+  );
+}
+
+function CalendarScreenSection(props: {
+  app: App;
+  screens: EventScreens;
+  id: CalendarScreenId;
+  label: string;
+  tab: TopTab;
+  withCategories?: boolean;
+}) {
+  const { app, screens, id } = props;
+  return (
+    <ScreenSection id={id} label={props.label} shown={app.screens.isDisplayed(id)}>
+      <TabStrip app={app} marked={props.tab} />
+      {props.withCategories ? (
+        <div class="events-categories" role="group" aria-label="Event category">
+          {CATEGORIES.map((c) => (
+            <button
+              key={c}
+              type="button"
+              class={
+                c === screens.category.value ? 'events-category events-category-marked' : 'events-category'
+              }
+              aria-pressed={c === screens.category.value}
+              onClick={() => screens.categoryTab(c)}
+            >
+              {c}
+            </button>
+          ))}
+        </div>
+      ) : null}
+      <LayoutControls screens={screens} />
+      <CalendarArea app={app} screens={screens} target={id} />
+    </ScreenSection>
+  );
+}
+
+/** The events screen (category tabs) and the calendar screen (the marked category, as a grid). */
+export function EventScreensView({ app, screens }: { app: App; screens: EventScreens }) {
+  return (
+    <>
+      <CalendarScreenSection
+        app={app}
+        screens={screens}
+        id="locationPage"
+        label="Events"
+        tab="EVENTS"
+        withCategories
+      />
+      <CalendarScreenSection app={app} screens={screens} id="myCalendar" label="Calendar" tab="CALENDAR" />
+    </>
+  );
+}

@@ -1,0 +1,135 @@
+import { signal, type Signal } from '@preact/signals';
+import type { App, EventCategory, LoadingArea } from '../shell';
+import { createDayStripCalendar, type DayStripCalendar } from './calendar';
+
+export const CATEGORIES: readonly EventCategory[] = ['ARDENTIA', 'LULLIVO', 'ALL EVENTS'];
+export type CalendarScreenId = 'locationPage' | 'myCalendar';
+export type Layout = 'list' | 'grid';
+
+export const EVENT_DATE_FORMAT = 'dddd MM-D-YYYY';
+
+/** One build of a screen's calendar; a new build replaces the area's content. */
+export interface Built {
+  calendar: DayStripCalendar;
+  layout: Layout;
+  seq: number;
+}
+
+/** The base request address of a category's feed for the current city. */
+export function categoryFeed(app: App, category: EventCategory): string {
+  const city = app.shell.currentCity.value;
+  if (category === 'ALL EVENTS') return app.service.feedAddress('EventList', { CityName: city });
+  return app.service.feedAddress('EventSpecialList', {
+    CityName: city,
+    EventType: category === 'ARDENTIA' ? 'Ardentia' : 'Lullivo',
+  });
+}
+
+export type EventScreens = ReturnType<typeof createEventScreens>;
+
+/** The events screen with its category tabs, the calendar screen, their tabs, tiles and layout controls. */
+export function createEventScreens(app: App) {
+  const { shell, track, screens } = app;
+  const category = shell.eventCategory;
+  const built: Record<CalendarScreenId, Signal<Built | null>> = {
+    locationPage: signal(null),
+    myCalendar: signal(null),
+  };
+  const loading: Record<CalendarScreenId, LoadingArea> = {
+    locationPage: app.loading.area('eventsCalendar'),
+    myCalendar: app.loading.area('myCalendar'),
+  };
+  let seq = 0;
+
+  /** The strip hook moves today to the first place; both hooks end this build's indicator once something is listed. */
+  function onLoaded(calendar: DayStripCalendar, layout: Layout, area: LoadingArea, day?: string) {
+    if (layout === 'list' && day === '' && calendar.today().day > 5 && calendar.holdsToday())
+      calendar.scrollTodayFirst();
+    if (calendar.hasEntries()) area.hide();
+  }
+
+  function build(target: CalendarScreenId, layout: Layout) {
+    built[target].value?.calendar.dispose();
+    const area = loading[target];
+    area.show();
+    const calendar: DayStripCalendar = createDayStripCalendar(
+      { getAddress: app.service.getAddress, onResize: app.platform.host.onResize },
+      {
+        eventsjson: categoryFeed(app, category.value),
+        dateFormat: EVENT_DATE_FORMAT,
+        ...(layout === 'list' ? { showDayAsWeeks: false } : {}),
+        onCalendarload: (day) => onLoaded(calendar, layout, area, day),
+      },
+    );
+    built[target].value = { calendar, layout, seq: ++seq };
+    calendar.build();
+  }
+  app.onDispose(() => Object.values(built).forEach((b) => b.value?.calendar.dispose()));
+
+  const cityFromStore = () => {
+    const stored = app.storedCity();
+    if (stored) shell.currentCity.value = stored;
+  };
+  const allEvents = () => {
+    screens.showScreen('locationPage');
+    category.value = 'ALL EVENTS';
+    build('locationPage', 'list');
+  };
+  /** The screen whose calendar the layout controls rebuild. */
+  const shownTarget = (): CalendarScreenId =>
+    screens.isDisplayed('myCalendar') ? 'myCalendar' : 'locationPage';
+
+  function layoutControl(layout: Layout) {
+    track.PageButtonClicked('User Event Calendar');
+    track.TrackButtonClicked(
+      'Event Venue Sublist',
+      'USER CALENDAR',
+      layout === 'list' ? 'User Event Calendar List' : 'User Event Calendar Grid',
+    );
+    build(shownTarget(), layout);
+  }
+
+  function categoryTab(tab: EventCategory) {
+    track.TrackButtonClicked('Event Venue Sublist', 'EVENTS', tab);
+    // the marked tab keeps the calendar as it was built; one never built is built now
+    if (category.value === tab && built.locationPage.value) return;
+    category.value = tab;
+    build('locationPage', 'list');
+  }
+
+  const calendarScreen = () => {
+    screens.showScreen('myCalendar');
+    layoutControl('grid');
+  };
+
+  return {
+    category,
+    built,
+    loading: { locationPage: loading.locationPage.visible, myCalendar: loading.myCalendar.visible },
+    categoryTab,
+    list: () => layoutControl('list'),
+    grid: () => layoutControl('grid'),
+    eventsTab() {
+      track.PageButtonClicked('Event Calendar');
+      track.TrackButtonClicked('Event Venue Sublist', 'EVENTS', 'Event Calendar');
+      cityFromStore();
+      allEvents();
+    },
+    calendarTab() {
+      track.PageButtonClicked('User Event Calendar');
+      track.TrackButtonClicked('Event Venue Sublist', 'CALENDAR', 'User Event Calendar');
+      cityFromStore();
+      calendarScreen();
+    },
+    eventsTile: allEvents,
+    ardentiaTile() {
+      screens.showScreen('locationPage');
+      categoryTab('ARDENTIA');
+    },
+    lullivoTile() {
+      screens.showScreen('locationPage');
+      categoryTab('LULLIVO');
+    },
+    calendarTile: calendarScreen,
+  };
+}

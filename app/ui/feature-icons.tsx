@@ -1,0 +1,30 @@
+import type { LucideIcon } from 'lucide-preact';
+import type { FeatureFlag } from '../service';
+import { Beer, Car, Cigarette, Clock, CreditCard, Music, Trees, Wifi, Wine } from './icons';
+import './details.css';
+
+const FEATURE_ICONS: Partial<Record<FeatureFlag, readonly [LucideIcon, string]>> = {
+  smoking_area: [Cigarette, 'Smoking area'],
+  bar: [Wine, 'Bar'],
+  valet_parking: [Car, 'Valet parking'],
+  happy_hours: [Clock, 'Happy hours'],
+  beer_on_tap: [Beer, 'Beer on tap'],
+  alfresco: [Trees, 'Alfresco'],
+  live_music: [Music, 'Live music'],
+  credit_cards: [CreditCard, 'Credit cards'],
+  free_wifi: [Wifi, 'Free wifi'],
+};
+
+/** One named icon for each flag given that has one, in the order given. */
+export function FeatureIconRow({ flags, size = 20 }: { flags: readonly FeatureFlag[]; size?: number }) {
+  return (
+    <span class="ui-feature-icons">
+      {flags.map((flag) => {
+        const icon = FEATURE_ICONS[flag];
+        if (!icon) return null;
+        const [Icon, label] = icon;
+        return <Icon key={flag} role="img" aria-label={label} size={size} />;
+      })}
+    </span>
+  );
+}
