@@ -13,6 +13,8 @@ async function chooseNearMe(page: Page) {
 }
 
 const nearMeFrame = (page: Page) => page.frameLocator('#nearmevenuesPage iframe');
+const isPage = (url: string, n: number) =>
+  url.includes('/SearchAPI?') && new URL(url).searchParams.get('PageN') === String(n);
 
 test('Near Me: rows within 5 km with their distances, an event and back, a venue and back', async ({
   page,
@@ -59,7 +61,16 @@ test('Near Me: rows within 5 km with their distances, an event and back, a venue
   await expect(page.locator('#nearmevenuesPage')).toBeVisible();
   await expect(rows).toHaveCount(count);
 
-  // so does a venue row, through the venue details' title bar
+  // so does a venue row, through the venue details' title bar; the near venues with fewer
+  // than eight events come on later pages
+  const more = frame.locator('.nearme-more');
+  for (let n = 2; n < 8 && (await frame.locator('.nearme-venue').count()) === 0; n++) {
+    const answered = page.waitForResponse((r) => isPage(r.url(), n));
+    await more.click();
+    await answered;
+    await expect(more.or(frame.locator('.nearme-end'))).toBeVisible();
+  }
+  const listed = await rows.count();
   const venue = frame.locator('.nearme-venue').first();
   const venueName = (await venue.locator('.nearme-name').textContent())!;
   await venue.click();
@@ -67,7 +78,7 @@ test('Near Me: rows within 5 km with their distances, an event and back, a venue
   await expect(page.locator('#venuesDetails').getByRole('heading', { level: 1 })).toHaveText(venueName);
   await page.locator('#venuesDetails').getByRole('button', { name: 'VENUES' }).click();
   await expect(page.locator('#nearmevenuesPage')).toBeVisible();
-  await expect(rows).toHaveCount(count);
+  await expect(rows).toHaveCount(listed);
 });
 
 test('Near Me loads further pages on request', async ({ page }) => {
