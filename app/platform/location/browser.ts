@@ -1,10 +1,11 @@
 import type { Location } from './index';
 
 /** One request for the current position, with the browser's default options. */
-export function browserLocation(geolocation: Geolocation | undefined = navigator.geolocation): Location {
+export function browserLocation(nav: { geolocation?: Geolocation } = navigator): Location {
   return {
     currentPosition: () =>
       new Promise((resolve, reject) => {
+        const { geolocation } = nav;
         if (!geolocation) {
           reject({ code: 2, message: 'Location is not available on this device' });
           return;
