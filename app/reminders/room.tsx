@@ -1,15 +1,14 @@
 import type { App, RoomView } from '../shell';
-import { ScreenSection, TitleBar } from '../ui';
+import { provide } from '../shell';
+import { createReminders } from './reminders';
+import { MessageDialog, NotificationScreen } from './notification-screen';
 
+/** Reminders of the events the user is going to, and the notification settings screen. */
 export function createRemindersRoom(app: App): RoomView {
-  const home = () => app.screens.showScreen('homePage');
+  const reminders = createReminders(app);
+  provide(app, { scheduleMinutely: reminders.scheduleMinutely });
   return {
-    Screens: () => (
-      <>
-        <ScreenSection id="notificationPage" label="Notifications" shown={app.screens.isDisplayed('notificationPage')}>
-          <TitleBar title="Notifications" onBack={home} />
-        </ScreenSection>
-      </>
-    ),
+    Screens: () => <NotificationScreen app={app} reminders={reminders} />,
+    Overlays: () => <MessageDialog reminders={reminders} />,
   };
 }

@@ -1,15 +1,23 @@
 import type { Toast } from './index';
 
-/** A short message at the bottom of the page, read out by screen readers. */
+export const TOAST_MS = 2500;
+
+/** A short message at the bottom of the page, read out by screen readers; a new one replaces it. */
 export function browserToast(doc: Document = document): Toast {
+  let shown: { el: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null;
   return {
     show(message) {
-      const el = doc.createElement('div');
+      if (shown) clearTimeout(shown.timer);
+      const el = shown?.el ?? doc.createElement('div');
       el.className = 'toast';
       el.setAttribute('role', 'status');
       el.textContent = message;
-      doc.body.appendChild(el);
-      setTimeout(() => el.remove(), 2500);
+      if (!el.isConnected) doc.body.appendChild(el);
+      const timer = setTimeout(() => {
+        el.remove();
+        shown = null;
+      }, TOAST_MS);
+      shown = { el, timer };
     },
   };
 }

@@ -1,0 +1,189 @@
+import { mountApp, screen, settle, shownScreens, tap, within, PENDING } from '../testing/harness';
+import { daily, feedItem } from './fixtures/feed';
+
+const STORED = { skipLogin: 'true', locName: 'Mumbai' };
+const FEEDS = {
+  EventList: [...daily('2015-07-10', 3, 'all'), feedItem('all-late', '2015-07-25')],
+  EventSpecialList: (req: { query: string }) =>
+    req.query.includes('EventType=Ardentia')
+      ? [feedItem('ard', '2015-07-20')]
+      : [feedItem('lul', '2015-07-21')],
+};
+
+const section = (id: string) => within(document.getElementById(id)!);
+const titles = (id: string) =>
+  [...document.querySelectorAll(`#${id} .dsc-entry-title`)].map((e) => e.textContent);
+const strip = (id: string) => document.querySelector(`#${id} .dsc-cells:not(.dsc-outgoing)`) as HTMLElement;
+
+async function start(
+  day = 15,
+  store: Record<string, string> = STORED,
+  answers: Record<string, unknown> = FEEDS,
+) {
+  vi.setSystemTime(new Date(2015, 6, day, 12, 0));
+  return mountApp({ store, answers });
+}
+
+beforeEach(() => vi.useFakeTimers({ toFake: ['Date'] }));
+afterEach(() => vi.useRealTimers());
+
+describe('events screen', () => {
+  it('opens from the Events tile with ALL EVENTS, one request, and the indicator gone once listed', async () => {
+    const m = await start();
+    await tap('eventsList');
+    expect(shownScreens()).toEqual(['locationPage']);
+    expect(m.platform.http.all('EventList').map((r) => r.url)).toEqual([
+      'http://noc.test/NocWebService.asmx/EventList?CityName=Mumbai&limit=10&year=&month=false&day=',
+    ]);
+    expect(titles('locationPage')).toEqual(['Event all-late']);
+    expect(
+      section('locationPage').getByRole('button', { name: 'ALL EVENTS' }).getAttribute('aria-pressed'),
+    ).toBe('true');
+    expect(section('locationPage').queryByText('Loading...')).toBeNull();
+    expect(m.platform.analytics.texts()).toEqual(['view:Event Calendar', 'event:HOME/EVENT/Event Calendar']);
+  });
+
+  it('marks a category tab and builds its feed; the marked tab asks nothing', async () => {
+    const m = await start();
+    await tap('eventsList');
+    await tap('ARDENTIA');
+    expect(m.platform.http.last('EventSpecialList')!.query).toBe(
+      'CityName=Mumbai&EventType=Ardentia&limit=10&year=&month=false&day=',
+    );
+    expect(titles('locationPage')).toEqual(['Event ard']);
+    expect(m.app.shell.eventCategory.value).toBe('ARDENTIA');
+    await tap('ARDENTIA');
+    expect(m.platform.http.all('EventSpecialList')).toHaveLength(1);
+    expect(m.platform.analytics.texts().slice(-2)).toEqual([
+      'event:Event Venue Sublist/EVENTS/ARDENTIA',
+      'event:Event Venue Sublist/EVENTS/ARDENTIA',
+    ]);
+  });
+
+  it('the Lullivo tile taps the category tab; the Ardentia tile on a marked ARDENTIA asks nothing', async () => {
+    const m = await start();
+    await tap('ca');
+    expect(shownScreens()).toEqual(['locationPage']);
+    expect(titles('locationPage')).toEqual(['Event lul']);
+    expect(m.platform.analytics.texts()).toEqual(['event:Event Venue Sublist/EVENTS/LULLIVO']);
+    await tap('pu');
+    // back home through the notification settings, which keep the run
+    await tap('menu');
+    await tap('Notifications');
+    await tap('Back');
+    expect(shownScreens()).toEqual(['homePage']);
+    await tap('pu');
+    expect(shownScreens()).toEqual(['locationPage']);
+    expect(titles('locationPage')).toEqual(['Event ard']);
+    expect(m.platform.http.all('EventSpecialList')).toHaveLength(2);
+    await tap('Nocturo home'); // a restart drops the category
+    expect(m.app.shell.eventCategory.value).toBe('ALL EVENTS');
+  });
+
+  it('the EVENTS tab after ARDENTIA marks ALL EVENTS; list and grid then list all events too', async () => {
+    const m = await start();
+    await tap('pu');
+    await tap(section('locationPage').getByRole('button', { name: 'EVENTS' }));
+    expect(m.app.shell.eventCategory.value).toBe('ALL EVENTS');
+    expect(titles('locationPage')).toEqual(['Event all-late']);
+    await tap(section('locationPage').getByRole('button', { name: 'Grid' }));
+    expect(document.querySelector('#locationPage .dsc-grid')).not.toBeNull();
+    expect(m.platform.http.all('EventList')).toHaveLength(2);
+    await tap(section('locationPage').getByRole('button', { name: 'List' }));
+    expect(document.querySelector('#locationPage .dsc-strip')).not.toBeNull();
+    expect(m.platform.http.all('EventList')).toHaveLength(3);
+    expect(m.platform.analytics.texts().slice(-6)).toEqual([
+      'view:Event Calendar',
+      'event:Event Venue Sublist/EVENTS/Event Calendar',
+      'view:User Event Calendar',
+      'event:Event Venue Sublist/USER CALENDAR/User Event Calendar Grid',
+      'view:User Event Calendar',
+      'event:Event Venue Sublist/USER CALENDAR/User Event Calendar List',
+    ]);
+  });
+
+  it('the CALENDAR tab shows the marked category as a grid, with the city stored now', async () => {
+    const m = await start();
+    await tap('ca');
+    m.platform.store.set('locName', 'Pune');
+    await tap(section('locationPage').getByRole('button', { name: 'CALENDAR' }));
+    expect(shownScreens()).toEqual(['myCalendar']);
+    expect(m.platform.http.last('EventSpecialList')!.query).toBe(
+      'CityName=Pune&EventType=Lullivo&limit=10&year=&month=false&day=',
+    );
+    expect(document.querySelector('#myCalendar .dsc-grid')).not.toBeNull();
+    expect(titles('myCalendar')).toEqual(['Event lul']);
+    expect(m.platform.analytics.texts().slice(-4)).toEqual([
+      'view:User Event Calendar',
+      'event:Event Venue Sublist/CALENDAR/User Event Calendar',
+      'view:User Event Calendar',
+      'event:Event Venue Sublist/USER CALENDAR/User Event Calendar Grid',
+    ]);
+    // the two screens keep their own calendars
+    expect(titles('locationPage')).toEqual(['Event lul']);
+  });
+
+  it('the Calendar tile shows the grid and records the grid control', async () => {
+    const m = await start();
+    await tap('myCalendarUser');
+    expect(shownScreens()).toEqual(['myCalendar']);
+    expect(m.platform.http.all('EventList')).toHaveLength(1);
+    expect(m.platform.analytics.texts()).toEqual([
+      'view:User Event Calendar',
+      'event:HOME/USER CALENDAR/User Event Calendar',
+      'view:User Event Calendar',
+      'event:Event Venue Sublist/USER CALENDAR/User Event Calendar Grid',
+    ]);
+  });
+
+  it.each([
+    ['the 3rd stays at its opening offset', 3, 90],
+    ['the 6th moves today to the first place', 6, 0],
+  ])('%s', async (_name, day, x) => {
+    await start(day);
+    await tap('eventsList');
+    // without layout every cell is at 0, so today first in view reads as 0
+    expect(strip('locationPage').scrollLeft).toBe(x);
+  });
+
+  it('keeps the strip where the user left it after a day tap', async () => {
+    await start(20);
+    await tap('eventsList');
+    strip('locationPage').scrollLeft = 123;
+    await tap(strip('locationPage').querySelector('[data-day="11"]') as HTMLElement);
+    expect(strip('locationPage').scrollLeft).toBe(123);
+    expect(titles('locationPage')).toEqual(['Event all2']);
+  });
+
+  it('keeps the indicator over a failed feed', async () => {
+    await start(15, STORED, { EventList: { raw: 'oops', status: 500 } });
+    await tap('eventsList');
+    expect(section('locationPage').getByText('Loading...')).toBeTruthy();
+    expect(section('locationPage').getByRole('alert').textContent).toContain(
+      'Please try again after some time http://noc.test/NocWebService.asmx/EventList?CityName=Mumbai',
+    );
+  });
+
+  it('asks for a city on the four tiles but not on the tabs', async () => {
+    const m = await start(15, { skipLogin: 'true' });
+    for (const tile of ['pu', 'ca', 'eventsList', 'myCalendarUser']) await tap(tile);
+    expect(m.platform.dialogs.alerts).toEqual(Array(4).fill('Please select city'));
+    expect(m.platform.http.requests).toEqual([]);
+    m.app.ops.eventsTab();
+    await settle();
+    expect(shownScreens()).toEqual(['locationPage']);
+    expect(m.platform.http.last('EventList')!.query).toMatch(/^CityName=Mumbai&/);
+  });
+
+  it('drops the answer of a build that was replaced before it came', async () => {
+    const m = await start(15, STORED, { EventList: PENDING });
+    await tap('eventsList');
+    await tap(section('locationPage').getByRole('button', { name: 'List' }));
+    const [first, second] = m.platform.http.all('EventList');
+    second.respond([feedItem('new', '2015-07-30')]);
+    first.respond([feedItem('old', '2015-07-29')]);
+    await settle();
+    expect(titles('locationPage')).toEqual(['Event new']);
+    expect(screen.queryByText('Event old')).toBeNull();
+  });
+});

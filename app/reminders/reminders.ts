@@ -1,0 +1,152 @@
+import { signal } from '@preact/signals';
+import dayjs from 'dayjs';
+import type { App, CurrentEvent } from '../shell';
+import type { LocalNotification } from '../platform';
+
+export const DAY_MS = 86_400_000;
+export const TWO_HOURS_MS = 7_200_000;
+export const TOAST_DELAY_MS = 100;
+
+/** "2015-07-31 21:00", "2015-07-31", "2015-07-31T21:00:00" in local time; or milliseconds. */
+const LOCAL_DATE = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?\s*$/;
+
+/** The moment the event takes place, from the details record's `date`; NaN when it cannot be read. */
+export function eventInstant(date: string): number {
+  const m = LOCAL_DATE.exec(date);
+  if (m) {
+    const [y, mo, d, h, mi, s] = m.slice(1).map((v) => Number(v ?? 0));
+    return new Date(y, mo - 1, d, h, mi, s).getTime();
+  }
+  if (/^\s*\d{10,}\s*$/.test(date)) return Number(date);
+  return Date.parse(date);
+}
+
+/** The two reminder ids: the event id as a number, and its digits followed by 0000001 (64-bit, kept as text). */
+export function reminderIds(eventId: string): [dayBefore: string, twoHours: string] | null {
+  const digits = eventId.trim();
+  if (!/^\d+$/.test(digits)) return null;
+  const id = BigInt(digits);
+  return [id.toString(), BigInt(`${id}0000001`).toString()];
+}
+
+/** The day-before and the two-hour reminder of an event at `at`. */
+export function eventReminders(
+  event: CurrentEvent,
+  at: number,
+  platform: string,
+): [LocalNotification, LocalNotification] | null {
+  const ids = reminderIds(event.id);
+  if (!ids) return null;
+  return [
+    {
+      id: ids[0],
+      title: event.name,
+      text: `Your event ${event.name} is scheduled for tomorrow.`,
+      at: at - DAY_MS,
+      sound: platform.toLowerCase() === 'android' ? 'file://notification.mp3' : 'file://beep.caf',
+    },
+    {
+      id: ids[1],
+      title: event.name,
+      text: `Your event ${event.name} starts in two hours.`,
+      at: at - TWO_HOURS_MS,
+    },
+  ];
+}
+
+/** How one scheduled reminder reads in the list and the toast. */
+export const reminderText = (n: LocalNotification): string =>
+  `${n.title} (${Number.isFinite(n.at) ? dayjs(n.at).format('DD MMM YYYY, h:mm A') : 'no time'})`;
+
+export type Reminders = ReturnType<typeof createReminders>;
+
+/** GOING's reminders and the notification settings: cancel all, list all, stop push messages. */
+export function createReminders(app: App) {
+  const { notifications, dialogs, toast, log, push, store } = app.platform;
+  const going = app.shell.goingMarked;
+  const listed = signal<LocalNotification[] | null>(null);
+  /** The message dialog that stands in for toasts on Windows. */
+  const message = signal<string | null>(null);
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  app.onDispose(() => timers.forEach(clearTimeout));
+
+  const quietly = (what: string, p: Promise<unknown>) =>
+    void p.catch((e) => log.log(`${what} failed`, String(e)));
+
+  function showToast(text: string) {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      if (notifications.platformName().toLowerCase() === 'windows') message.value = text;
+      else toast.show(text);
+    }, TOAST_DELAY_MS);
+    timers.add(timer);
+  }
+
+  /** The GOING tap: reads the event from the current event record. */
+  function scheduleMinutely() {
+    const event = app.shell.currentEvent;
+    if (!event) return;
+    const at = eventInstant(event.date);
+    const pair = eventReminders(event, at, notifications.platformName());
+    const both = at - DAY_MS > Date.now();
+    going.value = !going.value;
+    if (!pair) return log.log('no reminders for the event id', event.id);
+    const [dayBefore, twoHours] = pair;
+    if (!going.value)
+      quietly('cancel', notifications.cancel(both ? [dayBefore.id, twoHours.id] : [twoHours.id]));
+    else quietly('schedule', notifications.schedule(both ? [dayBefore, twoHours] : [twoHours]));
+  }
+
+  const confirmed = async (text: string) => (await dialogs.confirm(text, 'Nocturo', ['OK', 'Cancel'])) === 1;
+
+  async function cancelAll() {
+    if (!(await confirmed('This will cancel all your Reminders')))
+      return void dialogs.alert('Reminders not Cleared');
+    const done = notifications.cancelAll();
+    void dialogs.alert('Cleared');
+    try {
+      await done;
+      showToast(`IDs: ${(await notifications.getIds()).join(' ,')}`);
+    } catch (e) {
+      log.log('cancel all failed', String(e));
+    }
+  }
+
+  async function stopAppNotifications() {
+    if (!(await confirmed('You will no longer notify by us for latest parties and events')))
+      return void dialogs.alert(
+        'Thank you for cancelling, We will notify you for latest parties and events!',
+      );
+    try {
+      await push.unregisterDevice();
+      store.set('unregisterDevice', 'true');
+    } catch (e) {
+      log.log('push unregister failed', String(e));
+    }
+  }
+
+  async function getAll() {
+    try {
+      const all = await notifications.getAll();
+      listed.value = all;
+      showToast(all.length ? all.map(reminderText).join(' ,') : '- none -');
+    } catch (e) {
+      log.log('get all failed', String(e));
+    }
+  }
+
+  return {
+    listed,
+    message,
+    scheduleMinutely,
+    cancelAll,
+    stopAppNotifications,
+    getAll,
+    showToast,
+    closeMessage: () => void (message.value = null),
+    leave() {
+      listed.value = null;
+      app.screens.showScreen('homePage');
+    },
+  };
+}
