@@ -11,10 +11,15 @@ async function expectAccessible(page: Page, selector: string) {
 
 /** The screens shown now. */
 const shown = (page: Page) =>
-  page.evaluate(() => [...document.querySelectorAll('section.screen')].filter((s) => !(s as HTMLElement).hidden).map((s) => s.id));
+  page.evaluate(() =>
+    [...document.querySelectorAll('section.screen')]
+      .filter((s) => !(s as HTMLElement).hidden)
+      .map((s) => s.id),
+  );
 
 /** Marks this run of the page; a restart loads the page again and the mark is gone. */
-const markRun = (page: Page) => page.evaluate(() => ((window as unknown as { run: string }).run = 'this run'));
+const markRun = (page: Page) =>
+  page.evaluate(() => ((window as unknown as { run: string }).run = 'this run'));
 const runMark = (page: Page) =>
   page.evaluate(() => (window as unknown as { run?: string }).run ?? 'fresh').catch(() => 'loading');
 
@@ -45,7 +50,9 @@ async function signIn(page: Page) {
   await expect.poll(() => page.evaluate(() => JSON.stringify(history.state))).toContain('back-guard');
 }
 
-test('browser back on each top-level list screen starts afresh, without growing the history', async ({ page }) => {
+test('browser back on each top-level list screen starts afresh, without growing the history', async ({
+  page,
+}) => {
   await startSkipped(page);
   const length = await page.evaluate(() => history.length);
   for (const [tile, screen] of [
@@ -72,7 +79,10 @@ test('signed in: browser back on the check-in and upload screens starts afresh',
     'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
     'base64',
   );
-  page.on('filechooser', (chooser) => void chooser.setFiles({ name: 'night.png', mimeType: 'image/png', buffer: pixel }));
+  page.on(
+    'filechooser',
+    (chooser) => void chooser.setFiles({ name: 'night.png', mimeType: 'image/png', buffer: pixel }),
+  );
   for (const [entry, screen] of [
     ['Check-in', 'checkIn'],
     ['Upload', 'uploadUser'],
@@ -89,7 +99,9 @@ test('signed in: browser back on the check-in and upload screens starts afresh',
   }
 });
 
-test('browser back from venue details returns to the venue list at the offset it was left', async ({ page }) => {
+test('browser back from venue details returns to the venue list at the offset it was left', async ({
+  page,
+}) => {
   await startSkipped(page);
   await page.locator('#venuelist').click();
   const rows = page.locator('#venuesPage .venue-row');
@@ -110,7 +122,9 @@ test('browser back from venue details returns to the venue list at the offset it
   expect(await runMark(page)).toBe('this run');
 });
 
-test('browser back on the search, about and feedback screens leads home in the same run', async ({ page }) => {
+test('browser back on the search, about and feedback screens leads home in the same run', async ({
+  page,
+}) => {
   await startSkipped(page);
   await markRun(page);
   await page.getByRole('button', { name: 'Search' }).click();
@@ -163,7 +177,9 @@ test('after "Yes" the browser back button leaves the app', async ({ page }) => {
   page.on('dialog', (d) => void d.accept());
   await page.locator('#venuelist').click();
   await page.goBack(); // a fresh start
-  await expect.poll(() => page.evaluate(() => JSON.stringify(history.state)).catch(() => '')).toContain('back-guard');
+  await expect
+    .poll(() => page.evaluate(() => JSON.stringify(history.state)).catch(() => ''))
+    .toContain('back-guard');
   await page.goBack(); // the exit prompt on the home screen
   await expect(page.getByRole('heading', { name: 'Nocturo is closed' })).toBeVisible();
   await page.goBack();

@@ -6,7 +6,10 @@ import { EXIT_MESSAGE } from './back-key';
 const signedIn = { socialfb: '7', locName: 'Mumbai' };
 
 async function start(store: Record<string, string> = signedIn) {
-  return mountApp({ store, answers: { UserDetails: { userid: 'u1', name: 'Asha', checkins: [], reviewCount: '0' } } });
+  return mountApp({
+    store,
+    answers: { UserDetails: { userid: 'u1', name: 'Asha', checkins: [], reviewCount: '0' } },
+  });
 }
 
 async function show(m: Mounted, id: ScreenId) {
@@ -59,19 +62,22 @@ describe('back key', () => {
   it.each([
     ['Near Me', 'nearmevenuesPage'],
     ['Mumbai', 'venuesPage'],
-  ])('leads from venue details with %s to %s at the venues offset, loading indicators gone', async (city, parent) => {
-    const m = await start({ ...signedIn, locName: city });
-    await show(m, 'venuesPage');
-    m.platform.host.scroll(250);
-    await show(m, 'venuesDetails');
-    const indicator = m.app.loading.area('venueDetails');
-    indicator.show();
-    m.platform.host.scroll(0);
-    await back(m);
-    expect(shownScreens()).toEqual([parent]);
-    expect(m.platform.host.y).toBe(250);
-    expect(indicator.visible.value).toBe(false);
-  });
+  ])(
+    'leads from venue details with %s to %s at the venues offset, loading indicators gone',
+    async (city, parent) => {
+      const m = await start({ ...signedIn, locName: city });
+      await show(m, 'venuesPage');
+      m.platform.host.scroll(250);
+      await show(m, 'venuesDetails');
+      const indicator = m.app.loading.area('venueDetails');
+      indicator.show();
+      m.platform.host.scroll(0);
+      await back(m);
+      expect(shownScreens()).toEqual([parent]);
+      expect(m.platform.host.y).toBe(250);
+      expect(indicator.visible.value).toBe(false);
+    },
+  );
 
   it.each<ScreenId>(['searchPage', 'notificationPage', 'favouritesDetails', 'aboutPage', 'feedbackPage'])(
     'leads from %s to the home screen',
@@ -84,14 +90,19 @@ describe('back key', () => {
     },
   );
 
-  it.each<ScreenId>(['homePage', 'nearmevenuesPage', 'profileDetails'])('asks before leaving %s', async (id) => {
-    const m = await start();
-    m.platform.dialogs.nextConfirm = 2;
-    await show(m, id);
-    await back(m);
-    expect(m.platform.dialogs.confirms).toEqual([{ message: EXIT_MESSAGE, title: 'Nocturo', buttons: ['Yes', 'No'] }]);
-    expect(shownScreens()).toEqual([id]);
-  });
+  it.each<ScreenId>(['homePage', 'nearmevenuesPage', 'profileDetails'])(
+    'asks before leaving %s',
+    async (id) => {
+      const m = await start();
+      m.platform.dialogs.nextConfirm = 2;
+      await show(m, id);
+      await back(m);
+      expect(m.platform.dialogs.confirms).toEqual([
+        { message: EXIT_MESSAGE, title: 'Nocturo', buttons: ['Yes', 'No'] },
+      ]);
+      expect(shownScreens()).toEqual([id]);
+    },
+  );
 
   it('asks before leaving the sign-in screen', async () => {
     const m = await mountApp();

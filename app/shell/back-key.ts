@@ -2,7 +2,14 @@ import type { App } from './app';
 import type { ScreenId } from './screens';
 
 /** Screens the back key leaves by starting the app afresh. */
-const RESTART_SCREENS: ScreenId[] = ['locationPage', 'venuesPage', 'myCalendar', 'galleryPages', 'checkIn', 'uploadUser'];
+const RESTART_SCREENS: ScreenId[] = [
+  'locationPage',
+  'venuesPage',
+  'myCalendar',
+  'galleryPages',
+  'checkIn',
+  'uploadUser',
+];
 /** Screens whose parent is the home screen. */
 const HOME_CHILDREN: ScreenId[] = ['notificationPage', 'favouritesDetails', 'aboutPage', 'feedbackPage'];
 
@@ -49,7 +56,10 @@ export function createBackKey(app: App) {
     }
     if (shown('venuesDetails')) {
       app.loading.hideAll();
-      return showAt(shell.currentCity.value === 'Near Me' ? 'nearmevenuesPage' : 'venuesPage', shell.venuesScroll);
+      return showAt(
+        shell.currentCity.value === 'Near Me' ? 'nearmevenuesPage' : 'venuesPage',
+        shell.venuesScroll,
+      );
     }
     if (HOME_CHILDREN.some(shown)) return screens.showScreen('homePage');
     void exitPrompt();

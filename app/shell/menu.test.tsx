@@ -165,7 +165,11 @@ describe('about and feedback', () => {
   });
 
   it.each([
-    ['an "&" and line breaks', 'Loved it & more\nsecond line\n', 'Loved%20it%20%26%20more%0D%0Asecond%20line%0D%0A'],
+    [
+      'an "&" and line breaks',
+      'Loved it & more\nsecond line\n',
+      'Loved%20it%20%26%20more%0D%0Asecond%20line%0D%0A',
+    ],
     ['an empty text', '', ''],
   ])('"Done" with %s prepares a mail and shows the home screen', async (_name, text, body) => {
     const m = await mountApp({ store: signedIn, answers: { UserDetails: PENDING } });

@@ -1,7 +1,19 @@
 import type { LucideIcon } from 'lucide-preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { App } from './app';
-import { ScreenSection, MenuIcon, Home, Bell, Heart, Info, Star, MessageSquare, Share2, LogOut, CircleUser } from '../ui';
+import {
+  ScreenSection,
+  MenuIcon,
+  Home,
+  Bell,
+  Heart,
+  Info,
+  Star,
+  MessageSquare,
+  Share2,
+  LogOut,
+  CircleUser,
+} from '../ui';
 import './menu.css';
 
 export const SHARE_MESSAGE = 'Download our App to know about Parties and Events in your city';
@@ -20,7 +32,12 @@ function menuEntries(app: App, openFeedback: () => void): Entry[] {
   const { screens, platform, config, shell } = app;
   return [
     { text: 'Home', action: 'Home', Icon: Home, run: () => app.restart() },
-    { text: 'Notifications', action: 'Notifications', Icon: Bell, run: () => screens.showScreen('notificationPage') },
+    {
+      text: 'Notifications',
+      action: 'Notifications',
+      Icon: Bell,
+      run: () => screens.showScreen('notificationPage'),
+    },
     {
       text: 'Favourites',
       action: 'Favourites',
@@ -30,7 +47,13 @@ function menuEntries(app: App, openFeedback: () => void): Entry[] {
         app.ops.showFavourites();
       },
     },
-    { id: 'aboutNOC', text: 'About Noc', action: 'About NOC', Icon: Info, run: () => screens.showScreen('aboutPage') },
+    {
+      id: 'aboutNOC',
+      text: 'About Noc',
+      action: 'About NOC',
+      Icon: Info,
+      run: () => screens.showScreen('aboutPage'),
+    },
     {
       id: 'rateUS',
       text: 'Rate us on App Store',
@@ -44,7 +67,13 @@ function menuEntries(app: App, openFeedback: () => void): Entry[] {
       text: 'Share',
       action: 'Share',
       Icon: Share2,
-      run: () => void platform.share.share({ message: SHARE_MESSAGE, subject: null, file: null, link: config.storeWebLink }),
+      run: () =>
+        void platform.share.share({
+          message: SHARE_MESSAGE,
+          subject: null,
+          file: null,
+          link: config.storeWebLink,
+        }),
     },
     // "Sign In" after a skipped sign-in does the same and is tracked the same
     { text: shell.lastEntryText.value, action: 'Sign Out', Icon: LogOut, run: () => app.ops.signOut() },
@@ -53,7 +82,8 @@ function menuEntries(app: App, openFeedback: () => void): Entry[] {
 
 function MenuHeaderPicture({ picture }: { picture: string }) {
   const [failed, setFailed] = useState('');
-  if (!picture || failed === picture) return <CircleUser class="menu-avatar menu-avatar-default" aria-hidden="true" />;
+  if (!picture || failed === picture)
+    return <CircleUser class="menu-avatar menu-avatar-default" aria-hidden="true" />;
   return <img class="menu-avatar" src={picture} alt="Profile picture" onError={() => setFailed(picture)} />;
 }
 

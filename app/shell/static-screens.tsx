@@ -50,7 +50,8 @@ export function FeedbackScreen({ app, text }: { app: App; text: Signal<string> }
           onInput={(e) => (text.value = (e.currentTarget as HTMLTextAreaElement).value)}
         />
         <p class="feedback-note">
-          If what you want to say does not fit here please email us at <a href={`mailto:${address}`}>{address}</a>
+          If what you want to say does not fit here please email us at{' '}
+          <a href={`mailto:${address}`}>{address}</a>
         </p>
       </div>
     </ScreenSection>

@@ -1,6 +1,6 @@
 import { act } from '@testing-library/preact';
 import { mountApp, tap, screen, PENDING, type Mounted } from '../testing/harness';
-import { searchPages, venueDetails } from './fixtures/answers';
+import { eventDetails, eventFeed, searchPages, venueDetails } from './fixtures/answers';
 
 const signedIn = { socialfb: '7', locName: 'Mumbai' };
 const noCity = { socialfb: '7' };
@@ -18,7 +18,24 @@ interface Row {
 const openMenu = () => tap('menu');
 const venueList = () => tap('venuelist');
 const venueAnswers = { SearchAPI: searchPages, VenuesDetails: venueDetails };
-const menuEntry = (name: string, records: string[]): Row => ({ before: openMenu, use: () => tap(name), records });
+const eventAnswers = {
+  ...venueAnswers,
+  EventList: eventFeed,
+  EventSpecialList: eventFeed,
+  EventsDetails: eventDetails,
+  EventspecialDetails: eventDetails,
+};
+const EVENT = `Sam's "Late" Night`;
+const eventsScreen = () => tap('eventsList');
+const calendarViews = (label: 'List' | 'Grid') => [
+  'view:User Event Calendar',
+  `event:Event Venue Sublist/USER CALENDAR/User Event Calendar ${label}`,
+];
+const menuEntry = (name: string, records: string[]): Row => ({
+  before: openMenu,
+  use: () => tap(name),
+  records,
+});
 
 /** Every control of the tracking vocabulary, with exactly what one use of it records. */
 const rows: Record<string, Row> = {
@@ -54,13 +71,19 @@ const rows: Record<string, Row> = {
     ],
   },
   'menu icon': { use: () => tap('menu'), records: ['event:Top Navigation Bar/Menu/Menu Page'] },
-  'search icon': { use: () => tap('Search'), records: ['event:Top Navigation Bar/Search/', 'view:Search Page'] },
+  'search icon': {
+    use: () => tap('Search'),
+    records: ['event:Top Navigation Bar/Search/', 'view:Search Page'],
+  },
   'search icon without a stored city': {
     store: noCity,
     use: () => tap('Search'),
     records: ['event:Top Navigation Bar/Search/'],
   },
-  'home tile Venues': { use: () => tap('venuelist'), records: ['view:Venue List', 'event:HOME/VENUES/Venue List'] },
+  'home tile Venues': {
+    use: () => tap('venuelist'),
+    records: ['view:Venue List', 'event:HOME/VENUES/Venue List'],
+  },
   'home tile Events': {
     use: () => tap('eventsList'),
     records: ['view:Event Calendar', 'event:HOME/EVENT/Event Calendar'],
@@ -105,10 +128,99 @@ const rows: Record<string, Row> = {
     use: () => tap(`Sam's "Big" Bar`),
     records: ['event:Event Venue Sublist/VENUES/Sams Big Bar', `view:Sam's "Big" Bar`],
   },
+  'home tile Calendar, which turns to the grid': {
+    answers: eventAnswers,
+    use: () => tap('myCalendarUser'),
+    records: [
+      'view:User Event Calendar',
+      'event:HOME/USER CALENDAR/User Event Calendar',
+      ...calendarViews('Grid'),
+    ],
+  },
+  'home tile Ardentia': {
+    answers: eventAnswers,
+    use: () => tap('pu'),
+    records: ['event:Event Venue Sublist/EVENTS/ARDENTIA'],
+  },
+  'home tile Lullivo': {
+    answers: eventAnswers,
+    use: () => tap('ca'),
+    records: ['event:Event Venue Sublist/EVENTS/LULLIVO'],
+  },
+  'EVENTS tab': {
+    answers: eventAnswers,
+    before: venueList,
+    use: () => tap('EVENTS'),
+    records: ['view:Event Calendar', 'event:Event Venue Sublist/EVENTS/Event Calendar'],
+  },
+  'CALENDAR tab, which turns to the grid': {
+    answers: eventAnswers,
+    before: venueList,
+    use: () => tap('CALENDAR'),
+    records: [
+      'view:User Event Calendar',
+      'event:Event Venue Sublist/CALENDAR/User Event Calendar',
+      ...calendarViews('Grid'),
+    ],
+  },
+  'event category tabs, the marked one too': {
+    answers: eventAnswers,
+    before: eventsScreen,
+    use: async () => {
+      for (const tab of ['ARDENTIA', 'LULLIVO', 'ALL EVENTS', 'ALL EVENTS']) await tap(tab);
+    },
+    records: ['ARDENTIA', 'LULLIVO', 'ALL EVENTS', 'ALL EVENTS'].map(
+      (t) => `event:Event Venue Sublist/EVENTS/${t}`,
+    ),
+  },
+  'list and grid controls of the events screen': {
+    answers: eventAnswers,
+    before: eventsScreen,
+    use: async () => {
+      await tap('List');
+      await tap('Grid');
+    },
+    records: [...calendarViews('List'), ...calendarViews('Grid')],
+  },
+  'list and grid controls of the calendar screen': {
+    answers: eventAnswers,
+    before: () => tap('myCalendarUser'),
+    use: async () => {
+      await tap('List');
+      await tap('Grid');
+    },
+    records: [...calendarViews('List'), ...calendarViews('Grid')],
+  },
+  'an event of the list, then its details': {
+    answers: eventAnswers,
+    before: eventsScreen,
+    use: () => tap(EVENT),
+    records: [`view:${EVENT}`],
+  },
+  'GOING on the event details, signed in': {
+    answers: eventAnswers,
+    before: async () => {
+      await eventsScreen();
+      await tap(EVENT);
+    },
+    use: () => tap('GOING'),
+    records: ['event:Event Page/Going/Sams Late Night'],
+  },
+  'GOING on the event details, not signed in': {
+    store: { skipLogin: 'true', locName: 'Mumbai' },
+    answers: eventAnswers,
+    before: async () => {
+      await eventsScreen();
+      await tap(EVENT);
+    },
+    use: () => tap('GOING'),
+    records: [],
+  },
   'home tiles without a stored city': {
     store: noCity,
     use: async () => {
-      for (const tile of ['pu', 'ca', 'venuelist', 'eventsList', 'galleryUsers', 'myCalendarUser']) await tap(tile);
+      for (const tile of ['pu', 'ca', 'venuelist', 'eventsList', 'galleryUsers', 'myCalendarUser'])
+        await tap(tile);
     },
     records: [],
   },
@@ -193,7 +305,10 @@ const rows: Record<string, Row> = {
 
 describe('usage tracking', () => {
   it.each(Object.entries(rows))('%s', async (_control, row) => {
-    const m = await mountApp({ store: row.store ?? signedIn, answers: { UserDetails: PENDING, ...row.answers } });
+    const m = await mountApp({
+      store: row.store ?? signedIn,
+      answers: { UserDetails: PENDING, ...row.answers },
+    });
     await row.before?.(m);
     m.platform.analytics.records.length = 0;
     await row.use(m);

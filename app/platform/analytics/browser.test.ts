@@ -6,9 +6,11 @@ const trackerPage = (): TrackerPage & { win: { dataLayer?: unknown[] } } => ({
   win: {},
   doc: document.implementation.createHTMLDocument('tracker'),
 });
-const scripts = (page: TrackerPage) => [...page.doc.querySelectorAll('script')].map((s) => s.getAttribute('src'));
+const scripts = (page: TrackerPage) =>
+  [...page.doc.querySelectorAll('script')].map((s) => s.getAttribute('src'));
 /** The tracker's commands, as plain lists. */
-const commands = (page: TrackerPage) => (page.win.dataLayer ?? []).map((args) => [...(args as ArrayLike<unknown>)]);
+const commands = (page: TrackerPage) =>
+  (page.win.dataLayer ?? []).map((args) => [...(args as ArrayLike<unknown>)]);
 
 describe('browser analytics', () => {
   it('loads the tracker once with the id and hands it the records made before and after the start', () => {
@@ -49,7 +51,10 @@ describe('browser analytics', () => {
     analytics.event('Menu', 'Share', '');
     expect(scripts(page)).toEqual([]);
     expect(page.win.dataLayer).toBeUndefined();
-    expect(log.lines.filter((l) => l.startsWith('track'))).toEqual(['track Photo Gallery', 'track Menu Share ']);
+    expect(log.lines.filter((l) => l.startsWith('track'))).toEqual([
+      'track Photo Gallery',
+      'track Menu Share ',
+    ]);
   });
 
   it('never fails its caller, even when the tracker breaks', () => {

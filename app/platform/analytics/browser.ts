@@ -56,7 +56,11 @@ export function browserAnalytics(log: Log, page: TrackerPage = { win: window, do
     };
     gtag('js', new Date());
     // views and events only: no automatic page view, no advertising signals
-    gtag('config', id, { send_page_view: false, allow_google_signals: false, allow_ad_personalization_signals: false });
+    gtag('config', id, {
+      send_page_view: false,
+      allow_google_signals: false,
+      allow_ad_personalization_signals: false,
+    });
     const script = page.doc.createElement('script');
     script.async = true;
     script.src = `${TRACKER_SCRIPT}?id=${encodeURIComponent(id)}`;

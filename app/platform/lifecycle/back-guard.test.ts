@@ -39,7 +39,8 @@ function fakeWindow(initialState: unknown = null) {
       },
     },
     addEventListener: (type: 'popstate' | 'pageshow', l: (e: Event) => void) => void listeners[type].add(l),
-    removeEventListener: (type: 'popstate' | 'pageshow', l: (e: Event) => void) => void listeners[type].delete(l),
+    removeEventListener: (type: 'popstate' | 'pageshow', l: (e: Event) => void) =>
+      void listeners[type].delete(l),
     setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
   } satisfies GuardWindow;
   return {
