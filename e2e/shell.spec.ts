@@ -122,6 +122,31 @@ test('browser back from venue details returns to the venue list at the offset it
   expect(await runMark(page)).toBe('this run');
 });
 
+test('browser back from event details returns to the events screen at the offset it was left', async ({
+  page,
+}, testInfo) => {
+  await startSkipped(page);
+  await page.locator('#eventsList').click();
+  const entries = page.locator('#locationPage .dsc-entry button');
+  await expect(entries.nth(3)).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('events.png') });
+  await page.mouse.wheel(0, 240);
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(100);
+  await page.waitForTimeout(150);
+  const offset = await page.evaluate(() => window.scrollY);
+  const target = entries.nth(3);
+  const title = (await target.locator('.dsc-entry-title').textContent())!;
+  await target.click();
+  await expect(page.locator('#eventDetails')).toBeVisible();
+  await expect(page.locator('#eventDetails')).toContainText(title);
+  await markRun(page);
+  await page.goBack();
+  await expect(page.locator('#locationPage')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(offset);
+  await expect(target).toBeInViewport();
+  expect(await runMark(page)).toBe('this run');
+});
+
 test('browser back on the search, about and feedback screens leads home in the same run', async ({
   page,
 }) => {
