@@ -99,53 +99,50 @@ test('signed in: browser back on the check-in and upload screens starts afresh',
   }
 });
 
-test('browser back from venue details returns to the venue list at the offset it was left', async ({
-  page,
-}) => {
-  await startSkipped(page);
-  await page.locator('#venuelist').click();
-  const rows = page.locator('#venuesPage .venue-row');
-  await expect(rows.nth(3)).toBeVisible();
-  await page.mouse.wheel(0, 260);
-  await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(100);
-  await page.waitForTimeout(150);
-  const offset = await page.evaluate(() => window.scrollY);
-  const target = rows.nth(3);
-  const name = (await target.locator('.venue-name').textContent())!;
-  await target.click();
-  await expect(page.locator('#venuesDetails').getByRole('heading', { level: 1 })).toHaveText(name);
-  await markRun(page);
-  await page.goBack();
-  await expect(page.locator('#venuesPage')).toBeVisible();
-  await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(offset);
-  await expect(target).toBeInViewport();
-  expect(await runMark(page)).toBe('this run');
-});
-
-test('browser back from event details returns to the events screen at the offset it was left', async ({
-  page,
-}, testInfo) => {
-  await startSkipped(page);
-  await page.locator('#eventsList').click();
-  const entries = page.locator('#locationPage .dsc-entry button');
-  await expect(entries.nth(3)).toBeVisible();
-  await page.screenshot({ path: testInfo.outputPath('events.png') });
-  await page.mouse.wheel(0, 240);
-  await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(100);
-  await page.waitForTimeout(150);
-  const offset = await page.evaluate(() => window.scrollY);
-  const target = entries.nth(3);
-  const title = (await target.locator('.dsc-entry-title').textContent())!;
-  await target.click();
-  await expect(page.locator('#eventDetails')).toBeVisible();
-  await expect(page.locator('#eventDetails')).toContainText(title);
-  await markRun(page);
-  await page.goBack();
-  await expect(page.locator('#locationPage')).toBeVisible();
-  await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(offset);
-  await expect(target).toBeInViewport();
-  expect(await runMark(page)).toBe('this run');
-});
+for (const c of [
+  {
+    what: 'venue details',
+    list: 'venue list',
+    tile: 'venuelist',
+    screen: 'venuesPage',
+    row: '.venue-row',
+    name: '.venue-name',
+    details: 'venuesDetails',
+  },
+  {
+    what: 'event details',
+    list: 'events screen',
+    tile: 'eventsList',
+    screen: 'locationPage',
+    row: '.dsc-entry button',
+    name: '.dsc-entry-title',
+    details: 'eventDetails',
+  },
+]) {
+  test(`browser back from ${c.what} returns to the ${c.list} at the offset it was left`, async ({
+    page,
+  }, testInfo) => {
+    await startSkipped(page);
+    await page.locator(`#${c.tile}`).click();
+    const target = page.locator(`#${c.screen} ${c.row}`).nth(3);
+    await expect(target).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath(`${c.screen}.png`) });
+    await page.mouse.wheel(0, 250);
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(100);
+    await page.waitForTimeout(150);
+    const offset = await page.evaluate(() => window.scrollY);
+    const name = (await target.locator(c.name).textContent())!;
+    await target.click();
+    await expect(page.locator(`#${c.details}`)).toBeVisible();
+    await expect(page.locator(`#${c.details}`)).toContainText(name);
+    await markRun(page);
+    await page.goBack();
+    await expect(page.locator(`#${c.screen}`)).toBeVisible();
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(offset);
+    await expect(target).toBeInViewport();
+    expect(await runMark(page)).toBe('this run');
+  });
+}
 
 test('browser back on the search, about and feedback screens leads home in the same run', async ({
   page,
