@@ -102,6 +102,7 @@ export function createReminders(app: App) {
   async function cancelAll() {
     if (!(await confirmed('This will cancel all your Reminders')))
       return void dialogs.alert('Reminders not Cleared');
+    listed.value = null;
     const done = notifications.cancelAll();
     void dialogs.alert('Cleared');
     try {
