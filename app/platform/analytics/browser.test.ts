@@ -10,7 +10,7 @@ const scripts = (page: TrackerPage) =>
   [...page.doc.querySelectorAll('script')].map((s) => s.getAttribute('src'));
 /** The tracker's commands, as plain lists. */
 const commands = (page: TrackerPage) =>
-  (page.win.dataLayer ?? []).map((args) => [...(args as ArrayLike<unknown>)]);
+  (page.win.dataLayer ?? []).map((args) => Array.from(args as ArrayLike<unknown>));
 
 describe('browser analytics', () => {
   it('loads the tracker once with the id and hands it the records made before and after the start', () => {

@@ -20,7 +20,10 @@ export interface TrackerPage {
  * queue. With a tracker id the tracker's script is loaded once and every record is handed to
  * it; without one (or with a malformed one) records only go to the log. Nothing here throws.
  */
-export function browserAnalytics(log: Log, page: TrackerPage = { win: window, doc: document }): Analytics {
+export function browserAnalytics(
+  log: Log,
+  page: TrackerPage = { win: window as TrackerPage['win'], doc: document },
+): Analytics {
   let started = false;
   let gtag: ((...args: unknown[]) => void) | null = null;
   const queue: Entry[] = [];
