@@ -11,6 +11,7 @@ const area = document.getElementById('map')!;
 void browserMaps(config)
   .show(area, { centre: position, label: name })
   .then((map) => {
-    if (!position) return;
+    // the offline view already names the one place
+    if (!position || map.kind === 'offline') return;
     const marker = map.addMarker({ position, title: name, onClick: () => map.openInfo(name, marker) });
   });

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'preact/hooks';
 import type { App } from '../shell';
 import { BellOff, ChevronLeft, ListChecks, ScreenSection } from '../ui';
-import { reminderText, type Reminders } from './reminders';
+import { reminderWhen, type Reminders } from './reminders';
 import './reminders.css';
 
 export function NotificationScreen({ app, reminders }: { app: App; reminders: Reminders }) {
@@ -46,7 +46,7 @@ export function NotificationScreen({ app, reminders }: { app: App; reminders: Re
           <li key={n.id}>
             <span class="reminders-title">{n.title}</span>
             <span class="reminders-text">{n.text}</span>
-            <span class="reminders-when">{reminderText(n)}</span>
+            <span class="reminders-when">{reminderWhen(n)}</span>
           </li>
         ))}
         {listed && listed.length === 0 ? <li class="reminders-none">- none -</li> : null}

@@ -54,9 +54,12 @@ export function eventReminders(
   ];
 }
 
-/** How one scheduled reminder reads in the list and the toast. */
-export const reminderText = (n: LocalNotification): string =>
-  `${n.title} (${Number.isFinite(n.at) ? dayjs(n.at).format('DD MMM YYYY, h:mm A') : 'no time'})`;
+/** When a scheduled reminder shows, e.g. 30 Jul 2015, 7:00 PM. */
+export const reminderWhen = (n: LocalNotification): string =>
+  Number.isFinite(n.at) ? dayjs(n.at).format('DD MMM YYYY, h:mm A') : 'no time';
+
+/** How one scheduled reminder reads in the toast. */
+export const reminderText = (n: LocalNotification): string => `${n.title} (${reminderWhen(n)})`;
 
 export type Reminders = ReturnType<typeof createReminders>;
 

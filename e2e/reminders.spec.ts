@@ -1,0 +1,79 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from './support/axe';
+
+const SCHEDULE = 'nocturo.notifications';
+const schedule = (page: Page) =>
+  page.evaluate(
+    (key) => JSON.parse(localStorage.getItem(key) ?? '[]') as { id: string; title: string; at: number }[],
+    SCHEDULE,
+  );
+
+/** Signs in through the development broker as a new test identity, then picks Mumbai. */
+async function signIn(page: Page, name: string) {
+  await page.goto('/');
+  const popupOpened = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Facebook' }).click();
+  const popup = await popupOpened;
+  await popup.waitForLoadState();
+  await popup
+    .getByLabel('User id (digits)')
+    .fill(String(Date.now()).slice(-9) + String(test.info().workerIndex));
+  await popup.getByLabel('Name', { exact: true }).fill(name);
+  await popup.getByRole('button', { name: 'Sign in as this test identity' }).click();
+  await expect(page.getByRole('button', { name: 'Check in or upload' })).toBeVisible();
+  await page.getByRole('button', { name: 'Location' }).click();
+  await page.getByRole('option', { name: 'Mumbai' }).getByRole('button').click();
+  await expect(page.locator('#venuesPage')).toBeVisible();
+}
+
+test('GOING schedules two reminders that a reload keeps; the settings list and clear them', async ({
+  page,
+}, testInfo) => {
+  const dialogs: string[] = [];
+  page.on('dialog', (d) => void (dialogs.push(d.message()), d.accept()));
+  await signIn(page, 'Tara Iyer');
+  await page.locator('#venuesPage').getByRole('button', { name: 'EVENTS' }).click();
+  const events = page.locator('#locationPage');
+  // the last of the next ten events lies days ahead
+  const entry = events.locator('.dsc-entry').last();
+  await expect(events.locator('.dsc-entry')).toHaveCount(10);
+  await entry.click();
+
+  const details = page.locator('#eventDetails');
+  const going = details.getByRole('button', { name: 'GOING' });
+  await expect(details.getByText('Loading...')).toBeHidden();
+  const name = (await details.getByRole('heading', { level: 1 }).textContent())!;
+  await going.click();
+  await expect(going).toHaveAttribute('aria-pressed', 'true');
+  const reminders = await schedule(page);
+  expect(reminders.map((r) => r.title)).toEqual([name, name]);
+  const [dayBefore, twoHours] = reminders;
+  expect(twoHours.id).toBe(`${dayBefore.id}0000001`);
+  expect(dayBefore.at).toBeGreaterThan(Date.now());
+  expect(twoHours.at - dayBefore.at).toBe(22 * 3_600_000);
+  await expectAccessible(page, 'eventDetails');
+
+  await page.reload();
+  await expect(page.locator('#homePage')).toBeVisible();
+  expect(await schedule(page)).toEqual(reminders);
+
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Notifications' }).click();
+  const settings = page.locator('#notificationPage');
+  await expect(settings).toBeVisible();
+  await expect(page.locator('header')).toBeHidden();
+  await settings.getByRole('button', { name: 'Check all Local Notifications' }).click();
+  await expect(page.locator('#allNotifications li')).toHaveCount(2);
+  await expect(page.getByRole('status').filter({ hasText: name })).toBeVisible();
+  await expectAccessible(page, 'notificationPage');
+  await page.screenshot({ path: testInfo.outputPath('notifications.png') });
+
+  await settings.getByRole('button', { name: 'Stop Local Notifications' }).click();
+  await expect
+    .poll(() => dialogs.slice(-2))
+    .toEqual(['Nocturo\n\nThis will cancel all your Reminders', 'Cleared']);
+  await expect(page.getByRole('status').filter({ hasText: 'IDs:' })).toBeVisible();
+  expect(await schedule(page)).toEqual([]);
+  await settings.getByRole('button', { name: 'Done' }).click();
+  await expect(page.locator('#homePage')).toBeVisible();
+});
