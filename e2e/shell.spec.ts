@@ -227,6 +227,8 @@ test('the side menu of a signed-in user and where its entries lead', async ({ pa
   // the header entry: the profile, where the back key asks before leaving
   await menu.locator('.menu-header').click();
   await expect.poll(() => shown(page)).toEqual(['profileDetails']);
+  await expect(page.locator('#profileDetails input').first()).toBeVisible();
+  await expectAccessible(page, '#profileDetails');
   await page.goBack();
   await expect.poll(() => dialogs).toEqual([EXIT_PROMPT]);
   await page.getByRole('button', { name: 'Settings' }).click();
@@ -238,6 +240,8 @@ test('the side menu of a signed-in user and where its entries lead', async ({ pa
     await page.locator('#menu').click();
     await menu.getByRole('button', { name: entry }).click();
     await expect.poll(() => shown(page)).toEqual([screen]);
+    await expect(page.locator(`#${screen} .loading`)).toHaveCount(0);
+    await expectAccessible(page, `#${screen}`);
     await page.goBack();
     await expect.poll(() => shown(page)).toEqual(['homePage']);
   }
