@@ -216,6 +216,19 @@ const rows: Record<string, Row> = {
     use: () => tap('GOING'),
     records: [],
   },
+  'title bars of the details and search screens': {
+    answers: eventAnswers,
+    before: async () => {
+      await eventsScreen();
+      await tap(EVENT);
+    },
+    use: async () => {
+      await tap('EVENTS');
+      await tap('Search');
+      await tap('CANCEL');
+    },
+    records: ['event:Top Navigation Bar/Search/', 'view:Search Page'],
+  },
   'home tiles without a stored city': {
     store: noCity,
     use: async () => {
