@@ -22,7 +22,8 @@ export function PhotoSlides({ photos, open, current, onClose, onMove }: PhotoSli
     if (!open) return;
     const opener = close.current!.ownerDocument.activeElement as HTMLElement | null;
     close.current!.focus();
-    return () => opener?.focus?.();
+    // the body is active when a tap did not focus its control: the screen puts the focus back then
+    return () => void (opener && opener !== opener.ownerDocument.body && opener.focus?.());
   }, [open]);
   return (
     <div

@@ -9,9 +9,17 @@ import {
   weekdayOf,
   type VenueRecord,
 } from '../service';
-import { ActionRow, LoadingIndicator, MapPin, Navigation, ScreenSection, StarBadge, TitleBar } from '../ui';
-import { Fold } from './fold';
-import { PhotoViewer } from './photo-viewer';
+import {
+  ActionRow,
+  Fold,
+  LoadingIndicator,
+  MapPin,
+  Navigation,
+  PhotoSlides,
+  ScreenSection,
+  StarBadge,
+  TitleBar,
+} from '../ui';
 import { featureGroups } from './venue-features';
 import type { VenueDetails } from './venue-details';
 import './venues.css';
@@ -26,8 +34,8 @@ function Photos({ venue }: { venue: VenueRecord }) {
   // the thumbnail that opened the viewer gets the focus back when it closes
   const opener = useRef<HTMLButtonElement | null>(null);
   return (
-    <section class="venue-block" aria-labelledby="venue-gallery-heading">
-      <h2 class="venue-block-heading" id="venue-gallery-heading">
+    <section class="ui-section" aria-labelledby="venue-gallery-heading">
+      <h2 class="ui-section-heading" id="venue-gallery-heading">
         Gallery
       </h2>
       {photos.length ? (
@@ -51,8 +59,8 @@ function Photos({ venue }: { venue: VenueRecord }) {
         <p class="venue-none-text">No Images!</p>
       )}
       {photos.length ? (
-        <PhotoViewer
-          photos={photos}
+        <PhotoSlides
+          photos={photos.map((p) => ({ src: p.imagePath, caption: p.imageCaption }))}
           open={open}
           current={current}
           onClose={() => {
@@ -108,8 +116,8 @@ function VenueContent({ app, details, venue }: { app: App; details: VenueDetails
           </div>
         ))}
       </Fold>
-      <section class="venue-block" aria-labelledby="venue-lineup-heading">
-        <h2 class="venue-block-heading" id="venue-lineup-heading">
+      <section class="ui-section" aria-labelledby="venue-lineup-heading">
+        <h2 class="ui-section-heading" id="venue-lineup-heading">
           Event Line-up
         </h2>
         {venue.events.length ? (
@@ -131,8 +139,8 @@ function VenueContent({ app, details, venue }: { app: App; details: VenueDetails
           <p class="venue-none-text">No events!</p>
         )}
       </section>
-      <section class="venue-block" aria-labelledby="venue-directions-heading">
-        <div class="venue-block-heading">
+      <section class="ui-section" aria-labelledby="venue-directions-heading">
+        <div class="ui-section-heading">
           <h2 id="venue-directions-heading">Get Directions</h2>
           <button
             type="button"

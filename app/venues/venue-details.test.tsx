@@ -94,8 +94,8 @@ async function openVenue(
   return m;
 }
 const lineup = () => [...document.querySelectorAll('.venue-lineup li')].map((li) => li.textContent);
-const slides = () => [...document.querySelectorAll('.venue-viewer-slide')];
-const currentCaption = () => document.querySelector('.venue-viewer-slide.current figcaption')!.textContent;
+const slides = () => [...document.querySelectorAll('.ui-slide')];
+const currentCaption = () => document.querySelector('.ui-slide-current figcaption')!.textContent;
 
 describe('venue details', () => {
   it('draws the record with the requested id and reports its name afterwards', async () => {
@@ -173,7 +173,7 @@ describe('venue details', () => {
     await openVenue(SKIPPED, page([venue(571, { appgallery: [1, 2, 3, 4, 5, 6].map(photo) })]));
     expect(document.querySelectorAll('.venue-thumbnail')).toHaveLength(4);
     expect(slides()).toHaveLength(6);
-    const viewer = document.querySelector<HTMLElement>('.venue-viewer')!;
+    const viewer = document.querySelector<HTMLElement>('.ui-slides')!;
     const inViewer = (name: string) => within(viewer).getByRole('button', { name, hidden: true });
     expect(viewer.getAttribute('aria-hidden')).toBe('true');
     await tap(document.querySelectorAll<HTMLElement>('.venue-thumbnail')[2]);
@@ -189,7 +189,7 @@ describe('venue details', () => {
     expect(document.activeElement).toBe(document.querySelectorAll('.venue-thumbnail')[2]);
     await tap(document.querySelectorAll<HTMLElement>('.venue-thumbnail')[0]);
     expect(currentCaption()).toBe('Caption 2');
-    expect(document.querySelectorAll('.venue-viewer-slide.current')).toHaveLength(1);
+    expect(document.querySelectorAll('.ui-slide-current')).toHaveLength(1);
   });
 
   it('states the review count and lists only text reviews about venues', async () => {
@@ -219,7 +219,7 @@ describe('venue details', () => {
     const toggle = () => screen.getByRole('button', { name: /Description/ });
     await tap(toggle());
     expect(toggle().getAttribute('aria-expanded')).toBe('false');
-    expect(document.getElementById('venue-description')!.className).toContain('venue-folded');
+    expect(document.getElementById('venue-description')!.className).toContain('ui-folded');
     m.app.ops.showVenues('571', 'list');
     await settle();
     expect(toggle().getAttribute('aria-expanded')).toBe('true');

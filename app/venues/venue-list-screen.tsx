@@ -1,7 +1,6 @@
 import type { App } from '../shell';
 import { TabStrip } from '../shell';
-import { LoadingIndicator, ScreenSection, StarBadge } from '../ui';
-import { FeatureIcons } from './feature-icons';
+import { FeatureIconRow, LoadingIndicator, ScreenSection, StarBadge } from '../ui';
 import { VENUE_TYPES, type VenueList, type VenueRow } from './venue-list';
 import './venues.css';
 
@@ -19,7 +18,7 @@ function VenueRowView({ row, onOpen }: { row: VenueRow; onOpen(): void }) {
           <StarBadge text={row.rating} />
           <span aria-hidden="true">&gt;</span>
         </span>
-        <FeatureIcons flags={row.icons} />
+        <FeatureIconRow flags={row.icons} size={18} />
       </button>
     </li>
   );
