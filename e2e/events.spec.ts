@@ -67,7 +67,7 @@ test('events: a day, its event, and back at the same scroll offset', async ({ pa
   await expect(details.getByText('Check-ins')).toBeVisible();
   await expect(details.getByRole('button', { name: 'GOING' })).toHaveAttribute('aria-pressed', 'false');
   await expect(details.getByRole('heading', { name: /^Reviews \(\d+\)/ })).toBeVisible();
-  await expect(details.locator('iframe.event-map')).toHaveAttribute(
+  await expect(details.locator('iframe.ui-map')).toHaveAttribute(
     'src',
     /^map\.html\?geoLat=[\d.]*&geoLong=[\d.]*&geoName=/,
   );

@@ -15,9 +15,9 @@ import {
   CalendarPlus,
   FeatureIconRow,
   Fold,
+  GetDirections,
   LoadingIndicator,
   MapPin,
-  Navigation,
   PhotoSlides,
   ScreenSection,
   StarBadge,
@@ -146,28 +146,14 @@ function EventContent({
         <Fold heading="Description" id="event-description">
           <p class="event-text">{descriptionText(event.description)}</p>
         </Fold>
-        <section class="ui-section" aria-labelledby="event-directions-heading">
-          <div class="ui-section-heading">
-            <h2 id="event-directions-heading">Get Directions</h2>
-            <button
-              type="button"
-              class="event-directions"
-              aria-label="Open in the map app"
-              onClick={() => details.openDirections(event)}
-            >
-              <Navigation aria-hidden="true" size={22} />
-            </button>
-          </div>
-          {details.hasPosition(event) ? null : (
-            <p class="event-note">The position of this venue is not known.</p>
-          )}
-          <iframe
-            class="event-map"
-            title={`Map of ${event.name}`}
-            src={details.mapAddress(event)}
-            loading="lazy"
-          />
-        </section>
+        <GetDirections
+          headingId="event-directions-heading"
+          name={event.name}
+          label={event.name}
+          directions={event.directions}
+          noteUnknown
+          openLink={(url) => app.platform.host.openLink(url)}
+        />
       </div>
       <div class="event-lower">
         {event.appgallery.length ? <Gallery event={event} /> : null}

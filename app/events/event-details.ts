@@ -1,17 +1,10 @@
 import { signal } from '@preact/signals';
 import type { App, DetailsOrigin } from '../shell';
-import { geoLink, type LatLng } from '../platform/maps';
 import { escape_apostrophe, readEventDetail, type EventDetailRecord } from '../service';
-import { mapPageAddress } from './map-query';
 
 export type EventDetails = ReturnType<typeof createEventDetails>;
 
 export const SIGN_IN_FIRST = 'Kindly log in to use the selected option';
-
-const positionOf = (e: EventDetailRecord): LatLng | null => {
-  const { latitude, longitude } = e.directions;
-  return latitude === null || longitude === null ? null : { latitude, longitude };
-};
 
 /** The event details screen: one event fetched at each opening, its actions and the way back. */
 export function createEventDetails(app: App, restoreEventsScroll: () => void, scrollToTop: () => void) {
@@ -102,9 +95,5 @@ export function createEventDetails(app: App, restoreEventsScroll: () => void, sc
     favourite: signedIn(() => app.ops.submitFav(true)),
     toggleGoing: going,
     share,
-    openDirections: (e: EventDetailRecord) => app.platform.host.openLink(geoLink(positionOf(e), e.name)),
-    mapAddress: (e: EventDetailRecord) =>
-      mapPageAddress(e.directions.latitude, e.directions.longitude, e.name),
-    hasPosition: (e: EventDetailRecord) => positionOf(e) !== null,
   };
 }

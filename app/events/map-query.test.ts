@@ -1,4 +1,5 @@
-import { mapPageAddress, readMapQuery } from './map-query';
+import { mapPageAddress } from '../platform/maps';
+import { readMapQuery } from './map-query';
 
 describe('the map page address', () => {
   it.each([

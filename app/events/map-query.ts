@@ -13,9 +13,3 @@ export function readMapQuery(search: string): MapQuery {
     name: params.get('geoName') ?? '',
   };
 }
-
-/** The address of the embedded map page for a place. */
-export function mapPageAddress(latitude: number | null, longitude: number | null, name: string): string {
-  const text = (n: number | null) => encodeURIComponent(n === null ? '' : String(n));
-  return `map.html?geoLat=${text(latitude)}&geoLong=${text(longitude)}&geoName=${encodeURIComponent(name)}`;
-}

@@ -7,3 +7,4 @@ export { ActionRow, type ActionRowProps } from './action-row';
 export { Fold } from './fold';
 export { PhotoSlides, type Slide, type PhotoSlidesProps } from './photo-slides';
 export { FeatureIconRow } from './feature-icons';
+export { GetDirections, type GetDirectionsProps } from './directions';

@@ -12,9 +12,9 @@ import {
 import {
   ActionRow,
   Fold,
+  GetDirections,
   LoadingIndicator,
   MapPin,
-  Navigation,
   PhotoSlides,
   ScreenSection,
   StarBadge,
@@ -139,25 +139,13 @@ function VenueContent({ app, details, venue }: { app: App; details: VenueDetails
           <p class="venue-none-text">No events!</p>
         )}
       </section>
-      <section class="ui-section" aria-labelledby="venue-directions-heading">
-        <div class="ui-section-heading">
-          <h2 id="venue-directions-heading">Get Directions</h2>
-          <button
-            type="button"
-            class="venue-directions"
-            aria-label="Open in the map app"
-            onClick={() => details.openDirections(venue)}
-          >
-            <Navigation aria-hidden="true" size={22} />
-          </button>
-        </div>
-        <iframe
-          class="venue-map"
-          title={`Map of ${venue.name.trim()}`}
-          src={details.mapAddress(venue)}
-          loading="lazy"
-        />
-      </section>
+      <GetDirections
+        headingId="venue-directions-heading"
+        name={venue.name}
+        label={venue.name.trim()}
+        directions={venue.directions}
+        openLink={(url) => app.platform.host.openLink(url)}
+      />
       <Photos venue={venue} />
       <Fold heading={`Reviews (${reviewCountOf(venue.reviewCount)})`} id="venue-reviews">
         <ul class="venue-reviews">

@@ -234,6 +234,19 @@ describe('venue details', () => {
     );
   });
 
+  it('searches the map app by name when a coordinate is missing, without a note', async () => {
+    const m = await openVenue(
+      SKIPPED,
+      page([venue(571, { name: 'Bar & Co', directions: { lang: null, lat: '72.8' } })]),
+    );
+    await tap('Open in the map app');
+    expect(m.platform.host.links).toEqual(['geo:0,0?q=Bar%20%26%20Co']);
+    expect(document.querySelector('iframe')!.getAttribute('src')).toBe(
+      'map.html?geoLat=&geoLong=72.8&geoName=Bar%20%26%20Co',
+    );
+    expect(screen.queryByText('The position of this venue is not known.')).toBeNull();
+  });
+
   it('lets a skipped user share but not mark, rate or favourite', async () => {
     const m = await openVenue(SKIPPED, page([venue(571, { name: `Sam's "Den"` })]));
     const ops = { submitBeenThere: vi.fn(), openRateIt: vi.fn(), submitFav: vi.fn() };

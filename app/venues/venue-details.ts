@@ -61,19 +61,6 @@ export function createVenueDetails(app: App, list: VenueList, scrollToTop: () =>
     }
   }
 
-  const coordinate = (n: number | null) => (n === null ? '' : String(n));
-
-  /** The phone's map application, at the venue (or searching its name when the position is unknown). */
-  function openDirections(v: VenueRecord) {
-    const { latitude, longitude } = v.directions;
-    const at = latitude === null || longitude === null ? '0,0' : `${latitude},${longitude}`;
-    app.platform.host.openLink(`geo:${at}?q=${encodeURIComponent(v.name)}`);
-  }
-
-  const mapAddress = (v: VenueRecord) =>
-    `map.html?geoLat=${encodeURIComponent(coordinate(v.directions.latitude))}` +
-    `&geoLong=${encodeURIComponent(coordinate(v.directions.longitude))}&geoName=${encodeURIComponent(v.name)}`;
-
   return {
     venue,
     drawing,
@@ -84,7 +71,5 @@ export function createVenueDetails(app: App, list: VenueList, scrollToTop: () =>
     rateIt: signedIn(() => app.ops.openRateIt()),
     favourite: signedIn(() => app.ops.submitFav(true)),
     share,
-    openDirections,
-    mapAddress,
   };
 }

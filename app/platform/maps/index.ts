@@ -61,6 +61,12 @@ export function geoLink(position: LatLng | null, name: string): string {
   return `geo:${at}?q=${encodeURIComponent(name)}`;
 }
 
+/** The address of the embedded map page for a place: each coordinate as given, empty when missing. */
+export function mapPageAddress(latitude: number | null, longitude: number | null, name: string): string {
+  const text = (n: number | null) => encodeURIComponent(n === null ? '' : String(n));
+  return `map.html?geoLat=${text(latitude)}&geoLong=${text(longitude)}&geoName=${encodeURIComponent(name)}`;
+}
+
 /** e.g. 19.07600° N, 72.87770° E */
 export function positionText(p: LatLng): string {
   const part = (v: number, pos: string, neg: string) => `${Math.abs(v).toFixed(5)}° ${v < 0 ? neg : pos}`;
