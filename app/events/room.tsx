@@ -1,7 +1,6 @@
-import { signal } from '@preact/signals';
-import { useLayoutEffect } from 'preact/hooks';
 import type { App, RoomView } from '../shell';
 import { provide } from '../shell';
+import { createScrollRequest, useScrollRequest } from '../ui';
 import { createEventDetails } from './event-details';
 import { EventDetailsScreen } from './event-details-screen';
 import { createEventScreens } from './event-screens';
@@ -9,13 +8,12 @@ import { EventScreensView } from './event-screens-view';
 
 /** The events and calendar screens with their day-strip calendars, and the event details. */
 export function createEventsRoom(app: App): RoomView {
-  // a scroll waits until the screen it is for has been drawn
-  const scroll = signal<{ y: number } | null>(null);
+  const scroll = createScrollRequest();
   const screens = createEventScreens(app);
   const details = createEventDetails(
     app,
-    () => void (scroll.value = { y: app.shell.eventsScroll }),
-    () => void (scroll.value = { y: 0 }),
+    () => scroll.to(app.shell.eventsScroll),
+    () => scroll.to(0),
   );
 
   provide(app, {
@@ -29,10 +27,7 @@ export function createEventsRoom(app: App): RoomView {
   });
 
   function Screens() {
-    const request = scroll.value;
-    useLayoutEffect(() => {
-      if (request) app.platform.host.scrollTo(request.y);
-    }, [request]);
+    useScrollRequest(scroll, (y) => app.platform.host.scrollTo(y));
     return (
       <>
         <EventScreensView app={app} screens={screens} />

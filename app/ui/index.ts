@@ -8,3 +8,4 @@ export { Fold } from './fold';
 export { PhotoSlides, type Slide, type PhotoSlidesProps } from './photo-slides';
 export { FeatureIconRow } from './feature-icons';
 export { GetDirections, type GetDirectionsProps } from './directions';
+export { createScrollRequest, useScrollRequest, type ScrollRequest } from './scroll-request';

@@ -1,7 +1,6 @@
-import { signal } from '@preact/signals';
-import { useLayoutEffect } from 'preact/hooks';
 import type { App, RoomView } from '../shell';
 import { provide } from '../shell';
+import { createScrollRequest, useScrollRequest } from '../ui';
 import { createSearchScreen } from './search';
 import { SearchScreen } from './search-screen';
 import { createVenueDetails } from './venue-details';
@@ -11,10 +10,9 @@ import { VenueListScreen } from './venue-list-screen';
 
 /** City choice, the venue list, the search screen and the venue details. */
 export function createVenuesRoom(app: App): RoomView {
-  // a scroll waits until the screen it is for has been drawn
-  const scroll = signal<{ y: number } | null>(null);
-  const restoreScroll = () => void (scroll.value = { y: app.shell.venuesScroll });
-  const scrollToTop = () => void (scroll.value = { y: 0 });
+  const scroll = createScrollRequest();
+  const restoreScroll = () => scroll.to(app.shell.venuesScroll);
+  const scrollToTop = () => scroll.to(0);
   const list = createVenueList(app, restoreScroll);
   const search = createSearchScreen(app, list, scrollToTop);
   const details = createVenueDetails(app, list, scrollToTop);
@@ -29,10 +27,7 @@ export function createVenuesRoom(app: App): RoomView {
   });
 
   function Screens() {
-    const request = scroll.value;
-    useLayoutEffect(() => {
-      if (request) app.platform.host.scrollTo(request.y);
-    }, [request]);
+    useScrollRequest(scroll, (y) => app.platform.host.scrollTo(y));
     return (
       <>
         <VenueListScreen app={app} list={list} />
