@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './support/axe';
 import { moderate, pendingPhotoIds } from './support/service';
+import { signIn } from './support/session';
 
 /** Every alert the page shows, accepted at once. */
 function alerts(page: Page): string[] {
@@ -10,28 +11,6 @@ function alerts(page: Page): string[] {
     void d.accept();
   });
   return seen;
-}
-
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => localStorage.getItem(k), key).catch(() => null);
-
-/** Signs in through the development broker as a new test identity, then picks Mumbai. */
-async function signIn(page: Page, name: string) {
-  await page.goto('/');
-  const popupOpened = page.waitForEvent('popup');
-  await page.getByRole('button', { name: 'Facebook' }).click();
-  const popup = await popupOpened;
-  await popup.waitForLoadState();
-  await popup
-    .getByLabel('User id (digits)')
-    .fill(String(Date.now()).slice(-9) + String(test.info().workerIndex));
-  await popup.getByLabel('Name', { exact: true }).fill(name);
-  await popup.getByRole('button', { name: 'Sign in as this test identity' }).click();
-  await expect(page.getByRole('button', { name: 'Check in or upload' })).toBeVisible();
-  await expect.poll(() => stored(page, 'idUser')).toMatch(/^\d+$/);
-  await page.getByRole('button', { name: 'Location' }).click();
-  await page.getByRole('option', { name: 'Mumbai' }).getByRole('button').click();
-  await expect(page.locator('#venuesPage .venue-row').first()).toBeVisible();
 }
 
 async function openVenue(page: Page, index: number): Promise<string> {

@@ -1,5 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
+import { seriousFindings } from './support/axe';
+import { stored } from './support/session';
 
 test('signs in through the development broker and stays signed in with a cookie scripts cannot read', async ({ page, context }) => {
   await page.goto('/');
@@ -9,10 +10,7 @@ test('signs in through the development broker and stays signed in with a cookie 
   await popup.waitForLoadState();
   await expect(popup.getByRole('heading', { name: 'Development sign-in' })).toBeVisible();
   await expect(popup.getByText('For development only')).toBeVisible();
-  const serious = (await new AxeBuilder({ page: popup }).analyze()).violations.filter((v) =>
-    ['serious', 'critical'].includes(v.impact ?? ''),
-  );
-  expect(serious.map((v) => v.id)).toEqual([]);
+  expect(await seriousFindings(popup)).toEqual([]);
   await popup.screenshot({ path: test.info().outputPath('broker-popup.png') });
 
   const closed = popup.waitForEvent('close');
@@ -20,9 +18,8 @@ test('signs in through the development broker and stays signed in with a cookie 
   await closed;
 
   // the app registers the user and restarts signed in (the page reloads meanwhile)
-  const stored = (key: string) => page.evaluate((k) => localStorage.getItem(k), key).catch(() => null);
-  await expect.poll(() => stored('socialtw')).toBe('2881932011');
-  await expect.poll(() => stored('idUser')).toMatch(/^\d+$/);
+  await expect.poll(() => stored(page, 'socialtw')).toBe('2881932011');
+  await expect.poll(() => stored(page, 'idUser')).toMatch(/^\d+$/);
   await page.waitForLoadState();
   const cookie = (await context.cookies()).find((c) => c.name === 'nocturo_session');
   expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Lax' });

@@ -1,13 +1,11 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { expectAccessible } from './support/axe';
+import { expectAccessible, seriousFindings } from './support/axe';
+import { chooseCity, skipSignIn } from './support/session';
 
 /** Skips sign-in, picks Mumbai and opens the events screen from its tab. */
 async function openEvents(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Skip' }).click();
-  await page.getByRole('button', { name: 'Location' }).click();
-  await page.getByRole('option', { name: 'Mumbai' }).getByRole('button').click();
+  await skipSignIn(page);
+  await chooseCity(page, 'Mumbai');
   await expect(page.locator('#venuesPage')).toBeVisible();
   const feed = page.waitForResponse((r) => r.url().includes('/EventList?'));
   await page.locator('#venuesPage').getByRole('button', { name: 'EVENTS' }).click();
@@ -134,7 +132,6 @@ test('the map page shows the place offline with a link to the phone map', async 
     'geo:19.0176,72.8562?q=Blue%20Frog%20%26%20Co',
   );
   await expect(map.getByRole('button')).toHaveCount(0);
-  const result = await new AxeBuilder({ page }).analyze();
-  expect(result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
+  expect(await seriousFindings(page)).toEqual([]);
   await page.screenshot({ path: testInfo.outputPath('map-page.png') });
 });

@@ -1,11 +1,10 @@
 import { expect, test } from '@playwright/test';
 import { expectAccessible } from './support/axe';
+import { chooseCity, skipSignIn } from './support/session';
 
 test('Gallery: photos grouped by venue, the viewer, next, previous and close', async ({ page }, testInfo) => {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Skip' }).click();
-  await page.getByRole('button', { name: 'Location' }).click();
-  await page.getByRole('option', { name: 'Mumbai' }).getByRole('button').click();
+  await skipSignIn(page);
+  await chooseCity(page, 'Mumbai');
   await page.locator('header').getByRole('button', { name: 'Nocturo home' }).click();
   await page.locator('#galleryUsers').click();
 

@@ -1,13 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-
-async function expectAccessible(page: Page, screen: string) {
-  const result = await new AxeBuilder({ page }).include(`#${screen}`).analyze();
-  const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
-
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key).catch(() => null);
+import { expectAccessible } from './support/axe';
+import { stored } from './support/session';
 
 async function openProfile(page: Page) {
   await page.getByRole('button', { name: 'Menu', exact: true }).click();

@@ -1,14 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './support/axe';
+import { chooseCity, skipSignIn } from './support/session';
 
 // the phone stands in central Mumbai
 test.use({ geolocation: { latitude: 19.076, longitude: 72.8777 }, permissions: ['geolocation'] });
 
 async function chooseNearMe(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Skip' }).click();
-  await page.getByRole('button', { name: 'Location' }).click();
-  await page.getByRole('option', { name: 'Near Me' }).getByRole('button').click();
+  await skipSignIn(page);
+  await chooseCity(page, 'Near Me');
   await expect(page.locator('#nearmevenuesPage')).toBeVisible();
 }
 

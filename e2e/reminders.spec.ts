@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './support/axe';
+import { signIn } from './support/session';
 
 const SCHEDULE = 'nocturo.notifications';
 const schedule = (page: Page) =>
@@ -7,24 +8,6 @@ const schedule = (page: Page) =>
     (key) => JSON.parse(localStorage.getItem(key) ?? '[]') as { id: string; title: string; at: number }[],
     SCHEDULE,
   );
-
-/** Signs in through the development broker as a new test identity, then picks Mumbai. */
-async function signIn(page: Page, name: string) {
-  await page.goto('/');
-  const popupOpened = page.waitForEvent('popup');
-  await page.getByRole('button', { name: 'Facebook' }).click();
-  const popup = await popupOpened;
-  await popup.waitForLoadState();
-  await popup
-    .getByLabel('User id (digits)')
-    .fill(String(Date.now()).slice(-9) + String(test.info().workerIndex));
-  await popup.getByLabel('Name', { exact: true }).fill(name);
-  await popup.getByRole('button', { name: 'Sign in as this test identity' }).click();
-  await expect(page.getByRole('button', { name: 'Check in or upload' })).toBeVisible();
-  await page.getByRole('button', { name: 'Location' }).click();
-  await page.getByRole('option', { name: 'Mumbai' }).getByRole('button').click();
-  await expect(page.locator('#venuesPage')).toBeVisible();
-}
 
 test('GOING schedules two reminders that a reload keeps; the settings list and clear them', async ({
   page,

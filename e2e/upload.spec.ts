@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { solidPng } from '../server/media/pictures';
 import { expectAccessible } from './support/axe';
 import { moderate, pendingPhotoIds } from './support/service';
+import { chooseCity } from './support/session';
 
 const CAPTION = 'Our night out 🎉';
 
@@ -23,8 +24,7 @@ const captionsAtVenue = async (page: Page, venueId: string) => {
 
 test('a photo goes up, waits for moderation, and shows in the gallery once approved', async ({ page }, testInfo) => {
   await signInAsAsha(page);
-  await page.getByRole('button', { name: 'Location' }).click();
-  await page.getByRole('option', { name: 'Mumbai' }).getByRole('button').click();
+  await chooseCity(page, 'Mumbai');
 
   await page.getByRole('button', { name: 'Check in or upload' }).click();
   const chooser = page.waitForEvent('filechooser');

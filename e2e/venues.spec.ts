@@ -1,18 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
-
-async function expectAccessible(page: Page, screen: string) {
-  const result = await new AxeBuilder({ page }).include(`#${screen}`).analyze();
-  const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
+import { expectAccessible } from './support/axe';
+import { chooseCity, skipSignIn } from './support/session';
 
 /** Skips sign-in and picks Mumbai in the header, which lists its venues. */
 async function pickMumbai(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Skip' }).click();
-  await page.getByRole('button', { name: 'Location' }).click();
-  await page.getByRole('option', { name: 'Mumbai' }).getByRole('button').click();
+  await skipSignIn(page);
+  await chooseCity(page, 'Mumbai');
   await expect(page.locator('#venuesPage')).toBeVisible();
   await expect(page.locator('#venuesPage .venue-row').first()).toBeVisible();
 }

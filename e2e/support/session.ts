@@ -1,0 +1,36 @@
+import { expect, test, type Page } from '@playwright/test';
+
+/** A stored key of the page, or null while the page is between loads. */
+export const stored = (page: Page, key: string) =>
+  page.evaluate((k) => localStorage.getItem(k), key).catch(() => null);
+
+/** Picks a city, or Near Me, in the header's chooser. */
+export async function chooseCity(page: Page, city: string) {
+  await page.getByRole('button', { name: 'Location' }).click();
+  await page.getByRole('option', { name: city }).getByRole('button').click();
+}
+
+/** A first launch that skips sign-in. */
+export async function skipSignIn(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Skip' }).click();
+}
+
+/** Signs in through the development broker as a new test identity, then picks Mumbai. */
+export async function signIn(page: Page, name: string) {
+  await page.goto('/');
+  const popupOpened = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Facebook' }).click();
+  const popup = await popupOpened;
+  await popup.waitForLoadState();
+  await popup
+    .getByLabel('User id (digits)')
+    .fill(String(Date.now()).slice(-9) + String(test.info().workerIndex));
+  await popup.getByLabel('Name', { exact: true }).fill(name);
+  await popup.getByRole('button', { name: 'Sign in as this test identity' }).click();
+  await expect(page.getByRole('button', { name: 'Check in or upload' })).toBeVisible();
+  await expect.poll(() => stored(page, 'idUser')).toMatch(/^\d+$/);
+  await chooseCity(page, 'Mumbai');
+  await expect(page.locator('#venuesPage')).toBeVisible();
+  await expect(page.locator('#venuesPage .venue-row').first()).toBeVisible();
+}
