@@ -1,3 +1,19 @@
+import { COST_BANDS } from './records';
+
+/** The nine preference keys of a venue search, in the order the service expects them. */
+export const PREFERENCE_KEYS = [
+  'smoking',
+  'bar',
+  'valet',
+  'happyhours',
+  'beerontap',
+  'alfresco',
+  'livemusic',
+  'cc',
+  'wifi',
+] as const;
+export type PreferenceKey = (typeof PREFERENCE_KEYS)[number];
+
 /** The nine operations of the web service, with their keys in the order the service expects. */
 export const OPERATIONS = {
   UserDetails: { method: 'GET', keys: ['SocialId'] },
@@ -7,25 +23,7 @@ export const OPERATIONS = {
   },
   SearchAPI: {
     method: 'GET',
-    keys: [
-      'CityName',
-      'VenueName',
-      'smoking',
-      'bar',
-      'valet',
-      'happyhours',
-      'beerontap',
-      'alfresco',
-      'livemusic',
-      'cc',
-      'wifi',
-      'below1000',
-      'A1000to2000',
-      'A2000to3000',
-      'A3000to5000',
-      'PageN',
-      'venueType',
-    ],
+    keys: ['CityName', 'VenueName', ...PREFERENCE_KEYS, ...COST_BANDS, 'PageN', 'venueType'],
   },
   VenuesDetails: { method: 'GET', keys: ['VenueID'] },
   EventList: { method: 'GET', keys: ['CityName'] },

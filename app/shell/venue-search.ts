@@ -1,19 +1,5 @@
 import { signal, type Signal } from '@preact/signals';
-import type { CostBandKey, Values } from '../service';
-
-/** The nine preference keys of a venue search, in the order the service expects them. */
-export const PREFERENCE_KEYS = [
-  'smoking',
-  'bar',
-  'valet',
-  'happyhours',
-  'beerontap',
-  'alfresco',
-  'livemusic',
-  'cc',
-  'wifi',
-] as const;
-export type PreferenceKey = (typeof PREFERENCE_KEYS)[number];
+import { PREFERENCE_KEYS, type CostBandKey, type PreferenceKey, type Values } from '../service';
 
 /** Empty (all types), 1 LOUNGE, 2 PUB, 3 CASUAL DINING, 4 NIGHTCLUB. */
 export type VenueTypeCode = '' | '1' | '2' | '3' | '4';

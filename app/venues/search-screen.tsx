@@ -1,6 +1,5 @@
-import type { App, PreferenceKey } from '../shell';
-import { PREFERENCE_KEYS } from '../shell';
-import { COST_BANDS, type CostBandKey } from '../service';
+import { COST_BANDS, PREFERENCE_KEYS, type CostBandKey, type PreferenceKey } from '../service';
+import type { App } from '../shell';
 import { Check, ScreenSection, SearchIcon, TitleBar } from '../ui';
 import type { VenueSearchScreen } from './search';
 import './venues.css';

@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
-import type { App, PreferenceKey, ScreenId } from '../shell';
+import type { CostBandKey, PreferenceKey } from '../service';
+import type { App, ScreenId } from '../shell';
 import { noPreferences } from '../shell';
-import type { CostBandKey } from '../service';
 import type { VenueList } from './venue-list';
 
 /** When several screens are displayed, the last of them in this order is returned to. */

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { OPERATIONS, SERVICE_PATH, type OperationName } from '../../app/service';
+import { COST_BANDS, OPERATIONS, PREFERENCE_KEYS, SERVICE_PATH, type OperationName } from '../../app/service';
 import { Refusal, badRequest, notFound } from '../errors';
 import { ObjectTextError, parseObjectText } from '../object-text';
 import type { Guard } from '../plugins/sessions';
@@ -27,8 +27,6 @@ export interface OperationOptions {
 /** The calendar appends these to the feeds' own keys; their values do not narrow the list. */
 const CALENDAR_KEYS = ['limit', 'year', 'month', 'day'];
 const EVENT_TYPES = ['Ardentia', 'Lullivo'];
-const PREFERENCES = ['smoking', 'bar', 'valet', 'happyhours', 'beerontap', 'alfresco', 'livemusic', 'cc', 'wifi'] as const;
-const BANDS = ['below1000', 'A1000to2000', 'A2000to3000', 'A3000to5000'] as const;
 const ALL_METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'] as const;
 
 type Answer = string | object;
@@ -71,8 +69,9 @@ export async function operationRoutes(app: FastifyInstance, options: OperationOp
         wifi: 0,
         bands: 0,
       };
-      for (const key of PREFERENCES) filters[key] = Number(flagValue(key, v.get(key)!));
-      BANDS.forEach((key, i) => {
+      for (const key of PREFERENCE_KEYS) filters[key] = Number(flagValue(key, v.get(key)!));
+      // bit i for the i-th band
+      COST_BANDS.forEach((key, i) => {
         if (flagValue(key, v.get(key)!)) filters.bands |= 1 << i;
       });
       const page = wholeNumber('PageN', v.get('PageN')!, 1, 100_000);
