@@ -1,13 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible, seriousFindings } from './support/axe';
+import { stored } from './support/session';
 
 const EXIT_PROMPT = 'Nocturo\n\nAre you sure you want to exit ?';
-
-async function expectAccessible(page: Page, selector: string) {
-  const result = await new AxeBuilder({ page }).include(selector).analyze();
-  const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
 
 /** The screens shown now. */
 const shown = (page: Page) =>
@@ -36,7 +31,7 @@ async function startSkipped(page: Page) {
 }
 
 /** Signs in as Zoya Khan through the development broker; the app restarts signed in. */
-async function signIn(page: Page) {
+async function signInAsZoya(page: Page) {
   await page.addInitScript(() => localStorage.setItem('locName', 'Mumbai'));
   await page.goto('/');
   const popupOpened = page.waitForEvent('popup');
@@ -73,7 +68,7 @@ test('browser back on each top-level list screen starts afresh, without growing 
 });
 
 test('signed in: browser back on the check-in and upload screens starts afresh', async ({ page }) => {
-  await signIn(page);
+  await signInAsZoya(page);
   // a cancelled pick would start afresh by itself: give the picker a photo
   const pixel = Buffer.from(
     'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -184,7 +179,7 @@ test('the exit prompt: "No" stays, "Yes" closes the app, which opens again', asy
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Nocturo is closed' })).toBeVisible();
   expect(new URL(page.url()).hash).toBe('#closed');
-  await expectAccessible(page, 'body');
+  expect(await seriousFindings(page)).toEqual([]);
   await page.screenshot({ path: testInfo.outputPath('closed.png') });
 
   await page.getByRole('button', { name: 'Open Nocturo' }).click();
@@ -210,7 +205,7 @@ test('after "Yes" the browser back button leaves the app', async ({ page }) => {
 
 test('the side menu of a signed-in user and where its entries lead', async ({ page, context }, testInfo) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  await signIn(page);
+  await signInAsZoya(page);
   const dialogs: string[] = [];
   page.on('dialog', (d) => {
     dialogs.push(d.message());
@@ -221,14 +216,14 @@ test('the side menu of a signed-in user and where its entries lead', async ({ pa
   await page.locator('#menu').click();
   await expect(menu.locator('.menu-greeting')).toHaveText('Hello Zoya');
   await expect(menu.locator('.menu-counts')).toHaveText(/^\d+ Check-ins, \d+ Uploads, \d+ Reviews$/);
-  await expectAccessible(page, '#menuPage');
+  await expectAccessible(page, 'menuPage');
   await page.screenshot({ path: testInfo.outputPath('menu.png') });
 
   // the header entry: the profile, where the back key asks before leaving
   await menu.locator('.menu-header').click();
   await expect.poll(() => shown(page)).toEqual(['profileDetails']);
   await expect(page.locator('#profileDetails input').first()).toBeVisible();
-  await expectAccessible(page, '#profileDetails');
+  await expectAccessible(page, 'profileDetails');
   await page.goBack();
   await expect.poll(() => dialogs).toEqual([EXIT_PROMPT]);
   await page.getByRole('button', { name: 'Settings' }).click();
@@ -241,7 +236,7 @@ test('the side menu of a signed-in user and where its entries lead', async ({ pa
     await menu.getByRole('button', { name: entry }).click();
     await expect.poll(() => shown(page)).toEqual([screen]);
     await expect(page.locator(`#${screen} .loading`)).toHaveCount(0);
-    await expectAccessible(page, `#${screen}`);
+    await expectAccessible(page, screen);
     await page.goBack();
     await expect.poll(() => shown(page)).toEqual(['homePage']);
   }
@@ -249,14 +244,14 @@ test('the side menu of a signed-in user and where its entries lead', async ({ pa
   await page.locator('#menu').click();
   await page.locator('#aboutNOC').click();
   await expect(page.locator('#aboutPage')).toContainText('Version 1.0.5');
-  await expectAccessible(page, '#aboutPage');
+  await expectAccessible(page, 'aboutPage');
   await page.getByRole('button', { name: 'About NOC' }).click();
   await expect.poll(() => shown(page)).toEqual(['homePage']);
 
   await page.locator('#menu').click();
   await page.locator('#feedbackNOC').click();
   await page.getByLabel('Your feedback').fill('Loved it & more\nsecond line');
-  await expectAccessible(page, '#feedbackPage');
+  await expectAccessible(page, 'feedbackPage');
   await page.screenshot({ path: testInfo.outputPath('feedback.png') });
   const mail = page.waitForEvent('request', (r) => r.url().startsWith('mailto:'));
   await page.getByRole('button', { name: 'Done' }).click();
@@ -275,7 +270,7 @@ test('the side menu of a signed-in user and where its entries lead', async ({ pa
   await page.locator('#menu').click();
   await menu.getByRole('button', { name: 'Sign Out' }).click();
   await expect(page.locator('#loginPage')).toBeVisible();
-  expect(await page.evaluate(() => localStorage.getItem('socialtw'))).toBeNull();
+  expect(await stored(page, 'socialtw')).toBeNull();
 });
 
 // last in its page: headless Chromium takes no more clicks after handing a link to an app
