@@ -6,7 +6,6 @@ import {
   isShownReview,
   ratingText,
   reviewCountOf,
-  reviewDateText,
   type EventDetailRecord,
 } from '../service';
 import {
@@ -19,6 +18,7 @@ import {
   LoadingIndicator,
   MapPin,
   PhotoSlides,
+  ReviewsFold,
   ScreenSection,
   StarBadge,
   TitleBar,
@@ -69,21 +69,7 @@ function Gallery({ event }: { event: EventDetailRecord }) {
 function Reviews({ event }: { event: EventDetailRecord }) {
   const count = reviewCountOf(event.reviewCount);
   const shown = event.reviews.slice(0, count).filter((r) => isShownReview(r, 'Events'));
-  return (
-    <Fold heading={`Reviews (${count})`} id="event-reviews">
-      <ul class="event-reviews">
-        {shown.map((r, i) => (
-          <li key={i} class="event-review">
-            <div>
-              <p class="event-review-by">{`${r.name}, ${reviewDateText(r.date)}`}</p>
-              <p class="event-text">{r.review}</p>
-            </div>
-            <StarBadge text={r.stars} />
-          </li>
-        ))}
-      </ul>
-    </Fold>
-  );
+  return <ReviewsFold id="event-reviews" count={count} reviews={shown} />;
 }
 
 function GoingControl({ details, event }: { details: EventDetails; event: EventDetailRecord }) {

@@ -91,8 +91,8 @@ describe('event details', () => {
       }),
     );
     expect(details().getByRole('heading', { name: 'Reviews (2)' }).textContent).toBe('Reviews (2)\u276F');
-    expect(texts('.event-review-by')).toEqual(['User b, 04 Dec 2015']);
-    expect(texts('.event-review .star-badge')).toEqual(['4']);
+    expect(texts('.ui-review-by')).toEqual(['User b, 04 Dec 2015']);
+    expect(texts('.ui-review .star-badge')).toEqual(['4']);
     await tap(details().getByRole('button', { name: /Reviews \(2\)/ }));
     expect(document.getElementById('event-reviews')!.classList.contains('ui-folded')).toBe(true);
     expect(

@@ -9,3 +9,4 @@ export { PhotoSlides, type Slide, type PhotoSlidesProps } from './photo-slides';
 export { FeatureIconRow } from './feature-icons';
 export { GetDirections, type GetDirectionsProps } from './directions';
 export { createScrollRequest, useScrollRequest, type ScrollRequest } from './scroll-request';
+export { ReviewsFold } from './reviews';

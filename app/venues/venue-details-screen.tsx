@@ -5,7 +5,6 @@ import {
   isShownReview,
   ratingText,
   reviewCountOf,
-  reviewDateText,
   weekdayOf,
   type VenueRecord,
 } from '../service';
@@ -16,6 +15,7 @@ import {
   LoadingIndicator,
   MapPin,
   PhotoSlides,
+  ReviewsFold,
   ScreenSection,
   StarBadge,
   TitleBar,
@@ -147,19 +147,7 @@ function VenueContent({ app, details, venue }: { app: App; details: VenueDetails
         openLink={(url) => app.platform.host.openLink(url)}
       />
       <Photos venue={venue} />
-      <Fold heading={`Reviews (${reviewCountOf(venue.reviewCount)})`} id="venue-reviews">
-        <ul class="venue-reviews">
-          {reviews.map((r, i) => (
-            <li key={i} class="venue-review">
-              <div>
-                <p class="venue-review-by">{`${r.name}, ${reviewDateText(r.date)}`}</p>
-                <p class="venue-text">{r.review}</p>
-              </div>
-              <StarBadge text={r.stars} />
-            </li>
-          ))}
-        </ul>
-      </Fold>
+      <ReviewsFold id="venue-reviews" count={reviewCountOf(venue.reviewCount)} reviews={reviews} />
     </>
   );
 }

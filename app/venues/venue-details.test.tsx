@@ -208,7 +208,7 @@ describe('venue details', () => {
       ]),
     );
     expect(screen.getByRole('button', { name: /Reviews \(5\)/ })).toBeTruthy();
-    expect([...document.querySelectorAll('.venue-review-by')].map((e) => e.textContent)).toEqual([
+    expect([...document.querySelectorAll('.ui-review-by')].map((e) => e.textContent)).toEqual([
       'Asha, 04 Dec 2015',
       'Dev, 04 Dec 2015',
     ]);
