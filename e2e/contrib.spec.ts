@@ -3,6 +3,9 @@ import { expectAccessible } from './support/axe';
 import { moderate, pendingPhotoIds } from './support/service';
 import { signIn } from './support/session';
 
+// unique per run: journeys share one database
+const CAPTION = `Friday crowd ${Date.now()}`;
+
 /** Every alert the page shows, accepted at once. */
 function alerts(page: Page): string[] {
   const seen: string[] = [];
@@ -47,7 +50,7 @@ test('rate a venue and mark it a favourite: the review shows, the venue is among
   await dialog.getByRole('button', { name: 'SUBMIT' }).click();
   await expect(dialog.getByRole('alert')).toHaveText('Please tap a star to rate');
   await dialog.getByRole('button', { name: '4 of 5 stars' }).click();
-  const review = `Great sound at ${name.trim()}, isn't it? \\o/`;
+  const review = `Great sound at ${name.trim()}, isn't it? \\o/ ${Date.now()}`;
   await page.locator('#rateDescription').fill(review);
   await expectAccessible(page, 'rateIt');
   await page.screenshot({ path: info.outputPath('rate-it.png') });
@@ -131,20 +134,20 @@ test('upload a photo: pending until approved, then in the venue gallery', async 
   const caption = page.locator('#uploadFeedback');
   await caption.fill('x'.repeat(150));
   await expect(caption).toHaveValue('x'.repeat(140));
-  await caption.fill('Friday crowd');
+  await caption.fill(CAPTION);
   await expectAccessible(page, 'uploadUser');
   await page.screenshot({ path: info.outputPath('upload.png') });
 
-  const before = pendingPhotoIds();
+  const before = pendingPhotoIds(CAPTION);
   const uploaded = page.waitForResponse((r) => r.url().endsWith('/UploadImageHandler.ashx'));
   await page.locator('#uploadDone').click();
-  const answer = await uploaded;
-  expect(answer.status()).toBe(200);
-  expect(await answer.json()).toMatchObject({ status: 'pending' });
+  // the alert is accepted at once and the app restarts, so only the status is read here;
+  // the service's own list shows the photo pending below
+  expect((await uploaded).status()).toBe(200);
   await expect.poll(() => said).toEqual(['Uploaded, You can see your photos after moderation']);
   await expect(page.locator('#homePage')).toBeVisible();
 
-  const added = pendingPhotoIds().filter((id) => !before.includes(id));
+  const added = pendingPhotoIds(CAPTION).filter((id) => !before.includes(id));
   expect(added).toHaveLength(1);
   expect(moderate('approve', added[0])).toContain('approved');
 
@@ -155,7 +158,7 @@ test('upload a photo: pending until approved, then in the venue gallery', async 
   const gallery = page.locator('#venuesDetails');
   await expect(gallery.getByRole('heading', { level: 1 })).toHaveText(venueName);
   await expect(gallery.locator('img[src*="/media/uploads/"]').first()).toBeAttached();
-  await expect(gallery.getByText('Friday crowd')).toBeAttached();
+  await expect(gallery.getByText(CAPTION)).toBeAttached();
   await gallery.getByRole('heading', { name: 'Gallery' }).scrollIntoViewIfNeeded();
   await page.screenshot({ path: info.outputPath('venue-gallery.png') });
 });

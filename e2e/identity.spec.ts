@@ -79,7 +79,11 @@ test('a cancelled sign-in leaves the sign-in screen as it was', async ({ page })
   await page.getByRole('button', { name: 'Google+' }).click();
   const popup = await popupOpened;
   const closed = popup.waitForEvent('close');
-  await popup.getByRole('button', { name: 'Cancel' }).click();
+  // the pop-up closes itself during the click, so the click may not see its own end
+  await popup
+    .getByRole('button', { name: 'Cancel' })
+    .click({ noWaitAfter: true })
+    .catch(() => undefined);
   await closed;
   const login = page.locator('#loginPage');
   await expect(login.getByRole('button', { name: 'Skip' })).toBeVisible();

@@ -4,7 +4,8 @@ import { expectAccessible } from './support/axe';
 import { moderate, pendingPhotoIds } from './support/service';
 import { chooseCity } from './support/session';
 
-const CAPTION = 'Our night out 🎉';
+// unique per run: journeys share one database
+const CAPTION = `Our night out 🎉 ${Date.now()}`;
 
 async function signInAsAsha(page: Page) {
   await page.goto('/');
@@ -46,11 +47,14 @@ test('a photo goes up, waits for moderation, and shows in the gallery once appro
   expect((await sent).status()).toBe(200);
   const dialog = await alerted;
   expect(dialog.message()).toBe('Uploaded, You can see your photos after moderation');
-  await dialog.accept();
+  // accepting restarts the app; wait for the fresh start rather than for the accept itself
+  const restarted = page.waitForEvent('load');
+  void dialog.accept();
+  await restarted;
 
   // the first venue of Mumbai's list: pending, so not shown yet
   expect(await captionsAtVenue(page, '1')).not.toContain(CAPTION);
-  const id = pendingPhotoIds().at(-1)!;
+  const id = pendingPhotoIds(CAPTION).at(-1)!;
   expect(moderate('approve', id)).toMatch(new RegExp(`Photo ${id} approved`));
   expect(await captionsAtVenue(page, '1')).toContain(CAPTION);
 

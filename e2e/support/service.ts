@@ -31,9 +31,13 @@ export function moderate(...args: string[]): string {
   });
 }
 
-/** Ids of the photos waiting for moderation, oldest first. */
-export const pendingPhotoIds = (): string[] =>
+/**
+ * Ids of the photos waiting for moderation, oldest first; with a caption, only those that carry
+ * it (journeys run side by side on one database).
+ */
+export const pendingPhotoIds = (caption?: string): string[] =>
   moderate('list')
     .split('\n')
+    .filter((line) => caption === undefined || line.split('\t').includes(JSON.stringify(caption)))
     .map((line) => /^(\d+)\t/.exec(line)?.[1])
     .filter((id): id is string => id !== undefined);
