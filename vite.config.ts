@@ -2,6 +2,9 @@ import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
 import { resolve } from 'node:path';
 
+// unit and screen tests run in India time, whatever the machine's zone
+if (process.env.VITEST) process.env.TZ = 'Asia/Kolkata';
+
 export default defineConfig({
   plugins: [preact()],
   build: {
