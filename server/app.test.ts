@@ -38,6 +38,13 @@ describe('the service as a whole', () => {
       expect(missing.statusCode).toBe(404);
       expect(json(missing)).toHaveProperty('error');
       expect((await app.inject('/../package.json')).statusCode).toBe(404);
+      // names no file can have are refused with a message, not a bare status word
+      for (const path of ['/%00', `/${'x'.repeat(5000)}`]) {
+        const refused = await app.inject(path);
+        expect(refused.statusCode).toBeGreaterThanOrEqual(400);
+        expect(refused.statusCode).toBeLessThan(500);
+        expect(json(refused)).toEqual({ error: 'This path cannot be served' });
+      }
     } finally {
       await app.close();
     }

@@ -1,5 +1,5 @@
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { openDatabase, type Db } from './db/database';
@@ -64,6 +64,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT,
+    // the router's own refusals (a broken or too long path) get the same {error} answer
+    frameworkErrors: (error, _request, reply) => {
+      (reply as FastifyReply).code(clientStatus(error)).type('application/json; charset=utf-8').send({ error: frameworkMessage(error) });
+    },
   });
   app.decorate('catalogue', catalogue);
   app.decorate('db', db);
@@ -103,8 +107,20 @@ function clientStatus(error: { statusCode?: number }): number {
   return typeof s === 'number' && s >= 400 && s < 500 ? s : 500;
 }
 
+function frameworkMessage(error: { code?: string; message: string }): string {
+  switch (error.code) {
+    case 'FST_ERR_BAD_URL':
+      return 'The path is not valid percent-encoded UTF-8';
+    case 'FST_ERR_MAX_PARAM_LENGTH':
+      return 'A part of the path is too long';
+  }
+  return error.message;
+}
+
 function messageOf(error: { code?: string; message: string }, status: number, options: ServerOptions): string {
   if (error instanceof Refusal) return error.message;
+  // the static files refuse names that no file can have (a NUL, an over-long name)
+  if (status === 403) return 'This path cannot be served';
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return `The body is larger than the limit of ${options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT} bytes`;

@@ -108,6 +108,9 @@ const rows: Row[] = [
   ['a path that does not exist', () => get('/nothing/here'), 404, /^Nothing at GET \/nothing\/here$/],
   ['an upload that is not approved', () => get('/media/uploads/00000000-0000-4000-8000-000000000000.jpg'), 404, /waiting for moderation/],
   ['a traversal in a media path', () => get('/media/uploads/..%2F..%2Fpackage.json'), 404, /No such photo/],
+  ['a path that is not valid percent-encoding', () => get('/media/uploads/%E0%A4'), 400, /^The path is not valid percent-encoded UTF-8$/],
+  ['an over-long part of a path', () => get(`/media/demo/venues/${'1'.repeat(500)}.svg`), 414, /^A part of the path is too long$/],
+  ['a file part without a file name', async () => uploadOf(photoFields, { ...jpeg, name: '' }), 400, /^The part "file" must be a file with a file name$/],
 ];
 
 describe('bad input gets a clear 4xx and changes nothing', () => {

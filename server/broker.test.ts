@@ -73,6 +73,8 @@ describe('the development sign-in broker', () => {
     [{ provider: 'facebook', id: '12ab', name: 'X' }, /1 to 30 digits/],
     [{ provider: 'facebook', id: '12', name: '  ' }, /name must be 1 to 200/],
     [{ provider: 'orkut', id: '12', name: 'X' }, /provider must be one of/],
+    // the app would key this user on other digits than the session holds
+    [{ provider: 'twitter', id: '1234567890123456789012', name: 'X' }, /^A Twitter test id must be below 10\^21$/],
   ])('refuses the test identity %j', async (payload, message) => {
     const res = await s.app.inject({ method: 'POST', url: '/dev-broker/session', payload });
     expect(res.statusCode).toBe(400);

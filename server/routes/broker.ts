@@ -77,6 +77,8 @@ export async function brokerRoutes(app: FastifyInstance, options: BrokerOptions)
       const provider = providerOf(body.provider);
       const id = typeof body.id === 'string' ? body.id.trim() : '';
       if (!/^\d{1,30}$/.test(id)) throw badRequest('The test id must be 1 to 30 digits');
+      // above that the app's double no longer prints as plain digits the two sides could agree on
+      if (provider === 'twitter' && Number(id) >= 1e21) throw badRequest('A Twitter test id must be below 10^21');
       const name = typeof body.name === 'string' ? body.name.trim() : '';
       if (name === '' || name.length > 200) throw badRequest('The test name must be 1 to 200 characters');
       const email = typeof body.email === 'string' ? body.email.trim() : '';

@@ -64,6 +64,8 @@ export async function uploadRoutes(app: FastifyInstance, options: UploadOptions)
           if (part.file.truncated) throw tooLarge(limitBytes);
           photo = { bytes: Buffer.concat(chunks), clientName: part.filename };
         } else {
+          // a file part sent without a file name arrives as a plain field
+          if (part.fieldname === 'file') throw badRequest('The part "file" must be a file with a file name');
           if (!FIELDS.includes(part.fieldname))
             throw badRequest(`Unknown field ${shown(part.fieldname)}; the upload takes ${FIELDS.join(', ')}`);
           if (fields.has(part.fieldname)) throw badRequest(`${part.fieldname} is given twice`);
