@@ -1,33 +1,46 @@
+import { useEffect, useRef } from 'preact/hooks';
 import type { App } from './app';
 import { Plus, Camera, MapPin } from '../ui';
 
 /** The floating check-in/upload button, present only for a signed-in user. */
 export function FloatingButton({ app }: { app: App }) {
   const { shell } = app;
-  if (!shell.fabPresent.value) return null;
+  const firstEntry = useRef<HTMLButtonElement>(null);
+  const face = useRef<HTMLButtonElement>(null);
   const open = shell.fabOpen.value;
+  const wasOpen = useRef(open);
+  useEffect(() => {
+    // the open pop-up replaces the button's face: the focus moves with it, and back
+    if (open) firstEntry.current?.focus();
+    else if (wasOpen.current && face.current?.ownerDocument.activeElement === face.current.ownerDocument.body)
+      face.current?.focus();
+    wasOpen.current = open;
+  }, [open]);
+  if (!shell.fabPresent.value) return null;
   const toggle = () => {
     shell.fabOpen.value = !shell.fabOpen.value;
     app.track.TrackButtonClicked('Fab', '', '');
   };
+  const closeByBackdrop = () => {
+    toggle();
+    app.ops.closeRateIt();
+  };
   return (
     <>
-      {open ? (
-        <div
-          id="checkinBlur"
-          class="fab-backdrop"
-          onClick={() => {
-            toggle();
-            app.ops.closeRateIt();
-          }}
-        />
-      ) : null}
+      {open ? <div id="checkinBlur" class="fab-backdrop" onClick={closeByBackdrop} /> : null}
       <div id="checkinUpload" class={`fab ${open ? 'fab-open' : ''}`}>
         {open ? (
-          <div class="fab-menu" role="menu" aria-label="Add">
+          <div
+            class="fab-menu"
+            role="menu"
+            aria-label="Add"
+            // Escape does what a tap on the backdrop does
+            onKeyDown={(e) => e.key === 'Escape' && closeByBackdrop()}
+          >
             <button
               type="button"
               role="menuitem"
+              ref={firstEntry}
               onClick={() => {
                 app.ops.checkInEntry();
                 toggle();
@@ -47,7 +60,14 @@ export function FloatingButton({ app }: { app: App }) {
             </button>
           </div>
         ) : (
-          <button type="button" class="fab-button" aria-label="Check in or upload" aria-expanded={false} onClick={toggle}>
+          <button
+            type="button"
+            ref={face}
+            class="fab-button"
+            aria-label="Check in or upload"
+            aria-expanded={false}
+            onClick={toggle}
+          >
             <Plus aria-hidden="true" />
           </button>
         )}

@@ -1,3 +1,4 @@
+import { fireEvent } from '@testing-library/preact';
 import { mountApp, settle, shownScreens, tap, screen, PENDING } from '../testing/harness';
 import { bannerRatioFor } from './startup';
 
@@ -120,6 +121,17 @@ describe('floating button', () => {
     expect(screen.getByRole('menu')).toBeTruthy();
     await tap('checkinBlur');
     expect(document.getElementById('checkinBlur')).toBeNull();
+    expect(m.platform.analytics.texts()).toEqual(['event:Fab//', 'event:Fab//']);
+  });
+
+  it('works from the keyboard: the focus moves into the pop-up, Escape closes it as the backdrop does', async () => {
+    const m = await mountApp({ store: { socialfb: '7', locName: 'Mumbai' }, answers: { UserDetails: PENDING } });
+    await tap('Check in or upload');
+    expect(document.activeElement).toBe(screen.getByRole('menuitem', { name: 'Check-in' }));
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    await settle();
+    expect(document.getElementById('checkinBlur')).toBeNull();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Check in or upload' }));
     expect(m.platform.analytics.texts()).toEqual(['event:Fab//', 'event:Fab//']);
   });
 });
