@@ -1,10 +1,11 @@
-import { act } from '@testing-library/preact';
+import { act, fireEvent } from '@testing-library/preact';
 import {
   mountApp,
   settle,
   tap,
   type,
   screen,
+  within,
   PENDING,
   NO_CONNECTION,
   type Mounted,
@@ -141,6 +142,25 @@ describe('rating dialog', () => {
     act(() => m.app.ops.openRateIt());
     await settle();
     await tap('checkinBlur');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(m.platform.http.all('InsertReviews')).toHaveLength(0);
+  });
+
+  it('keeps Tab inside the dialog, both ways round, and closes on Escape', async () => {
+    const m = await start();
+    onItem(m, 'Venues', '458');
+    act(() => m.app.ops.openRateIt());
+    await settle();
+    const dialog = screen.getByRole('dialog');
+    const submit = within(dialog).getByRole('button', { name: 'SUBMIT' });
+    const close = within(dialog).getByRole('button', { name: 'Close' });
+    submit.focus();
+    fireEvent.keyDown(submit, { key: 'Tab' });
+    expect(document.activeElement).toBe(close);
+    fireEvent.keyDown(close, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(submit);
+    fireEvent.keyDown(dialog, { key: 'Escape' });
+    await settle();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(m.platform.http.all('InsertReviews')).toHaveLength(0);
   });
