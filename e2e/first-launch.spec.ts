@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { expectAccessible } from './support/axe';
+import { expectAccessible, seriousFindings } from './support/axe';
 
 test('first launch: the sign-in screen, then Skip leads home where tiles ask for a city', async ({ page }, testInfo) => {
   await page.goto('/');
@@ -26,6 +26,12 @@ test('first launch: the sign-in screen, then Skip leads home where tiles ask for
   await page.locator('#eventsList').click();
   await expect.poll(() => alerts).toEqual(['Please select city']);
   await expect(page.locator('#homePage')).toBeVisible();
+
+  // the header with its city list open
+  await page.getByRole('button', { name: 'Location' }).click();
+  await expect(page.getByRole('list', { name: 'City' })).toBeVisible();
+  expect(await seriousFindings(page, 'header')).toEqual([]);
+  await page.getByRole('button', { name: 'Location' }).click();
 
   // the skip is remembered: a reload starts at home
   await page.reload();

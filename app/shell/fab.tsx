@@ -11,9 +11,9 @@ export function FloatingButton({ app }: { app: App }) {
   const wasOpen = useRef(open);
   useEffect(() => {
     // the open pop-up replaces the button's face: the focus moves with it, and back
+    const doc = face.current?.ownerDocument ?? firstEntry.current?.ownerDocument;
     if (open) firstEntry.current?.focus();
-    else if (wasOpen.current && face.current?.ownerDocument.activeElement === face.current.ownerDocument.body)
-      face.current?.focus();
+    else if (wasOpen.current && doc?.activeElement === doc?.body) face.current?.focus();
     wasOpen.current = open;
   }, [open]);
   if (!shell.fabPresent.value) return null;

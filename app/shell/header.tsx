@@ -39,18 +39,19 @@ export function Header({ app }: { app: App }) {
         <button
           type="button"
           class="city-button"
-          aria-haspopup="listbox"
           aria-expanded={shell.cityListOpen.value}
+          aria-controls="cityList"
           onClick={chooser}
         >
           <span class="city-label">{shell.cityLabel.value}</span>
           <ChevronDown aria-hidden="true" size={16} />
         </button>
         {shell.cityListOpen.value ? (
-          <ul class="city-list" role="listbox" aria-label="City">
+          // a plain list of buttons: options may not hold controls of their own
+          <ul id="cityList" class="city-list" aria-label="City">
             {CITIES.map((city) => (
-              <li key={city} role="option" aria-selected={shell.cityLabel.value === city}>
-                <button type="button" onClick={pick(city)}>
+              <li key={city}>
+                <button type="button" aria-current={shell.cityLabel.value === city ? 'true' : undefined} onClick={pick(city)}>
                   {city}
                 </button>
               </li>

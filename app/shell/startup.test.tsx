@@ -89,12 +89,12 @@ describe('header', () => {
   it('opens and closes the city list, and a tap outside closes it', async () => {
     const m = await mountApp({ store: { skipLogin: 'true' } });
     await tap('Location');
-    expect(screen.getByRole('listbox')).toBeTruthy();
+    expect(screen.getByRole('list', { name: 'City' })).toBeTruthy();
     await tap('Location');
-    expect(screen.queryByRole('listbox')).toBeNull();
+    expect(screen.queryByRole('list', { name: 'City' })).toBeNull();
     await tap('Location');
     await tap('pu'); // outside the chooser
-    expect(screen.queryByRole('listbox')).toBeNull();
+    expect(screen.queryByRole('list', { name: 'City' })).toBeNull();
     expect(m.platform.analytics.texts().filter((t) => t.includes('DropDown'))).toHaveLength(3);
   });
 

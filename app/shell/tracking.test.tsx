@@ -1,5 +1,5 @@
 import { act } from '@testing-library/preact';
-import { mountApp, tap, screen, PENDING, type Mounted } from '../testing/harness';
+import { mountApp, tap, screen, within, PENDING, type Mounted } from '../testing/harness';
 import { eventDetails, eventFeed, searchPages, venueDetails } from './fixtures/answers';
 
 const signedIn = { socialfb: '7', locName: 'Mumbai' };
@@ -62,7 +62,7 @@ const rows: Record<string, Row> = {
     answers: venueAnswers,
     use: async () => {
       await tap('Mumbai');
-      await tap(screen.getByRole('option', { name: 'Mumbai' }).querySelector('button')!);
+      await tap(within(screen.getByRole('list', { name: 'City' })).getByRole('button', { name: 'Mumbai' }));
     },
     records: [
       'event:Top Navigation Bar/Location/DropDown',

@@ -8,6 +8,7 @@ import {
   settle,
   shownScreens,
   tap,
+  within,
   type Mounted,
 } from '../testing/harness';
 import { page, venue } from './fixtures/venues';
@@ -230,7 +231,7 @@ describe('city choice', () => {
     m.platform.host.scroll(640);
     m.app.screens.showScreen('homePage');
     await tap('Mumbai');
-    await tap(screen.getByRole('option', { name: 'Mumbai' }).querySelector('button')!);
+    await tap(within(screen.getByRole('list', { name: 'City' })).getByRole('button', { name: 'Mumbai' }));
     expect(m.platform.analytics.texts().slice(-2)).toEqual([
       'event:Top Navigation Bar/Location/Mumbai',
       'event:Top Navigation Bar/Location/DropDown',

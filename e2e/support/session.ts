@@ -7,7 +7,7 @@ export const stored = (page: Page, key: string) =>
 /** Picks a city, or Near Me, in the header's chooser. */
 export async function chooseCity(page: Page, city: string) {
   await page.getByRole('button', { name: 'Location' }).click();
-  await page.getByRole('option', { name: city }).getByRole('button').click();
+  await page.getByRole('list', { name: 'City' }).getByRole('button', { name: city }).click();
 }
 
 /** A first launch that skips sign-in. */
