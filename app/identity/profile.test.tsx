@@ -185,4 +185,18 @@ describe('updateProfile', () => {
     expect(m.platform.http.last('UserDetails')!.query).toBe('SocialId=7');
     expect(m.app.shell.menuHeader.value).toMatchObject({ name: 'Asha', checkins: 2, uploads: 10, reviews: '1' });
   });
+
+  it('keeps the counts of the latest refresh when an earlier one answers last', async () => {
+    const m = await mountApp({ store: { socialfb: '7' }, answers: { UserDetails: user } });
+    m.platform.http.answer('UserDetails', PENDING);
+    act(() => m.app.ops.updateProfile());
+    act(() => m.app.ops.updateProfile());
+    const [earlier, later] = m.platform.http.all('UserDetails').slice(-2);
+    const checkins = (n: number) => Array.from({ length: n }, () => user.checkins[0]);
+    act(() => later.respond({ ...user, checkins: checkins(4) }));
+    await settle();
+    act(() => earlier.respond({ ...user, checkins: checkins(3) }));
+    await settle();
+    expect(m.app.shell.menuHeader.value.checkins).toBe(4);
+  });
 });

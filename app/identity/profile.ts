@@ -60,6 +60,7 @@ export function createProfile(app: App) {
   const tab = signal<ProfileTab>('reviews');
   const fields = { first: signal(''), last: signal(''), email: signal(''), mobile: signal('') };
   let generation = 0;
+  let headerGeneration = 0;
 
   async function nameVenue(mine: number, venueId: string) {
     const answer = await app.service.get('VenuesDetails', { VenueID: venueId });
@@ -120,8 +121,10 @@ export function createProfile(app: App) {
   async function updateProfile() {
     const socialId = app.socialId();
     if (!socialId) return;
+    const mine = ++headerGeneration;
     const answer = await app.service.get('UserDetails', { SocialId: socialId });
-    if (!answer.ok) return;
+    // an earlier refresh answering late holds older counts
+    if (mine !== headerGeneration || !answer.ok) return;
     const user = readUser(answer.value);
     app.shell.menuHeader.value = {
       ...app.shell.menuHeader.value,
