@@ -108,6 +108,9 @@ describe('the rendering pass', () => {
     ['timestamp', 1438300800000, at('2015-07-31T00:00:00Z')],
     ['timestamp', '', NaN],
     ['timestamp', 'soon', NaN],
+    // whole numbers beyond the range of a date
+    ['timestamp', '99999999999999999999', NaN],
+    ['timestamp', 8.64e15 + 1, NaN],
     ['human', '2015-07-31 21:30:00', new Date(2015, 6, 31, 21, 30, 0).getTime()],
     ['human', '2015-7-1 9:05:00', new Date(2015, 6, 1, 9, 5, 0).getTime()],
     ['human', '1438300800000', NaN],
@@ -116,7 +119,10 @@ describe('the rendering pass', () => {
   });
 
   it('never lists an item whose date cannot be read', () => {
-    const feed = prepareFeed([{ id: 'bad', date: 'soon' }, feedItem('ok', '2015-07-20')], 'timestamp');
+    const feed = prepareFeed(
+      [{ id: 'bad', date: 'soon' }, { id: 'far', date: '99999999999999999999' }, feedItem('ok', '2015-07-20')],
+      'timestamp',
+    );
     expect(ids(feed, upcoming, 0)).toEqual(['ok']);
     expect(ids(feed, month(2015, 6), 0)).toEqual(['ok']);
   });

@@ -33,6 +33,7 @@ export const EMPTY_FEED: PreparedFeed = { entries: [], daysByMonth: new Map() };
 
 const HUMAN_DATE = /^\s*(\d{4})-(\d{1,2})-(\d{1,2}) (\d{1,2}):(\d{1,2}):(\d{1,2})\s*$/;
 const WHOLE_NUMBER = /^\s*-?\d+\s*$/;
+const MAX_DATE_MS = 8.64e15;
 
 /** The instant of an item's `date`: milliseconds, or "YYYY-M-D H:m:s" in local time. */
 export function readInstant(date: string | number, format: CalendarOptions['jsonDateFormat']): number {
@@ -42,8 +43,9 @@ export function readInstant(date: string | number, format: CalendarOptions['json
     const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
     return new Date(y, mo - 1, d, h, mi, s).getTime();
   }
-  if (typeof date === 'number') return Number.isFinite(date) ? Math.trunc(date) : NaN;
-  return WHOLE_NUMBER.test(date) ? Number(date) : NaN;
+  const ms = typeof date === 'number' ? Math.trunc(date) : WHOLE_NUMBER.test(date) ? Number(date) : NaN;
+  // a number beyond the range of a date has no day to be listed or marked on
+  return Math.abs(ms) <= MAX_DATE_MS ? ms : NaN;
 }
 
 const monthKey = (year: number, month: number) => year * 12 + month;
