@@ -60,12 +60,30 @@ export function MessageDialog({ reminders }: { reminders: Reminders }) {
   const ok = useRef<HTMLButtonElement>(null);
   const text = reminders.message.value;
   useEffect(() => {
-    if (text !== null) ok.current?.focus();
+    if (text === null || !ok.current) return;
+    const opener = ok.current.ownerDocument.activeElement as HTMLElement | null;
+    ok.current.focus();
+    // closing hands the focus back to the control that led to the message
+    return () => void (opener && opener !== opener.ownerDocument.body && opener.focus?.());
   }, [text !== null]);
   if (text === null) return null;
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key === 'Escape') reminders.closeMessage();
+    else if (e.key === 'Tab') {
+      // OK is the dialog's one control: Tab stays on it instead of reaching the page behind
+      e.preventDefault();
+      ok.current?.focus();
+    }
+  };
   return (
     <div class="reminders-dialog-backdrop">
-      <div class="reminders-dialog" role="dialog" aria-modal="true" aria-labelledby="reminders-message">
+      <div
+        class="reminders-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="reminders-message"
+        onKeyDown={onKeyDown}
+      >
         <p id="reminders-message">{text}</p>
         <button ref={ok} type="button" onClick={reminders.closeMessage}>
           OK

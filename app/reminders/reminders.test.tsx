@@ -209,4 +209,22 @@ describe('notification settings', () => {
     await tap('OK');
     expect(screen.queryByRole('dialog')).toBeNull();
   });
+
+  it('keeps the keyboard in the Windows message, closes it on Escape and returns the focus', async () => {
+    await settings('windows');
+    const check = screen.getByRole('button', { name: 'Check all Local Notifications' });
+    check.focus();
+    await tap(check);
+    await waitForToast();
+    const ok = within(screen.getByRole('dialog')).getByRole('button', { name: 'OK' });
+    expect(document.activeElement).toBe(ok);
+    const tab = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true });
+    act(() => void ok.dispatchEvent(tab));
+    expect(tab.defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(ok);
+    act(() => void ok.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })));
+    await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(check);
+  });
 });
