@@ -214,6 +214,21 @@ describe('the day-strip calendar', () => {
     expect(given.texts('.dsc-entry-title')).toEqual(['Event a']);
     given.view.unmount();
 
+    // a given answer is read once, not again for every view
+    let reads = 0;
+    const item = feedItem('b', '2015-07-21');
+    const counted = Object.defineProperty({ ...item }, 'date', {
+      get: () => (reads++, item.date),
+      enumerable: true,
+    });
+    const once = drawCalendar({ jsonData: [counted] });
+    const afterBuild = reads;
+    once.click(once.dayCell(21));
+    once.click(screen.getByRole('button', { name: 'Jul 2015' }));
+    expect(once.texts('.dsc-entry-title')).toEqual(['Event b']);
+    expect(reads).toBe(afterBuild);
+    once.view.unmount();
+
     const fresh = drawCalendar({ cacheJson: false });
     await fresh.answer(ok([]));
     fresh.click(fresh.dayCell(5));

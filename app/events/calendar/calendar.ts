@@ -62,6 +62,7 @@ export function createDayStripCalendar(deps: CalendarDeps, settings: CalendarSet
 
   let kept: PreparedFeed = EMPTY_FEED;
   let cache = options.cacheJson;
+  let given = false;
   let lastPassDay: string | undefined;
   let failed = false;
   let disposed = false;
@@ -97,7 +98,9 @@ export function createDayStripCalendar(deps: CalendarDeps, settings: CalendarSet
     lastPassDay = day === null ? '' : String(day);
     if (loadingText.value === 'shown') loadingText.value = 'fading';
     if (hasJsonData(options)) {
-      kept = prepareFeed(options.jsonData, options.jsonDateFormat);
+      // the given answer is read and sorted once; every later view filters it
+      if (!given) kept = prepareFeed(options.jsonData, options.jsonDateFormat);
+      given = true;
       cache = true;
       rendering(kept, values);
     } else if (cache && kind !== null) rendering(kept, values);
