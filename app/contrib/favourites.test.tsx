@@ -2,7 +2,9 @@ import { act } from '@testing-library/preact';
 import { mountApp, settle, shownScreens, tap, PENDING, NO_CONNECTION } from '../testing/harness';
 import type { FakeRequest, Reply } from '../platform/http/fake';
 import { provide } from '../shell';
+import { readReview } from '../service';
 import { details, venue } from './fixtures/venues';
+import { distinctVenueIds } from './favourites';
 
 const signedIn = { socialfb: '7', locName: 'Mumbai', idUser: 'u-1' };
 const row = (venueid: string, extra: object = {}) => ({
@@ -126,5 +128,16 @@ describe('favourites', () => {
     provide(m.app, { showVenues: (id, origin) => void opened.push([id, origin]) });
     await tap('Venue 458');
     expect(opened).toEqual([['458', 'list']]);
+  });
+});
+
+describe('distinct venue ids', () => {
+  it.each([
+    ['the same number written twice', ['458', '0458', '458.0'], ['458']],
+    ['zeros and empty ids', ['0', '00', '', '12'], ['12']],
+    ['texts that are not numbers, each once', ['NA', 'x1', 'NA'], ['NA', 'x1']],
+    ['a long list of one venue', Array.from({ length: 5000 }, () => '7'), ['7']],
+  ])('%s', (_name, venueids, expected) => {
+    expect(distinctVenueIds(venueids.map((venueid) => readReview({ venueid })))).toEqual(expected);
   });
 });

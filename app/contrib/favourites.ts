@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
 import type { App } from '../shell';
-import { num, readUser, sameId, type ReviewRecord } from '../service';
+import { num, readUser, type ReviewRecord } from '../service';
 import { requestedVenue } from './choice-list';
 
 export interface FavouriteEntry {
@@ -12,9 +12,15 @@ export interface FavouriteEntry {
 /** Every venue the reviews are about, once, in order of first appearance; event rows (0) left out. */
 export function distinctVenueIds(reviews: readonly ReviewRecord[]): string[] {
   const ids: string[] = [];
+  // one key per venue ("0458" is 458), so a long review list is walked once
+  const seen = new Set<string>();
   for (const { venueid } of reviews) {
-    if (num(venueid) === 0 || venueid.trim() === '') continue;
-    if (!ids.some((id) => sameId(id, venueid))) ids.push(venueid);
+    const n = num(venueid);
+    if (n === 0 || venueid.trim() === '') continue;
+    const key = Number.isFinite(n) ? String(n) : `~${venueid}`;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    ids.push(venueid);
   }
   return ids;
 }
