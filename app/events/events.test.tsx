@@ -1,3 +1,4 @@
+import { act } from '@testing-library/preact';
 import { mountApp, screen, settle, shownScreens, tap, within, PENDING } from '../testing/harness';
 import { daily, feedItem } from './fixtures/feed';
 
@@ -144,6 +145,19 @@ describe('events screen', () => {
     await tap('eventsList');
     // without layout every cell is at 0, so today first in view reads as 0
     expect(strip('locationPage').scrollLeft).toBe(x);
+  });
+
+  it('a resize brings today back to the first place after a listing, not after a day tap', async () => {
+    const m = await start(20);
+    await tap('eventsList');
+    // without layout every cell is at 0, so today first in view reads as 0
+    strip('locationPage').scrollLeft = 123;
+    await act(() => m.platform.host.resize(640, 360));
+    expect(strip('locationPage').scrollLeft).toBe(0);
+    await tap(strip('locationPage').querySelector('[data-day="11"]') as HTMLElement);
+    strip('locationPage').scrollLeft = 123;
+    await act(() => m.platform.host.resize(360, 640));
+    expect(strip('locationPage').scrollLeft).toBe(123);
   });
 
   it('keeps the strip where the user left it after a day tap', async () => {
