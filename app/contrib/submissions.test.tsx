@@ -193,6 +193,7 @@ describe('completions', () => {
     onItem(m, 'Venues', '458');
     await rate(m, 5);
     expect(m.platform.dialogs.alerts).toEqual(['Thank you for rating us!']);
+    expect(m.platform.log.lines).toContain('d: ok');
   });
 
   it.each(FAILURES)('a rating that ends with %s only writes a log line', async (_name, reply) => {

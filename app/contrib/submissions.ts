@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
 import type { App } from '../shell';
-import { FAVOURITE_ORDER, type Result, type Values } from '../service';
+import { FAVOURITE_ORDER, obj, str, type Result, type Values } from '../service';
 
 export type ReviewKind = 'Venues' | 'Events';
 type Body = Values<'InsertReviews'>;
@@ -63,7 +63,12 @@ export function createReviews(app: App) {
   const starHint = signal(false);
   const favouriteLoading = app.loading.area('favouriteSubmission');
 
-  const send = (body: Body, order?: typeof FAVOURITE_ORDER) => app.service.post('InsertReviews', body, order);
+  const send = async (body: Body, order?: typeof FAVOURITE_ORDER) => {
+    const answer = await app.service.post('InsertReviews', body, order);
+    // the service's word on the row goes to the log; nothing else of the answer is read
+    if (answer.ok) platform.log.log('d:', str(obj(answer.value).d));
+    return answer;
+  };
   const notStored = (kind: string, answer: Result) => {
     if (!answer.ok) platform.log.log(`${kind} not stored:`, answer.error);
   };
