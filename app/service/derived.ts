@@ -41,16 +41,20 @@ export const venuePosition = (d: Directions) => ({ latitude: d.latitude, longitu
 export const isShownReview = (r: ReviewRecord, kind: 'Venues' | 'Events'): boolean =>
   r.review !== null && r.reviewtype === kind;
 
-const local = (ms: unknown) => dayjs(num(ms));
+/** Milliseconds in local time with a pattern; a value that is no instant ("NA", null) gives "". */
+function local(ms: unknown, pattern: string): string {
+  const n = num(ms);
+  return Number.isFinite(n) ? dayjs(n).format(pattern) : '';
+}
 
 /** Full English weekday name in local time, e.g. Friday. */
-export const weekdayOf = (ms: unknown): string => local(ms).format('dddd');
+export const weekdayOf = (ms: unknown): string => local(ms, 'dddd');
 /** e.g. 04 Dec 2015. */
-export const reviewDateText = (ms: unknown): string => local(ms).format('DD MMM YYYY');
+export const reviewDateText = (ms: unknown): string => local(ms, 'DD MMM YYYY');
 /** e.g. 31-Jul-2015 (the short date of the profile lists). */
-export const getTime = (ms: unknown): string => local(ms).format('D-MMM-YYYY');
+export const getTime = (ms: unknown): string => local(ms, 'D-MMM-YYYY');
 /** e.g. Monday 26-10-2015 (gallery and upload group headings). */
-export const groupDateText = (ms: unknown): string => local(ms).format('dddd DD-MM-YYYY');
+export const groupDateText = (ms: unknown): string => local(ms, 'dddd DD-MM-YYYY');
 
 /** Removes every apostrophe and double quote, nothing else. */
 export const escape_apostrophe = (text: string): string => text.replace(/['"]/g, '');

@@ -42,6 +42,10 @@ describe('derived texts', () => {
     expect(groupDateText(1445854982000)).toBe('Monday 26-10-2015');
   });
 
+  it.each(['NA', null, '', undefined])('writes no date for %j rather than an invalid one', (ms) => {
+    expect([getTime(ms), reviewDateText(ms), weekdayOf(ms), groupDateText(ms)]).toEqual(['', '', '', '']);
+  });
+
   it('removes quotes and nothing else', () => {
     expect(escape_apostrophe(`Sam's "Big" Night `)).toBe('Sams Big Night ');
   });
