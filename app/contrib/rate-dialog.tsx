@@ -1,25 +1,10 @@
 import { useEffect, useRef } from 'preact/hooks';
-import { Star, X } from '../ui';
+import { onModalKey, Star, X } from '../ui';
 import { Busy } from './choice-rows';
 import type { Reviews } from './submissions';
 import './contrib.css';
 
 const STARS = [1, 2, 3, 4, 5];
-
-/** Escape closes; Tab goes round the dialog's own controls, never to the page behind it. */
-function onDialogKey(e: KeyboardEvent, close: () => void) {
-  if (e.key === 'Escape') return close();
-  if (e.key !== 'Tab') return;
-  const dialog = e.currentTarget as HTMLElement;
-  const controls = [...dialog.querySelectorAll<HTMLElement>('button, textarea')];
-  const at = controls.indexOf(dialog.ownerDocument.activeElement as HTMLElement);
-  const last = controls.length - 1;
-  // only the wrap at either end needs help; inside, the browser's own order is right
-  if (e.shiftKey ? at > 0 : at > -1 && at < last) return;
-  e.preventDefault();
-  controls[e.shiftKey ? last : 0]?.focus();
-}
-
 /** The rating dialog over its dimming layer, and the favourite submission's indicator. */
 export function ReviewOverlays({ reviews }: { reviews: Reviews }) {
   return (
@@ -51,7 +36,7 @@ function RateDialog({ reviews }: { reviews: Reviews }) {
         aria-labelledby="rateItTitle"
         tabIndex={-1}
         ref={dialog}
-        onKeyDown={(e) => onDialogKey(e, reviews.closeRateIt)}
+        onKeyDown={(e) => onModalKey(e, reviews.closeRateIt)}
       >
         <button type="button" class="rate-close" aria-label="Close" onClick={reviews.closeRateIt}>
           <X aria-hidden="true" size={22} />

@@ -1,6 +1,6 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useRef } from 'preact/hooks';
 import type { App } from '../shell';
-import { BellOff, ChevronLeft, ListChecks, ScreenSection } from '../ui';
+import { BellOff, ChevronLeft, ListChecks, onModalKey, ScreenSection, useModalFocus } from '../ui';
 import { reminderWhen, type Reminders } from './reminders';
 import './reminders.css';
 
@@ -59,22 +59,8 @@ export function NotificationScreen({ app, reminders }: { app: App; reminders: Re
 export function MessageDialog({ reminders }: { reminders: Reminders }) {
   const ok = useRef<HTMLButtonElement>(null);
   const text = reminders.message.value;
-  useEffect(() => {
-    if (text === null || !ok.current) return;
-    const opener = ok.current.ownerDocument.activeElement as HTMLElement | null;
-    ok.current.focus();
-    // closing hands the focus back to the control that led to the message
-    return () => void (opener && opener !== opener.ownerDocument.body && opener.focus?.());
-  }, [text !== null]);
+  useModalFocus(text !== null, ok);
   if (text === null) return null;
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key === 'Escape') reminders.closeMessage();
-    else if (e.key === 'Tab') {
-      // OK is the dialog's one control: Tab stays on it instead of reaching the page behind
-      e.preventDefault();
-      ok.current?.focus();
-    }
-  };
   return (
     <div class="reminders-dialog-backdrop">
       <div
@@ -82,7 +68,7 @@ export function MessageDialog({ reminders }: { reminders: Reminders }) {
         role="dialog"
         aria-modal="true"
         aria-labelledby="reminders-message"
-        onKeyDown={onKeyDown}
+        onKeyDown={(e) => onModalKey(e, reminders.closeMessage)}
       >
         <p id="reminders-message">{text}</p>
         <button ref={ok} type="button" onClick={reminders.closeMessage}>

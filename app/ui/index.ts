@@ -10,3 +10,4 @@ export { FeatureIconRow } from './feature-icons';
 export { GetDirections, type GetDirectionsProps } from './directions';
 export { createScrollRequest, useScrollRequest, type ScrollRequest } from './scroll-request';
 export { ReviewsFold } from './reviews';
+export { onModalKey, useModalFocus } from './modal';

@@ -1,5 +1,6 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useRef } from 'preact/hooks';
 import { X } from './icons';
+import { onModalKey, useModalFocus } from './modal';
 import './details.css';
 
 export interface Slide {
@@ -18,13 +19,7 @@ export interface PhotoSlidesProps {
 /** A full-screen darkened layer with one slide per photo, PREV and NEXT, and a close mark. */
 export function PhotoSlides({ photos, open, current, onClose, onMove }: PhotoSlidesProps) {
   const close = useRef<HTMLButtonElement>(null);
-  useEffect(() => {
-    if (!open) return;
-    const opener = close.current!.ownerDocument.activeElement as HTMLElement | null;
-    close.current!.focus();
-    // the body is active when a tap did not focus its control: the screen puts the focus back then
-    return () => void (opener && opener !== opener.ownerDocument.body && opener.focus?.());
-  }, [open]);
+  useModalFocus(open, close);
   return (
     <div
       class={open ? 'ui-slides ui-slides-open' : 'ui-slides'}
@@ -33,7 +28,7 @@ export function PhotoSlides({ photos, open, current, onClose, onMove }: PhotoSli
       aria-label="Photos"
       aria-hidden={!open}
       inert={!open}
-      onKeyDown={(e) => e.key === 'Escape' && onClose()}
+      onKeyDown={(e) => onModalKey(e, onClose)}
     >
       <button ref={close} type="button" class="ui-slides-close" aria-label="Close" onClick={onClose}>
         <X aria-hidden="true" />
