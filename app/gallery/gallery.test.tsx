@@ -140,6 +140,22 @@ describe('photo viewer', () => {
     expect(document.activeElement).toBe(tile);
   });
 
+  it('keeps the focus in the viewer when the focused step control hides at the end of the group', async () => {
+    await start();
+    await tap('galleryUsers');
+    await tap(screen.getByRole('button', { name: 'Photo 1 at Aer' }));
+    const focused = () => document.activeElement as HTMLElement;
+    const next = viewer()!.querySelector<HTMLButtonElement>('.gallery-viewer-next')!;
+    next.focus();
+    await tap(next);
+    expect(focused()).toBe(next);
+    await tap(next);
+    expect(next.hidden).toBe(true);
+    expect(focused().hidden).toBe(false);
+    expect(focused().getAttribute('aria-label')).toBe('Previous photo');
+    expect(viewer()!.contains(focused())).toBe(true);
+  });
+
   it.each([
     [{ width: 300, height: 400 }, 82, 2],
     [{ width: 300, height: 301 }, 82, 2],

@@ -44,6 +44,7 @@ export function PhotoViewer({ app, viewer }: { app: App; viewer: Viewer }) {
   const shown = photo !== null && app.screens.isDisplayed('galleryPages');
   const closeRef = useRef<HTMLButtonElement>(null);
   const imgRef = useRef<HTMLImageElement>(null);
+  const dialogRef = useRef<HTMLDivElement>(null);
 
   // focus moves into the viewer when it opens and back to the tile when it closes
   useEffect(() => {
@@ -54,6 +55,16 @@ export function PhotoViewer({ app, viewer }: { app: App; viewer: Viewer }) {
     return () => opener?.focus?.();
   }, [shown]);
 
+  // a step control hides at the end of the group; the focus must not fall out of the dialog
+  useEffect(() => {
+    const dialog = dialogRef.current;
+    if (!dialog) return;
+    const active = dialog.ownerDocument.activeElement as HTMLElement | null;
+    if (active && dialog.contains(active) && !active.hidden) return;
+    const step = dialog.querySelector<HTMLButtonElement>('.gallery-viewer-step:not([hidden])');
+    (step ?? closeRef.current)?.focus();
+  }, [photo]);
+
   if (!shown) return null;
   const { widthPercent, closeTopPercent, marginTop } = viewer.layout.value;
   const loaded = () => {
@@ -63,6 +74,7 @@ export function PhotoViewer({ app, viewer }: { app: App; viewer: Viewer }) {
   return (
     <div
       id="galleryViewer"
+      ref={dialogRef}
       class={`gallery-viewer ${viewer.fading.value ? 'gallery-viewer-fading' : ''}`}
       role="dialog"
       aria-modal="true"
