@@ -44,6 +44,8 @@ test('Gallery: photos grouped by venue, the viewer, next, previous and close', a
   await expect(viewer.getByRole('button', { name: 'Previous photo' })).toBeVisible();
   await viewer.getByRole('button', { name: 'Previous photo' }).click();
   await expect(viewer.locator('img')).toHaveAttribute('src', first);
+  // the clicked control hid at the start of the group: the focus stays in the viewer
+  await expect(viewer.getByRole('button', { name: 'Next photo' })).toBeFocused();
 
   await viewer.getByRole('button', { name: 'Close' }).click();
   await expect(viewer).toHaveCount(0);
