@@ -23,10 +23,16 @@ describe('venue features', () => {
     ['beer on tap alone', { beer_on_tap: true }, [' - Beer on tap']],
     ['no bar flags and no offer', {}, undefined],
     ['an offer with bar false', { promotional_offers: '2 for 1' }, [' - Promotional Offers : 2 for 1']],
+    ['a missing offer', { promotional_offers: null }, undefined],
     ['happy hours', { bar: true, happy_hours: true }, [' - Happy Hours (6 PM - 8 PM)']],
     ['bar alone', { bar: true }, []],
   ])('the Bar group with %s', (_name, features, bar) => {
     expect(groups(features).Bar).toEqual(bar);
+  });
+
+  it('shows no Bar group for a record without features', () => {
+    const bare = readVenue(venue(1, { features: null }));
+    expect(featureGroups(bare).map((g) => g.title)).toEqual(['Cuisine', 'Cost', 'Other features']);
   });
 
   it.each([

@@ -23,7 +23,8 @@ const OTHER_LINES = [
 /** The groups of "Venue Features", computed from this venue's features alone. */
 export function featureGroups(venue: VenueRecord): FeatureGroup[] {
   const f = venue.features;
-  const offer = hasPromotionalOffer(f.promotional_offers);
+  // a missing offer (null, or no features at all) is no offer, not an empty one
+  const offer = f.promotional_offers !== null && hasPromotionalOffer(f.promotional_offers);
   const groups: FeatureGroup[] = [{ title: 'Cuisine', lines: [` - ${text(f.cuisine)}`] }];
 
   if (f.bar || f.happy_hours || f.beer_on_tap || offer) {
