@@ -1,19 +1,8 @@
 import { useEffect, useRef } from 'preact/hooks';
 import type { App } from '../shell';
-import { ChevronLeft, ChevronRight, LoadingIndicator, X } from '../ui';
+import { ChevronLeft, ChevronRight, LoadingIndicator, onModalKey, useModalFocus, X } from '../ui';
 import type { Viewer } from './viewer';
 import './gallery.css';
-
-/** Escape closes; Tab cycles through the viewer's own controls only. */
-function keepFocus(e: KeyboardEvent, dialog: HTMLElement, close: () => void) {
-  if (e.key === 'Escape') return close();
-  if (e.key !== 'Tab') return;
-  const controls = [...dialog.querySelectorAll<HTMLButtonElement>('button:not([hidden])')];
-  const at = controls.indexOf(dialog.ownerDocument.activeElement as HTMLButtonElement);
-  const next = (at + (e.shiftKey ? -1 : 1) + controls.length) % controls.length;
-  e.preventDefault();
-  controls[next]?.focus();
-}
 
 function StepButton({
   side,
@@ -47,13 +36,7 @@ export function PhotoViewer({ app, viewer }: { app: App; viewer: Viewer }) {
   const dialogRef = useRef<HTMLDivElement>(null);
 
   // focus moves into the viewer when it opens and back to the tile when it closes
-  useEffect(() => {
-    if (!shown) return;
-    const doc = closeRef.current!.ownerDocument;
-    const opener = doc.activeElement as HTMLElement | null;
-    closeRef.current!.focus();
-    return () => opener?.focus?.();
-  }, [shown]);
+  useModalFocus(shown, closeRef);
 
   // a step control hides at the end of the group; the focus must not fall out of the dialog
   useEffect(() => {
@@ -79,7 +62,7 @@ export function PhotoViewer({ app, viewer }: { app: App; viewer: Viewer }) {
       role="dialog"
       aria-modal="true"
       aria-label="Photo viewer"
-      onKeyDown={(e) => keepFocus(e, e.currentTarget as HTMLElement, viewer.close)}
+      onKeyDown={(e) => onModalKey(e, viewer.close)}
     >
       {viewer.loading.visible.value ? (
         <div class="gallery-viewer-loading">
