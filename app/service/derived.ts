@@ -33,7 +33,8 @@ export function reviewCountOf(count: unknown): number {
 }
 
 export const genreText = (genre: string | null): string => genre ?? 'NA';
-export const hasPromotionalOffer = (offer: string | null): boolean => offer !== 'NA';
+/** An offer is there unless it is "NA"; a missing one (null) is no offer either. */
+export const hasPromotionalOffer = (offer: string | null): boolean => offer !== null && offer !== 'NA';
 
 export const venuePosition = (d: Directions) => ({ latitude: d.latitude, longitude: d.longitude });
 
@@ -44,7 +45,8 @@ export const isShownReview = (r: ReviewRecord, kind: 'Venues' | 'Events'): boole
 /** Milliseconds in local time with a pattern; a value that is no instant ("NA", null) gives "". */
 function local(ms: unknown, pattern: string): string {
   const n = num(ms);
-  return Number.isFinite(n) ? dayjs(n).format(pattern) : '';
+  // beyond ±8.64e15 ms there is no date to write
+  return Math.abs(n) <= 8.64e15 ? dayjs(n).format(pattern) : '';
 }
 
 /** Full English weekday name in local time, e.g. Friday. */

@@ -4,6 +4,8 @@ export type Raw = Record<string, unknown>;
 export const isObject = (v: unknown): v is Raw => typeof v === 'object' && v !== null && !Array.isArray(v);
 export const obj = (v: unknown): Raw => (isObject(v) ? v : {});
 export const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+/** The objects of a list of records; a stray null or number in it is no record and is left out. */
+export const records = (v: unknown): Raw[] => list(v).filter(isObject);
 
 /** A text or number as text; null, missing or other kinds as null. */
 export function strOrNull(v: unknown): string | null {

@@ -3,6 +3,7 @@ import {
   escape_apostrophe,
   getTime,
   groupDateText,
+  hasPromotionalOffer,
   isShownReview,
   ratingText,
   reviewCountOf,
@@ -42,7 +43,7 @@ describe('derived texts', () => {
     expect(groupDateText(1445854982000)).toBe('Monday 26-10-2015');
   });
 
-  it.each(['NA', null, '', undefined])('writes no date for %j rather than an invalid one', (ms) => {
+  it.each(['NA', null, '', undefined, '99999999999999999999'])('writes no date for %j rather than an invalid one', (ms) => {
     expect([getTime(ms), reviewDateText(ms), weekdayOf(ms), groupDateText(ms)]).toEqual(['', '', '', '']);
   });
 
@@ -84,6 +85,19 @@ describe('readers', () => {
     expect(readVenue({ directions: { lang: null, lat: 'NA' } }).directions).toEqual({ latitude: null, longitude: null });
     expect(readVenue({}).directions).toEqual({ latitude: null, longitude: null });
   });
+
+  it('leaves out list entries that are no records', () => {
+    const answer = readVenueList({ status: 'ok', venues: [null, 3, { id: '7', events: ['x', { id: '9' }] }] });
+    expect(answer.venues.map((v) => v.id)).toEqual(['7']);
+    expect(answer.venues[0].events.map((e) => e.id)).toEqual(['9']);
+    expect(readEventFeed([null, { id: '1' }, 'x']).map((e) => e.id)).toEqual(['1']);
+  });
+
+  it.each([
+    ['Happy hour 2 for 1', true],
+    ['NA', false],
+    [null, false],
+  ])('offer %j is there: %s', (offer, there) => expect(hasPromotionalOffer(offer)).toBe(there));
 
   it('reads anything that is not a venue list as an empty one', () => {
     expect(readVenueList('oops')).toMatchObject({ status: '', venues: [] });

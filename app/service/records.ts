@@ -1,4 +1,4 @@
-import { bool, coordinate, list, obj, str, strOrNull, type Raw } from './read';
+import { bool, coordinate, list, obj, records, str, strOrNull, type Raw } from './read';
 
 export const FEATURE_FLAGS = [
   'smoking_area',
@@ -137,7 +137,7 @@ export function readVenueEvent(v: unknown): VenueEventEntry {
     id: str(raw.id),
     name: str(raw.name),
     date: str(raw.date),
-    gallery: list(raw.gallery).map((g) => ({ path: str(obj(g).path) })),
+    gallery: records(raw.gallery).map((g) => ({ path: str(obj(g).path) })),
   };
 }
 
@@ -190,13 +190,13 @@ export function readVenue(v: unknown): VenueRecord {
     description: strOrNull(raw.description),
     features: readFeatures(raw.features),
     mealcost: readCostBand(raw.mealcost),
-    events: list(raw.events).map(readVenueEvent),
+    events: records(raw.events).map(readVenueEvent),
     ImageUrl: str(raw.ImageUrl),
     checkinCount: strOrNull(raw.checkinCount),
     reviewCount: strOrNull(raw.reviewCount),
     EntryFee: strOrNull(raw.EntryFee),
-    reviews: list(raw.reviews).map(readReview),
-    appgallery: list(raw.appgallery).map(readGalleryItem),
+    reviews: records(raw.reviews).map(readReview),
+    appgallery: records(raw.appgallery).map(readGalleryItem),
   };
 }
 
@@ -210,7 +210,7 @@ export function readVenueList(v: unknown): VenueListAnswer {
     regionId: str(raw.regionId),
     region: str(raw.region),
     userid: str(raw.userid),
-    venues: list(raw.venues).map(readVenue),
+    venues: records(raw.venues).map(readVenue),
   };
 }
 
@@ -239,7 +239,7 @@ export function readEventListItem(v: unknown): EventListItem {
 }
 
 /** The feed: an array at the top level; anything else reads as no items. */
-export const readEventFeed = (v: unknown): EventListItem[] => list(v).map(readEventListItem);
+export const readEventFeed = (v: unknown): EventListItem[] => records(v).map(readEventListItem);
 
 export interface EventDetailRecord {
   id: string;
@@ -261,7 +261,7 @@ export interface EventDetailRecord {
 
 /** The first element of `events` in an EventsDetails / EventspecialDetails answer, or null. */
 export function readEventDetail(v: unknown): EventDetailRecord | null {
-  const first = list(obj(v).events)[0];
+  const first = records(obj(v).events)[0];
   if (first === undefined) return null;
   const raw = obj(first);
   return {
@@ -276,10 +276,10 @@ export function readEventDetail(v: unknown): EventDetailRecord | null {
     description: strOrNull(raw.description),
     directions: readDirections(raw.directions),
     features: readFeatures(raw.features),
-    gallery: list(raw.gallery).map((g) => ({ path: str(obj(g).path) })),
-    appgallery: list(raw.appgallery).map(readGalleryItem),
+    gallery: records(raw.gallery).map((g) => ({ path: str(obj(g).path) })),
+    appgallery: records(raw.appgallery).map(readGalleryItem),
     reviewCount: strOrNull(raw.reviewCount),
-    reviews: list(raw.reviews).map(readReview),
+    reviews: records(raw.reviews).map(readReview),
   };
 }
 
@@ -312,11 +312,11 @@ export function readUser(v: unknown): UserRecord {
     mobile: strOrNull(raw.mobile),
     profile_pic: str(raw.profile_pic),
     reviewCount: str(raw.reviewCount) || '0',
-    reviews: list(raw.reviews).map(readReview),
-    checkins: list(raw.checkins).map((c) => {
+    reviews: records(raw.reviews).map(readReview),
+    checkins: records(raw.checkins).map((c) => {
       const r = obj(c);
       return { venue_id: str(r.venue_id), venue_name: str(r.venue_name), date: str(r.date) };
     }),
-    appgallery: list(raw.appgallery).map(readGalleryItem),
+    appgallery: records(raw.appgallery).map(readGalleryItem),
   };
 }
