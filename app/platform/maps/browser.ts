@@ -29,7 +29,8 @@ interface GInfoWindow {
 }
 interface GMapsApi {
   Map: new (el: HTMLElement, options: { center: GLatLng; zoom: number; clickableIcons?: boolean }) => GMap;
-  Marker: new (options: { position: GLatLng; map: GMap; title: string }) => GMarker;
+  Marker: new (options: { position: GLatLng; map: GMap; title: string; animation?: number }) => GMarker;
+  Animation?: { DROP: number };
   InfoWindow: new () => GInfoWindow;
   event: { clearInstanceListeners(o: object): void };
 }
@@ -107,7 +108,8 @@ export function browserMaps(
         },
         addMarker(o) {
           if (offline) return offline.addMarker(o);
-          const g = new maps.Marker({ position: toG(o.position), map, title: o.title });
+          const animation = o.drop ? maps.Animation?.DROP : undefined;
+          const g = new maps.Marker({ position: toG(o.position), map, title: o.title, animation });
           if (o.onClick) g.addListener('click', o.onClick);
           const marker: MapMarker = { position: o.position, title: o.title };
           markers.push({ options: o, marker, g });

@@ -8,6 +8,8 @@ export interface MapMarkerOptions {
   position: LatLng;
   /** Shown on hover by the map and as the marker's name in the offline view. */
   title: string;
+  /** Drops in from above when placed. */
+  drop?: boolean;
   onClick?(): void;
 }
 

@@ -23,8 +23,8 @@ function stubApi() {
       setCenter() {}
     },
     Marker: class {
-      constructor(o: { title: string }) {
-        calls.push(`marker ${o.title}`);
+      constructor(o: { title: string; animation?: number }) {
+        calls.push(`marker ${o.title}${o.animation === 7 ? ' dropping' : ''}`);
       }
       addListener(_e: string, fn: () => void) {
         clicks.push(fn);
@@ -41,6 +41,7 @@ function stubApi() {
       }
       close() {}
     },
+    Animation: { DROP: 7 },
     event: { clearInstanceListeners() {} },
   };
   return { api, calls, clicks, content: () => content };
@@ -153,10 +154,10 @@ describe('browser maps', () => {
     expect(view.kind).toBe('online');
     expect(el.getAttribute('aria-label')).toBe('Map of Blue Frog');
     const tapped: string[] = [];
-    const marker = view.addMarker({ position: mumbai, title: 'Blue Frog', onClick: () => tapped.push('x') });
+    const marker = view.addMarker({ position: mumbai, title: 'Blue Frog', drop: true, onClick: () => tapped.push('x') });
     stub.clicks[0]();
     view.openInfo('<img src=x onerror=alert(1)>', marker);
-    expect(stub.calls).toEqual(['map 19.076,72.8777 z13', 'marker Blue Frog', 'info']);
+    expect(stub.calls).toEqual(['map 19.076,72.8777 z13', 'marker Blue Frog dropping', 'info']);
     expect(tapped).toEqual(['x']);
     expect(stub.content()!.nodeType).toBe(Node.TEXT_NODE);
 

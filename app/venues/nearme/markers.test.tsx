@@ -27,6 +27,7 @@ describe('near-me markers', () => {
     map.addMarker(north(1), 'Opal Deck');
     map.addMarker(north(2), "Sam's Corner");
     expect(view.markers.map((m) => m.title)).toEqual(['Opal Deck', 'Opal Deck', "Sam's Corner"]);
+    expect(view.markers.every((m) => m.drop)).toBe(true);
     view.click("Sam's Corner");
     expect(view.info).toEqual({ text: "Sam's Corner", at: { position: north(2), title: "Sam's Corner" } });
     expect(plot.value).toBeNull();

@@ -13,6 +13,7 @@ export function markersOn(view: MapView): MarkerMap {
       const marker = view.addMarker({
         position,
         title: venueName,
+        drop: true,
         onClick: () => view.openInfo(venueName, marker),
       });
     },
