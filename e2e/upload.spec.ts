@@ -41,16 +41,18 @@ test('a photo goes up, waits for moderation, and shows in the gallery once appro
   await expectAccessible(page, 'uploadUser');
   await page.screenshot({ path: testInfo.outputPath('upload.png') });
 
-  const alerted = page.waitForEvent('dialog');
+  // the alert is accepted as it opens (the app restarts once it is closed)
+  const said: string[] = [];
+  page.on('dialog', (d) => {
+    said.push(d.message());
+    void d.accept();
+  });
   const sent = page.waitForResponse((r) => r.url().endsWith('/UploadImageHandler.ashx'));
   await page.locator('#uploadDone').click();
   expect((await sent).status()).toBe(200);
-  const dialog = await alerted;
-  expect(dialog.message()).toBe('Uploaded, You can see your photos after moderation');
-  // accepting restarts the app; wait for the fresh start rather than for the accept itself
-  const restarted = page.waitForEvent('load');
-  void dialog.accept();
-  await restarted;
+  await expect.poll(() => said).toEqual(['Uploaded, You can see your photos after moderation']);
+  await expect(page.locator('#homePage')).toBeVisible();
+  await expect(page.locator('#uploadUser')).toBeHidden();
 
   // the first venue of Mumbai's list: pending, so not shown yet
   expect(await captionsAtVenue(page, '1')).not.toContain(CAPTION);
