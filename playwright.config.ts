@@ -10,7 +10,7 @@ const run = process.env.E2E_RUN_ID;
 // throwaway database; workers read its address from the environment it leaves behind.
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.journey.ts',
   globalSetup: './e2e/support/global-setup.ts',
   outputDir: `.e2e/results-${run}`,
   timeout: 30_000,
