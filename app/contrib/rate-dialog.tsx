@@ -1,10 +1,11 @@
-import { useEffect, useRef } from 'preact/hooks';
-import { onModalKey, Star, X } from '../ui';
+import { useRef } from 'preact/hooks';
+import { onModalKey, Star, useModalFocus, X } from '../ui';
 import { Busy } from './choice-rows';
 import type { Reviews } from './submissions';
 import './contrib.css';
 
 const STARS = [1, 2, 3, 4, 5];
+
 /** The rating dialog over its dimming layer, and the favourite submission's indicator. */
 export function ReviewOverlays({ reviews }: { reviews: Reviews }) {
   return (
@@ -17,13 +18,8 @@ export function ReviewOverlays({ reviews }: { reviews: Reviews }) {
 
 function RateDialog({ reviews }: { reviews: Reviews }) {
   const dialog = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const node = dialog.current;
-    // "Rate it" gets the focus back when the dialog closes
-    const opener = node?.ownerDocument.activeElement as HTMLElement | null;
-    node?.focus();
-    return () => opener?.focus?.();
-  }, []);
+  // drawn only while open: the focus moves in now and back to "Rate it" when it closes
+  useModalFocus(true, dialog);
   const chosen = reviews.stars.value;
   return (
     <>

@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import type { CostBand, Directions, ReviewRecord } from './records';
+import type { CostBand, ReviewRecord } from './records';
 import { COST_BANDS } from './records';
 import { num, strOrNull } from './read';
 
@@ -36,7 +36,6 @@ export const genreText = (genre: string | null): string => genre ?? 'NA';
 /** An offer is there unless it is "NA"; a missing one (null) is no offer either. */
 export const hasPromotionalOffer = (offer: string | null): boolean => offer !== null && offer !== 'NA';
 
-export const venuePosition = (d: Directions) => ({ latitude: d.latitude, longitude: d.longitude });
 
 /** Shown in a review list: it has text and is about the kind of item shown. */
 export const isShownReview = (r: ReviewRecord, kind: 'Venues' | 'Events'): boolean =>

@@ -7,11 +7,8 @@ import { createLoading, type Loading } from './loading';
 import { createTracking, type Tracking } from './tracking';
 import { createVenueSearchState, type VenueSearchState } from './venue-search';
 
-/** Where the event details were opened from; the venue kind never collides with the codes. */
+/** Where the event details were opened from: a list (code 0), the near-me page (code 15) or a venue's details. */
 export type DetailsOrigin = { kind: 'list' } | { kind: 'nearme' } | { kind: 'venue'; venueId: string };
-export const LIST_ORIGIN = 0;
-export const NEARME_EVENT_ORIGIN = 15;
-export const NEARME_VENUE_ORIGIN = 16;
 
 export type EventCategory = 'ARDENTIA' | 'LULLIVO' | 'ALL EVENTS';
 

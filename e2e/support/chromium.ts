@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-/** The system Chromium: CHROMIUM_PATH, or the first one on PATH (scripts/ensure-chromium.mjs installs one). */
+/** The system Chromium: CHROMIUM_PATH, or the first one on PATH (e2e/support/ensure-chromium.ts installs one). */
 export function chromiumPath(): string | undefined {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv && existsSync(fromEnv)) return fromEnv;
