@@ -8,6 +8,8 @@ import { createGuard, createSessions, registerSessions } from './plugins/session
 import { brokerRoutes } from './routes/broker';
 import { mediaRoutes } from './routes/media';
 import { operationRoutes } from './routes/operations';
+import { signInRoutes } from './routes/signin';
+import { providerPlans, type ProviderSettings } from './signin/providers';
 import { uploadRoutes } from './routes/upload';
 import { rollDemoEvents, seedDemo } from './seed';
 import { createCatalogue, type Catalogue } from './service';
@@ -30,6 +32,10 @@ export interface ServerOptions {
   requireSession?: boolean;
   /** Public app key the broker accepts. */
   brokerKey?: string;
+  /** Client settings of the providers that sign-in offers. */
+  providers?: ProviderSettings;
+  /** The address users open the service at; sign-in callbacks live under it. */
+  publicBase?: string;
   /** Seed a new database with the demo city (default true). */
   seed?: boolean;
   logger?: FastifyServerOptions['logger'];
@@ -50,7 +56,9 @@ declare module 'fastify' {
 export function buildServer(options: ServerOptions): FastifyInstance {
   const now = options.now ?? Date.now;
   const devBroker = options.devBroker ?? false;
-  const requireSession = options.requireSession ?? devBroker;
+  const plans = providerPlans(options.providers ?? {});
+  // real sign-in means real accounts: each may only be used by its own browser
+  const requireSession = options.requireSession ?? (devBroker || plans.size > 0);
   const uploadsDir = resolve(options.uploadsDir);
   mkdirSync(uploadsDir, { recursive: true });
 
@@ -58,7 +66,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (fresh && (options.seed ?? true)) seedDemo(db, now());
   rollDemoEvents(db, now());
   const catalogue = createCatalogue(db, now);
-  const sessions = devBroker || requireSession ? createSessions(db, now) : null;
+  const sessions = devBroker || requireSession || plans.size > 0 ? createSessions(db, now) : null;
   const guard = createGuard(requireSession);
 
   const app = Fastify({
@@ -87,6 +95,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(operationRoutes, { catalogue, guard, bodyLimit: options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT });
   app.register(uploadRoutes, { catalogue, guard, uploadsDir, limitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT });
   app.register(mediaRoutes, { catalogue, uploadsDir });
+  // always there: the app asks it which providers to offer, none included
+  app.register(signInRoutes, { sessions: sessions ?? createSessions(db, now), plans, devBroker, publicBase: options.publicBase, now });
   if (devBroker && sessions)
     app.register(brokerRoutes, { sessions, guard, brokerKey: options.brokerKey ?? DEFAULT_BROKER_KEY, now });
   if (options.distDir && existsSync(options.distDir))

@@ -1,14 +1,26 @@
 import { buildServer } from './app';
 import { settingsFrom } from './settings';
+import { PROVIDER_LABELS, PROVIDER_NAMES } from './signin/providers';
 
-const settings = settingsFrom(process.env);
+let settings: ReturnType<typeof settingsFrom>;
+try {
+  settings = settingsFrom(process.env);
+} catch (e) {
+  console.error(`The service could not start: ${(e as Error).message}`);
+  process.exit(1);
+}
 const app = buildServer({ ...settings, logger: { level: settings.logLevel } });
 
 try {
   const address = await app.listen({ host: settings.host, port: settings.port });
   console.log(`Nocturo service listening on ${address}`);
   if (settings.distDir) console.log(`The app: ${address}/`);
-  if (settings.devBroker) console.log('The development sign-in broker is on: test identities only, for development.');
+  const offered = PROVIDER_NAMES.filter((p) => settings.providers[p]).map((p) => PROVIDER_LABELS[p]);
+  if (settings.devBroker) {
+    console.log('The development sign-in broker is on: test identities only, for development.');
+    if (offered.length) console.log(`It serves sign-in instead of ${offered.join(', ')}: set DEV_BROKER=0 to use those.`);
+  } else if (offered.length) console.log(`Sign-in offers ${offered.join(', ')}.`);
+  else console.log('No sign-in provider is set up: users can only skip sign-in.');
 } catch (e) {
   console.error(`The service could not start: ${(e as Error).message}`);
   process.exit(1);

@@ -1,9 +1,46 @@
+import { GOOGLE_ISSUER, type ClientSettings, type ProviderSettings } from './signin/providers';
+
 export const DEFAULT_UPLOAD_LIMIT = 10 * 1024 * 1024;
 export const DEFAULT_BODY_LIMIT = 64 * 1024;
 /** The public app key the app's configuration holds by default (not a secret). */
 export const DEFAULT_BROKER_KEY = 'nocturo-dev-broker-key-0001';
 
 const flag = (value: string | undefined) => value === '1' || value?.toLowerCase() === 'true';
+
+/** A provider's client id and secret: both or neither. */
+function clientOf(env: NodeJS.ProcessEnv, prefix: string): ClientSettings | undefined {
+  const clientId = env[`${prefix}_CLIENT_ID`]?.trim() ?? '';
+  const clientSecret = env[`${prefix}_CLIENT_SECRET`]?.trim() ?? '';
+  if (!clientId && !clientSecret) return undefined;
+  if (!clientId || !clientSecret)
+    throw new Error(`${prefix}_CLIENT_ID and ${prefix}_CLIENT_SECRET go together: set both, or neither to leave the provider out`);
+  return { clientId, clientSecret };
+}
+
+/** An absolute http(s) address without a trailing slash. */
+function addressOf(name: string, value: string, httpsUnlessLocal: boolean): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} must be an absolute address such as https://nocturo.example, not ${value}`);
+  }
+  const local = ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && (local || !httpsUnlessLocal)))
+    throw new Error(`${name} must be an https address${httpsUnlessLocal ? ' (plain http only on this machine)' : ''}, not ${value}`);
+  if (url.pathname !== '/' || url.search || url.hash) throw new Error(`${name} is a scheme and host only (no path), not ${value}`);
+  return url.origin;
+}
+
+/** The providers that sign-in offers: those whose client settings are given. */
+export function providerSettingsFrom(env: NodeJS.ProcessEnv): ProviderSettings {
+  const google = clientOf(env, 'GOOGLE');
+  return {
+    facebook: clientOf(env, 'FACEBOOK'),
+    twitter: clientOf(env, 'TWITTER'),
+    google_plus: google && { ...google, issuer: addressOf('GOOGLE_ISSUER', env.GOOGLE_ISSUER || GOOGLE_ISSUER, true) },
+  };
+}
 
 /** The service's settings, from the environment. */
 export function settingsFrom(env: NodeJS.ProcessEnv) {
@@ -20,8 +57,10 @@ export function settingsFrom(env: NodeJS.ProcessEnv) {
     distDir: env.DIST_DIR || undefined,
     uploadLimitBytes: limit,
     devBroker,
-    requireSession: env.REQUIRE_SESSION === undefined ? devBroker : flag(env.REQUIRE_SESSION),
+    requireSession: env.REQUIRE_SESSION === undefined ? undefined : flag(env.REQUIRE_SESSION),
     brokerKey: env.BROKER_KEY || DEFAULT_BROKER_KEY,
+    providers: providerSettingsFrom(env),
+    publicBase: env.PUBLIC_BASE ? addressOf('PUBLIC_BASE', env.PUBLIC_BASE, false) : undefined,
     logLevel: env.LOG_LEVEL || 'warn',
   };
 }

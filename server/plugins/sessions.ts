@@ -31,8 +31,8 @@ export function cookieValue(header: string | undefined, name: string): string | 
 }
 
 /**
- * Sign-in sessions of the development broker: an HttpOnly cookie ties a browser to one social
- * id. Only a hash of the cookie's token is stored.
+ * Sign-in sessions: an HttpOnly cookie ties a browser to one social id. Only a hash of the
+ * cookie's token is stored.
  */
 export function createSessions(db: Db, now: () => number) {
   const insert = db.prepare(`INSERT INTO sessions (token_hash, provider, social_id, name, email, created_ms, expires_ms)
@@ -40,20 +40,29 @@ export function createSessions(db: Db, now: () => number) {
   const find = db.prepare('SELECT provider, social_id, name FROM sessions WHERE token_hash = ? AND expires_ms > ?');
   const purge = db.prepare('DELETE FROM sessions WHERE expires_ms <= ?');
 
+  /** The key of the request's session cookie, whether or not the session still exists. */
+  const keyOf = (request: FastifyRequest): string | null => {
+    const token = cookieValue(request.headers.cookie, SESSION_COOKIE);
+    return token && /^[A-Za-z0-9_-]{43}$/.test(token) ? hash(token) : null;
+  };
+
   return {
-    /** Starts a session and answers the Set-Cookie header that carries it. */
-    start(identity: Viewer & { email: string }, secure: boolean): string {
+    /** Starts a session; answers the Set-Cookie header that carries it and the session's key. */
+    start(identity: Viewer & { email: string }, secure: boolean): { cookie: string; key: string } {
       const token = randomBytes(32).toString('base64url');
       const at = now();
       purge.run(at);
       insert.run(hash(token), identity.provider, identity.socialId, identity.name, identity.email, at, at + SESSION_DAYS * 86_400_000);
-      return `${SESSION_COOKIE}=${token}; Path=/; HttpOnly; SameSite=Lax; Max-Age=${SESSION_DAYS * 86_400}${secure ? '; Secure' : ''}`;
+      const cookie = `${SESSION_COOKIE}=${token}; Path=/; HttpOnly; SameSite=Lax; Max-Age=${SESSION_DAYS * 86_400}${secure ? '; Secure' : ''}`;
+      return { cookie, key: hash(token) };
     },
 
+    keyOf,
+
     viewerOf(request: FastifyRequest): Viewer | null {
-      const token = cookieValue(request.headers.cookie, SESSION_COOKIE);
-      if (!token || !/^[A-Za-z0-9_-]{43}$/.test(token)) return null;
-      const row = find.get(hash(token), now()) as { provider: string; social_id: string; name: string } | undefined;
+      const key = keyOf(request);
+      if (!key) return null;
+      const row = find.get(key, now()) as { provider: string; social_id: string; name: string } | undefined;
       return row ? { provider: row.provider, socialId: row.social_id, name: row.name } : null;
     },
   };

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { Refusal, badRequest, notFound } from '../errors';
 import type { Guard, Sessions, Viewer } from '../plugins/sessions';
 import { CONTEST_NAMES, USERS } from '../seed/words';
+import { profileAnswer } from '../signin/answers';
 import { shown } from './values';
 
 export interface BrokerOptions {
@@ -89,7 +90,7 @@ export async function brokerRoutes(app: FastifyInstance, options: BrokerOptions)
       const token = randomBytes(32).toString('base64url');
       for (const [t, entry] of tokens) if (entry.expires <= now()) tokens.delete(t);
       tokens.set(token, { identity, expires: now() + TOKEN_MS });
-      reply.header('set-cookie', sessions.start(identity, request.protocol === 'https')).header('cache-control', 'no-store');
+      reply.header('set-cookie', sessions.start(identity, request.protocol === 'https').cookie).header('cache-control', 'no-store');
       return { token };
     },
   );
@@ -106,14 +107,8 @@ export async function brokerRoutes(app: FastifyInstance, options: BrokerOptions)
     const provider = providerOf(request.params.provider);
     const who = identityOf(request, provider);
     const path = `/${request.params['*']}`;
-    reply.header('cache-control', 'no-store');
-    if (provider === 'twitter' && path === '/1.1/account/verify_credentials.json') {
-      // the id goes out as a JSON number, as that network writes it
-      reply.type('application/json; charset=utf-8');
-      return `{"id":${who.socialId},"id_str":${JSON.stringify(who.socialId)},"name":${JSON.stringify(who.name)},"profile_image_url":${JSON.stringify(who.avatar)}}`;
-    }
-    if (path === '/me')
-      return { id: who.socialId, name: who.name, avatar: who.avatar, ...(who.email ? { email: who.email } : {}) };
+    const answer = profileAnswer(provider, path, who, reply);
+    if (answer !== undefined) return answer;
     throw notFound(`The development broker does not offer ${shown(path)} for ${provider}`);
   });
 

@@ -1,0 +1,179 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import * as client from 'openid-client';
+import { Refusal } from '../errors';
+import { cookieValue, type Sessions } from '../plugins/sessions';
+import { profileAnswer } from '../signin/answers';
+import { PENDING_MS, createPendingSignIns } from '../signin/pending';
+import { PROVIDER_LABELS, PROVIDER_NAMES, ProviderDown, isProviderName, type ProviderIdentity, type ProviderName, type ProviderPlan } from '../signin/providers';
+import { RESULT_PAGE_HEADERS, resultPage } from '../signin/result-page';
+
+export interface SignInOptions {
+  sessions: Sessions;
+  plans: Map<ProviderName, ProviderPlan>;
+  /** The development broker serves sign-in instead of the providers. */
+  devBroker: boolean;
+  /** The address users open; the callbacks live under it. Without it, the request's own. */
+  publicBase?: string;
+  now: () => number;
+}
+
+const PENDING_COOKIE = 'nocturo_signin';
+const PROFILE_MS = 10 * 60_000;
+const FILES_DIR = import.meta.dirname;
+const file = (...path: string[]) => readFileSync(join(FILES_DIR, ...path), 'utf8');
+
+/** A sign-in that ends on the sign-in screen with this message; nothing is kept. */
+class SignInFault extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const notStartedHere = () =>
+  new SignInFault(400, 'This sign-in was not started in this browser, or it took too long. Please sign in again.');
+
+/** A provider's error code, if it is one; the text comes from outside. */
+const codeText = (code: string) => (/^[\w.-]{1,40}$/.test(code) ? code : 'unknown error');
+
+/** What went wrong at the provider, in words for the user. */
+function faultOf(error: unknown, plan: ProviderPlan): SignInFault {
+  if (error instanceof SignInFault) return error;
+  if (error instanceof client.AuthorizationResponseError)
+    return error.error === 'access_denied'
+      ? new SignInFault(403, `You did not allow Nocturo to use your ${plan.label} account, so you are not signed in.`)
+      : new SignInFault(502, `${plan.label} refused the sign-in (${codeText(error.error)}). Please try again.`);
+  if (error instanceof client.ResponseBodyError && error.status < 500)
+    return error.error === 'invalid_grant'
+      ? new SignInFault(400, `${plan.label} no longer accepts this sign-in: it has expired or was used already. Please sign in again.`)
+      : new SignInFault(502, `${plan.label} refused the sign-in (${codeText(error.error)}). Please try again.`);
+  const code = (error as { code?: unknown }).code;
+  const down =
+    error instanceof ProviderDown ||
+    error instanceof TypeError ||
+    error instanceof client.ResponseBodyError ||
+    code === 'OAUTH_RESPONSE_IS_NOT_CONFORM' ||
+    code === 'OAUTH_RESPONSE_IS_NOT_JSON' ||
+    (error instanceof client.ClientError && error.message === 'something went wrong');
+  return down
+    ? new SignInFault(502, `${plan.label} cannot be reached just now. Please try again later.`)
+    : new SignInFault(502, `The answer from ${plan.label} could not be checked, so you are not signed in. Please try again.`);
+}
+
+/**
+ * Sign-in with the providers through the authorization-code flow with PKCE and state, run here:
+ * the provider's tokens never leave the service; the browser gets only the session cookie.
+ */
+export async function signInRoutes(app: FastifyInstance, options: SignInOptions): Promise<void> {
+  const { sessions, plans, now } = options;
+  const pending = createPendingSignIns(now);
+  // the profile the app reads right after signing in, by session key
+  const profiles = new Map<string, { identity: ProviderIdentity; expires: number }>();
+  const assets = { js: file('..', 'signin', 'done.js'), css: file('..', 'broker', 'signin.css') };
+
+  const baseOf = (request: FastifyRequest) => options.publicBase ?? `${request.protocol}://${request.host}`;
+  const secure = (request: FastifyRequest) => baseOf(request).startsWith('https:');
+  const callbackOf = (request: FastifyRequest, provider: ProviderName) => `${baseOf(request)}/auth/${provider}/callback`;
+
+  const answerPage = (reply: FastifyReply, status: number, ok: boolean, message: string) =>
+    reply.code(status).headers(RESULT_PAGE_HEADERS).type('text/html; charset=utf-8').send(resultPage({ ok, message }));
+
+  const planOf = (name: string): ProviderPlan => {
+    const plan = isProviderName(name) && !options.devBroker ? plans.get(name) : undefined;
+    if (!plan) throw new SignInFault(404, `Sign-in with ${isProviderName(name) ? PROVIDER_LABELS[name] : 'this provider'} is not offered here.`);
+    return plan;
+  };
+
+  const fail = (request: FastifyRequest, reply: FastifyReply, error: unknown, plan?: ProviderPlan) => {
+    const fault = plan ? faultOf(error, plan) : error instanceof SignInFault ? error : notStartedHere();
+    if (!(error instanceof SignInFault)) request.log.warn({ err: error }, 'sign-in failed');
+    return answerPage(reply, fault.status, false, fault.message);
+  };
+
+  app.get('/auth/providers', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+    return options.devBroker
+      ? { broker: 'development', providers: [...PROVIDER_NAMES] }
+      : { broker: 'service', providers: PROVIDER_NAMES.filter((p) => plans.has(p)) };
+  });
+  app.get('/auth/done.js', async (_r, reply) => reply.headers(RESULT_PAGE_HEADERS).type('text/javascript').send(assets.js));
+  app.get('/auth/signin.css', async (_r, reply) => reply.headers(RESULT_PAGE_HEADERS).type('text/css').send(assets.css));
+
+  app.get<{ Params: { provider: string } }>('/auth/:provider/start', async (request, reply) => {
+    let plan: ProviderPlan | undefined;
+    try {
+      plan = planOf(request.params.provider);
+      const config = await plan.configuration();
+      const codeVerifier = client.randomPKCECodeVerifier();
+      const signIn = {
+        provider: plan.name,
+        state: client.randomState(),
+        codeVerifier,
+        nonce: plan.openId ? client.randomNonce() : undefined,
+      };
+      const target = client.buildAuthorizationUrl(config, {
+        redirect_uri: callbackOf(request, plan.name),
+        scope: plan.scope,
+        state: signIn.state,
+        code_challenge: await client.calculatePKCECodeChallenge(codeVerifier),
+        code_challenge_method: 'S256',
+        ...(signIn.nonce ? { nonce: signIn.nonce } : {}),
+      });
+      const key = pending.put(signIn);
+      // Lax: the provider's redirect back is a top-level GET, which carries it
+      const cookie = `${PENDING_COOKIE}=${key}; Path=/auth/${plan.name}/callback; HttpOnly; SameSite=Lax; Max-Age=${PENDING_MS / 1000}${secure(request) ? '; Secure' : ''}`;
+      return reply.header('set-cookie', cookie).header('cache-control', 'no-store').redirect(target.href, 302);
+    } catch (error) {
+      return fail(request, reply, error, plan);
+    }
+  });
+
+  app.get<{ Params: { provider: string } }>('/auth/:provider/callback', async (request, reply) => {
+    let plan: ProviderPlan | undefined;
+    try {
+      plan = planOf(request.params.provider);
+      // the pending sign-in is used up whatever happens next
+      reply.header('set-cookie', `${PENDING_COOKIE}=; Path=/auth/${plan.name}/callback; HttpOnly; SameSite=Lax; Max-Age=0`);
+      const signIn = pending.take(cookieValue(request.headers.cookie, PENDING_COOKIE));
+      const here = new URL(request.url, baseOf(request));
+      if (!signIn || signIn.provider !== plan.name || here.searchParams.get('state') !== signIn.state) throw notStartedHere();
+      const config = await plan.configuration();
+      const tokens = await client.authorizationCodeGrant(config, here, {
+        pkceCodeVerifier: signIn.codeVerifier,
+        expectedState: signIn.state,
+        ...(signIn.nonce ? { expectedNonce: signIn.nonce, idTokenExpected: true } : {}),
+      });
+      const identity = await plan.identity(config, tokens);
+      if (!identity.socialId || (plan.name === 'twitter' && !/^\d+$/.test(identity.socialId)))
+        throw new SignInFault(502, `${plan.label} did not say who you are, so you are not signed in. Please try again.`);
+      identity.name ||= 'User';
+      if (plan.needsEmail && !identity.email)
+        throw new SignInFault(
+          403,
+          `Your ${plan.label} account has no confirmed e-mail address, so Nocturo cannot sign you in with it. Add one at ${plan.label}, or sign in another way.`,
+        );
+      const session = sessions!.start(identity, secure(request));
+      for (const [k, entry] of profiles) if (entry.expires <= now()) profiles.delete(k);
+      profiles.set(session.key, { identity, expires: now() + PROFILE_MS });
+      reply.header('set-cookie', session.cookie);
+      return answerPage(reply, 200, true, `You are signed in with ${plan.label}. This window closes by itself.`);
+    } catch (error) {
+      return fail(request, reply, error, plan);
+    }
+  });
+
+  // the provider-shaped profile of the browser's fresh sign-in, read by the app's broker handle
+  app.get<{ Params: { provider: string; '*': string } }>('/auth/:provider/profile/*', async (request, reply) => {
+    const key = sessions.keyOf(request);
+    const entry = key ? profiles.get(key) : undefined;
+    if (!entry || entry.expires <= now() || entry.identity.provider !== request.params.provider)
+      throw new Refusal(401, 'No fresh sign-in with this provider in this browser');
+    const answer = profileAnswer(request.params.provider, `/${request.params['*']}`, entry.identity, reply);
+    if (answer === undefined) throw new Refusal(404, 'This profile path is not offered');
+    return answer;
+  });
+}

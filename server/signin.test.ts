@@ -1,0 +1,182 @@
+// @vitest-environment node
+import { buildServer } from './app';
+import { SESSION_COOKIE } from './plugins/sessions';
+import { browserWalk, type Step } from './testing/browser-walk';
+import { startOAuthStandIn } from './testing/oauth-stand-in';
+import { startOpenIdStandIn, type OpenIdStandIn } from './testing/openid-stand-in';
+import { TEST_NOW, databaseFingerprint, getOp, json, postOp, testService, type TestService } from './testing/support';
+
+const BASE = 'http://nocturo.test';
+const PRIYA = { sub: '104400000000000000017', name: "Priya D'Souza", email: 'priya@mail.example', picture: 'https://lh.example/priya.jpg' };
+const NO_MAIL = { sub: '113842009999999999999', name: 'Nomail Person' };
+
+const last = (steps: Step[]) => steps[steps.length - 1];
+const messageOf = (step: Step) => /<p id="message" role="status">([^<]*)<\/p>/.exec(step.body)?.[1].replace(/&#39;|&apos;/g, "'");
+
+describe('sign-in through a real OpenID provider', () => {
+  let provider: OpenIdStandIn;
+  let s: TestService;
+  const google = () => ({ google_plus: { clientId: provider.clientId, clientSecret: provider.clientSecret, issuer: provider.issuer } });
+
+  beforeAll(async () => {
+    provider = await startOpenIdStandIn({ redirectUri: `${BASE}/auth/google_plus/callback`, accounts: [PRIYA, NO_MAIL] });
+    s = await testService({ providers: google(), publicBase: BASE });
+  });
+  afterAll(async () => {
+    await s.close();
+    await provider.close();
+  });
+  beforeEach(() => {
+    provider.next = { account: PRIYA.sub };
+  });
+
+  const sessionCount = () => Number(s.app.db.prepare('SELECT count(*) FROM sessions').pluck().get());
+
+  it('offers only the providers that have settings', async () => {
+    expect(json(await s.app.inject('/auth/providers'))).toEqual({ broker: 'service', providers: ['google_plus'] });
+    const page = last(await browserWalk(s.app, BASE).go(`${BASE}/auth/facebook/start`));
+    expect(page.status).toBe(404);
+    expect(messageOf(page)).toBe('Sign-in with Facebook is not offered here.');
+  });
+
+  it('signs in with PKCE and state, keeps the tokens, and gives the browser only an HttpOnly session cookie', async () => {
+    const browser = browserWalk(s.app, BASE);
+    const steps = await browser.go(`${BASE}/auth/google_plus/start`);
+    const authorize = new URL(String(steps[0].headers.location));
+    expect(authorize.origin).toBe(provider.issuer);
+    expect(Object.fromEntries(authorize.searchParams)).toMatchObject({
+      client_id: provider.clientId,
+      redirect_uri: `${BASE}/auth/google_plus/callback`,
+      response_type: 'code',
+      scope: 'openid email profile',
+      code_challenge_method: 'S256',
+    });
+    expect(authorize.searchParams.get('state')).toMatch(/^[\w-]{20,}$/);
+    expect(String(steps[0].headers['set-cookie'])).toMatch(/^nocturo_signin=[\w-]{43}; Path=\/auth\/google_plus\/callback; HttpOnly; SameSite=Lax/);
+
+    const done = last(steps);
+    expect(done.url).toMatch(/^http:\/\/nocturo\.test\/auth\/google_plus\/callback\?code=/);
+    expect(done.status).toBe(200);
+    expect(done.headers['content-security-policy']).toContain("default-src 'self'");
+    expect(messageOf(done)).toBe('You are signed in with Google. This window closes by itself.');
+    const setCookie = [done.headers['set-cookie']].flat().join('\n');
+    expect(setCookie).toMatch(new RegExp(`${SESSION_COOKIE}=[\\w-]{43}; Path=/; HttpOnly; SameSite=Lax`));
+    // nothing of the provider's tokens reaches the page
+    expect(done.body).not.toMatch(/access_token|id_token|eyJ/);
+
+    const cookie = `${SESSION_COOKIE}=${browser.cookies('nocturo.test').get(SESSION_COOKIE)}`;
+    const profile = await s.app.inject({ url: '/auth/google_plus/profile/me', headers: { cookie } });
+    expect(json(profile)).toEqual({ id: PRIYA.sub, name: PRIYA.name, avatar: PRIYA.picture, email: PRIYA.email });
+    expect((await s.app.inject('/auth/google_plus/profile/me')).statusCode).toBe(401);
+
+    // the app registers the user with the fields it was given; the session lets it do so
+    const registered = await postOp(
+      s.app,
+      'InsertUpdateUser',
+      { UserSocialId: PRIYA.sub, UserName: PRIYA.name, ProfileImage: PRIYA.picture, Email: PRIYA.email, ContestName: 'google' },
+      undefined,
+      { cookie },
+    );
+    expect(registered.statusCode).toBe(200);
+    const user = json(await getOp(s.app, 'UserDetails', { SocialId: PRIYA.sub }, { cookie })) as Record<string, unknown>;
+    expect(user).toMatchObject({ name: PRIYA.name, email: PRIYA.email, profile_pic: PRIYA.picture });
+    expect((await getOp(s.app, 'UserDetails', { SocialId: PRIYA.sub })).statusCode).toBe(403);
+
+    // a restarted service still knows the browser
+    const again = buildServer({ dbPath: s.dbPath, uploadsDir: s.uploadsDir, now: () => TEST_NOW, providers: google(), publicBase: BASE });
+    try {
+      expect((await getOp(again, 'UserDetails', { SocialId: PRIYA.sub }, { cookie })).statusCode).toBe(200);
+    } finally {
+      await again.close();
+    }
+  });
+
+  it('refuses a replayed callback, a code used before and a state from another browser, storing nothing', async () => {
+    const victim = browserWalk(s.app, BASE);
+    const used = last(await victim.go(`${BASE}/auth/google_plus/start`)).url;
+    const before = databaseFingerprint(s.app);
+    const sessions = sessionCount();
+    const startIn = async (browser: ReturnType<typeof browserWalk>) =>
+      new URL(String((await browser.open(`${BASE}/auth/google_plus/start`)).headers.location)).searchParams.get('state')!;
+
+    // the same callback again: its pending sign-in is gone
+    const replay = last(await victim.go(used));
+    expect(replay.status).toBe(400);
+    expect(messageOf(replay)).toMatch(/^This sign-in was not started in this browser/);
+
+    // a fresh start, answered with the old code: the provider refuses it, as it does an expired one
+    const state = await startIn(victim);
+    const oldCode = new URL(used).searchParams.get('code')!;
+    const expired = last(await victim.go(`${BASE}/auth/google_plus/callback?code=${oldCode}&state=${state}&iss=${encodeURIComponent(provider.issuer)}`));
+    expect(expired.status).toBe(400);
+    expect(messageOf(expired)).toMatch(/^Google no longer accepts this sign-in: it has expired or was used already/);
+
+    // an attacker's own fresh callback, opened in the victim's browser while it signs in
+    const attacker = browserWalk(s.app, BASE);
+    const planted = (await attacker.go(`${BASE}/auth/google_plus/start`, `${BASE}/auth/google_plus/callback`)).stoppedAt!;
+    await startIn(victim);
+    const refused = last(await victim.go(planted));
+    expect(refused.status).toBe(400);
+    expect(messageOf(refused)).toMatch(/^This sign-in was not started in this browser/);
+
+    expect(databaseFingerprint(s.app)).toBe(before);
+    expect(sessionCount()).toBe(sessions);
+  });
+
+  it.each([
+    ['refuses consent', { refuse: true as const }, 403, /^You did not allow Nocturo to use your Google account/],
+    ['has no e-mail', { account: NO_MAIL.sub }, 403, /^Your Google account has no confirmed e-mail address/],
+  ])('ends on a clear message, storing nothing, when the user %s', async (_name, next, status, message) => {
+    provider.next = next;
+    const before = databaseFingerprint(s.app);
+    const sessions = sessionCount();
+    const done = last(await browserWalk(s.app, BASE).go(`${BASE}/auth/google_plus/start`));
+    expect(done.url).toMatch(/\/auth\/google_plus\/callback\?/);
+    expect(done.status).toBe(status);
+    expect(messageOf(done)).toMatch(message);
+    expect(sessionCount()).toBe(sessions);
+    expect(databaseFingerprint(s.app)).toBe(before);
+  });
+});
+
+it('tells that the provider cannot be reached when it is down', async () => {
+  const provider = await startOpenIdStandIn({ redirectUri: `${BASE}/auth/google_plus/callback`, accounts: [PRIYA] });
+  await provider.close();
+  const s = await testService({ providers: { google_plus: { clientId: 'x', clientSecret: 'y', issuer: provider.issuer } }, publicBase: BASE });
+  try {
+    const done = last(await browserWalk(s.app, BASE).go(`${BASE}/auth/google_plus/start`));
+    expect(done.status).toBe(502);
+    expect(messageOf(done)).toBe('Google cannot be reached just now. Please try again later.');
+  } finally {
+    await s.close();
+  }
+});
+
+describe('sign-in with the OAuth 2.0 networks', () => {
+  it.each([
+    [
+      'twitter',
+      { data: { id: '1061234567890123456', name: 'Zoya', username: 'zoya', profile_image_url: 'https://pbs.example/z.png' } },
+      'basic',
+      // the id as a JSON number, in the shortest form of the double the app reads it as
+      '{"id":1061234567890123500,"id_str":"1061234567890123500","name":"Zoya","profile_image_url":"https://pbs.example/z.png"}',
+    ],
+    ['facebook', { id: '10152', name: 'Ravi' }, 'post', '{"id":"10152","name":"Ravi","avatar":""}'],
+  ])('signs in with %s through PKCE, answering the profile in its own form', async (name, profile, auth, answer) => {
+    const client = { clientId: `${name}-id`, clientSecret: `${name}-secret` };
+    const network = await startOAuthStandIn({ ...client, profile });
+    const s = await testService({ providers: { [name]: client, endpoints: { [name]: network.endpoints } }, publicBase: BASE });
+    try {
+      const browser = browserWalk(s.app, BASE);
+      const done = last(await browser.go(`${BASE}/auth/${name}/start`));
+      expect(messageOf(done)).toMatch(/^You are signed in with/);
+      expect(network.clientAuth).toEqual([auth]);
+      const cookie = `${SESSION_COOKIE}=${browser.cookies('nocturo.test').get(SESSION_COOKIE)}`;
+      const path = name === 'twitter' ? '/1.1/account/verify_credentials.json' : '/me';
+      expect((await s.app.inject({ url: `/auth/${name}/profile${path}`, headers: { cookie } })).body).toBe(answer);
+    } finally {
+      await s.close();
+      await network.close();
+    }
+  });
+});

@@ -1,0 +1,182 @@
+import * as client from 'openid-client';
+
+export const PROVIDER_NAMES = ['facebook', 'twitter', 'google_plus'] as const;
+export type ProviderName = (typeof PROVIDER_NAMES)[number];
+
+/** The providers' names as users know them. */
+export const PROVIDER_LABELS: Record<ProviderName, string> = { facebook: 'Facebook', twitter: 'Twitter', google_plus: 'Google' };
+
+export const isProviderName = (value: unknown): value is ProviderName =>
+  typeof value === 'string' && (PROVIDER_NAMES as readonly string[]).includes(value);
+
+/** What the service learns of a user from a provider: the fields the app registers. */
+export interface ProviderIdentity {
+  provider: ProviderName;
+  socialId: string;
+  name: string;
+  email: string;
+  avatar: string;
+}
+
+export interface ClientSettings {
+  clientId: string;
+  clientSecret: string;
+}
+
+/** Where a plain OAuth 2.0 provider lives; tests point these at a local stand-in. */
+export interface OAuthEndpoints {
+  authorization: string;
+  token: string;
+  profile: string;
+}
+
+export interface ProviderSettings {
+  facebook?: ClientSettings;
+  twitter?: ClientSettings;
+  google_plus?: ClientSettings & { issuer: string };
+  /** Overrides of the OAuth 2.0 providers' addresses (tests only). */
+  endpoints?: Partial<Record<'facebook' | 'twitter', OAuthEndpoints>>;
+}
+
+export const GOOGLE_ISSUER = 'https://accounts.google.com';
+
+const GRAPH = 'https://graph.facebook.com/v23.0';
+const DEFAULT_ENDPOINTS: Record<'facebook' | 'twitter', OAuthEndpoints> = {
+  facebook: {
+    authorization: 'https://www.facebook.com/v23.0/dialog/oauth',
+    token: `${GRAPH}/oauth/access_token`,
+    profile: `${GRAPH}/me?fields=id,name,email`,
+  },
+  twitter: {
+    authorization: 'https://x.com/i/oauth2/authorize',
+    token: 'https://api.x.com/2/oauth2/token',
+    profile: 'https://api.x.com/2/users/me?user.fields=profile_image_url',
+  },
+};
+
+/** One provider's way through the authorization-code flow. */
+export interface ProviderPlan {
+  name: ProviderName;
+  /** The provider's name in messages. */
+  label: string;
+  scope: string;
+  openId: boolean;
+  /** An account without an e-mail cannot sign in with this provider. */
+  needsEmail: boolean;
+  configuration(): Promise<client.Configuration>;
+  identity(config: client.Configuration, tokens: client.TokenEndpointResponse & client.TokenEndpointResponseHelpers): Promise<ProviderIdentity>;
+}
+
+/** Plain http only for a provider on this machine (the tests' stand-ins). */
+const loopback = (address: string) => {
+  const url = new URL(address);
+  return url.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
+};
+
+const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
+
+/** Discovery once; a failed one is tried again at the next sign-in. */
+function cached(make: () => Promise<client.Configuration>): () => Promise<client.Configuration> {
+  let pending: Promise<client.Configuration> | null = null;
+  return () => {
+    pending ??= make().catch((e: unknown) => {
+      pending = null;
+      throw e;
+    });
+    return pending;
+  };
+}
+
+async function readProfile(config: client.Configuration, token: string, address: string): Promise<Record<string, unknown>> {
+  const response = await client.fetchProtectedResource(config, token, new URL(address), 'GET');
+  if (!response.ok) throw new ProviderDown(`the profile answered HTTP ${response.status}`);
+  const body: unknown = await response.json();
+  return body && typeof body === 'object' ? (body as Record<string, unknown>) : {};
+}
+
+/** The provider could not be reached, or answered with a fault of its own. */
+export class ProviderDown extends Error {}
+
+function oauthConfiguration(issuer: string, endpoints: OAuthEndpoints, settings: ClientSettings, auth: client.ClientAuth) {
+  const config = new client.Configuration(
+    { issuer, authorization_endpoint: endpoints.authorization, token_endpoint: endpoints.token },
+    settings.clientId,
+    settings.clientSecret,
+    auth,
+  );
+  if (loopback(endpoints.token)) client.allowInsecureRequests(config);
+  return config;
+}
+
+/** The providers that have settings, each with its plan. */
+export function providerPlans(settings: ProviderSettings): Map<ProviderName, ProviderPlan> {
+  const plans = new Map<ProviderName, ProviderPlan>();
+  const { facebook, twitter, google_plus: google } = settings;
+
+  if (google) {
+    const issuer = new URL(google.issuer);
+    plans.set('google_plus', {
+      name: 'google_plus',
+      label: PROVIDER_LABELS.google_plus,
+      scope: 'openid email profile',
+      openId: true,
+      needsEmail: true,
+      configuration: cached(() =>
+        client.discovery(issuer, google.clientId, google.clientSecret, client.ClientSecretBasic(google.clientSecret), {
+          execute: loopback(google.issuer) ? [client.allowInsecureRequests] : [],
+          timeout: 10,
+        }),
+      ),
+      async identity(config, tokens) {
+        const claims = tokens.claims();
+        if (!claims) throw new ProviderDown('no ID token came back');
+        const info = await client.fetchUserInfo(config, tokens.access_token, claims.sub);
+        // an address the provider has not verified could be anyone's
+        const email = info.email_verified === true ? text(info.email) : '';
+        return { provider: 'google_plus', socialId: claims.sub, name: text(info.name), email, avatar: text(info.picture) };
+      },
+    });
+  }
+
+  if (facebook) {
+    const endpoints = settings.endpoints?.facebook ?? DEFAULT_ENDPOINTS.facebook;
+    plans.set('facebook', {
+      name: 'facebook',
+      label: PROVIDER_LABELS.facebook,
+      scope: 'public_profile email',
+      openId: false,
+      needsEmail: false,
+      configuration: cached(async () =>
+        oauthConfiguration('https://www.facebook.com', endpoints, facebook, client.ClientSecretPost(facebook.clientSecret)),
+      ),
+      async identity(config, tokens) {
+        const me = await readProfile(config, tokens.access_token, endpoints.profile);
+        // the user may decline the e-mail permission; the account is registered without one
+        return { provider: 'facebook', socialId: text(me.id), name: text(me.name), email: text(me.email), avatar: '' };
+      },
+    });
+  }
+
+  if (twitter) {
+    const endpoints = settings.endpoints?.twitter ?? DEFAULT_ENDPOINTS.twitter;
+    plans.set('twitter', {
+      name: 'twitter',
+      label: PROVIDER_LABELS.twitter,
+      scope: 'users.read tweet.read',
+      openId: false,
+      needsEmail: false,
+      configuration: cached(async () =>
+        oauthConfiguration('https://x.com', endpoints, twitter, client.ClientSecretBasic(twitter.clientSecret)),
+      ),
+      async identity(config, tokens) {
+        const body = await readProfile(config, tokens.access_token, endpoints.profile);
+        const me = (body.data && typeof body.data === 'object' ? body.data : {}) as Record<string, unknown>;
+        const id = text(me.id);
+        // the app holds this id as a double and keys the user on its shortest decimal form
+        const socialId = /^\d{1,30}$/.test(id) ? String(Number(id)) : '';
+        return { provider: 'twitter', socialId, name: text(me.name), email: '', avatar: text(me.profile_image_url) };
+      },
+    });
+  }
+  return plans;
+}
