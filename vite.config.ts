@@ -20,7 +20,7 @@ export default defineConfig({
   server: {
     // the reference service runs beside the dev server; forward its paths
     proxy: Object.fromEntries(
-      ['/NocWebService.asmx', '/UploadImageHandler.ashx', '/media', '/dev-broker'].map((p) => [
+      ['/NocWebService.asmx', '/UploadImageHandler.ashx', '/media', '/dev-broker', '/auth'].map((p) => [
         p,
         { target: process.env.SERVICE_URL ?? 'http://127.0.0.1:8080', changeOrigin: false },
       ]),

@@ -16,9 +16,11 @@ export function LoginScreen({ app, signIn }: { app: App; signIn: SignIn }) {
   const strip = useRef<HTMLDivElement>(null);
   const [stripHeight, setStripHeight] = useState(0);
   const shown = app.screens.isDisplayed('loginPage');
+  const offered = signIn.offered.value;
+  const failure = signIn.failure.value;
   useLayoutEffect(() => {
     if (shown && strip.current && !signIn.stripHidden.value) setStripHeight(strip.current.offsetHeight);
-  }, [shown, app.shell.windowHeight.value]);
+  }, [shown, app.shell.windowHeight.value, offered, failure]);
   return (
     <ScreenSection id="loginPage" label="Sign in" shown={shown}>
       <div class="landing" style={{ height: `${app.shell.windowHeight.value}px` }}>
@@ -31,8 +33,14 @@ export function LoginScreen({ app, signIn }: { app: App; signIn: SignIn }) {
           <p class="landing-tagline">Parties, gigs and club nights in your city</p>
         </div>
         <div class="landing-strip" ref={strip} hidden={signIn.stripHidden.value}>
-          <div class="provider-row">
-            {PROVIDERS.map((p) => (
+          {failure && (
+            <p class="signin-failure" role="alert">
+              {failure}
+            </p>
+          )}
+          {offered?.length === 0 && <p class="signin-failure">Sign-in is not set up here yet: choose Skip to look around.</p>}
+          <div class="provider-row" hidden={offered?.length === 0}>
+            {PROVIDERS.filter((p) => offered?.includes(p.id)).map((p) => (
               <button
                 key={p.id}
                 type="button"

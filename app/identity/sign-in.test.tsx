@@ -1,4 +1,4 @@
-import { mountApp, settle, shownScreens, tap, PENDING, type Mounted } from '../testing/harness';
+import { mountApp, screen, settle, shownScreens, tap, within, PENDING, type Mounted } from '../testing/harness';
 import type { Provider } from '../platform';
 
 const body = (m: Mounted) => m.platform.http.last('InsertUpdateUser')?.body;
@@ -106,20 +106,34 @@ describe('sign-in with a provider', () => {
     expect(shownScreens()).toEqual(['homePage']);
   });
 
-  it('stays on the sign-in screen when the pop-up fails', async () => {
+  it('stays on the sign-in screen, saying why, when the pop-up fails', async () => {
     const m = await signedOut();
-    m.platform.broker.popupError = 'The sign-in window was closed';
+    m.platform.broker.popupError = 'Google cannot be reached just now. Please try again later.';
     await tap('Twitter');
-    expect(m.platform.log.lines).toEqual(['error: The sign-in window was closed']);
+    expect(m.platform.log.lines).toEqual(['error: Google cannot be reached just now. Please try again later.']);
     expect(shownScreens()).toEqual(['loginPage']);
+    expect(screen.getByRole('alert').textContent).toBe('Google cannot be reached just now. Please try again later.');
     expect(document.querySelector('.landing-strip')!.hasAttribute('hidden')).toBe(false);
     expect(m.platform.http.requests).toEqual([]);
 
     // another provider can be tried
     m.platform.broker.popupError = undefined;
-    m.platform.broker.answers.facebook = { get: { id: '8', name: 'Ok' } };
+    m.platform.broker.answers.facebook = { get: { id: '8', name: 'Ok', email: 'ok@mail.example' } };
     await tap('Facebook');
+    expect(screen.queryByRole('alert')).toBeNull();
     expect(m.platform.store.get('socialfb')).toBe('8');
+  });
+
+  it.each<[string, Provider[] | Error, string[], string | null]>([
+    ['only the providers the broker names', ['google_plus'], ['Google+'], null],
+    ['none, with a word on skipping, when none is set up', [], [], 'Sign-in is not set up here yet: choose Skip to look around.'],
+    ['all three when the broker cannot say', new Error('Bad Gateway'), ['Facebook', 'Twitter', 'Google+'], null],
+  ])('offers %s', async (_name, offered, buttons, note) => {
+    await mountApp({ providers: offered });
+    const strip = within(document.querySelector<HTMLElement>('.landing-strip')!);
+    expect(strip.getAllByRole('button').map((b) => b.textContent)).toEqual([...buttons, 'Skip']);
+    if (note) expect(strip.getByText(note)).toBeTruthy();
+    else expect(document.querySelector('.signin-failure')).toBeNull();
   });
 
   it.each<[string, Provider, Record<string, unknown>, string]>([

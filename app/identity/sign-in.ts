@@ -57,6 +57,8 @@ export const PROVIDER_WAYS: Record<Provider, ProviderWay> = {
   },
 };
 
+const ALL_PROVIDERS: readonly Provider[] = ['facebook', 'twitter', 'google_plus'];
+
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export type SignIn = ReturnType<typeof createSignIn>;
@@ -66,12 +68,17 @@ export function createSignIn(app: App) {
   const { broker, store, log } = app.platform;
   /** The provider buttons and "Skip" go once a provider has let the user in. */
   const stripHidden = signal(false);
+  /** The providers to offer; null until the broker has said. */
+  const offered = signal<readonly Provider[] | null>(null);
+  /** Why the last sign-in did not work, for the sign-in screen. */
+  const failure = signal('');
   // one pop-up at a time: a second tap while one is open would race it
   let busy = false;
 
   async function signIn(provider: Provider) {
     if (busy) return;
     busy = true;
+    failure.value = '';
     const way = PROVIDER_WAYS[provider];
     let handle: BrokerHandle;
     try {
@@ -79,6 +86,7 @@ export function createSignIn(app: App) {
     } catch (e) {
       busy = false;
       log.log(`error: ${message(e)}`);
+      failure.value = message(e);
       return;
     }
     stripHidden.value = true;
@@ -106,5 +114,14 @@ export function createSignIn(app: App) {
     app.restart();
   }
 
-  return { stripHidden, signIn };
+  broker.providers().then(
+    (providers) => void (offered.value = providers),
+    (e: unknown) => {
+      // the service did not say: offer them all, the pop-up tells what is wrong
+      log.log(`error: ${message(e)}`);
+      offered.value = ALL_PROVIDERS;
+    },
+  );
+
+  return { stripHidden, offered, failure, signIn };
 }

@@ -12,7 +12,7 @@ import type { Photos } from './photos';
 import type { Uploader } from './uploader';
 import type { Share } from './share';
 import type { Analytics } from './analytics';
-import type { Broker } from './broker';
+import type { Broker, Provider } from './broker';
 import type { Push } from './push';
 import type { Log } from './log';
 import { fakeHttp, type FakeHttp } from './http/fake';
@@ -92,6 +92,8 @@ export interface FakeOptions {
   store?: Record<string, string>;
   size?: { width: number; height: number };
   platformName?: string;
+  /** The sign-in providers the broker offers (default all three); an Error fails the question. */
+  providers?: Provider[] | Error;
 }
 
 /** An in-memory platform that records every call; for unit and screen tests. */
@@ -110,7 +112,7 @@ export function fakePlatform(options: FakeOptions = {}): FakePlatform {
     uploader: fakeUploader(),
     share: fakeShare(),
     analytics: fakeAnalytics(),
-    broker: fakeBroker(),
+    broker: fakeBroker(options.providers),
     push: fakePush(),
     log: fakeLog(),
   };

@@ -76,4 +76,46 @@ describe('development broker adapter', () => {
     post({ type: 'nocturo-broker', token: 'late' }, BASE, win);
     await expect(popup).resolves.toHaveProperty('me');
   });
+
+  describe('sign-in run by the service', () => {
+    async function serviceBroker(providers: unknown) {
+      const fetch = vi.fn(async (..._args: unknown[]) => new Response(JSON.stringify({ broker: 'service', providers }), { status: 200 }));
+      vi.stubGlobal('fetch', fetch);
+      const broker = browserBroker({ ...testConfig, brokerBase: BASE });
+      return { broker, offered: await broker.providers(), fetch };
+    }
+
+    it('offers what the service names, in the screen\'s order, and nothing it does not know', async () => {
+      const { offered, fetch } = await serviceBroker(['google_plus', 'myspace', 'facebook']);
+      expect(offered).toEqual(['facebook', 'google_plus']);
+      expect(fetch.mock.calls[0][0]).toBe(`${BASE}/auth/providers`);
+    });
+
+    it('opens the provider through the service and reads the profile behind the session cookie only', async () => {
+      const { broker } = await serviceBroker(['google_plus']);
+      const { win, open } = openedWindow();
+      const popup = broker.popup('google_plus');
+      expect(open.mock.calls[0][0]).toBe(`${BASE}/auth/google_plus/start`);
+      post({ type: 'nocturo-broker', signedIn: true }, 'http://evil.test', win);
+      post({ type: 'nocturo-broker', signedIn: true }, BASE, {});
+      post({ type: 'nocturo-broker', signedIn: true }, BASE, win);
+      const handle = await popup;
+
+      const fetch = vi.fn(async (..._args: unknown[]) => new Response('{"id":"77","name":"Priya"}', { status: 200 }));
+      vi.stubGlobal('fetch', fetch);
+      expect(await handle.me()).toEqual({ id: '77', name: 'Priya' });
+      const [url, init] = fetch.mock.calls[0] as [string, RequestInit];
+      expect(url).toBe(`${BASE}/auth/google_plus/profile/me`);
+      expect(init.credentials).toBe('include');
+      expect(new Headers(init.headers).has('Authorization')).toBe(false);
+    });
+
+    it('fails with the message the service\'s page sends', async () => {
+      const { broker } = await serviceBroker(['twitter']);
+      const { win } = openedWindow();
+      const popup = broker.popup('twitter');
+      post({ type: 'nocturo-broker', error: 'You did not allow Nocturo to use your Twitter account.' }, BASE, win);
+      await expect(popup).rejects.toThrow('You did not allow Nocturo to use your Twitter account.');
+    });
+  });
 });

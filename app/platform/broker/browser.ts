@@ -1,73 +1,45 @@
 import type { Config } from '../../config';
-import type { Broker, BrokerHandle, BrokerProfile, Provider } from './index';
+import type { Broker, Provider } from './index';
+import { devPopup } from './dev';
+import { servicePopup } from './service';
 
-/** How long a closed pop-up may still have its answer on the way. */
-const CLOSE_GRACE_MS = 400;
-const WATCH_MS = 250;
+const ALL: readonly Provider[] = ['facebook', 'twitter', 'google_plus'];
 
-interface BrokerMessage {
-  type?: unknown;
-  token?: unknown;
-  error?: unknown;
+interface Offer {
+  broker: 'development' | 'service';
+  providers: Provider[];
+}
+
+/** The service's answer on who runs sign-in and with which providers; anything odd is none. */
+function offerOf(value: unknown): Offer {
+  const v = (value ?? {}) as { broker?: unknown; providers?: unknown };
+  const providers = Array.isArray(v.providers) ? ALL.filter((p) => (v.providers as unknown[]).includes(p)) : [];
+  return { broker: v.broker === 'service' ? 'service' : 'development', providers };
 }
 
 /**
- * Talks to the development sign-in broker of the reference service: its pop-up page, where a
- * test identity is picked, posts a token back to this page; the provider-shaped answers are
- * then read behind that token as a bearer.
+ * The sign-in broker served by the reference service: the providers' own flow run by the
+ * service, or the development broker with test identities. The service says which.
  */
 export function browserBroker(config: Config): Broker {
   let key = '';
   const base = config.brokerBase.replace(/\/$/, '');
+  // until the service has answered, the development broker, as before there was a choice
+  let offer: Offer = { broker: 'development', providers: [...ALL] };
+  let asked: Promise<Provider[]> | null = null;
   return {
     initialize: (publicKey) => void (key = publicKey),
-    popup: (provider: Provider) =>
-      new Promise<BrokerHandle>((resolve, reject) => {
-        const query = new URLSearchParams({ provider, key });
-        const win = window.open(`${base}/dev-broker/signin?${query}`, 'nocturo-signin', 'popup,width=420,height=640');
-        if (!win) {
-          reject(new Error('The sign-in window was blocked'));
-          return;
-        }
-        // only the broker's own page, in the window opened here, may answer
-        const expected = new URL(base || '/', window.location.href).origin;
-        let settled = false;
-        const finish = (fn: () => void) => {
-          if (settled) return;
-          settled = true;
-          window.removeEventListener('message', onMessage);
-          clearInterval(watch);
-          fn();
-        };
-        const onMessage = (e: MessageEvent) => {
-          if (e.origin !== expected || e.source !== win) return;
-          const data = (e.data ?? {}) as BrokerMessage;
-          if (data.type !== 'nocturo-broker') return;
-          if (typeof data.token === 'string' && data.token !== '') {
-            const token = data.token;
-            finish(() => resolve(handle(base, provider, token)));
-          } else finish(() => reject(new Error(typeof data.error === 'string' ? data.error : 'Sign-in failed')));
-        };
-        const watch = setInterval(() => {
-          if (!win.closed) return;
-          clearInterval(watch);
-          // the page closes itself right after posting its token; let that message land first
-          setTimeout(() => finish(() => reject(new Error('The sign-in window was closed'))), CLOSE_GRACE_MS);
-        }, WATCH_MS);
-        window.addEventListener('message', onMessage);
-      }),
+    providers: () =>
+      (asked ??= fetch(`${base}/auth/providers`, { headers: { Accept: 'application/json' }, cache: 'no-store' })
+        .then(async (response) => {
+          if (!response.ok) throw new Error(response.statusText || `HTTP ${response.status}`);
+          offer = offerOf(await response.json());
+          return offer.providers;
+        })
+        .catch((e: unknown) => {
+          asked = null;
+          throw e;
+        })),
+    popup: (provider) => (offer.broker === 'service' ? servicePopup(base, provider) : devPopup(base, key, provider)),
   };
-}
-
-function handle(base: string, provider: Provider, token: string): BrokerHandle {
-  const call = async (path: string): Promise<unknown> => {
-    const response = await fetch(`${base}/dev-broker/api/${provider}${path}`, {
-      headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
-      cache: 'no-store',
-    });
-    if (!response.ok) throw new Error(response.statusText || `HTTP ${response.status}`);
-    // a JSON number id is read as a double here, as the providers' clients do
-    return response.json();
-  };
-  return { get: call, me: () => call('/me') as Promise<BrokerProfile> };
 }

@@ -3,6 +3,8 @@ import type { Broker, BrokerHandle, BrokerProfile, Provider } from './index';
 export interface FakeBroker extends Broker {
   initializedWith: string[];
   popups: Provider[];
+  /** What providers() answers (default all three); an Error rejects with its message. */
+  offered: Provider[] | Error;
   /** Per provider: what get(path) answers (an Error rejects with its message). */
   answers: Partial<Record<Provider, { get?: unknown | Error; me?: BrokerProfile | Error }>>;
   /** Makes the next popups fail with this message. */
@@ -10,13 +12,18 @@ export interface FakeBroker extends Broker {
   gets: string[];
 }
 
-export function fakeBroker(): FakeBroker {
+export function fakeBroker(offered?: Provider[] | Error): FakeBroker {
   const self: FakeBroker = {
     initializedWith: [],
     popups: [],
+    offered: offered ?? ['facebook', 'twitter', 'google_plus'],
     answers: {},
     gets: [],
     initialize: (key) => void self.initializedWith.push(key),
+    providers: async () => {
+      if (self.offered instanceof Error) throw self.offered;
+      return [...self.offered];
+    },
     popup: async (provider) => {
       self.popups.push(provider);
       if (self.popupError) throw new Error(self.popupError);

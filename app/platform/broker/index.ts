@@ -17,5 +17,7 @@ export interface BrokerHandle {
 /** The OAuth sign-in broker. popup rejects with a message. */
 export interface Broker {
   initialize(publicKey: string): void;
+  /** The providers sign-in offers here, in the order of the sign-in screen. */
+  providers(): Promise<Provider[]>;
   popup(provider: Provider): Promise<BrokerHandle>;
 }
