@@ -14,6 +14,13 @@ export const service = {
   get uploadsDir() {
     return need('E2E_UPLOADS_DIR');
   },
+  /** The built app, for a journey that runs a service of its own. */
+  get distDir() {
+    return need('E2E_DIST_DIR');
+  },
+  get workDir() {
+    return need('E2E_WORK_DIR');
+  },
 };
 
 function need(name: string): string {
