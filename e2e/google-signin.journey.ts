@@ -13,7 +13,7 @@ let provider: OpenIdStandIn;
 let google: ServiceProcess;
 test.beforeAll(async () => {
   const base = `http://127.0.0.1:${await freePort()}`;
-  provider = await startOpenIdStandIn({ redirectUri: `${base}/auth/google_plus/callback`, accounts: [PRIYA] });
+  provider = await startOpenIdStandIn({ redirectUris: [`${base}/auth/google_plus/callback`], accounts: [PRIYA] });
   google = await startServiceProcess({
     PORT: base.split(':')[2],
     PUBLIC_BASE: base,

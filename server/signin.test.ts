@@ -7,11 +7,13 @@ import { startOpenIdStandIn, type OpenIdStandIn } from './testing/openid-stand-i
 import { TEST_NOW, databaseFingerprint, getOp, json, postOp, testService, type TestService } from './testing/support';
 
 const BASE = 'http://nocturo.test';
+const HTTPS_BASE = 'https://nocturo.test';
+let clock = TEST_NOW;
 const PRIYA = { sub: '104400000000000000017', name: "Priya D'Souza", email: 'priya@mail.example', picture: 'https://lh.example/priya.jpg' };
 const NO_MAIL = { sub: '113842009999999999999', name: 'Nomail Person' };
 
 const last = (steps: Step[]) => steps[steps.length - 1];
-const messageOf = (step: Step) => /<p id="message" role="status">([^<]*)<\/p>/.exec(step.body)?.[1].replace(/&#39;|&apos;/g, "'");
+const messageOf = (step: Step) => /<p id="message" role="status">([^<]*)<\/p>/.exec(step.body)?.[1];
 
 describe('sign-in through a real OpenID provider', () => {
   let provider: OpenIdStandIn;
@@ -19,8 +21,11 @@ describe('sign-in through a real OpenID provider', () => {
   const google = () => ({ google_plus: { clientId: provider.clientId, clientSecret: provider.clientSecret, issuer: provider.issuer } });
 
   beforeAll(async () => {
-    provider = await startOpenIdStandIn({ redirectUri: `${BASE}/auth/google_plus/callback`, accounts: [PRIYA, NO_MAIL] });
-    s = await testService({ providers: google(), publicBase: BASE });
+    provider = await startOpenIdStandIn({
+      redirectUris: [`${BASE}/auth/google_plus/callback`, `${HTTPS_BASE}/auth/google_plus/callback`],
+      accounts: [PRIYA, NO_MAIL],
+    });
+    s = await testService({ providers: google(), publicBase: BASE, now: () => clock });
   });
   afterAll(async () => {
     await s.close();
@@ -28,6 +33,7 @@ describe('sign-in through a real OpenID provider', () => {
   });
   beforeEach(() => {
     provider.next = { account: PRIYA.sub };
+    clock = TEST_NOW;
   });
 
   const sessionCount = () => Number(s.app.db.prepare('SELECT count(*) FROM sessions').pluck().get());
@@ -123,6 +129,37 @@ describe('sign-in through a real OpenID provider', () => {
     expect(sessionCount()).toBe(sessions);
   });
 
+  it('refuses a sign-in that took longer than ten minutes', async () => {
+    const browser = browserWalk(s.app, BASE);
+    const atProvider = (await browser.go(`${BASE}/auth/google_plus/start`, `${BASE}/auth/google_plus/callback`)).stoppedAt!;
+    const sessions = sessionCount();
+    clock += 10 * 60_000 + 1;
+    const late = last(await browser.go(atProvider));
+    expect(messageOf(late)).toMatch(/or it took too long\. Please sign in again\.$/);
+    expect(sessionCount()).toBe(sessions);
+  });
+
+  it('marks both cookies Secure when the service is reached over https', async () => {
+    const secure = buildServer({ dbPath: s.dbPath, uploadsDir: s.uploadsDir, now: () => TEST_NOW, providers: google(), publicBase: HTTPS_BASE });
+    try {
+      const steps = await browserWalk(secure, HTTPS_BASE).go(`${HTTPS_BASE}/auth/google_plus/start`);
+      expect(String(steps[0].headers['set-cookie'])).toMatch(/^nocturo_signin=.*; Secure$/);
+      expect([last(steps).headers['set-cookie']].flat().find((c) => c?.startsWith(SESSION_COOKIE))).toMatch(/HttpOnly; SameSite=Lax; .*Secure/);
+    } finally {
+      await secure.close();
+    }
+  });
+
+  it('leaves sign-in to the development broker when that is on', async () => {
+    const dev = await testService({ providers: google(), publicBase: BASE, devBroker: true });
+    try {
+      expect(json(await dev.app.inject('/auth/providers'))).toEqual({ broker: 'development', providers: ['facebook', 'twitter', 'google_plus'] });
+      expect((await dev.app.inject('/auth/google_plus/start')).statusCode).toBe(404);
+    } finally {
+      await dev.close();
+    }
+  });
+
   it.each([
     ['refuses consent', { refuse: true as const }, 403, /^You did not allow Nocturo to use your Google account/],
     ['has no e-mail', { account: NO_MAIL.sub }, 403, /^Your Google account has no confirmed e-mail address/],
@@ -140,7 +177,7 @@ describe('sign-in through a real OpenID provider', () => {
 });
 
 it('tells that the provider cannot be reached when it is down', async () => {
-  const provider = await startOpenIdStandIn({ redirectUri: `${BASE}/auth/google_plus/callback`, accounts: [PRIYA] });
+  const provider = await startOpenIdStandIn({ redirectUris: [`${BASE}/auth/google_plus/callback`], accounts: [PRIYA] });
   await provider.close();
   const s = await testService({ providers: { google_plus: { clientId: 'x', clientSecret: 'y', issuer: provider.issuer } }, publicBase: BASE });
   try {

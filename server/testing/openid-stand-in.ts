@@ -56,7 +56,7 @@ function memoryStore() {
   };
 }
 
-export async function startOpenIdStandIn(options: { redirectUri: string; accounts: StandInAccount[] }): Promise<OpenIdStandIn> {
+export async function startOpenIdStandIn(options: { redirectUris: string[]; accounts: StandInAccount[] }): Promise<OpenIdStandIn> {
   const accounts = new Map(options.accounts.map((a) => [a.sub, a]));
   let handle: (req: IncomingMessage, res: ServerResponse) => void = (_q, res) => res.end();
   const server = createServer((req, res) => handle(req, res));
@@ -71,7 +71,7 @@ export async function startOpenIdStandIn(options: { redirectUri: string; account
       {
         client_id: clientId,
         client_secret: clientSecret,
-        redirect_uris: [options.redirectUri],
+        redirect_uris: options.redirectUris,
         response_types: ['code'],
         grant_types: ['authorization_code'],
         token_endpoint_auth_method: 'client_secret_basic',
