@@ -29,6 +29,17 @@ export default defineConfig({
   test: {
     globals: true,
     environment: 'happy-dom',
+    environmentOptions: {
+      happyDOM: {
+        settings: {
+          // the map frames and the tracker's script are never fetched in tests: a frame keeps its
+          // address without navigating, a script counts as loaded, and neither prints an error
+          enableIframePageLoading: true,
+          navigation: { disableChildFrameNavigation: true },
+          handleDisabledFileLoadingAsSuccess: true,
+        },
+      },
+    },
     include: ['app/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['app/testing/setup.ts'],
     env: { TZ: 'Asia/Kolkata' },
