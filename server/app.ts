@@ -1,6 +1,6 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { openDatabase, type Db } from './db/database';
 import { Refusal } from './errors';
@@ -13,6 +13,7 @@ import { providerPlans, type ProviderSettings } from './signin/providers';
 import { uploadRoutes } from './routes/upload';
 import { rollDemoEvents, seedDemo } from './seed';
 import { createCatalogue, type Catalogue } from './service';
+import { prepareUploadsDir, usePath } from './startup';
 import { DEFAULT_BODY_LIMIT, DEFAULT_BROKER_KEY, DEFAULT_UPLOAD_LIMIT } from './settings';
 
 export interface ServerOptions {
@@ -60,11 +61,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // real sign-in means real accounts: each may only be used by its own browser
   const requireSession = options.requireSession ?? (devBroker || plans.size > 0);
   const uploadsDir = resolve(options.uploadsDir);
-  mkdirSync(uploadsDir, { recursive: true });
+  prepareUploadsDir(uploadsDir);
 
-  const { db, fresh } = openDatabase(options.dbPath);
-  if (fresh && (options.seed ?? true)) seedDemo(db, now());
-  rollDemoEvents(db, now());
+  const db = usePath('database', options.dbPath, () => {
+    const opened = openDatabase(options.dbPath);
+    if (opened.fresh && (options.seed ?? true)) seedDemo(opened.db, now());
+    rollDemoEvents(opened.db, now());
+    return opened.db;
+  });
   const catalogue = createCatalogue(db, now);
   const sessions = devBroker || requireSession || plans.size > 0 ? createSessions(db, now) : null;
   const guard = createGuard(requireSession);

@@ -1,15 +1,28 @@
+import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import { settingsFrom } from './settings';
 import { PROVIDER_LABELS, PROVIDER_NAMES } from './signin/providers';
+import { StartupError, listenMessage } from './startup';
+
+/** Says what went wrong in words and stops; only an unforeseen fault shows its stack. */
+function fail(error: unknown): never {
+  console.error(error instanceof StartupError ? `The service could not start. ${error.message}` : error);
+  process.exit(1);
+}
 
 let settings: ReturnType<typeof settingsFrom>;
+let app: FastifyInstance;
 try {
   settings = settingsFrom(process.env);
 } catch (e) {
-  console.error(`The service could not start: ${(e as Error).message}`);
-  process.exit(1);
+  // every refusal of a setting says which variable is wrong and why
+  fail(new StartupError((e as Error).message));
 }
-const app = buildServer({ ...settings, logger: { level: settings.logLevel } });
+try {
+  app = buildServer({ ...settings, logger: { level: settings.logLevel } });
+} catch (e) {
+  fail(e);
+}
 
 try {
   const address = await app.listen({ host: settings.host, port: settings.port });
@@ -22,8 +35,7 @@ try {
   } else if (offered.length) console.log(`Sign-in offers ${offered.join(', ')}.`);
   else console.log('No sign-in provider is set up: users can only skip sign-in.');
 } catch (e) {
-  console.error(`The service could not start: ${(e as Error).message}`);
-  process.exit(1);
+  fail(new StartupError(listenMessage(e, settings.host, settings.port)));
 }
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const)

@@ -20,6 +20,8 @@ export function openDatabase(path: string): { db: Db; fresh: boolean } {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // a file that opens but may not be written fails here, not at the first review
+  db.exec('BEGIN IMMEDIATE; ROLLBACK');
   db.function('fold', { deterministic: true }, (v: unknown) => (typeof v === 'string' ? fold(v) : v));
   const before = db.pragma('user_version', { simple: true }) as number;
   migrate(db, before);
