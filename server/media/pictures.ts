@@ -1,5 +1,6 @@
 import { deflateSync } from 'node:zlib';
 import { random } from '../seed/random';
+import { drawNight, lights, type NightStyle } from './nights';
 import { PNG_SIGNATURE } from './sniff';
 
 /** Demo pictures drawn here, the same for the same id: venues, events, users' photos, avatars. */
@@ -8,7 +9,8 @@ export const PICTURE_KINDS: readonly PictureKind[] = ['venues', 'events', 'photo
 
 const SEEDS: Record<PictureKind, number> = { venues: 11, events: 23, photos: 37, avatars: 53 };
 
-export function demoPicture(kind: PictureKind, id: number): string {
+/** A demo picture; an event's shows its kind of night, as may a user's photo (a crowd without one). */
+export function demoPicture(kind: PictureKind, id: number, style?: NightStyle): string {
   const rng = random(SEEDS[kind] * 1_000_003 + id);
   const hue = rng.int(360);
   const hsl = (h: number, s: number, l: number, a = 1) => `hsla(${Math.round(h) % 360},${s}%,${l}%,${a})`;
@@ -16,15 +18,14 @@ export function demoPicture(kind: PictureKind, id: number): string {
   const parts: string[] = [];
   const sky = `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${hsl(hue, 60, 12)}"/><stop offset="1" stop-color="${hsl(hue + 40, 70, 32)}"/></linearGradient></defs><rect width="${w}" height="${h}" fill="url(#g)"/>`;
   parts.push(sky);
+  const canvas = { w, h, hue, rng, hsl, parts };
   if (kind === 'avatars') {
     parts.push(`<circle cx="100" cy="78" r="38" fill="${hsl(hue + 180, 35, 80)}"/>`);
     parts.push(`<ellipse cx="100" cy="190" rx="70" ry="60" fill="${hsl(hue + 180, 35, 80)}"/>`);
+  } else if (kind === 'events' || (kind === 'photos' && style)) {
+    drawNight(style ?? 'lounge', canvas);
   } else {
-    // lights: soft circles scattered over the sky
-    for (let i = 0; i < 14; i++) {
-      const r = 8 + rng.int(40);
-      parts.push(`<circle cx="${rng.int(w)}" cy="${rng.int(h * 0.7)}" r="${r}" fill="${hsl(hue + rng.int(120), 90, 65, 0.25 + rng.next() * 0.35)}"/>`);
-    }
+    lights(14, canvas);
     if (kind === 'venues') {
       // a skyline along the bottom
       let x = 0;
@@ -36,10 +37,6 @@ export function demoPicture(kind: PictureKind, id: number): string {
           if (rng.next() < 0.5) parts.push(`<rect x="${x + 8}" y="${wy}" width="${bw - 16}" height="8" fill="${hsl(45, 90, 70, 0.7)}"/>`);
         x += bw + 4;
       }
-    } else if (kind === 'events') {
-      for (let i = 0; i < 6; i++)
-        parts.push(`<circle cx="${w / 2}" cy="${h * 0.55}" r="${30 + i * 28}" fill="none" stroke="${hsl(hue + i * 25, 85, 60, 0.6)}" stroke-width="6"/>`);
-      parts.push(`<rect x="0" y="${h - 70}" width="${w}" height="70" fill="${hsl(hue, 40, 6, 0.85)}"/>`);
     } else {
       // a crowd of heads in the foreground
       for (let i = 0; i < 12; i++) {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { createReadStream, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { notFound } from '../errors';
+import { NIGHT_STYLES, type NightStyle } from '../media/nights';
 import { PICTURE_KINDS, TRANSPARENT_PNG, demoPicture, type PictureKind } from '../media/pictures';
 import type { Catalogue } from '../service';
 
@@ -21,10 +22,14 @@ const PICTURE_HEADERS = {
 export async function mediaRoutes(app: FastifyInstance, options: MediaOptions): Promise<void> {
   app.get<{ Params: { kind: string; file: string } }>('/media/demo/:kind/:file', async (request, reply) => {
     const { kind, file } = request.params;
-    const match = /^(\d{1,9})\.svg$/.exec(file);
-    if (!PICTURE_KINDS.includes(kind as PictureKind) || !match) throw notFound(`No demo picture ${kind}/${file}`);
+    // an event's picture or a photo may name its kind of night: 12-stage.svg
+    const match = /^(\d{1,9})(?:-([a-z]+))?\.svg$/.exec(file);
+    const style = match?.[2] as NightStyle | undefined;
+    const styled = kind === 'events' || kind === 'photos';
+    const known = PICTURE_KINDS.includes(kind as PictureKind) && (!style || (styled && NIGHT_STYLES.includes(style)));
+    if (!match || !known) throw notFound(`No demo picture ${kind}/${file}`);
     reply.headers({ ...PICTURE_HEADERS, 'cache-control': 'public, max-age=86400' }).type('image/svg+xml');
-    return demoPicture(kind as PictureKind, Number(match[1]));
+    return demoPicture(kind as PictureKind, Number(match[1]), style);
   });
 
   app.get('/media/demo/trans.png', async (_request, reply) => {

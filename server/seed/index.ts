@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { nightStyle, type NightStyle } from '../media/nights';
 import { DAY_MS, clockText, dayStart } from '../time';
 import { random, type Random } from './random';
 import * as W from './words';
@@ -7,6 +8,10 @@ import * as W from './words';
 export const DEMO_SEED = 20151026;
 const VENUES_PER_TYPE = 16;
 const EVENT_DAYS = 120;
+/** The share of venues with users' photos, and how many each has. */
+export const PHOTOGRAPHED_SHARE = 0.3;
+export const PHOTOS_PER_VENUE = { min: 2, max: 6 };
+const FIRST_PAGE = 10;
 
 /** Fills a fresh database with the demo city. Runs in one transaction. */
 export function seedDemo(db: Db, now: number): void {
@@ -42,7 +47,12 @@ export function rollDemoEvents(db: Db, now: number): void {
 interface SeededVenue {
   id: number;
   name: string;
+  /** The kind of night its users' photos show when they are of no event. */
+  style: NightStyle;
 }
+
+// by venue type id - 1: lounges, pubs with their bands, dining rooms by day, clubs
+const VENUE_STYLES: readonly NightStyle[] = ['lounge', 'stage', 'brunch', 'dance'];
 
 function seedVenues(db: Db, rng: Random): SeededVenue[] {
   const insert = db.prepare(`INSERT INTO venues (
@@ -116,7 +126,7 @@ function seedVenues(db: Db, rng: Random): SeededVenue[] {
       dress: rng.pick(W.DRESS_CODES),
       band,
     });
-    venues.push({ id, name });
+    venues.push({ id, name, style: VENUE_STYLES[typeId - 1] });
   }
   return venues;
 }
@@ -130,6 +140,7 @@ function costFor(band: number, rng: Random): number {
 
 interface SeededEvent {
   id: number;
+  style: NightStyle;
   venueId: number;
   dayMs: number;
 }
@@ -156,10 +167,11 @@ function seedEvents(db: Db, rng: Random, venues: SeededVenue[], now: number): Se
       const category = rng.next() < 0.15 ? 'Ardentia' : rng.next() < 0.18 ? 'Lullivo' : null;
       const description =
         rng.next() < 0.15 ? null : rng.pick(W.EVENT_DESCRIPTIONS).replace('{theme}', theme).replace('{artist}', artist);
-      const picture = id % 37 === 0 ? null : `/media/demo/events/${id}.svg`;
+      const style = nightStyle(theme, form);
+      const picture = `/media/demo/events/${id}-${style}.svg`;
       const dayMs = today + d * DAY_MS;
       insert.run(id, venue.id, title, description, dayMs, start, timingText(start, rng), category, picture);
-      events.push({ id, venueId: venue.id, dayMs });
+      events.push({ id, style, venueId: venue.id, dayMs });
     }
   }
   return events;
@@ -236,19 +248,43 @@ function seedActivity(
       });
     }
   }
-  // photos: most of the first venues have some, so the gallery's first page is lively
+  // photos: about three venues in ten, most of them on the first page so that the gallery is
+  // lively, each with two to six approved photos; a few more wait for moderation or were refused
+  const photographed = photographedVenues(rng, venues);
   let photoId = 0;
-  for (const venue of venues) {
-    if (venue.id % 3 === 2 && venue.id > 4) continue;
-    const count = venue.id <= 12 ? 1 + rng.int(5) : rng.int(3);
+  const addPhoto = (venue: SeededVenue, status: 'approved' | 'pending' | 'rejected') => {
+    photoId++;
     const hosted = past.filter((e) => e.venueId === venue.id);
-    for (let p = 0; p < count; p++) {
-      photoId++;
-      const user = rng.pick(users);
-      const event = hosted.length > 0 && rng.next() < 0.4 ? rng.pick(hosted) : null;
-      const at = Math.min(now, event ? event.dayMs + 20 * 3600_000 : ago(90));
-      const status = photoId % 29 === 0 ? 'pending' : photoId % 41 === 0 ? 'rejected' : 'approved';
-      photo.run(user.id, venue.id, event?.id ?? null, rng.pick(W.CAPTIONS), `/media/demo/photos/${photoId}.svg`, status, at, status === 'pending' ? null : at + 3600_000);
-    }
+    const user = rng.pick(users);
+    const event = hosted.length > 0 && rng.next() < 0.4 ? rng.pick(hosted) : null;
+    const at = Math.min(now, event ? event.dayMs + 20 * 3600_000 : ago(90));
+    // a photo of an event shows its kind of night; others the venue's, or its crowd
+    const style = event?.style ?? (rng.next() < 0.5 ? venue.style : null);
+    const path = `/media/demo/photos/${photoId}${style ? `-${style}` : ''}.svg`;
+    photo.run(user.id, venue.id, event?.id ?? null, rng.pick(W.CAPTIONS), path, status, at, status === 'pending' ? null : at + 3600_000);
+  };
+  photographed.forEach((venue, i) => {
+    const count = PHOTOS_PER_VENUE.min + rng.int(PHOTOS_PER_VENUE.max - PHOTOS_PER_VENUE.min + 1);
+    for (let p = 0; p < count; p++) addPhoto(venue, 'approved');
+    if (i % 4 === 1) addPhoto(venue, 'pending');
+    if (i === 2) addPhoto(venue, 'rejected');
+  });
+}
+
+/** Which venues have photos, in id order: a fixed share, six in ten of them on the first page. */
+function photographedVenues(rng: Random, venues: SeededVenue[]): SeededVenue[] {
+  const total = Math.round(venues.length * PHOTOGRAPHED_SHARE);
+  const first = venues.slice(0, FIRST_PAGE);
+  const onFirst = Math.min(first.length, Math.round(first.length * 0.6));
+  const chosen = [...shuffled(rng, first).slice(0, onFirst), ...shuffled(rng, venues.slice(FIRST_PAGE)).slice(0, total - onFirst)];
+  return chosen.sort((a, b) => a.id - b.id);
+}
+
+function shuffled<T>(rng: Random, items: readonly T[]): T[] {
+  const out = [...items];
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = rng.int(i + 1);
+    [out[i], out[j]] = [out[j], out[i]];
   }
+  return out;
 }
