@@ -218,13 +218,27 @@ describe('answer forms', () => {
     expect((event.appgallery as Raw[]).length).toBeGreaterThan(0);
   });
 
-  it('an event nobody photographed carries the placeholder gallery item', async () => {
+  it.each([
+    ['shows its own picture, under its name', true, /^\/media\/demo\/events\/\d+-[a-z]+\.svg$/, 'image/svg+xml'],
+    ['and without a picture carries the placeholder gallery item', false, /trans\.png$/, 'image/png'],
+  ])('an event nobody photographed %s', async (_name, pictured, path, type) => {
     const bare = feed.find((e) => Number(e.date) > TEST_NOW)!;
-    const record = (json(await getOp(s.app, 'EventsDetails', { EventID: String(bare.id) })) as { events: Raw[] }).events[0];
-    expect((record.appgallery as Raw[])[0].imagePath).toContain('trans.png');
-    const png = await s.app.inject((record.appgallery as Raw[])[0].imagePath as string);
-    expect(png.statusCode).toBe(200);
-    expect(png.headers['content-type']).toBe('image/png');
+    let id = String(bare.id);
+    if (!pictured) {
+      const copy = s.app.db
+        .prepare(`INSERT INTO events (venue_id, title, description, day_ms, start_minutes, timing, category, picture, demo)
+          SELECT venue_id, title, description, day_ms, start_minutes, timing, category, NULL, 0 FROM events WHERE id = ?`)
+        .run(id);
+      id = String(copy.lastInsertRowid);
+    }
+    const record = (json(await getOp(s.app, 'EventsDetails', { EventID: id })) as { events: Raw[] }).events[0];
+    const [item] = record.appgallery as Raw[];
+    expect(item.imagePath).toMatch(path);
+    expect(item.imageCaption).toBe(pictured ? record.name : '');
+    if (pictured) expect(item.imagePath).toBe((record.gallery as Raw[])[0].path);
+    const picture = await s.app.inject(item.imagePath as string);
+    expect(picture.statusCode).toBe(200);
+    expect(picture.headers['content-type']).toContain(type);
   });
 
   it('the user record: a decimal userid, text dates, the check-ins with their venues', () => {

@@ -68,7 +68,7 @@ export const galleryItem = (p: Pick<PhotoRow, 'id' | 'path' | 'caption' | 'user_
   createddate: text(p.created_ms),
 });
 
-/** What an event's gallery holds when nobody has shared a photo of it yet. */
+/** What an event's gallery holds with neither a picture of its own nor users' photos. */
 export const PLACEHOLDER_PATH = '/media/demo/trans.png';
 
 export const venueEventEntry = (e: VenueEventRow) => ({
@@ -144,10 +144,20 @@ export function eventDetailRecord(e: EventRow, v: VenueRow, parts: Omit<VenuePar
     directions: directions(v.latitude, v.longitude),
     features: [featuresObject(v)],
     gallery: e.picture ? [{ path: e.picture }] : [],
+    // before anyone shares a photo, the gallery shows the event's own picture
     appgallery:
       photos.length > 0
         ? photos
-        : [galleryItem({ id: 0, path: PLACEHOLDER_PATH, caption: '', user_id: 0, venue_id: v.id, created_ms: 0 })],
+        : [
+            galleryItem({
+              id: 0,
+              path: e.picture ?? PLACEHOLDER_PATH,
+              caption: e.picture ? e.title : '',
+              user_id: 0,
+              venue_id: v.id,
+              created_ms: 0,
+            }),
+          ],
     reviewCount: text(parts.stats.review_count ?? 0),
     reviews: parts.reviews.map(reviewRecord),
   };

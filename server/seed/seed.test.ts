@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { readEventDetail } from '../../app/service';
 import { NIGHT_STYLES } from '../media/nights';
 import { testService, type TestService } from '../testing/support';
 import { PHOTOGRAPHED_SHARE, PHOTOS_PER_VENUE } from '.';
@@ -28,7 +29,7 @@ describe('the demo city', () => {
     }
   });
 
-  it('gives every event a picture of its kind of night', () => {
+  it('gives every event a picture of its kind of night, and shows it in the gallery until users share photos', () => {
     const events = rows<{ id: number; title: string; picture: string | null }>(
       'SELECT id, title, picture FROM events',
     );
@@ -41,6 +42,11 @@ describe('the demo city', () => {
     }
     expect([...styles].sort()).toEqual([...NIGHT_STYLES].sort());
 
+    // no event's details say "No Images!": the gallery's first photo is never the empty placeholder
+    for (const { id } of events) {
+      const detail = readEventDetail(JSON.parse(s.app.catalogue.eventDetails(id)!));
+      expect(detail?.appgallery[0].imagePath, `event ${id}`).not.toContain('trans.png');
+    }
   });
 
   it('draws each kind of night differently, and the same way every time', async () => {
