@@ -16,6 +16,7 @@ import { browserAnalytics } from './analytics/browser';
 import { browserBroker } from './broker/browser';
 import { browserPush } from './push/browser';
 import { browserLog } from './log/browser';
+import { browserNetwork } from './network/browser';
 import { createBackGuard } from './lifecycle/back-guard';
 
 /** The real adapters, on the browser's own APIs. */
@@ -42,5 +43,6 @@ export function browserPlatform(config: Config): Platform {
     broker: browserBroker(config),
     push: browserPush(),
     log,
+    network: browserNetwork(),
   };
 }

@@ -15,6 +15,7 @@ import type { Analytics } from './analytics';
 import type { Broker, Provider } from './broker';
 import type { Push } from './push';
 import type { Log } from './log';
+import type { Network } from './network';
 import { fakeHttp, type FakeHttp } from './http/fake';
 import { fakeStore, type FakeStore } from './store/fake';
 import { fakeDialogs, type FakeDialogs } from './dialogs/fake';
@@ -31,6 +32,7 @@ import { fakeAnalytics, type FakeAnalytics } from './analytics/fake';
 import { fakeBroker, type FakeBroker } from './broker/fake';
 import { fakePush, type FakePush } from './push/fake';
 import { fakeLog, type FakeLog } from './log/fake';
+import { fakeNetwork, type FakeNetwork } from './network/fake';
 
 export type * from './http';
 export type * from './store';
@@ -48,6 +50,7 @@ export type * from './analytics';
 export type * from './broker';
 export type * from './push';
 export type * from './log';
+export type * from './network';
 
 /** Every service of the phone that the app reaches. */
 export interface Platform {
@@ -67,6 +70,7 @@ export interface Platform {
   broker: Broker;
   push: Push;
   log: Log;
+  network: Network;
 }
 
 export interface FakePlatform extends Platform {
@@ -86,6 +90,7 @@ export interface FakePlatform extends Platform {
   broker: FakeBroker;
   push: FakePush;
   log: FakeLog;
+  network: FakeNetwork;
 }
 
 export interface FakeOptions {
@@ -94,6 +99,8 @@ export interface FakeOptions {
   platformName?: string;
   /** The sign-in providers the broker offers (default all three); an Error fails the question. */
   providers?: Provider[] | Error;
+  /** The device starts without a connection. */
+  offline?: boolean;
 }
 
 /** An in-memory platform that records every call; for unit and screen tests. */
@@ -115,6 +122,7 @@ export function fakePlatform(options: FakeOptions = {}): FakePlatform {
     broker: fakeBroker(options.providers),
     push: fakePush(),
     log: fakeLog(),
+    network: fakeNetwork(!options.offline),
   };
 }
 
