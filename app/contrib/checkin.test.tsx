@@ -159,10 +159,11 @@ describe('the choice list', () => {
     expect(rows()).toEqual(['Venue 22 Hill Road']);
   });
 
-  it('keeps the indicator and the rows when a request fails', async () => {
+  it('offers Retry in place of the indicator when a request fails', async () => {
     const m = await openCheckin({ SearchAPI: NO_CONNECTION });
     expect(rows()).toEqual([]);
-    expect(m.app.loading.area('checkinList').visible.value).toBe(true);
+    expect(m.app.loading.area('checkinList').state.value.phase).toBe('failed');
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
   });
 });
 

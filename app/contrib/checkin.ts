@@ -60,10 +60,15 @@ export function createCheckin(app: App, reviews: Reviews) {
     list.clear();
     resetChoice();
     listedFor = null;
-    const mine = choiceGeneration;
+    await fetchChosen(venueId, kind, eventId);
+  }
+
+  async function fetchChosen(venueId: string, kind: ReviewKind, eventId: string) {
+    const mine = ++choiceGeneration;
     chosenLoading.show();
     const answer = await app.service.get('VenuesDetails', { VenueID: venueId });
-    if (mine !== choiceGeneration || !answer.ok) return;
+    if (mine !== choiceGeneration) return;
+    if (!answer.ok) return chosenLoading.fail(() => void fetchChosen(venueId, kind, eventId));
     const venue = requestedVenue(answer.value, venueId);
     if (venue) chosen.value = { row: venueRow(venue), kind, itemId: kind === 'Events' ? eventId : venueId };
     chosenLoading.hide();
@@ -87,7 +92,7 @@ export function createCheckin(app: App, reviews: Reviews) {
     list,
     chosen,
     description,
-    chosenLoading: chosenLoading.visible,
+    chosenLoading,
     searchField: state.checkinField,
     checkInEntry,
     checkInVenueEvents,

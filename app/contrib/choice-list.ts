@@ -57,8 +57,8 @@ export function createChoiceList(app: App, area: string, nameOf: () => string) {
   let generation = 0;
   let page = 1;
 
-  const request = (p: number) =>
-    app.service.get('SearchAPI', venueSearchValues(state, app.storedCity() ?? '', nameOf(), p));
+  const request = (name: string, p: number) =>
+    app.service.get('SearchAPI', venueSearchValues(state, app.storedCity() ?? '', name, p));
 
   function clear() {
     generation++;
@@ -68,28 +68,39 @@ export function createChoiceList(app: App, area: string, nameOf: () => string) {
     moreLoading.hide();
   }
 
-  async function load() {
+  function load() {
     clear();
-    const mine = generation;
-    listLoading.show();
     page = 1;
     state.paged = 1;
-    const answer = await request(1);
-    if (mine !== generation || !answer.ok) return;
+    return firstPage(nameOf());
+  }
+
+  async function firstPage(name: string) {
+    const mine = ++generation;
+    listLoading.show();
+    const answer = await request(name, 1);
+    if (mine !== generation) return;
+    if (!answer.ok) return listLoading.fail(() => void firstPage(name));
     const venues = readVenueList(answer.value).venues;
     rows.value = venues.flatMap((v) => [venueRow(v), ...v.events.map((e) => eventRow(v, e))]);
     loadMoreRow.value = venues.length >= FULL_PAGE;
     listLoading.hide();
   }
 
+  /** The page after the last one drawn; a failed page is asked for again by the same row. */
   async function more() {
     const mine = generation;
-    page += 1;
-    state.paged = page;
+    const next = page + 1;
+    state.paged = next;
     loadMoreRow.value = false;
     moreLoading.show();
-    const answer = await request(page);
-    if (mine !== generation || !answer.ok) return;
+    const answer = await request(nameOf(), next);
+    if (mine !== generation) return;
+    if (!answer.ok) {
+      loadMoreRow.value = true;
+      return moreLoading.fail(() => void more());
+    }
+    page = next;
     const venues = readVenueList(answer.value).venues;
     if (venues.length) {
       rows.value = [...rows.value, ...venues.map(venueRow)];
@@ -101,8 +112,8 @@ export function createChoiceList(app: App, area: string, nameOf: () => string) {
   return {
     rows,
     loadMoreRow,
-    listLoading: listLoading.visible,
-    moreLoading: moreLoading.visible,
+    listLoading,
+    moreLoading,
     load,
     more,
     clear,

@@ -1,5 +1,5 @@
-import type { Signal, ReadonlySignal } from '@preact/signals';
-import { LoadingIndicator } from '../ui';
+import type { ReadonlySignal } from '@preact/signals';
+import { LoadFailure, LoadingIndicator, LoadStatus, type LoadArea } from '../ui';
 import type { ChoiceRow } from './choice-list';
 import './contrib.css';
 
@@ -30,21 +30,29 @@ export function ChoiceRowView({ row, onChoose }: { row: ChoiceRow; onChoose?: (r
 /** The choice list with its loading indicator and load-more row. */
 export function ChoiceRows(p: {
   label: string;
+  /** What the rows are, in the failure message ("venues"). */
+  what: string;
   rows: ReadonlySignal<ChoiceRow[]>;
   loadMoreRow: ReadonlySignal<boolean>;
-  listLoading: Signal<boolean>;
+  listLoading: LoadArea;
+  moreLoading: LoadArea;
   onChoose(row: ChoiceRow): void;
   onMore(): void;
 }) {
   return (
     <div class="choice-area">
-      <LoadingIndicator visible={p.listLoading} />
+      <LoadStatus area={p.listLoading} what={`the ${p.what}`} />
       <ul class="choice-list" aria-label={p.label}>
         {p.rows.value.map((row, i) => (
           <li key={`${i}-${row.kind}-${row.venueId}-${row.eventId}`}>
             <ChoiceRowView row={row} onChoose={p.onChoose} />
           </li>
         ))}
+        {p.moreLoading.state.value.phase === 'failed' ? (
+          <li>
+            <LoadFailure area={p.moreLoading} what={`more ${p.what}`} retry={false} />
+          </li>
+        ) : null}
         {p.loadMoreRow.value ? (
           <li>
             <button type="button" class="choice-more" onClick={p.onMore}>
@@ -58,7 +66,7 @@ export function ChoiceRows(p: {
 }
 
 /** A loading indicator over the whole screen. */
-export function Busy({ visible }: { visible: Signal<boolean> }) {
+export function Busy({ visible }: { visible: ReadonlySignal<boolean> }) {
   if (!visible.value) return null;
   return (
     <div class="contrib-busy">

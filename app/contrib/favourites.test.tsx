@@ -1,5 +1,5 @@
 import { act } from '@testing-library/preact';
-import { mountApp, settle, shownScreens, tap, PENDING, NO_CONNECTION } from '../testing/harness';
+import { mountApp, screen, settle, shownScreens, tap, PENDING, NO_CONNECTION } from '../testing/harness';
 import type { FakeRequest, Reply } from '../platform/http/fake';
 import { provide } from '../shell';
 import { readReview } from '../service';
@@ -87,7 +87,7 @@ describe('favourites', () => {
     expect(entries()).toEqual(['Venue 22 Hill Road']);
   });
 
-  it('keeps the indicator and the earlier entries when the user record fails', async () => {
+  it('offers Retry and keeps the earlier entries when the user record fails', async () => {
     let fail = false;
     let users = 0;
     await mountApp({
@@ -104,7 +104,8 @@ describe('favourites', () => {
     await tap('favouriteTitleP');
     await tap('menu');
     await tap('Favourites');
-    expect(loading()).toBe(true);
+    expect(loading()).toBe(false);
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
     expect(entries()).toEqual(['Venue 11 Hill Road']);
   });
 

@@ -34,9 +34,19 @@ export function createFavourites(app: App) {
   // a later opening owns the list; answers of an earlier one add nothing
   let generation = 0;
 
+  /** Venues whose details failed in this opening; one Retry asks for them all again. */
+  let missed: string[] = [];
+
   async function addVenue(id: string, mine: number) {
     const answer = await app.service.get('VenuesDetails', { VenueID: id });
-    if (mine !== generation || !answer.ok) return;
+    if (mine !== generation) return;
+    if (!answer.ok) {
+      missed.push(id);
+      return loading.fail(() => {
+        const again = missed.splice(0);
+        for (const m of again) void addVenue(m, mine);
+      });
+    }
     const venue = requestedVenue(answer.value, id);
     if (venue) entries.value = [...entries.value, { id: venue.id, name: venue.name, address: venue.address }];
   }
@@ -46,18 +56,24 @@ export function createFavourites(app: App) {
     loading.show();
     const socialId = app.ops.requireSocialId();
     if (!socialId) return;
-    const mine = ++generation;
+    await fetchReviews(++generation, socialId);
+  }
+
+  async function fetchReviews(mine: number, socialId: string) {
+    missed = [];
+    loading.show();
     const answer = await app.service.get('UserDetails', { SocialId: socialId });
-    if (mine !== generation || !answer.ok) return;
+    if (mine !== generation) return;
+    if (!answer.ok) return loading.fail(() => void fetchReviews(mine, socialId));
     const ids = distinctVenueIds(readUser(answer.value).reviews);
     entries.value = [];
-    for (const id of ids) void addVenue(id, mine);
     loading.hide();
+    for (const id of ids) void addVenue(id, mine);
   }
 
   return {
     entries,
-    loading: loading.visible,
+    loading,
     showFavourites,
     open: (id: string) => app.ops.showVenues(id, 'list'),
     leave: () => app.screens.showScreen('homePage'),

@@ -1,5 +1,5 @@
 import type { App } from '../shell';
-import { ChevronLeft, LoadingIndicator, ScreenSection, SearchIcon } from '../ui';
+import { ChevronLeft, LoadStatus, ScreenSection, SearchIcon } from '../ui';
 import type { Checkin } from './checkin';
 import { Busy, ChoiceRowView, ChoiceRows } from './choice-rows';
 import { ContribBar } from './contrib-bar';
@@ -33,14 +33,16 @@ export function CheckinScreen({ app, checkin }: { app: App; checkin: Checkin }) 
       </div>
       <ChoiceRows
         label="Venues and events"
+        what="venues and events"
         rows={list.rows}
         loadMoreRow={list.loadMoreRow}
         listLoading={list.listLoading}
+        moreLoading={list.moreLoading}
         onChoose={checkin.choose}
         onMore={() => void checkin.moreCheckInVenueEvents()}
       />
       <div class="checkin-chosen">
-        <LoadingIndicator visible={checkin.chosenLoading} />
+        <LoadStatus area={checkin.chosenLoading} what="the venue" />
         {choice ? (
           <>
             <ChoiceRowView row={choice.row} />
@@ -55,7 +57,7 @@ export function CheckinScreen({ app, checkin }: { app: App; checkin: Checkin }) 
           </>
         ) : null}
       </div>
-      <Busy visible={list.moreLoading} />
+      <Busy visible={list.moreLoading.visible} />
     </ScreenSection>
   );
 }
@@ -72,9 +74,11 @@ export function UploadScreen({ app, upload }: { app: App; upload: Upload }) {
       </div>
       <ChoiceRows
         label="Venues"
+        what="venues"
         rows={upload.rows}
         loadMoreRow={upload.loadMoreRow}
         listLoading={upload.list.listLoading}
+        moreLoading={upload.list.moreLoading}
         onChoose={(row) => upload.uploadPicture(row.venueId)}
         onMore={() => void upload.moreUploadVenueEvents()}
       />
@@ -92,7 +96,7 @@ export function UploadScreen({ app, upload }: { app: App; upload: Upload }) {
           e.currentTarget.value = upload.caption.value;
         }}
       />
-      <Busy visible={upload.list.moreLoading} />
+      <Busy visible={upload.list.moreLoading.visible} />
       <Busy visible={upload.sending} />
     </ScreenSection>
   );
@@ -112,7 +116,7 @@ export function FavouritesScreen({ app, favourites }: { app: App; favourites: Fa
         </button>
       </div>
       <div class="favourites-loading">
-        <LoadingIndicator visible={favourites.loading} />
+        <LoadStatus area={favourites.loading} what="your favourites" />
       </div>
       <ul class="favourites-list" aria-label="Favourite venues">
         {favourites.entries.value.map((v, i) => (

@@ -15,7 +15,7 @@ import {
   FeatureIconRow,
   Fold,
   GetDirections,
-  LoadingIndicator,
+  LoadStatus,
   MapPin,
   PhotoSlides,
   ReviewsFold,
@@ -154,7 +154,7 @@ export function EventDetailsScreen({ app, details }: { app: App; details: EventD
   return (
     <ScreenSection id="eventDetails" label="Event details" shown={app.screens.isDisplayed('eventDetails')}>
       <TitleBar title="EVENTS" onBack={details.leave} />
-      <LoadingIndicator visible={details.loading} />
+      <LoadStatus area={details.loading} what="the event" />
       {details.missing.value ? <p class="event-note event-missing">This event is no longer listed.</p> : null}
       {event ? <EventContent key={details.drawing.value} app={app} details={details} event={event} /> : null}
     </ScreenSection>

@@ -215,12 +215,13 @@ describe('event details', () => {
     expect(m.app.review.Eid.value).toBe('2');
   });
 
-  it('stays empty under the indicator when the request fails, keeping the earlier event record', async () => {
+  it('stays empty under the failure message when the request fails, keeping the earlier event record', async () => {
     const m = await open(eventAnswer('1'));
     m.platform.http.answer('EventsDetails', NO_CONNECTION);
     m.app.ops.showEvents('2', { kind: 'list' });
     await settle();
-    expect(details().getByText('Loading...')).toBeTruthy();
+    expect(details().getByRole('alert').textContent).toBe("Couldn't load the event. Check your connection.");
+    expect(details().queryByText('Loading...')).toBeNull();
     expect(document.querySelector('#eventDetails .event-name')).toBeNull();
     expect(m.app.shell.currentEvent!.id).toBe('1');
     expect(m.app.review.ReviewType.value).toBe('Events');

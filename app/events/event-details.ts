@@ -16,19 +16,24 @@ export function createEventDetails(app: App, restoreEventsScroll: () => void, sc
   const loading = app.loading.area('eventDetails');
   let generation = 0;
 
-  async function showEvents(id: string, origin: DetailsOrigin) {
-    const mine = ++generation;
+  function showEvents(id: string, origin: DetailsOrigin) {
     app.shell.eventOrigin = origin;
     app.screens.showScreen('eventDetails');
     scrollToTop();
+    return fetchEvent(id);
+  }
+
+  async function fetchEvent(id: string) {
+    const mine = ++generation;
     event.value = null;
     missing.value = false;
     loading.show();
     app.review.ReviewType.value = 'Events';
     const op = app.shell.eventCategory.value === 'ALL EVENTS' ? 'EventsDetails' : 'EventspecialDetails';
     const answer = await app.service.get(op, { EventID: id });
-    // the event opened last stays on the screen; a failure leaves the indicator
-    if (mine !== generation || !answer.ok) return;
+    // the event opened last stays on the screen
+    if (mine !== generation) return;
+    if (!answer.ok) return loading.fail(() => void fetchEvent(id));
     const record = readEventDetail(answer.value);
     if (!record) {
       missing.value = true;
@@ -86,7 +91,7 @@ export function createEventDetails(app: App, restoreEventsScroll: () => void, sc
     event,
     missing,
     drawing,
-    loading: loading.visible,
+    loading,
     going: app.shell.goingMarked,
     showEvents,
     leave,

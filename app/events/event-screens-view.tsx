@@ -35,9 +35,10 @@ function CalendarArea({
           key={build.seq}
           calendar={build.calendar}
           onOpen={(id) => app.ops.showEvents(id, { kind: 'list' })}
+          onRetry={screens.loading[target].retry}
         />
       ) : null}
-      <LoadingIndicator visible={screens.loading[target]} />
+      <LoadingIndicator visible={screens.loading[target].visible} />
     </div>
   );
 }

@@ -53,7 +53,16 @@ export function createEventScreens(app: App) {
     const area = loading[target];
     area.show();
     const calendar: DayStripCalendar = createDayStripCalendar(
-      { getAddress: app.service.getAddress, onResize: app.platform.host.onResize },
+      {
+        getAddress: app.service.getAddress,
+        onResize: app.platform.host.onResize,
+        // the calendar draws its own error line and Retry; the area keeps the retry for a reconnect
+        onFailed: (retry) =>
+          area.fail(() => {
+            area.show();
+            retry();
+          }),
+      },
       {
         eventsjson: categoryFeed(app, category.value),
         dateFormat: EVENT_DATE_FORMAT,
@@ -105,7 +114,7 @@ export function createEventScreens(app: App) {
   return {
     category,
     built,
-    loading: { locationPage: loading.locationPage.visible, myCalendar: loading.myCalendar.visible },
+    loading,
     categoryTab,
     list: () => layoutControl('list'),
     grid: () => layoutControl('grid'),

@@ -169,13 +169,14 @@ describe('events screen', () => {
     expect(titles('locationPage')).toEqual(['Event all2']);
   });
 
-  it('keeps the indicator over a failed feed', async () => {
+  it('shows its error line with Retry over a failed feed, in place of the indicator', async () => {
     await start(15, STORED, { EventList: { raw: 'oops', status: 500 } });
     await tap('eventsList');
-    expect(section('locationPage').getByText('Loading...')).toBeTruthy();
+    expect(section('locationPage').queryByText('Loading...')).toBeNull();
     expect(section('locationPage').getByRole('alert').textContent).toContain(
       'Please try again after some time http://noc.test/NocWebService.asmx/EventList?CityName=Mumbai',
     );
+    expect(section('locationPage').getByRole('button', { name: 'Retry' })).toBeTruthy();
   });
 
   it('asks for a city on the four tiles but not on the tabs', async () => {

@@ -1,6 +1,6 @@
 import type { App } from '../shell';
 import { TabStrip } from '../shell';
-import { LoadingIndicator, ScreenSection } from '../ui';
+import { LoadStatus, ScreenSection } from '../ui';
 import type { Gallery, GalleryGroup } from './gallery';
 import type { Viewer } from './viewer';
 import './gallery.css';
@@ -45,7 +45,7 @@ export function GalleryScreen({ app, gallery, viewer }: { app: App; gallery: Gal
         {gallery.groups.value.map((group) => (
           <Group key={group.number} group={group} viewer={viewer} />
         ))}
-        <LoadingIndicator visible={gallery.loading.visible} />
+        <LoadStatus area={gallery.loading} what="the photos" />
       </div>
     </ScreenSection>
   );

@@ -61,10 +61,11 @@ describe('gallery', () => {
     ]);
   });
 
-  it('keeps the indicator and an empty list when the answer is not JSON', async () => {
+  it('says it could not load the photos, over an empty list, when the answer is not JSON', async () => {
     const m = await start({ SearchAPI: { raw: '<html>', status: 200 } });
     await tap('galleryUsers');
-    expect(screen.getByText('Loading...')).toBeTruthy();
+    expect(screen.getByRole('alert').textContent).toBe("Couldn't load the photos. Check your connection.");
+    expect(screen.queryByText('Loading...')).toBeNull();
     expect(headings()).toEqual([]);
     expect(m.platform.log.lines).toContain('error answer is not JSON');
   });

@@ -19,13 +19,14 @@ export function createGallery(app: App) {
   const loading = app.loading.area('gallery');
   let generation = 0;
 
-  async function showGallery() {
+  async function showGallery(city = app.storedCity() ?? '') {
     const mine = ++generation;
     groups.value = [];
     loading.show();
-    const answer = await app.service.get('SearchAPI', { CityName: app.storedCity() ?? '', PageN: '1' });
-    // a newer entry refills the list; a failure leaves the indicator up
-    if (mine !== generation || !answer.ok) return;
+    const answer = await app.service.get('SearchAPI', { CityName: city, PageN: '1' });
+    // a newer entry refills the list
+    if (mine !== generation) return;
+    if (!answer.ok) return loading.fail(() => void showGallery(city));
     groups.value = readVenueList(answer.value).venues.flatMap((venue, number) =>
       venue.appgallery.length
         ? [

@@ -2,7 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
 import type { LucideIcon } from 'lucide-preact';
 import type { App } from '../shell';
-import { CircleUser, Images, LoadingIndicator, MapPin, MessageSquare, ScreenSection, StarBadge, TitleBar } from '../ui';
+import { CircleUser, Images, LoadStatus, MapPin, MessageSquare, ScreenSection, StarBadge, TitleBar } from '../ui';
 import type { Profile, ProfileTab, ProfileView } from './profile';
 import './profile.css';
 
@@ -25,7 +25,7 @@ export function ProfileScreen({ app, profile }: { app: App; profile: Profile }) 
     <ScreenSection id="profileDetails" label="Settings" shown={app.screens.isDisplayed('profileDetails')}>
       <TitleBar title="Settings" onBack={() => app.screens.showScreen('homePage')} />
       <div class="profile-area">
-        <LoadingIndicator visible={profile.loading.visible} />
+        <LoadStatus area={profile.loading} what="your profile" />
         {view ? <ProfileBody profile={profile} view={view} /> : null}
       </div>
     </ScreenSection>

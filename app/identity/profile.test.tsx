@@ -128,11 +128,16 @@ describe('profile screen', () => {
     expect(itemTexts('reviews')).toEqual([]);
   });
 
-  it('keeps the loading indicator when the user record cannot be fetched', async () => {
+  it('shows no profile, only the failure with Retry, when the user record cannot be fetched', async () => {
     const m = await profileOf(user, { UserDetails: { raw: 'down', status: 503 } });
-    expect(screen.getByText('Loading...')).toBeTruthy();
+    expect(screen.getByRole('alert').textContent).toBe("Couldn't load your profile. Check your connection.");
+    expect(screen.queryByText('Loading...')).toBeNull();
     expect(document.getElementById('profileFirstName')).toBeNull();
     expect(m.platform.log.lines).toContain('error HTTP 503');
+
+    m.platform.http.answer('UserDetails', user);
+    await tap('Retry');
+    expect(fieldValues()).toEqual(['Asha', 'Rao', 'asha@mail.example', '9820012345']);
   });
 
   it('returns home from the title bar', async () => {

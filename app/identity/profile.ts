@@ -48,7 +48,13 @@ export function uploadGroups(user: UserRecord): UploadGroup[] {
 export const listedReviews = (user: UserRecord): ProfileReview[] =>
   user.reviews
     .filter((r) => r.review !== null && !sameId(r.venueid, '0'))
-    .map((r) => ({ venueId: r.venueid, venueName: null, date: getTime(r.date), review: r.review!, stars: r.stars }));
+    .map((r) => ({
+      venueId: r.venueid,
+      venueName: null,
+      date: getTime(r.date),
+      review: r.review!,
+      stars: r.stars,
+    }));
 
 export type Profile = ReturnType<typeof createProfile>;
 
@@ -82,9 +88,15 @@ export function createProfile(app: App) {
     loading.show();
     const socialId = requireSocialId(app);
     if (!socialId) return;
+    await fetchUser(mine, socialId);
+  }
+
+  async function fetchUser(mine: number, socialId: string) {
+    loading.show();
     const answer = await app.service.get('UserDetails', { SocialId: socialId });
-    // a failed fetch leaves the indicator; a newer opening owns the screen
-    if (mine !== generation || !answer.ok) return;
+    // a newer opening owns the screen
+    if (mine !== generation) return;
+    if (!answer.ok) return loading.fail(() => void fetchUser(mine, socialId));
     const user = readUser(answer.value);
     fields.first.value = fieldText(user.name);
     fields.last.value = fieldText(user.surname);

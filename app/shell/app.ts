@@ -111,6 +111,8 @@ export interface ShellState {
   /** Camera codes taken at device ready, for the photo picker. */
   pictureSource: number | null;
   destinationType: number | null;
+  /** False while the device says it has no connection. */
+  online: Signal<boolean>;
 }
 
 export interface App {
@@ -167,6 +169,7 @@ export function createApp(platform: Platform, config: Config): App {
       windowHeight: signal(platform.host.windowSize().height),
       pictureSource: null,
       destinationType: null,
+      online: signal(true),
     },
     review: {
       ReviewType: signal('Venues'),

@@ -1,26 +1,23 @@
-import { signal, type Signal } from '@preact/signals';
+import { createLoadArea, type LoadArea } from '../ui';
 
-export interface LoadingArea {
-  visible: Signal<boolean>;
-  show(): void;
-  hide(): void;
-}
+export type { LoadArea as LoadingArea } from '../ui';
 
 export type Loading = ReturnType<typeof createLoading>;
 
-/** Loading indicators are state: one flag per area that can show one. */
+/** Loading indicators are state: one area per place that can show one, or the failure that replaced it. */
 export function createLoading() {
-  const areas = new Map<string, LoadingArea>();
-  function area(name: string): LoadingArea {
+  const areas = new Map<string, LoadArea>();
+  function area(name: string): LoadArea {
     let a = areas.get(name);
-    if (!a) {
-      const visible = signal(false);
-      a = { visible, show: () => void (visible.value = true), hide: () => void (visible.value = false) };
-      areas.set(name, a);
-    }
+    if (!a) areas.set(name, (a = createLoadArea()));
     return a;
   }
-  /** Hides every loading indicator of the page. */
-  const hideAll = () => areas.forEach((a) => a.hide());
-  return { area, hideAll };
+  /** Hides every loading indicator of the page; failures stay on offer. */
+  const hideAll = () =>
+    areas.forEach((a) => {
+      if (a.state.value.phase === 'loading') a.hide();
+    });
+  /** Sends every failed request again, each drawn where it would have been. */
+  const retryFailed = () => [...areas.values()].forEach((a) => a.retry());
+  return { area, hideAll, retryFailed };
 }

@@ -3,6 +3,7 @@ import type { App } from './app';
 import { Header } from './header';
 import { HomeScreen } from './home';
 import { FloatingButton } from './fab';
+import { OfflineBanner } from './offline-banner';
 import './theme.css';
 
 export interface RoomView {
@@ -21,6 +22,7 @@ export function Page({ app, rooms }: { app: App; rooms: RoomView[] }) {
     <div class="page" onClick={closeCityList}>
       <Header app={app} />
       <main class={app.screens.header.value ? 'with-header' : ''}>
+        <OfflineBanner app={app} />
         <HomeScreen app={app} />
         {rooms.map((r, i) => (r.Screens ? <r.Screens key={i} app={app} /> : null))}
       </main>

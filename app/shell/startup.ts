@@ -1,5 +1,6 @@
 import type { App } from './app';
 import { readUser } from '../service';
+import { watchConnection } from './connection';
 
 /** Banner height over strip height: 3 for tall windows (ratio above 1.5), else 2.5. */
 export function bannerRatioFor(width: number, height: number): number {
@@ -47,6 +48,7 @@ export function pageReady(app: App) {
   app.onDispose(host.onResize(() => autofit_landing_page(app)));
 
   startScrollMemory(app);
+  watchConnection(app);
 
   // login gate
   const socialId = app.socialId();

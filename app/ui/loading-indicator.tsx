@@ -1,8 +1,8 @@
-import type { Signal } from '@preact/signals';
+import type { ReadonlySignal } from '@preact/signals';
 import './ui.css';
 
 /** "Loading..." under a spinning image, drawn while its area waits for an answer. */
-export function LoadingIndicator({ visible }: { visible: Signal<boolean> }) {
+export function LoadingIndicator({ visible }: { visible: ReadonlySignal<boolean> }) {
   if (!visible.value) return null;
   return (
     <div class="loading" role="status">

@@ -5,6 +5,7 @@ import { createServiceClient } from '../service';
 import { browserHttp } from '../platform/http/browser';
 import { browserUploader } from '../platform/uploader/browser';
 import { browserLog } from '../platform/log/browser';
+import { browserNetwork } from '../platform/network/browser';
 import { browserHost } from '../platform/host/browser';
 import { browserMaps } from '../platform/maps/browser';
 import { readLatLng } from '../platform/maps';
@@ -28,6 +29,10 @@ const page = createNearMePage({
   // only a parent of our own origin receives the calls
   call: (c: NearMeCall) => window.parent.postMessage(c, window.location.origin),
   windowHeight: () => host.windowSize().height,
+});
+// a page that failed while offline is asked for again once the connection is back
+browserNetwork().onChange((online) => {
+  if (online) page.loading.retry();
 });
 const mapRef = createRef<HTMLDivElement>();
 render(createElement(NearMePageView, { page, mapRef }), document.getElementById('nearme')!);

@@ -12,7 +12,7 @@ import {
   ActionRow,
   Fold,
   GetDirections,
-  LoadingIndicator,
+  LoadStatus,
   MapPin,
   PhotoSlides,
   ReviewsFold,
@@ -157,7 +157,7 @@ export function VenueDetailsScreen({ app, details }: { app: App; details: VenueD
   return (
     <ScreenSection id="venuesDetails" label="Venue details" shown={app.screens.isDisplayed('venuesDetails')}>
       <TitleBar title="VENUES" onBack={details.leave} />
-      <LoadingIndicator visible={details.loading} />
+      <LoadStatus area={details.loading} what="the venue" />
       {venue ? <VenueContent key={details.drawing.value} app={app} details={details} venue={venue} /> : null}
     </ScreenSection>
   );

@@ -123,14 +123,15 @@ describe('venue details', () => {
     expect(m.platform.analytics.texts()).toEqual(['view:Olive']);
   });
 
-  it('draws nothing and hides the indicator when no record has the id; keeps it when the request fails', async () => {
+  it('draws nothing and hides the indicator when no record has the id; says so when the request fails', async () => {
     const m = await openVenue(SKIPPED, page([venue(12)]));
     expect(screen.queryByRole('heading', { level: 1 })).toBeNull();
     expect(screen.queryByText('Loading...')).toBeNull();
     m.platform.http.answer('VenuesDetails', NO_CONNECTION);
     m.app.ops.showVenues('571', 'list');
     await settle();
-    expect(screen.getByText('Loading...')).toBeTruthy();
+    expect(screen.getByRole('alert').textContent).toBe("Couldn't load the venue. Check your connection.");
+    expect(screen.queryByText('Loading...')).toBeNull();
     expect(m.platform.analytics.texts()).toEqual([]);
   });
 

@@ -12,17 +12,22 @@ export function createVenueDetails(app: App, list: VenueList, scrollToTop: () =>
   const loading = app.loading.area('venueDetails');
   let generation = 0;
 
-  async function showVenues(id: string, origin: 'list' | 'nearme') {
-    const mine = ++generation;
+  function showVenues(id: string, origin: 'list' | 'nearme') {
     app.shell.fromnearme = origin === 'nearme';
     app.screens.showScreen('venuesDetails');
     scrollToTop();
+    return fetchVenue(id);
+  }
+
+  async function fetchVenue(id: string) {
+    const mine = ++generation;
     venue.value = null;
     loading.show();
     app.review.ReviewType.value = 'Venues';
     const answer = await app.service.get('VenuesDetails', { VenueID: id });
     // the venue opened last stays on the screen
-    if (mine !== generation || !answer.ok) return;
+    if (mine !== generation) return;
+    if (!answer.ok) return loading.fail(() => void fetchVenue(id));
     app.review.Vid.value = id;
     const record = readVenueList(answer.value).venues.find((v) => sameId(v.id, id)) ?? null;
     app.review.beenThereMarked.value = false;
@@ -64,7 +69,7 @@ export function createVenueDetails(app: App, list: VenueList, scrollToTop: () =>
   return {
     venue,
     drawing,
-    loading: loading.visible,
+    loading,
     showVenues,
     leave,
     beenThere: signedIn(() => app.ops.submitBeenThere(true)),

@@ -1,6 +1,6 @@
 import type { App } from '../shell';
 import { TabStrip } from '../shell';
-import { FeatureIconRow, LoadingIndicator, ScreenSection, StarBadge } from '../ui';
+import { FeatureIconRow, LoadFailure, LoadingIndicator, LoadStatus, ScreenSection, StarBadge } from '../ui';
 import { VENUE_TYPES, type VenueList, type VenueRow } from './venue-list';
 import './venues.css';
 
@@ -43,19 +43,20 @@ export function VenueListScreen({ app, list }: { app: App; list: VenueList }) {
           </button>
         ))}
       </div>
-      {list.moreLoading.value ? (
+      {list.moreLoading.visible.value ? (
         <div class="venue-loading-top">
-          <LoadingIndicator visible={list.moreLoading} />
+          <LoadingIndicator visible={list.moreLoading.visible} />
         </div>
       ) : null}
       <div class="venue-list-area">
-        <LoadingIndicator visible={list.listLoading} />
+        <LoadStatus area={list.listLoading} what="the venues" />
         <ul class="venue-list" aria-label="Venues">
           {list.rows.value.map((row, i) => (
             <VenueRowView key={`${i}-${row.id}`} row={row} onOpen={() => list.openRow(row)} />
           ))}
         </ul>
         {list.noneFound.value ? <p class="venue-none">Please try different type of venues</p> : null}
+        <LoadFailure area={list.moreLoading} what="more venues" retry={false} />
         {list.loadMoreRow.value ? (
           <button type="button" class="venue-load-more" onClick={() => void list.loadMoreVenues()}>
             Click to load more...

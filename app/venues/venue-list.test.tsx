@@ -146,13 +146,14 @@ describe('venue list', () => {
     expect(loadMoreShown()).toBe(false);
   });
 
-  it('keeps the loading indicator when the request fails, and a tapped load-more row is gone', async () => {
+  it('brings a failed load-more row back, with the rows drawn so far and the failure logged', async () => {
     const m = await mountApp({ store: MUMBAI, answers: { SearchAPI: page([venue(1)], { count: '5' }) } });
     await tap('venuelist');
     m.platform.http.answer('SearchAPI', NO_CONNECTION);
     await tap('Click to load more...');
-    expect(document.querySelector('.venue-loading-top')!.textContent).toBe('Loading...');
-    expect(loadMoreShown()).toBe(false);
+    expect(document.querySelector('.venue-loading-top')).toBeNull();
+    expect(screen.getByRole('alert').textContent).toBe("Couldn't load more venues. Check your connection.");
+    expect(loadMoreShown()).toBe(true);
     expect(rowNames()).toEqual(['Venue 1']);
     expect(m.platform.log.lines).toContain('error Failed to fetch');
   });

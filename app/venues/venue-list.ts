@@ -43,6 +43,14 @@ export const venueRow = (v: VenueRecord, later: boolean): VenueRow => ({
 
 export type VenueList = ReturnType<typeof createVenueList>;
 
+/** The list on screen: what it was asked for and its last page drawn. */
+interface Listed {
+  city: string;
+  name: string;
+  filters: VenueFilters;
+  page: number;
+}
+
 /**
  * The paged venue list: every listing starts from page 1 with the search state; load-more asks
  * for the next page with the filters of the list on screen.
@@ -56,7 +64,7 @@ export function createVenueList(app: App, restoreScroll: () => void) {
   const listLoading = app.loading.area('venueList');
   const moreLoading = app.loading.area('venueListMore');
   let generation = 0;
-  let onScreen: { city: string; name: string; filters: VenueFilters; page: number } | null = null;
+  let onScreen: Listed | null = null;
 
   const city = () => {
     // the request never carries "Near Me"
@@ -65,40 +73,55 @@ export function createVenueList(app: App, restoreScroll: () => void) {
   };
 
   async function venueListing(name = '') {
-    const mine = ++generation;
     const list = { city: city(), name, filters: copyFilters(state), page: 1 };
     onScreen = list;
     state.searchValue = name;
     state.paged = 1;
+    await firstPage(list);
+  }
+
+  /** Asks for the first page of `list`; a failure offers the same request again. */
+  async function firstPage(list: Listed) {
+    const mine = ++generation;
     rows.value = [];
     loadMoreRow.value = false;
     noneFound.value = false;
     moreLoading.hide();
     listLoading.show();
-    const answer = await app.service.get('SearchAPI', venueSearchValues(list.filters, list.city, name, 1));
-    // a newer listing owns the area now; a failed one leaves the indicator
-    if (mine !== generation || !answer.ok) return;
+    const answer = await app.service.get(
+      'SearchAPI',
+      venueSearchValues(list.filters, list.city, list.name, 1),
+    );
+    // a newer listing owns the area now
+    if (mine !== generation) return;
+    if (!answer.ok) return listLoading.fail(() => void firstPage(list));
     const result = readVenueList(answer.value);
     if (result.status === 'ok') {
       rows.value = result.venues.map((v) => venueRow(v, false));
-      loadMoreRow.value = result.venues.length > 0 && name === '' && Number(result.count) > 1;
+      loadMoreRow.value = result.venues.length > 0 && list.name === '' && Number(result.count) > 1;
     } else noneFound.value = true;
     listLoading.hide();
   }
 
+  /** Asks for the page after the last one drawn; a failed page is asked for again by the same row. */
   async function loadMoreVenues() {
     const list = onScreen;
     if (!list) return;
     const mine = generation;
-    list.page += 1;
-    state.paged = list.page;
+    const next = list.page + 1;
+    state.paged = next;
     loadMoreRow.value = false;
     moreLoading.show();
     const answer = await app.service.get(
       'SearchAPI',
-      venueSearchValues(list.filters, list.city, list.name, list.page),
+      venueSearchValues(list.filters, list.city, list.name, next),
     );
-    if (mine !== generation || !answer.ok) return;
+    if (mine !== generation) return;
+    if (!answer.ok) {
+      loadMoreRow.value = true;
+      return moreLoading.fail(() => void loadMoreVenues());
+    }
+    list.page = next;
     const venues = readVenueList(answer.value).venues;
     if (venues.length) {
       rows.value = [...rows.value, ...venues.map((v) => venueRow(v, true))];
@@ -166,8 +189,8 @@ export function createVenueList(app: App, restoreScroll: () => void) {
     loadMoreRow,
     noneFound,
     markedType,
-    listLoading: listLoading.visible,
-    moreLoading: moreLoading.visible,
+    listLoading,
+    moreLoading,
     venueListing,
     loadMoreVenues,
     showList,

@@ -1,5 +1,6 @@
 import dayjs from 'dayjs';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { RetryButton } from '../../ui';
 import type { DayStripCalendar, Outgoing } from './calendar';
 import type { FeedEntry } from './feed';
 import { gridBlanks, gridWeekdays, monthTitle, sameMonth, stripDays, type Month } from './month';
@@ -118,9 +119,12 @@ function OutgoingPanel({
 export function DayStripCalendarView({
   calendar,
   onOpen,
+  onRetry = calendar.retry,
 }: {
   calendar: DayStripCalendar;
   onOpen(id: string): void;
+  /** What Retry under the error line runs; the calendar's own retry by default. */
+  onRetry?: () => void;
 }) {
   const o = calendar.options;
   const area = useRef<HTMLDivElement>(null);
@@ -177,11 +181,14 @@ export function DayStripCalendarView({
         ) : null}
       </div>
       {list.kind === 'error' ? (
-        <p class="dsc-error" role="alert">
-          Something went wrong,
-          <br />
-          {`Please try again after some time ${o.eventsjson}`}
-        </p>
+        <div class="dsc-error-part">
+          <p class="dsc-error" role="alert">
+            Something went wrong,
+            <br />
+            {`Please try again after some time ${o.eventsjson}`}
+          </p>
+          <RetryButton onRetry={onRetry} />
+        </div>
       ) : (
         <div class="dsc-list-part">
           <p class="dsc-subtitle">{list.kind === 'listed' ? list.subtitle : ''}</p>

@@ -20,6 +20,8 @@ export interface CalendarDeps {
   getAddress(address: string): Promise<Result>;
   onResize(listener: () => void): () => void;
   now?: () => number;
+  /** The feed request failed; `retry` asks for the same view again. */
+  onFailed?(retry: () => void): void;
 }
 
 /** What the list part shows: nothing drawn yet, a pass's entries, or the error line. */
@@ -65,6 +67,8 @@ export function createDayStripCalendar(deps: CalendarDeps, settings: CalendarSet
   let given = false;
   let lastPassDay: string | undefined;
   let failed = false;
+  /** The view whose request failed last, asked for again by Retry. */
+  let failedLoad: Load | null = null;
   let disposed = false;
   let arrowing = false;
   let seq = 0;
@@ -115,10 +119,22 @@ export function createDayStripCalendar(deps: CalendarDeps, settings: CalendarSet
     if (!answer.ok) {
       failed = true;
       list.value = { kind: 'error' };
+      failedLoad = values;
+      deps.onFailed?.(retry);
       return;
     }
     kept = prepareFeed(answer.value, options.jsonDateFormat);
     rendering(kept, values);
+  }
+
+  /** Asks again for the view that failed; the error line gives way to its answer. */
+  function retry() {
+    const values = failedLoad;
+    if (disposed || !values) return;
+    failedLoad = null;
+    failed = false;
+    list.value = { kind: 'building' };
+    void request(values);
   }
 
   const showsToday = (m: Month) => sameMonth(m, today());
@@ -162,6 +178,7 @@ export function createDayStripCalendar(deps: CalendarDeps, settings: CalendarSet
     stripScroll,
     outgoing,
     build,
+    retry,
     next: () => arrow('next'),
     prev: () => arrow('prev'),
     /** The day view of a day of the displayed month, with no limit. */

@@ -32,6 +32,8 @@ function mountPage(...pages: unknown[]) {
 
 const rowTexts = (root: HTMLElement) =>
   [...root.querySelectorAll('.nearme-row button')].map((b) => [...b.children].map((c) => c.textContent));
+const pagesAsked = (m: { http: ReturnType<typeof fakeHttp> }) =>
+  m.http.all('SearchAPI').map((r) => new URLSearchParams(r.query).get('PageN'));
 const loadMore = () => document.querySelector<HTMLButtonElement>('.nearme-more');
 
 describe('near-me page', () => {
@@ -104,13 +106,41 @@ describe('near-me page', () => {
     expect(screen.queryByText('Loading...')).toBeNull();
   });
 
-  it('ends the list at a failed search, leaving the indicator and only a log line', async () => {
-    const m = mountPage({ raw: 'oops', status: 500 });
+  it('offers Retry for a failed first page, which asks for the same page and lists it', async () => {
+    const m = mountPage({ raw: 'oops', status: 500 }, pageOf(venueAt(1, 1, 'Kitty Su')));
     await settle();
     expect(m.log.lines).toEqual(['error HTTP 500']);
-    expect(screen.getByText('Loading...')).toBeTruthy();
+    expect(screen.getByRole('alert').textContent).toBe(
+      "Couldn't load the places near you. Check your connection.",
+    );
+    expect(screen.queryByText('Loading...')).toBeNull();
     expect(loadMore()).toBeNull();
     expect(screen.queryByText(NO_PLACES)).toBeNull();
+    await act(() => void fireEvent.click(screen.getByRole('button', { name: 'Retry' })));
+    await settle();
+    expect(pagesAsked(m)).toEqual(['1', '1']);
+    expect(screen.getByText('Kitty Su night 1')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('brings a failed load-more row back; it asks for the same page again', async () => {
+    const m = mountPage(
+      pageOf(venueAt(1, 1, 'Kitty Su')),
+      { raw: 'oops', status: 500 },
+      pageOf(venueAt(2, 1, 'Aer')),
+    );
+    await settle();
+    await act(() => void fireEvent.click(loadMore()!));
+    await settle();
+    expect(screen.getByRole('alert').textContent).toBe(
+      "Couldn't load the places near you. Check your connection.",
+    );
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+    expect(loadMore()!.textContent).toBe(LOAD_MORE);
+    await act(() => void fireEvent.click(loadMore()!));
+    await settle();
+    expect(pagesAsked(m)).toEqual(['1', '2', '2']);
+    expect(screen.getByText('Aer night 1')).toBeTruthy();
   });
 
   it('asks the app for the details of a tapped event or venue', async () => {

@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import { groupDateText, readVenueList, type ServiceClient, type VenueRecord } from '../../service';
+import { createLoadArea } from '../../ui';
 import { distanceText, isNear, nearMeDistance, type LatLng } from './distance';
 import { nearMeCall, type NearMeCall } from './address';
 import type { NearMePlot } from './plot';
@@ -47,7 +48,7 @@ export function createNearMePage(deps: NearMePageDeps) {
   const rows = signal<NearMeRow[]>([]);
   const loadMore = signal<string | null>(null);
   const noPlaces = signal(false);
-  const loading = signal(false);
+  const loading = createLoadArea();
   /** The markers' plot, when the offline view stands in for the map. */
   const plot = signal<NearMePlot | null>(null);
   // half the window, the list below it
@@ -77,16 +78,20 @@ export function createNearMePage(deps: NearMePageDeps) {
   async function fetchPage() {
     if (busy) return;
     busy = true;
+    const shownMore = loadMore.value;
     loadMore.value = null;
-    loading.value = true;
+    loading.show();
     const answer = await deps.service.get('SearchAPI', { CityName: 'mumbai', PageN: String(page) });
     busy = false;
-    // a failed search was logged by the client; the indicator stays and the list ends here
-    if (!answer.ok) return;
+    // the same page is asked for again: by the load-more row when there was one, else by Retry
+    if (!answer.ok) {
+      loadMore.value = shownMore;
+      return loading.fail(() => void fetchPage());
+    }
     const { venues } = readVenueList(answer.value);
     if (venues.length === 0) {
       noPlaces.value = true;
-      loading.value = false;
+      loading.hide();
       return;
     }
     const added: NearMeRow[] = [];
@@ -100,14 +105,14 @@ export function createNearMePage(deps: NearMePageDeps) {
     rows.value = added.length ? [...rows.value, ...added] : rows.value;
     page++;
     loadMore.value = rows.value.length === 0 ? FIRST_LOAD_MORE : LOAD_MORE;
-    loading.value = false;
+    loading.hide();
   }
 
   /** Runs once the map service has loaded (or its offline view stands in). */
   function setup(ready: MarkerMap) {
     void fetchPage();
     map = ready;
-    loading.value = true;
+    if (busy) loading.show();
   }
 
   const open = (row: NearMeRow) =>

@@ -1,5 +1,5 @@
 import type { Ref } from 'preact';
-import { LoadingIndicator } from '../../ui';
+import { LoadStatus } from '../../ui';
 import { NO_PLACES, type NearMePage, type NearMeRow } from './page-model';
 import { PlotView } from './plot-view';
 import './nearme-page.css';
@@ -47,7 +47,7 @@ export function NearMePageView({ page, mapRef }: { page: NearMePage; mapRef: Ref
             {page.loadMore.value}
           </button>
         ) : null}
-        <LoadingIndicator visible={page.loading} />
+        <LoadStatus area={page.loading} what="the places near you" retry={page.loadMore.value === null} />
       </section>
     </main>
   );
