@@ -13,6 +13,7 @@ import {
 import type { FakeRequest, Reply } from '../platform/http/fake';
 import { provide } from '../shell';
 import { details, list, venue, venuePage } from './fixtures/venues';
+import { NOT_SAVED } from './submissions';
 
 const signedIn = { socialfb: '7', locName: 'Mumbai', idUser: 'u-1', socialName: 'Asha' };
 const param = (req: FakeRequest, key: string) => new URLSearchParams(req.query).get(key);
@@ -207,10 +208,10 @@ describe('choosing and sending', () => {
     ['an error status', { raw: 'no', status: 500 }],
     ['a body that is not JSON', { raw: 'done' }],
     ['no connection', NO_CONNECTION],
-  ])('a check-in that ends with %s is only logged', async (_name, reply) => {
+  ])('a check-in that ends with %s tells the user it was not saved', async (_name, reply) => {
     const m = await chooseEvent({ InsertReviews: reply });
     await tap('checkinNext');
-    expect(m.platform.dialogs.alerts).toEqual([]);
+    expect(m.platform.dialogs.alerts).toEqual([NOT_SAVED['check-in']]);
     expect(updates).toBe(0);
     expect(m.platform.log.lines.some((l) => l.startsWith('check-in not stored:'))).toBe(true);
   });

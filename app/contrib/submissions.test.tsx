@@ -11,6 +11,7 @@ import {
   type Mounted,
 } from '../testing/harness';
 import type { Reply } from '../platform/http/fake';
+import { NOT_SAVED } from './submissions';
 
 const signedIn = { socialfb: '7', locName: 'Mumbai', idUser: 'u-1', socialName: 'Asha' };
 
@@ -196,11 +197,11 @@ describe('completions', () => {
     expect(m.platform.log.lines).toContain('d: ok');
   });
 
-  it.each(FAILURES)('a rating that ends with %s only writes a log line', async (_name, reply) => {
+  it.each(FAILURES)('a rating that ends with %s tells the user it was not saved', async (_name, reply) => {
     const m = await start(signedIn, reply);
     onItem(m, 'Venues', '458');
     await rate(m, 5);
-    expect(m.platform.dialogs.alerts).toEqual([]);
+    expect(m.platform.dialogs.alerts).toEqual([NOT_SAVED.rating]);
     expect(m.platform.log.lines.some((l) => l.startsWith('rating not stored:'))).toBe(true);
   });
 
@@ -232,7 +233,7 @@ describe('completions', () => {
   });
 
   it.each(FAILURES)(
-    'a favourite or been-there mark that ends with %s stays unmarked',
+    'a favourite or been-there mark that ends with %s stays unmarked, and the user is told',
     async (_name, reply) => {
       const m = await start(signedIn, reply);
       onItem(m, 'Venues', '458');
@@ -242,7 +243,7 @@ describe('completions', () => {
       expect([review.favouriteMarked.value, review.beenThereMarked.value]).toEqual([false, false]);
       expect(loading.area('favouriteSubmission').visible.value).toBe(false);
       expect(m.platform.log.lines.filter((l) => / not stored:/.test(l))).toHaveLength(2);
-      expect(m.platform.dialogs.alerts).toEqual([]);
+      expect(m.platform.dialogs.alerts).toEqual([NOT_SAVED.favourite, NOT_SAVED['been there']]);
     },
   );
 

@@ -7,6 +7,14 @@ type Body = Values<'InsertReviews'>;
 
 export const THANKS = 'Thank you for rating us!';
 
+/** What the user is told when a submission did not reach the service. */
+export const NOT_SAVED = {
+  rating: 'Your rating was not saved. Check your connection and try again.',
+  favourite: 'Your favourite was not saved. Check your connection and try again.',
+  'been there': 'Your "been there" was not saved. Check your connection and try again.',
+  'check-in': 'Your check-in was not saved. Check your connection and try again.',
+} as const;
+
 /** Who sends: the stored user id and name ("User" when no name is stored). */
 function sender(app: App): Body {
   const { store } = app.platform;
@@ -69,8 +77,10 @@ export function createReviews(app: App) {
     if (answer.ok) platform.log.log('d:', str(obj(answer.value).d));
     return answer;
   };
-  const notStored = (kind: string, answer: Result) => {
-    if (!answer.ok) platform.log.log(`${kind} not stored:`, answer.error);
+  const notStored = (kind: keyof typeof NOT_SAVED, answer: Result) => {
+    if (answer.ok) return;
+    platform.log.log(`${kind} not stored:`, answer.error);
+    void platform.dialogs.alert(NOT_SAVED[kind]);
   };
 
   /** Still the item the mark was sent for; a mark never lands on another item's screen. */

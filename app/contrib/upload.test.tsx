@@ -2,6 +2,7 @@ import { vi } from 'vitest';
 import { mountApp, settle, shownScreens, tap, type, screen, PENDING } from '../testing/harness';
 import type { Reply } from '../platform/http/fake';
 import { list, venue, venuePage } from './fixtures/venues';
+import { NOT_SENT, UPLOADED } from './upload';
 
 const signedIn = { socialfb: '7', locName: 'Mumbai', idUser: 'u-1' };
 const club = venue('458', [{ id: '91', name: 'Retro Night' }]);
@@ -108,20 +109,50 @@ describe('choosing and sending', () => {
     expect(m.platform.uploader.uploads[0].fields[2]).toEqual(['Caption', 'x'.repeat(140)]);
   });
 
-  it('logs a failed upload with its code and keeps the screen; a later Done sends under a new name', async () => {
+  it('says a failed upload was not sent and keeps the photo and caption; a later Done sends under a new name', async () => {
     const m = await openUpload();
     m.platform.uploader.result = { ok: false, code: 413, body: '{"error":"too large"}' };
+    m.platform.dialogs.nextConfirm = 2;
     await tap('Venue 458');
+    await type('uploadFeedback', 'Rooftop');
     const now = vi.spyOn(Date, 'now').mockReturnValue(1000);
     await tap('uploadDone');
     expect(m.platform.log.lines).toContain('Error uploading file blob:photo-1: 413');
+    expect(m.platform.dialogs.confirms).toEqual([
+      { message: NOT_SENT, title: 'Upload', buttons: ['Send again', 'Not now'] },
+    ]);
     expect(m.platform.dialogs.alerts).toEqual([]);
     expect(m.restarts()).toBe(0);
     expect(shownScreens()).toEqual(['uploadUser']);
-    expect(screen.getByText('Loading...')).toBeTruthy();
+    expect(screen.queryByText('Loading...')).toBeNull();
+    expect(document.querySelector('#largeImage img')!.getAttribute('src')).toBe('blob:photo-1');
+    expect(caption().value).toBe('Rooftop');
     now.mockReturnValue(1001);
     await tap('uploadDone');
     expect(m.platform.uploader.uploads.map((u) => u.fileName)).toEqual(['1000.jpg', '1001.jpg']);
+  });
+
+  it('sends the same photo, venue and caption again from "Send again", then thanks and starts afresh', async () => {
+    const m = await openUpload();
+    m.platform.uploader.result = { ok: false, code: 0, body: '' };
+    await tap('Venue 458');
+    await type('uploadFeedback', 'Rooftop');
+    // the answer to the first confirm is read once the dialog opens: the transfer works by then
+    m.platform.dialogs.confirm = async (message, title, buttons) => {
+      m.platform.dialogs.confirms.push({ message, title, buttons });
+      m.platform.uploader.result = { ok: true, code: 200, body: '' };
+      return 1;
+    };
+    await tap('uploadDone');
+    await settle();
+    const sent = m.platform.uploader.uploads.map((u) => [u.photo.uri, ...u.fields.map(([, v]) => v)]);
+    expect(sent).toEqual([
+      ['blob:photo-1', 'u-1', '458', 'Rooftop', ''],
+      ['blob:photo-1', 'u-1', '458', 'Rooftop', ''],
+    ]);
+    expect(m.platform.dialogs.confirms).toHaveLength(1);
+    expect(m.platform.dialogs.alerts).toEqual([UPLOADED]);
+    expect(m.restarts()).toBe(1);
   });
 
   it('sends nothing from Done before a venue is chosen', async () => {

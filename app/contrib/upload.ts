@@ -7,6 +7,7 @@ import { createChoiceList, signedInOrRestart, type ChoiceRow } from './choice-li
 
 export const CAPTION_LIMIT = 140;
 export const UPLOADED = 'Uploaded, You can see your photos after moderation';
+export const NOT_SENT = 'Your photo was not sent. Check your connection, then send it again.';
 
 export type Upload = ReturnType<typeof createUpload>;
 
@@ -94,9 +95,18 @@ export function createUpload(app: App) {
       ['EventId', ''],
     ]);
     inFlight = false;
-    if (!result.ok) return platform.log.log(`Error uploading file ${picked.uri}: ${result.code}`);
+    sending.hide();
+    if (!result.ok) return notSent(picked, result.code);
     await platform.dialogs.alert(UPLOADED);
     app.restart();
+  }
+
+  /** The photo and its caption stay on the screen; the user may send them again at once. */
+  async function notSent(picked: PickedPhoto, code: number) {
+    platform.log.log(`Error uploading file ${picked.uri}: ${code}`);
+    const choice = await platform.dialogs.confirm(NOT_SENT, 'Upload', ['Send again', 'Not now']);
+    if (choice === 1 && app.screens.isDisplayed('uploadUser') && photo.value === picked)
+      await uploadPictureDone();
   }
 
   return {
