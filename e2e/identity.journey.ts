@@ -49,6 +49,8 @@ test('sign in with Twitter, edit the profile, stay signed in across a restart, t
   const updated = page.waitForResponse((r) => r.url().includes('/InsertUpdateUser'));
   await profile.getByRole('button', { name: 'Update' }).click();
   expect((await updated).status()).toBe(200);
+  await expect(profile.locator('.profile-updated')).toHaveText('Your details were updated.');
+  await page.screenshot({ path: testInfo.outputPath('profile-updated.png') });
 
   // a fresh start from the logo keeps the user signed in, with the new name
   await profile.getByRole('button', { name: 'Settings' }).click();

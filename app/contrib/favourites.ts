@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
 import type { App } from '../shell';
-import { num, readUser, type ReviewRecord } from '../service';
+import { num, userAnswer, type ReviewRecord } from '../service';
 import { requestedVenue } from './choice-list';
 
 export interface FavouriteEntry {
@@ -64,8 +64,10 @@ export function createFavourites(app: App) {
     loading.show();
     const answer = await app.service.get('UserDetails', { SocialId: socialId });
     if (mine !== generation) return;
-    if (!answer.ok) return loading.fail(() => void fetchReviews(mine, socialId));
-    const ids = distinctVenueIds(readUser(answer.value).reviews);
+    // an answer that is no user record holds no favourites to list
+    const user = userAnswer(answer, app.platform.log);
+    if (!user.ok) return loading.fail(() => void fetchReviews(mine, socialId));
+    const ids = distinctVenueIds(user.value.reviews);
     entries.value = [];
     loading.hide();
     for (const id of ids) void addVenue(id, mine);

@@ -3,7 +3,7 @@ import { useState } from 'preact/hooks';
 import type { LucideIcon } from 'lucide-preact';
 import type { App } from '../shell';
 import { CircleUser, Images, LoadStatus, MapPin, MessageSquare, ScreenSection, StarBadge, TitleBar } from '../ui';
-import type { Profile, ProfileTab, ProfileView } from './profile';
+import { NOT_UPDATED, UPDATED, type Profile, type ProfileTab, type ProfileView } from './profile';
 import './profile.css';
 
 const FIELDS = [
@@ -78,6 +78,9 @@ function ProfileBody({ profile, view }: { profile: Profile; view: ProfileView })
         <button type="submit" class="profile-update">
           Update
         </button>
+        <p class={`profile-updated profile-updated-${profile.updated.value ?? 'none'}`} role="status">
+          {profile.updated.value === 'saved' ? UPDATED : profile.updated.value === 'failed' ? NOT_UPDATED : ''}
+        </p>
       </form>
       <div class="profile-tabs" role="tablist" aria-label="Your activity" onKeyDown={onKey}>
         {TABS.map(({ tab, label, Icon }) => {

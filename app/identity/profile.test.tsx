@@ -128,12 +128,18 @@ describe('profile screen', () => {
     expect(itemTexts('reviews')).toEqual([]);
   });
 
-  it('shows no profile, only the failure with Retry, when the user record cannot be fetched', async () => {
-    const m = await profileOf(user, { UserDetails: { raw: 'down', status: 503 } });
+  it.each([
+    ['an error status', { raw: 'down', status: 503 }, 'error HTTP 503'],
+    ['an empty list', [], 'error UserDetails answer is no user record'],
+    ['a JSON text', 'Asha', 'error UserDetails answer is no user record'],
+    ['an object without userid', { name: 'Asha', surname: 'Rao' }, 'error UserDetails answer is no user record'],
+  ])('shows no profile and so no Update, only the failure with Retry, for %s', async (_name, reply, line) => {
+    const m = await profileOf(user, { UserDetails: reply });
     expect(screen.getByRole('alert').textContent).toBe("Couldn't load your profile. Check your connection.");
     expect(screen.queryByText('Loading...')).toBeNull();
     expect(document.getElementById('profileFirstName')).toBeNull();
-    expect(m.platform.log.lines).toContain('error HTTP 503');
+    expect(screen.queryByRole('button', { name: 'Update' })).toBeNull();
+    expect(m.platform.log.lines).toContain(line);
 
     m.platform.http.answer('UserDetails', user);
     await tap('Retry');
@@ -154,7 +160,7 @@ describe('updateUser', () => {
     await tap('Update');
   };
 
-  it('sends the four fields as typed and only logs the answer', async () => {
+  it('sends the four fields as typed, logs the answer and says they were updated', async () => {
     const m = await profileOf(user, { InsertUpdateUser: { d: 'updated' } });
     const before = m.platform.http.all('UserDetails').length;
     await update();
@@ -165,17 +171,21 @@ describe('updateUser', () => {
     expect(m.platform.log.lines).toContain('updated');
     expect(m.platform.http.all('UserDetails')).toHaveLength(before);
     expect(fieldValues()[0]).toBe("Asha'");
+    expect(document.querySelector('.profile-updated')!.textContent).toBe('Your details were updated.');
   });
 
   it.each([
     ['a refusal', { raw: '{"error":"no"}', status: 403 }],
     ['an answer that is not JSON', { raw: 'OK' }],
-  ])('shows what the service holds again after %s', async (_name, reply) => {
+  ])('says the details were not updated after %s, keeping what was typed', async (_name, reply) => {
     const m = await profileOf(user, { InsertUpdateUser: reply });
     const before = m.platform.http.all('UserDetails').length;
     await update();
-    expect(m.platform.http.all('UserDetails')).toHaveLength(before + 1);
-    expect(fieldValues()).toEqual(['Asha', 'Rao', 'asha@mail.example', '9820012345']);
+    expect(m.platform.http.all('UserDetails')).toHaveLength(before);
+    expect(fieldValues()).toEqual(["Asha'", 'Rao', '', '9820012345']);
+    expect(document.querySelector('.profile-updated')!.textContent).toBe(
+      'Your details were not updated. Check your connection and try again.',
+    );
     expect(shownScreens()).toEqual(['profileDetails']);
   });
 });

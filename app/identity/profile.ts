@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
 import type { App } from '../shell';
-import { getTime, groupDateText, obj, readUser, readVenueList, sameId, type UserRecord } from '../service';
+import { getTime, groupDateText, isUserRecord, obj, readUser, readVenueList, sameId, userAnswer, type UserRecord } from '../service';
 import { requireSocialId } from './session';
 
 export type ProfileTab = 'reviews' | 'checkins' | 'uploads';
@@ -27,6 +27,9 @@ export interface ProfileView {
   uploads: UploadGroup[];
 }
 
+export const UPDATED = 'Your details were updated.';
+export const NOT_UPDATED = 'Your details were not updated. Check your connection and try again.';
+
 /** A member that may be null or the text null, as a field's text. */
 export const fieldText = (v: string | null): string => (v === null || v === 'null' ? '' : v);
 /** Only a number of ten characters or more is taken as a mobile number. */
@@ -48,13 +51,7 @@ export function uploadGroups(user: UserRecord): UploadGroup[] {
 export const listedReviews = (user: UserRecord): ProfileReview[] =>
   user.reviews
     .filter((r) => r.review !== null && !sameId(r.venueid, '0'))
-    .map((r) => ({
-      venueId: r.venueid,
-      venueName: null,
-      date: getTime(r.date),
-      review: r.review!,
-      stars: r.stars,
-    }));
+    .map((r) => ({ venueId: r.venueid, venueName: null, date: getTime(r.date), review: r.review!, stars: r.stars }));
 
 export type Profile = ReturnType<typeof createProfile>;
 
@@ -65,6 +62,8 @@ export function createProfile(app: App) {
   const reviews = signal<ProfileReview[]>([]);
   const tab = signal<ProfileTab>('reviews');
   const fields = { first: signal(''), last: signal(''), email: signal(''), mobile: signal('') };
+  /** How the last "Update" went, until the profile is filled again. */
+  const updated = signal<'saved' | 'failed' | null>(null);
   let generation = 0;
   let headerGeneration = 0;
 
@@ -91,13 +90,16 @@ export function createProfile(app: App) {
     await fetchUser(mine, socialId);
   }
 
+  /** Asks for the user's record; an answer that is none is a failure, never an empty profile. */
   async function fetchUser(mine: number, socialId: string) {
     loading.show();
     const answer = await app.service.get('UserDetails', { SocialId: socialId });
     // a newer opening owns the screen
     if (mine !== generation) return;
-    if (!answer.ok) return loading.fail(() => void fetchUser(mine, socialId));
-    const user = readUser(answer.value);
+    const read = userAnswer(answer, app.platform.log);
+    if (!read.ok) return loading.fail(() => void fetchUser(mine, socialId));
+    const user = read.value;
+    updated.value = null;
     fields.first.value = fieldText(user.name);
     fields.last.value = fieldText(user.surname);
     fields.email.value = fieldText(user.email);
@@ -114,10 +116,11 @@ export function createProfile(app: App) {
     for (const r of reviews.value) void nameVenue(mine, r.venueId);
   }
 
-  /** Sends the four fields as typed; a failure shows what the service now holds. */
+  /** Sends the four fields as typed and says how it went; the fields keep what was typed. */
   async function updateUser() {
     const socialId = requireSocialId(app);
     if (!socialId) return;
+    updated.value = null;
     const answer = await app.service.post('InsertUpdateUser', {
       UserSocialId: socialId,
       UserName: fields.first.value,
@@ -126,7 +129,7 @@ export function createProfile(app: App) {
       Mobile: fields.mobile.value,
     });
     if (answer.ok) app.platform.log.log(obj(answer.value).d);
-    else await showProfile();
+    updated.value = answer.ok ? 'saved' : 'failed';
   }
 
   /** Refreshes the menu header's check-in and upload counts. */
@@ -136,7 +139,7 @@ export function createProfile(app: App) {
     const mine = ++headerGeneration;
     const answer = await app.service.get('UserDetails', { SocialId: socialId });
     // an earlier refresh answering late holds older counts
-    if (mine !== headerGeneration || !answer.ok) return;
+    if (mine !== headerGeneration || !answer.ok || !isUserRecord(answer.value)) return;
     const user = readUser(answer.value);
     app.shell.menuHeader.value = {
       ...app.shell.menuHeader.value,
@@ -145,5 +148,5 @@ export function createProfile(app: App) {
     };
   }
 
-  return { loading, view, reviews, tab, fields, showProfile, updateUser, updateProfile };
+  return { loading, view, reviews, tab, fields, updated, showProfile, updateUser, updateProfile };
 }

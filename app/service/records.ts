@@ -1,4 +1,6 @@
-import { bool, coordinate, list, obj, records, str, strOrNull, type Raw } from './read';
+import type { Log } from '../platform';
+import type { Result } from './client';
+import { bool, coordinate, isObject, list, obj, records, str, strOrNull, type Raw } from './read';
 
 export const FEATURE_FLAGS = [
   'smoking_area',
@@ -300,6 +302,27 @@ export interface UserRecord {
   reviews: ReviewRecord[];
   checkins: UserCheckin[];
   appgallery: GalleryItem[];
+}
+
+/** An answer is a user record only when it is an object naming its user; `[]`, a text or `{}` is none. */
+export const isUserRecord = (v: unknown): boolean => isObject(v) && str(v.userid).trim() !== '';
+
+/** The greeting's name: "User" for a missing name, an empty one or the text "null". */
+export function greetingName(name: string | null): string {
+  const text = name?.trim() ?? '';
+  return text === '' || text === 'null' ? 'User' : text;
+}
+
+/**
+ * A UserDetails answer read as the user's record. An answer that is none is a failed request,
+ * logged as the client logs its own.
+ */
+export function userAnswer(answer: Result, log: Log): Result<UserRecord> {
+  if (!answer.ok) return answer;
+  if (isUserRecord(answer.value)) return { ok: true, value: readUser(answer.value) };
+  const error = 'UserDetails answer is no user record';
+  log.log('error', error);
+  return { ok: false, error };
 }
 
 export function readUser(v: unknown): UserRecord {

@@ -31,6 +31,28 @@ describe('side menu', () => {
       '1 Check-ins, 0 Uploads, 4 Reviews',
       null,
     ],
+    [
+      'with the text null as the name',
+      { ...user, name: 'null' },
+      'Hello User',
+      '1 Check-ins, 2 Uploads, 4 Reviews',
+      user.profile_pic,
+    ],
+    [
+      'with a null name',
+      { ...user, name: null },
+      'Hello User',
+      '1 Check-ins, 2 Uploads, 4 Reviews',
+      user.profile_pic,
+    ],
+    ['with an answer that is no user record', [], 'Hello User', '0 Check-ins, 0 Uploads, 0 Reviews', null],
+    [
+      'with a record without userid',
+      { name: 'Asha', reviewCount: '4' },
+      'Hello User',
+      '0 Check-ins, 0 Uploads, 0 Reviews',
+      null,
+    ],
   ])('shows its header %s', async (_name, answer, greeting, counts, picture) => {
     const m = await mountApp({ store: signedIn, answers: { UserDetails: answer } });
     await openMenu(m);

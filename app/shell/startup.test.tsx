@@ -50,14 +50,15 @@ describe('start-up', () => {
     });
   });
 
-  it('keeps the menu defaults and the old idUser when the user record fails', async () => {
-    const m = await mountApp({
-      store: { socialfb: '7', idUser: 'old' },
-      answers: { UserDetails: { raw: 'Server Error', status: 500 } },
-    });
+  it.each([
+    ['fails', { raw: 'Server Error', status: 500 }, 'error HTTP 500'],
+    ['is a JSON text', 'Asha', null],
+    ['is an object without userid', { name: 'Asha', reviewCount: '4' }, null],
+  ])('keeps the menu defaults and the old idUser when the user record %s', async (_name, reply, line) => {
+    const m = await mountApp({ store: { socialfb: '7', idUser: 'old' }, answers: { UserDetails: reply } });
     expect(m.platform.store.get('idUser')).toBe('old');
     expect(m.app.shell.menuHeader.value).toMatchObject({ name: 'User', checkins: 0, uploads: 0, reviews: '0' });
-    expect(m.platform.log.lines).toContain('error HTTP 500');
+    if (line) expect(m.platform.log.lines).toContain(line);
     expect(shownScreens()).toEqual(['homePage']);
   });
 

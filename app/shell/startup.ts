@@ -1,5 +1,5 @@
 import type { App } from './app';
-import { readUser } from '../service';
+import { greetingName, isUserRecord, readUser } from '../service';
 import { watchConnection } from './connection';
 
 /** Banner height over strip height: 3 for tall windows (ratio above 1.5), else 2.5. */
@@ -30,12 +30,13 @@ function startScrollMemory(app: App) {
 /** Fetches the user record of the signed-in user: stores idUser and fills the menu header. */
 async function loadUserAtStart(app: App, socialId: string) {
   const answer = await app.service.get('UserDetails', { SocialId: socialId });
-  if (!answer.ok) return;
+  // an answer that is no user record leaves the header as it is
+  if (!answer.ok || !isUserRecord(answer.value)) return;
   const user = readUser(answer.value);
-  if (user.userid) app.platform.store.set('idUser', user.userid);
+  app.platform.store.set('idUser', user.userid);
   app.shell.menuHeader.value = {
     picture: user.profile_pic,
-    name: user.name ?? 'User',
+    name: greetingName(user.name),
     checkins: user.checkins.length,
     uploads: user.appgallery.length,
     reviews: user.reviewCount,
