@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { openDatabase, type Db } from './db/database';
 import { Refusal } from './errors';
+import { readOrigins } from './plugins/origins';
 import { createGuard, createSessions, registerSessions } from './plugins/sessions';
 import { brokerRoutes } from './routes/broker';
 import { mediaRoutes } from './routes/media';
@@ -40,6 +41,10 @@ export interface ServerOptions {
   /** Seed a new database with the demo city (default true). */
   seed?: boolean;
   logger?: FastifyServerOptions['logger'];
+  /** Other origins whose pages may write and read users (the service's own always may). */
+  allowedOrigins?: string[];
+  /** Behind a TLS proxy: believe its X-Forwarded-Proto and -For. */
+  trustProxy?: boolean;
   /** The clock, for tests. */
   now?: () => number;
 }
@@ -71,11 +76,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   const catalogue = createCatalogue(db, now);
   const sessions = devBroker || requireSession || plans.size > 0 ? createSessions(db, now) : null;
-  const guard = createGuard(requireSession);
+  const allowedOrigins = readOrigins(options.allowedOrigins ?? []);
+  // the address users open is the app's own too, whatever Host a proxy passes on
+  const appOrigins = options.publicBase ? [new URL(options.publicBase).origin, ...allowedOrigins] : allowedOrigins;
+  const guard = createGuard(requireSession, appOrigins);
 
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT,
+    trustProxy: options.trustProxy ?? false,
     // the router's own refusals (a broken or too long path) get the same {error} answer
     frameworkErrors: (error, _request, reply) => {
       (reply as FastifyReply).code(clientStatus(error)).type('application/json; charset=utf-8').send({ error: frameworkMessage(error) });
@@ -100,7 +109,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(uploadRoutes, { catalogue, guard, uploadsDir, limitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT });
   app.register(mediaRoutes, { catalogue, uploadsDir });
   // always there: the app asks it which providers to offer, none included
-  app.register(signInRoutes, { sessions: sessions ?? createSessions(db, now), plans, devBroker, publicBase: options.publicBase, now });
+  app.register(signInRoutes, { sessions: sessions ?? createSessions(db, now), guard, plans, devBroker, publicBase: options.publicBase, now });
   if (devBroker && sessions)
     app.register(brokerRoutes, { sessions, guard, brokerKey: options.brokerKey ?? DEFAULT_BROKER_KEY, now });
   if (options.distDir && existsSync(options.distDir))

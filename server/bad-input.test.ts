@@ -4,6 +4,7 @@ import { readdirSync } from 'node:fs';
 import type { InjectOptions } from 'fastify';
 import { SERVICE_PATH, UPLOAD_PATH, objectText, orderedPairs } from '../app/service';
 import {
+  FROM_APP,
   JPEG_BYTES,
   databaseFingerprint,
   multipart,
@@ -19,10 +20,10 @@ const review = (values: Record<string, string>) =>
 const post = (op: string, payload: string, contentType = 'application/json'): InjectOptions => ({
   method: 'POST',
   url: `${SERVICE_PATH}${op}`,
-  headers: { 'content-type': contentType },
+  headers: { 'content-type': contentType, ...FROM_APP },
   payload,
 });
-const get = (url: string): InjectOptions => ({ method: 'GET', url });
+const get = (url: string): InjectOptions => ({ method: 'GET', url, headers: FROM_APP });
 const photoFields = { UserId: '1', VenueId: '3', Caption: 'Friday', EventId: '' };
 const uploadOf = async (
   fields: Record<string, string>,
@@ -38,11 +39,11 @@ const uploadOf = async (
       method: 'POST',
       url: UPLOAD_PATH,
       payload: Buffer.from(await response.arrayBuffer()),
-      headers: { 'content-type': response.headers.get('content-type')! },
+      headers: { 'content-type': response.headers.get('content-type')!, ...FROM_APP },
     };
   }
   const body = await multipart(fields, file);
-  return { method: 'POST', url: UPLOAD_PATH, payload: body.payload, headers: body.headers };
+  return { method: 'POST', url: UPLOAD_PATH, payload: body.payload, headers: { ...body.headers, ...FROM_APP } };
 };
 const jpeg = { bytes: JPEG_BYTES };
 

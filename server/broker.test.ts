@@ -2,7 +2,7 @@
 import { DEFAULT_BROKER_KEY } from './app';
 import { SESSION_COOKIE } from './plugins/sessions';
 import { USERS } from './seed/words';
-import { JPEG_BYTES, databaseFingerprint, getOp, json, postOp, testService, upload, type TestService } from './testing/support';
+import { FROM_APP, JPEG_BYTES, databaseFingerprint, getOp, json, postOp, testService, upload, type TestService } from './testing/support';
 
 const [asha, rohan] = USERS;
 
@@ -14,7 +14,7 @@ describe('the development sign-in broker', () => {
   afterAll(() => s.close());
 
   const signIn = (provider: string, id: string, name: string, email = '') =>
-    s.app.inject({ method: 'POST', url: '/dev-broker/session', payload: { provider, id, name, email } });
+    s.app.inject({ method: 'POST', url: '/dev-broker/session', headers: FROM_APP, payload: { provider, id, name, email } });
   const session = async (provider: string, id: string, name: string, email = '') => {
     const res = await signIn(provider, id, name, email);
     const cookie = String(res.headers['set-cookie']);
@@ -76,7 +76,7 @@ describe('the development sign-in broker', () => {
     // the app would key this user on other digits than the session holds
     [{ provider: 'twitter', id: '1234567890123456789012', name: 'X' }, /^A Twitter test id must be below 10\^21$/],
   ])('refuses the test identity %j', async (payload, message) => {
-    const res = await s.app.inject({ method: 'POST', url: '/dev-broker/session', payload });
+    const res = await s.app.inject({ method: 'POST', url: '/dev-broker/session', headers: FROM_APP, payload });
     expect(res.statusCode).toBe(400);
     expect((json(res) as { error: string }).error).toMatch(message);
   });
@@ -111,7 +111,7 @@ describe('the development sign-in broker', () => {
       ['reviews without a session', () => postOp(s.app, 'InsertReviews', rating(ashaId)), /Sign in first/],
       ['edits another profile', () => postOp(s.app, 'InsertUpdateUser', { UserSocialId: rohan.socialId, UserName: 'Hacked' }, undefined, as(cookie)), /their own account/],
       ['uploads as another user', () => upload(s.app, { UserId: rohanId, VenueId: '1', Caption: '', EventId: '' }, { bytes: JPEG_BYTES }, as(cookie)), /their own account/],
-      ['posts from another site', () => postOp(s.app, 'InsertReviews', rating(ashaId), undefined, { ...as(cookie), origin: 'http://evil.example' }), /other sites/],
+      ['posts from another site', () => postOp(s.app, 'InsertReviews', rating(ashaId), undefined, { ...as(cookie), origin: 'http://evil.example' }), /other origins/],
       ['forges a cookie', () => getOp(s.app, 'UserDetails', { SocialId: asha.socialId }, as(`${SESSION_COOKIE}=${'A'.repeat(43)}`)), /Sign in first/],
     ])('refuses a request that %s, changing nothing', async (_name, request, message) => {
       const before = databaseFingerprint(s.app);

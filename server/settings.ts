@@ -1,3 +1,4 @@
+import { readOrigins } from './plugins/origins';
 import { GOOGLE_ISSUER, type ClientSettings, type ProviderSettings } from './signin/providers';
 
 export const DEFAULT_UPLOAD_LIMIT = 10 * 1024 * 1024;
@@ -6,6 +7,7 @@ export const DEFAULT_BODY_LIMIT = 64 * 1024;
 export const DEFAULT_BROKER_KEY = 'nocturo-dev-broker-key-0001';
 
 const flag = (value: string | undefined) => value === '1' || value?.toLowerCase() === 'true';
+const list = (value: string | undefined) => (value ?? '').split(/[\s,]+/).filter((v) => v !== '');
 
 /** A provider's client id and secret: both or neither. */
 function clientOf(env: NodeJS.ProcessEnv, prefix: string): ClientSettings | undefined {
@@ -62,5 +64,7 @@ export function settingsFrom(env: NodeJS.ProcessEnv) {
     providers: providerSettingsFrom(env),
     publicBase: env.PUBLIC_BASE ? addressOf('PUBLIC_BASE', env.PUBLIC_BASE, false) : undefined,
     logLevel: env.LOG_LEVEL || 'warn',
+    allowedOrigins: readOrigins(list(env.ALLOWED_ORIGINS)),
+    trustProxy: flag(env.TRUST_PROXY),
   };
 }

@@ -4,7 +4,7 @@ import { SESSION_COOKIE } from './plugins/sessions';
 import { browserWalk, type Step } from './testing/browser-walk';
 import { startOAuthStandIn } from './testing/oauth-stand-in';
 import { startOpenIdStandIn, type OpenIdStandIn } from './testing/openid-stand-in';
-import { TEST_NOW, databaseFingerprint, getOp, json, postOp, testService, type TestService } from './testing/support';
+import { FROM_APP, TEST_NOW, databaseFingerprint, getOp, json, postOp, testService, type TestService } from './testing/support';
 
 const BASE = 'http://nocturo.test';
 const HTTPS_BASE = 'https://nocturo.test';
@@ -71,9 +71,9 @@ describe('sign-in through a real OpenID provider', () => {
     expect(done.body).not.toMatch(/access_token|id_token|eyJ/);
 
     const cookie = `${SESSION_COOKIE}=${browser.cookies('nocturo.test').get(SESSION_COOKIE)}`;
-    const profile = await s.app.inject({ url: '/auth/google_plus/profile/me', headers: { cookie } });
+    const profile = await s.app.inject({ url: '/auth/google_plus/profile/me', headers: { cookie, ...FROM_APP } });
     expect(json(profile)).toEqual({ id: PRIYA.sub, name: PRIYA.name, avatar: PRIYA.picture, email: PRIYA.email });
-    expect((await s.app.inject('/auth/google_plus/profile/me')).statusCode).toBe(401);
+    expect((await s.app.inject({ url: '/auth/google_plus/profile/me', headers: FROM_APP })).statusCode).toBe(401);
 
     // the app registers the user with the fields it was given; the session lets it do so
     const registered = await postOp(
@@ -210,7 +210,7 @@ describe('sign-in with the OAuth 2.0 networks', () => {
       expect(network.clientAuth).toEqual([auth]);
       const cookie = `${SESSION_COOKIE}=${browser.cookies('nocturo.test').get(SESSION_COOKIE)}`;
       const path = name === 'twitter' ? '/1.1/account/verify_credentials.json' : '/me';
-      expect((await s.app.inject({ url: `/auth/${name}/profile${path}`, headers: { cookie } })).body).toBe(answer);
+      expect((await s.app.inject({ url: `/auth/${name}/profile${path}`, headers: { cookie, ...FROM_APP } })).body).toBe(answer);
     } finally {
       await s.close();
       await network.close();

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database';
 import { forbidden } from '../errors';
+import { checkOrigin } from './origins';
 
 export const SESSION_COOKIE = 'nocturo_session';
 const SESSION_DAYS = 30;
@@ -74,29 +75,18 @@ export type Sessions = ReturnType<typeof createSessions>;
 export interface Guard {
   /** Refuses unless the request's session belongs to this social id. */
   own(request: FastifyRequest, socialId: string): void;
-  /** Refuses a write that a page of another site sent. */
-  sameSite(request: FastifyRequest): void;
+  /** Refuses a write or a user read that no page of the app sent. */
+  sameOrigin(request: FastifyRequest): void;
 }
 
-export function createGuard(required: boolean): Guard {
+export function createGuard(required: boolean, allowedOrigins: readonly string[] = []): Guard {
   return {
     own(request, socialId) {
       if (!required) return;
       if (!request.viewer) throw forbidden('Sign in first: this needs the session of the signed-in user');
       if (request.viewer.socialId !== socialId) throw forbidden('A user can only read and change their own account');
     },
-    sameSite(request) {
-      if (!required) return;
-      const origin = request.headers.origin;
-      if (origin === undefined) return;
-      let host: string | null = null;
-      try {
-        host = new URL(origin).host;
-      } catch {
-        // an unreadable origin is refused
-      }
-      if (host !== request.headers.host) throw forbidden('Requests from pages of other sites are refused');
-    },
+    sameOrigin: (request) => checkOrigin(request, allowedOrigins),
   };
 }
 

@@ -73,7 +73,7 @@ export async function brokerRoutes(app: FastifyInstance, options: BrokerOptions)
   app.post<{ Body: { provider?: unknown; id?: unknown; name?: unknown; email?: unknown } }>(
     '/dev-broker/session',
     async (request, reply) => {
-      guard.sameSite(request);
+      guard.sameOrigin(request);
       const body = request.body ?? {};
       const provider = providerOf(body.provider);
       const id = typeof body.id === 'string' ? body.id.trim() : '';

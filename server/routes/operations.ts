@@ -166,6 +166,8 @@ export async function operationRoutes(app: FastifyInstance, options: OperationOp
       reply.header('allow', method);
       throw new Refusal(405, `${name} takes ${method === 'GET' ? 'GET with a query string' : 'POST with an object-text body'}, not ${request.method}`);
     }
+    // writes and a user's own record: only for the app's own pages, before anything is read
+    if (method === 'POST' || name === 'UserDetails') guard.sameOrigin(request);
     let pairs: ReadonlyArray<readonly [string, string]>;
     if (method === 'GET') pairs = queryPairs(request.url);
     else {
@@ -180,7 +182,6 @@ export async function operationRoutes(app: FastifyInstance, options: OperationOp
       }
     }
     const values = keyedValues(name, pairs, keysOf(name), optionalKeys[name]);
-    if (method === 'POST') guard.sameSite(request);
     const answer = handlers[name](values, request);
     reply.header('cache-control', 'no-store').type('application/json; charset=utf-8');
     return typeof answer === 'string' ? answer : JSON.stringify(answer);

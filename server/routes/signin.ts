@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as client from 'openid-client';
 import { Refusal } from '../errors';
-import { cookieValue, type Sessions } from '../plugins/sessions';
+import { cookieValue, type Guard, type Sessions } from '../plugins/sessions';
 import { profileAnswer } from '../signin/answers';
 import { PENDING_MS, createPendingSignIns } from '../signin/pending';
 import { PROVIDER_LABELS, PROVIDER_NAMES, ProviderDown, isProviderName, type ProviderIdentity, type ProviderName, type ProviderPlan } from '../signin/providers';
@@ -11,6 +11,7 @@ import { RESULT_PAGE_HEADERS, resultPage } from '../signin/result-page';
 
 export interface SignInOptions {
   sessions: Sessions;
+  guard: Guard;
   plans: Map<ProviderName, ProviderPlan>;
   /** The development broker serves sign-in instead of the providers. */
   devBroker: boolean;
@@ -168,6 +169,8 @@ export async function signInRoutes(app: FastifyInstance, options: SignInOptions)
 
   // the provider-shaped profile of the browser's fresh sign-in, read by the app's broker handle
   app.get<{ Params: { provider: string; '*': string } }>('/auth/:provider/profile/*', async (request, reply) => {
+    // a user's own record: only for the app's own pages
+    options.guard.sameOrigin(request);
     const key = sessions.keyOf(request);
     const entry = key ? profiles.get(key) : undefined;
     if (!entry || entry.expires <= now() || entry.identity.provider !== request.params.provider)

@@ -47,9 +47,9 @@ export async function uploadRoutes(app: FastifyInstance, options: UploadOptions)
   });
 
   app.post(UPLOAD_PATH, async (request, reply) => {
+    guard.sameOrigin(request);
     if (!request.isMultipart())
       throw new Refusal(415, 'The upload must be multipart/form-data with a file part "file" and the fields UserId, VenueId, Caption, EventId');
-    guard.sameSite(request);
     const fields = new Map<string, string>();
     let photo: { bytes: Buffer; clientName: string } | null = null;
     try {

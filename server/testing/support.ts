@@ -47,6 +47,14 @@ export async function testService(options: Partial<ServerOptions> = {}): Promise
   };
 }
 
+/** What a browser sends with a request from the app's own page (a same-origin fetch has no Origin). */
+export const FROM_APP: Readonly<Record<string, string>> = { 'sec-fetch-site': 'same-origin' };
+
+/** Headers of a request, the app page's own first; a header given as undefined is not sent. */
+export type Headers = Record<string, string | undefined>;
+export const sent = (...layers: Headers[]): Record<string, string> =>
+  Object.fromEntries(Object.entries(Object.assign({}, ...layers) as Headers).filter((e): e is [string, string] => e[1] !== undefined));
+
 /** The address the app builds for a query operation: every key, in order, percent-encoded. */
 export const queryUrl = <Op extends QueryOperation>(op: Op, values: Values<Op>, extra = '') =>
   `${SERVICE_PATH}${op}?${queryText(orderedPairs(op, values))}${extra}`;
@@ -58,9 +66,9 @@ export function getOp<Op extends QueryOperation>(
   app: FastifyInstance,
   op: Op,
   values: Values<Op>,
-  headers: Record<string, string> = {},
+  headers: Headers = {},
 ) {
-  return app.inject({ method: 'GET', url: queryUrl(op, values), headers });
+  return app.inject({ method: 'GET', url: queryUrl(op, values), headers: sent(FROM_APP, headers) });
 }
 
 /** A POST as the app sends it: an object-text body declared as JSON. */
@@ -69,13 +77,13 @@ export function postOp<Op extends ObjectOperation>(
   op: Op,
   values: Values<Op>,
   order?: readonly KeyOf<Op>[],
-  headers: Record<string, string> = {},
+  headers: Headers = {},
 ) {
   const keys = order ?? (OPERATIONS[op].keys as readonly KeyOf<Op>[]);
   return app.inject({
     method: 'POST',
     url: `${SERVICE_PATH}${op}`,
-    headers: { 'content-type': 'application/json', ...headers },
+    headers: sent({ 'content-type': 'application/json' }, FROM_APP, headers),
     payload: objectText(orderedPairs(op, values, keys)),
   });
 }
@@ -119,10 +127,10 @@ export async function upload(
   app: FastifyInstance,
   fields: Record<string, string>,
   file?: Parameters<typeof multipart>[1],
-  headers: Record<string, string> = {},
+  headers: Headers = {},
 ) {
   const body = await multipart(fields, file);
-  return app.inject({ method: 'POST', url: UPLOAD_PATH, payload: body.payload, headers: { ...body.headers, ...headers } });
+  return app.inject({ method: 'POST', url: UPLOAD_PATH, payload: body.payload, headers: sent(body.headers, FROM_APP, headers) });
 }
 
 /** The smallest JPEG-looking bytes: the marker the content check looks for, then filler. */
