@@ -77,6 +77,23 @@ export default tseslint.config(
     },
   })),
   {
+    files: ['e2e/**/*.journey.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test'],
+              message: "Import test from './support/test': it fails a journey on any content security policy violation.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['server/**'],
     rules: {
       'no-restricted-imports': rule([

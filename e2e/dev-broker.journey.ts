@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { seriousFindings } from './support/axe';
 import { stored } from './support/session';
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { expectAccessible, seriousFindings } from './support/axe';
 
 test('first launch: the sign-in screen, then Skip leads home where tiles ask for a city', async ({ page }, testInfo) => {

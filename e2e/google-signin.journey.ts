@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { join } from 'node:path';
 import { startOpenIdStandIn, type OpenIdStandIn } from '../server/testing/openid-stand-in';
 import { expectAccessible } from './support/axe';

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { solidPng } from '../server/media/pictures';
 import { expectAccessible } from './support/axe';
 import { moderate, pendingPhotoIds } from './support/service';

@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { openDatabase, type Db } from './db/database';
 import { Refusal } from './errors';
+import { securityHeaders, type PageSources } from './plugins/headers';
 import { readOrigins } from './plugins/origins';
 import { createGuard, createSessions, registerSessions } from './plugins/sessions';
 import { brokerRoutes } from './routes/broker';
@@ -45,6 +46,8 @@ export interface ServerOptions {
   allowedOrigins?: string[];
   /** Behind a TLS proxy: believe its X-Forwarded-Proto and -For. */
   trustProxy?: boolean;
+  /** What the pages load from elsewhere, for their content security policy. */
+  pageSources?: PageSources;
   /** The clock, for tests. */
   now?: () => number;
 }
@@ -104,6 +107,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     reply.code(404).send({ error: `Nothing at ${request.method} ${request.url.split('?')[0]}` });
   });
 
+  app.register(securityHeaders, { ...options.pageSources, appOrigins: allowedOrigins, https: options.publicBase?.startsWith('https:') });
   registerSessions(app, sessions);
   app.register(operationRoutes, { catalogue, guard, bodyLimit: options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT });
   app.register(uploadRoutes, { catalogue, guard, uploadsDir, limitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT });

@@ -44,6 +44,17 @@ export function providerSettingsFrom(env: NodeJS.ProcessEnv): ProviderSettings {
   };
 }
 
+/** The origin of an address setting of the app (VITE_SERVICE_BASE …), when it names one elsewhere. */
+function originOf(value: string | undefined): string[] {
+  if (!value) return [];
+  try {
+    const url = new URL(value);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? [url.origin] : [];
+  } catch {
+    return [];
+  }
+}
+
 /** The service's settings, from the environment. */
 export function settingsFrom(env: NodeJS.ProcessEnv) {
   const port = Number(env.PORT ?? 8080);
@@ -66,5 +77,11 @@ export function settingsFrom(env: NodeJS.ProcessEnv) {
     logLevel: env.LOG_LEVEL || 'warn',
     allowedOrigins: readOrigins(list(env.ALLOWED_ORIGINS)),
     trustProxy: flag(env.TRUST_PROXY),
+    // the pages' policy follows the settings the app is built with, from the same environment
+    pageSources: {
+      maps: Boolean(env.VITE_MAPS_KEY),
+      tracker: Boolean(env.VITE_TRACKER_ID),
+      connect: [...originOf(env.VITE_SERVICE_BASE), ...originOf(env.VITE_BROKER_BASE)],
+    },
   };
 }

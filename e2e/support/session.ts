@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './test';
 
 /** A stored key of the page, or null while the page is between loads. */
 export const stored = (page: Page, key: string) =>
