@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { notFound } from '../errors';
 import { NIGHT_STYLES, type NightStyle } from '../media/nights';
 import { PICTURE_KINDS, TRANSPARENT_PNG, demoPicture, type PictureKind } from '../media/pictures';
+import { UPLOAD_NAME } from '../media/sweep';
 import type { Catalogue } from '../service';
 
 export interface MediaOptions {
@@ -11,7 +12,6 @@ export interface MediaOptions {
   uploadsDir: string;
 }
 
-const UPLOAD_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(jpg|png|webp)$/;
 // pictures are never documents: no scripts, no plugins, no guessing of types
 const PICTURE_HEADERS = {
   'x-content-type-options': 'nosniff',

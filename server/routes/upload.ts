@@ -1,12 +1,13 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
-import { unlink, writeFile } from 'node:fs/promises';
+import { open, rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { UPLOAD_PATH } from '../../app/service';
 import { Refusal, badRequest } from '../errors';
 import { imageKind } from '../media/sniff';
+import { INCOMING_PREFIX, sweepUploads } from '../media/sweep';
 import type { Guard } from '../plugins/sessions';
 import type { Catalogue } from '../service';
 import { idValue, limitedText, optionalId, shown } from './values';
@@ -29,6 +30,17 @@ function checkClientName(name: string): void {
     throw badRequest(`The file name ${shown(name)} is not a plain file name`);
 }
 
+/** Writes a new file and waits until it is on the disk. */
+async function writeDurably(path: string, bytes: Buffer): Promise<void> {
+  const handle = await open(path, 'wx');
+  try {
+    await handle.writeFile(bytes);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
 async function drain(stream: Readable): Promise<void> {
   for await (const _chunk of stream) void _chunk;
 }
@@ -38,6 +50,7 @@ const tooLarge = (limit: number) => new Refusal(413, `The photo is larger than t
 /** The photo upload: one image, checked by its content, stored under a generated name, pending. */
 export async function uploadRoutes(app: FastifyInstance, options: UploadOptions): Promise<void> {
   const { catalogue, guard, limitBytes } = options;
+  sweepUploads(app.db, options.uploadsDir, (message) => app.log.warn(message));
   await app.register(multipart, {
     // a little room above the real counts, so that extra parts get a precise message
     limits: { fileSize: limitBytes, files: 1, fields: 10, fieldSize: 4096, parts: 16, headerPairs: 50 },
@@ -91,9 +104,12 @@ export async function uploadRoutes(app: FastifyInstance, options: UploadOptions)
     guard.own(request, catalogue.userById(userId)?.social_id ?? '');
     catalogue.checkPhotoSubject(userId, venueId, eventId);
 
+    // all or nothing: the file gets its name only after its row is committed, and whatever a
+    // crash leaves between the two is tidied at the next start
     const fileName = `${randomUUID()}.${kind.ext}`;
     const file = join(options.uploadsDir, fileName);
-    await writeFile(file, photo.bytes, { flag: 'wx' });
+    const incoming = join(options.uploadsDir, `${INCOMING_PREFIX}${fileName}`);
+    await writeDurably(incoming, photo.bytes);
     let id: number;
     try {
       id = catalogue.addPhoto({
@@ -107,9 +123,10 @@ export async function uploadRoutes(app: FastifyInstance, options: UploadOptions)
         bytes: photo.bytes.length,
       });
     } catch (e) {
-      await unlink(file).catch(() => {});
+      await unlink(incoming).catch(() => {});
       throw e;
     }
+    await rename(incoming, file);
     reply.header('cache-control', 'no-store');
     return { d: String(id), status: 'pending' };
   });
