@@ -2,7 +2,7 @@
 import fc from 'fast-check';
 import { FAVOURITE_ORDER, readEventDetail, readUser, readVenueList, type Values } from '../app/service';
 import { USERS } from './seed/words';
-import { getOp, json, postOp, testService, type TestService } from './testing/support';
+import { JPEG_BYTES, getOp, json, postOp, testService, upload, type TestService } from './testing/support';
 
 const venue = async (s: TestService, id: string) =>
   readVenueList(json(await getOp(s.app, 'VenuesDetails', { VenueID: id }))).venues[0];
@@ -131,5 +131,37 @@ describe('InsertReviews', () => {
       }),
       { numRuns: 40 },
     );
+  });
+});
+
+describe('line breaks are stored as typed, as LF', () => {
+  let s: TestService;
+  beforeAll(async () => {
+    s = await testService();
+  });
+  afterAll(() => s.close());
+
+  const stored = (sql: string, ...args: unknown[]) => s.app.db.prepare(sql).pluck().get(...args);
+  const ashaId = () => String(stored('SELECT id FROM users WHERE social_id = ?', USERS[0].socialId));
+
+  it.each([
+    ['CRLF', '\r\n'],
+    ['CR', '\r'],
+    ['LF', '\n'],
+  ])('%s in reviews, names and captions', async (_name, br) => {
+    const text = (what: string) => `${what} one${br}${br}two${br}`;
+    const rating = await postOp(s.app, 'InsertReviews', { Stars: '4', Review: text('review'), ReviewType: 'Venues', UserId: ashaId(), VenueId: '5', Name: text('name'), Like: '6' });
+    const { d } = json(rating) as { d: string };
+    expect(stored('SELECT review FROM reviews WHERE id = ?', d)).toBe('review one\n\ntwo\n');
+    expect(stored('SELECT name FROM reviews WHERE id = ?', d)).toBe('name one\n\ntwo\n');
+
+    await postOp(s.app, 'InsertUpdateUser', { UserSocialId: '880001', UserName: text('first'), LastName: text('last') });
+    expect(await user(s, '880001')).toMatchObject({ name: 'first one\n\ntwo\n', surname: 'last one\n\ntwo\n' });
+
+    // a caption of 140 characters stays within the limit however its breaks were sent
+    const caption = `${'c'.repeat(136)}${br}${br}x${br}`;
+    const photo = await upload(s.app, { UserId: ashaId(), VenueId: '5', Caption: caption, EventId: '' }, { bytes: JPEG_BYTES });
+    expect(photo.statusCode).toBe(200);
+    expect(stored('SELECT caption FROM photos WHERE id = ?', (json(photo) as { d: string }).d)).toBe(`${'c'.repeat(136)}\n\nx\n`);
   });
 });

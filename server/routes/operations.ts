@@ -14,6 +14,7 @@ import {
   queryPairs,
   shown,
   socialIdValue,
+  typedText,
   wholeNumber,
 } from './values';
 
@@ -100,11 +101,11 @@ export async function operationRoutes(app: FastifyInstance, options: OperationOp
       guard.own(request, socialId);
       const id = catalogue.saveUser({
         UserSocialId: socialId,
-        UserName: limitedText('UserName', v.get('UserName')!, 200),
+        UserName: typedText('UserName', v.get('UserName')!, 200),
         ProfileImage: pictureAddress('ProfileImage', v.get('ProfileImage')!),
         Email: limitedText('Email', v.get('Email')!, 254),
-        FbName: limitedText('FbName', v.get('FbName')!, 200),
-        LastName: limitedText('LastName', v.get('LastName')!, 200),
+        FbName: typedText('FbName', v.get('FbName')!, 200),
+        LastName: typedText('LastName', v.get('LastName')!, 200),
         Mobile: limitedText('Mobile', v.get('Mobile')!, 40),
         City: limitedText('City', v.get('City')!, 100),
         ContestName: limitedText('ContestName', v.get('ContestName')!, 40),
@@ -123,12 +124,12 @@ export async function operationRoutes(app: FastifyInstance, options: OperationOp
         throw badRequest('Exactly one of VenueId and EventId must hold an identifier');
       const stars = v.get('Stars') === '' ? 0 : wholeNumber('Stars', v.get('Stars')!, 1, 5);
       const likes = v.get('Like') === '' ? 0 : wholeNumber('Like', v.get('Like')!, 0, 1_000_000);
-      const review = limitedText('Review', v.get('Review')!, 5000);
+      const review = typedText('Review', v.get('Review')!, 5000);
       const user = catalogue.userById(userId);
       guard.own(request, user?.social_id ?? '');
       const id = catalogue.saveReview({
         userId,
-        name: limitedText('Name', v.get('Name')!, 200),
+        name: typedText('Name', v.get('Name')!, 200),
         stars,
         review: review === '' ? null : review,
         likes,

@@ -10,7 +10,7 @@ import { imageKind } from '../media/sniff';
 import { INCOMING_PREFIX, sweepUploads } from '../media/sweep';
 import type { Guard } from '../plugins/sessions';
 import type { Catalogue } from '../service';
-import { idValue, limitedText, optionalId, shown } from './values';
+import { idValue, optionalId, shown, typedText } from './values';
 
 export interface UploadOptions {
   catalogue: Catalogue;
@@ -100,7 +100,7 @@ export async function uploadRoutes(app: FastifyInstance, options: UploadOptions)
     const userId = idValue('UserId', fields.get('UserId')!);
     const venueId = idValue('VenueId', fields.get('VenueId')!);
     const eventId = optionalId('EventId', fields.get('EventId')!);
-    const caption = limitedText('Caption', fields.get('Caption')!, CAPTION_LIMIT);
+    const caption = typedText('Caption', fields.get('Caption')!, CAPTION_LIMIT);
     guard.own(request, catalogue.userById(userId)?.social_id ?? '');
     catalogue.checkPhotoSubject(userId, venueId, eventId);
 

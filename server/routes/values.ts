@@ -84,6 +84,10 @@ export function limitedText(key: string, value: string, max: number): string {
   return value;
 }
 
+/** Text a person typed: a browser's form encoding sends line breaks as CRLF; they are kept as LF. */
+export const typedText = (key: string, value: string, max: number): string =>
+  limitedText(key, value.replace(/\r\n?/g, '\n'), max);
+
 /** A picture address: http(s), or a path on this service. */
 export function pictureAddress(key: string, value: string): string {
   limitedText(key, value, 2048);
