@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
 import type { App } from '../shell';
 import type { BrokerHandle, Provider } from '../platform';
-import { obj, str, type Values } from '../service';
+import { encodeText, obj, str, type Values } from '../service';
 import { plainDecimal } from './decimal';
 
 /** What a provider tells about the user, in the fields the service registers. */
@@ -27,7 +27,7 @@ function idText(v: unknown): string {
 }
 
 const graphPicture = (app: App, id: string) =>
-  `${app.config.graphHost.replace(/\/$/, '')}/${encodeURIComponent(id)}/picture?type=large`;
+  `${app.config.graphHost.replace(/\/$/, '')}/${encodeText(id)}/picture?type=large`;
 
 export const PROVIDER_WAYS: Record<Provider, ProviderWay> = {
   twitter: {

@@ -7,6 +7,7 @@ import {
   type QueryOperation,
   type Values,
 } from './operations';
+import { wellFormed } from '../platform/text';
 import { objectText, orderedPairs, queryAddress, type Pairs } from './request';
 
 export type Result<T = unknown> = { ok: true; value: T } | { ok: false; error: string };
@@ -57,6 +58,13 @@ export function createServiceClient(base: string, http: Http, uploader: Uploader
         ),
       ),
     upload: (photo, partName, fileName, fields) =>
-      uploader.upload({ url: `${root}${UPLOAD_PATH}`, photo, fileKey: partName, fileName, mimeType: 'image/jpeg', fields }),
+      uploader.upload({
+        url: `${root}${UPLOAD_PATH}`,
+        photo,
+        fileKey: partName,
+        fileName,
+        mimeType: 'image/jpeg',
+        fields: fields.map(([key, value]) => [key, wellFormed(value)] as const),
+      }),
   };
 }

@@ -4,3 +4,4 @@ export * from './client';
 export * from './read';
 export * from './records';
 export * from './derived';
+export { encodeText, wellFormed } from '../platform/text';

@@ -1,3 +1,4 @@
+import { encodeText, wellFormed } from '../platform/text';
 import { OPERATIONS, SERVICE_PATH, type KeyOf, type OperationName, type Values } from './operations';
 
 export type Pairs = ReadonlyArray<readonly [string, string]>;
@@ -11,18 +12,18 @@ export function orderedPairs<Op extends OperationName>(
   return order.map((key) => [key, values[key] ?? ''] as const);
 }
 
-/** key=value pairs joined by "&", each value percent-encoded as UTF-8. */
+/** key=value pairs joined by "&", each value made well formed and percent-encoded as UTF-8. */
 export function queryText(pairs: Pairs): string {
-  return pairs.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
+  return pairs.map(([k, v]) => `${k}=${encodeText(v)}`).join('&');
 }
 
 export function queryAddress(base: string, op: string, pairs: Pairs): string {
   return `${base.replace(/\/$/, '')}${SERVICE_PATH}${op}?${queryText(pairs)}`;
 }
 
-/** A value in single quotes, with quotes and backslashes escaped by a backslash. */
+/** A value in single quotes, well formed, with quotes and backslashes escaped by a backslash. */
 export function quoteValue(value: string): string {
-  return `'${value.replace(/[\\']/g, (c) => `\\${c}`)}'`;
+  return `'${wellFormed(value).replace(/[\\']/g, (c) => `\\${c}`)}'`;
 }
 
 /** The object text of a POST body: {Key: 'value', Other: ''}. */

@@ -1,5 +1,6 @@
 import type { Signal } from '@preact/signals';
 import type { App } from './app';
+import { encodeText } from '../service';
 import { ScreenSection, TitleBar, Check } from '../ui';
 import './menu.css';
 
@@ -7,9 +8,9 @@ export const FEEDBACK_SUBJECT = 'Feedback from NOC App';
 
 /** A mail link with subject and body; line breaks travel as CRLF, as mail links want them. */
 export function feedbackMailLink(address: string, text: string): string {
-  const to = address.split('@').map(encodeURIComponent).join('@');
+  const to = address.split('@').map(encodeText).join('@');
   const body = text.replace(/\r\n|\r|\n/g, '\r\n');
-  return `mailto:${to}?subject=${encodeURIComponent(FEEDBACK_SUBJECT)}&body=${encodeURIComponent(body)}`;
+  return `mailto:${to}?subject=${encodeText(FEEDBACK_SUBJECT)}&body=${encodeText(body)}`;
 }
 
 export function AboutScreen({ app }: { app: App }) {

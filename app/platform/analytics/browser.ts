@@ -1,5 +1,6 @@
 import type { Analytics } from './index';
 import type { Log } from '../log';
+import { encodeText, wellFormed } from '../text';
 
 /** Where the tracker's script comes from; nothing else is ever loaded. */
 export const TRACKER_SCRIPT = 'https://www.googletagmanager.com/gtag/js';
@@ -38,8 +39,11 @@ export function browserAnalytics(
 
   function send(entry: Entry) {
     if (!gtag) return log.log('track', ...entry.slice(1));
-    if (entry[0] === 'view') gtag('event', 'page_view', { page_title: entry[1] });
-    else gtag('event', entry[2], { event_category: entry[1], event_label: entry[3] });
+    // the tracker encodes these into its addresses: a lone surrogate must not break it
+    const [kind, ...texts] = entry;
+    const [first, action, label] = texts.map(wellFormed);
+    if (kind === 'view') gtag('event', 'page_view', { page_title: first });
+    else gtag('event', action, { event_category: first, event_label: label });
   }
 
   function record(entry: Entry) {
@@ -66,7 +70,7 @@ export function browserAnalytics(
     });
     const script = page.doc.createElement('script');
     script.async = true;
-    script.src = `${TRACKER_SCRIPT}?id=${encodeURIComponent(id)}`;
+    script.src = `${TRACKER_SCRIPT}?id=${encodeText(id)}`;
     script.addEventListener('error', () => log.log('analytics tracker did not load'));
     page.doc.head.appendChild(script);
   }

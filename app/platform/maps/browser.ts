@@ -8,6 +8,7 @@ import {
   type Maps,
 } from './index';
 import { offlineMapView } from './offline';
+import { encodeText } from '../text';
 
 // The few parts of the map script's API that the pages use.
 interface GLatLng {
@@ -80,7 +81,7 @@ export function browserMaps(
       // a refused key turns every drawn map into the offline view
       win.gm_authFailure = () => [...live].forEach((l) => l.goOffline());
       const script = doc.createElement('script');
-      script.src = `${SCRIPT_BASE}?key=${encodeURIComponent(config.mapsKey)}&callback=${callback}`;
+      script.src = `${SCRIPT_BASE}?key=${encodeText(config.mapsKey)}&callback=${callback}`;
       script.async = true;
       script.onerror = () => done(null);
       doc.head.append(script);

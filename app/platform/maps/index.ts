@@ -1,3 +1,5 @@
+import { encodeText } from '../text';
+
 /** A position in decimal degrees. */
 export interface LatLng {
   latitude: number;
@@ -60,13 +62,13 @@ export function readLatLng(latitude: unknown, longitude: unknown): LatLng | null
 /** The phone's map handler: at the position, or a search by name when the position is unknown. */
 export function geoLink(position: LatLng | null, name: string): string {
   const at = position ? `${position.latitude},${position.longitude}` : '0,0';
-  return `geo:${at}?q=${encodeURIComponent(name)}`;
+  return `geo:${at}?q=${encodeText(name)}`;
 }
 
 /** The address of the embedded map page for a place: each coordinate as given, empty when missing. */
 export function mapPageAddress(latitude: number | null, longitude: number | null, name: string): string {
-  const text = (n: number | null) => encodeURIComponent(n === null ? '' : String(n));
-  return `map.html?geoLat=${text(latitude)}&geoLong=${text(longitude)}&geoName=${encodeURIComponent(name)}`;
+  const text = (n: number | null) => encodeText(n === null ? '' : String(n));
+  return `map.html?geoLat=${text(latitude)}&geoLong=${text(longitude)}&geoName=${encodeText(name)}`;
 }
 
 /** e.g. 19.07600° N, 72.87770° E */
