@@ -6,6 +6,7 @@ import { openDatabase, type Db } from './db/database';
 import { Refusal } from './errors';
 import { securityHeaders, type PageSources } from './plugins/headers';
 import { readOrigins } from './plugins/origins';
+import { wellFormedInput } from './plugins/utf8';
 import { createGuard, createSessions, registerSessions } from './plugins/sessions';
 import { brokerRoutes } from './routes/broker';
 import { mediaRoutes } from './routes/media';
@@ -108,6 +109,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   app.register(securityHeaders, { ...options.pageSources, appOrigins: allowedOrigins, https: options.publicBase?.startsWith('https:') });
+  app.register(wellFormedInput);
   registerSessions(app, sessions);
   app.register(operationRoutes, { catalogue, guard, bodyLimit: options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT });
   app.register(uploadRoutes, { catalogue, guard, uploadsDir, limitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT });

@@ -3,6 +3,7 @@ import { COST_BANDS, OPERATIONS, PREFERENCE_KEYS, SERVICE_PATH, type OperationNa
 import { Refusal, badRequest, notFound } from '../errors';
 import { ObjectTextError, parseObjectText } from '../object-text';
 import type { Guard } from '../plugins/sessions';
+import { utf8Body } from '../plugins/utf8';
 import type { Catalogue, SearchFilters } from '../service';
 import {
   flagValue,
@@ -36,11 +37,10 @@ type Handler = (values: Map<string, string>, request: FastifyRequest) => Answer;
 export async function operationRoutes(app: FastifyInstance, options: OperationOptions): Promise<void> {
   const { catalogue, guard } = options;
 
-  // Bodies are object texts, not JSON, whatever their declared type: take them as raw text.
+  // Bodies are object texts, not JSON, whatever their declared type: take them as raw text,
+  // refused when it is not UTF-8.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: options.bodyLimit }, (_request, body, done) =>
-    done(null, body),
-  );
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: options.bodyLimit }, utf8Body());
 
   const keysOf = (op: OperationName) => OPERATIONS[op].keys as readonly string[];
   const feedCity = (v: Map<string, string>) => v.get('CityName')!;

@@ -9,6 +9,7 @@ import { Refusal, badRequest } from '../errors';
 import { imageKind } from '../media/sniff';
 import { INCOMING_PREFIX, sweepUploads } from '../media/sweep';
 import type { Guard } from '../plugins/sessions';
+import { utf8Text } from '../plugins/utf8';
 import type { Catalogue } from '../service';
 import { idValue, optionalId, shown, typedText } from './values';
 
@@ -57,6 +58,8 @@ export async function uploadRoutes(app: FastifyInstance, options: UploadOptions)
     throwFileSizeLimit: false,
     // see the name as sent, so that a path in it is refused rather than quietly cut off
     preservePath: true,
+    // fields arrive as their bytes, so that text that is not UTF-8 is refused below
+    defCharset: 'latin1',
   });
 
   app.post(UPLOAD_PATH, async (request, reply) => {
@@ -83,7 +86,7 @@ export async function uploadRoutes(app: FastifyInstance, options: UploadOptions)
             throw badRequest(`Unknown field ${shown(part.fieldname)}; the upload takes ${FIELDS.join(', ')}`);
           if (fields.has(part.fieldname)) throw badRequest(`${part.fieldname} is given twice`);
           if (part.valueTruncated) throw badRequest(`${part.fieldname} is too long`);
-          fields.set(part.fieldname, String(part.value));
+          fields.set(part.fieldname, utf8Text(Buffer.from(String(part.value), 'latin1'), part.fieldname));
         }
       }
     } catch (e) {
