@@ -15,6 +15,7 @@ import { signInRoutes } from './routes/signin';
 import { providerPlans, type ProviderSettings } from './signin/providers';
 import { uploadRoutes } from './routes/upload';
 import { rollDemoEvents, seedDemo } from './seed';
+import { hostileText } from './testing/hostile-text';
 import { createCatalogue, type Catalogue } from './service';
 import { prepareUploadsDir, usePath } from './startup';
 import { DEFAULT_BODY_LIMIT, DEFAULT_BROKER_KEY, DEFAULT_UPLOAD_LIMIT } from './settings';
@@ -49,6 +50,8 @@ export interface ServerOptions {
   trustProxy?: boolean;
   /** What the pages load from elsewhere, for their content security policy. */
   pageSources?: PageSources;
+  /** For the journeys: answers with lone surrogates around their texts, for browsers that ask. */
+  hostileText?: boolean;
   /** The clock, for tests. */
   now?: () => number;
 }
@@ -110,6 +113,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.register(securityHeaders, { ...options.pageSources, appOrigins: allowedOrigins, https: options.publicBase?.startsWith('https:') });
   app.register(wellFormedInput);
+  if (options.hostileText) app.register(hostileText);
   registerSessions(app, sessions);
   app.register(operationRoutes, { catalogue, guard, bodyLimit: options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT });
   app.register(uploadRoutes, { catalogue, guard, uploadsDir, limitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT });

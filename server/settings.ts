@@ -77,6 +77,7 @@ export function settingsFrom(env: NodeJS.ProcessEnv) {
     logLevel: env.LOG_LEVEL || 'warn',
     allowedOrigins: readOrigins(list(env.ALLOWED_ORIGINS)),
     trustProxy: flag(env.TRUST_PROXY),
+    hostileText: flag(env.E2E_HOSTILE_TEXT),
     // the pages' policy follows the settings the app is built with, from the same environment
     pageSources: {
       maps: Boolean(env.VITE_MAPS_KEY),

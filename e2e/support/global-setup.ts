@@ -30,6 +30,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     UPLOADS_DIR: join(work, 'uploads'),
     DIST_DIR: dist,
     DEV_BROKER: '1',
+    // a journey's browser may ask for answers with lone surrogates in every text
+    E2E_HOSTILE_TEXT: '1',
   };
   const service = await startServiceProcess(env);
   process.env.E2E_BASE_URL = service.address;
