@@ -15,6 +15,8 @@ export interface Config {
   storeRateLink: string;
   /** Web address of the store listing, for share texts. */
   storeWebLink: string;
+  /** Scheme and host where the app itself is served: the links of venues and events start with it. */
+  appBase: string;
   /** Short web link used in share texts of events and venues. */
   shortLink: string;
   /** Map API key for the embedded map pages; empty shows the offline map view. */
@@ -42,6 +44,7 @@ export function readConfig(env: Env, origin: string): Config {
       'VITE_STORE_WEB_LINK',
       'https://play.google.com/store/apps/details?id=com.nocturo.app',
     ),
+    appBase: text(env, 'VITE_APP_BASE', origin),
     shortLink: text(env, 'VITE_SHORT_LINK', 'https://nocturo.example/app'),
     mapsKey: text(env, 'VITE_MAPS_KEY', ''),
   };

@@ -5,6 +5,7 @@ import { createApp, type App } from './shell/app';
 import { Page } from './shell/page';
 import { createShellRoom } from './shell/shell-room';
 import { deviceReady, onResume, pageReady } from './shell/startup';
+import { startLinks } from './shell/links';
 import { createIdentityRoom } from './identity';
 import { createEventsRoom } from './events';
 import { createVenuesRoom } from './venues';
@@ -29,6 +30,7 @@ export function startApp(platform: Platform, config: Config, root: HTMLElement):
   render(<Page app={app} rooms={rooms} />, root);
   app.onDispose(() => render(null, root));
   pageReady(app);
+  startLinks(app);
   app.onDispose(platform.lifecycle.onDeviceReady(() => deviceReady(app)));
   app.onDispose(platform.lifecycle.onResume(() => void onResume(app)));
   return app;

@@ -37,9 +37,12 @@ test('GOING schedules two reminders that a reload keeps; the settings list and c
   expect(twoHours.at - dayBefore.at).toBe(22 * 3_600_000);
   await expectAccessible(page, 'eventDetails');
 
+  // a reload stays at the event's own link
   await page.reload();
-  await expect(page.locator('#homePage')).toBeVisible();
+  await expect(details.getByRole('heading', { level: 1 })).toHaveText(name);
   expect(await schedule(page)).toEqual(reminders);
+  await page.locator('.header-logo').click();
+  await expect(page.locator('#homePage')).toBeVisible();
 
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('button', { name: 'Notifications' }).click();

@@ -50,6 +50,32 @@ describe('the service as a whole', () => {
     }
   });
 
+  it('answers the links of venues and events with the app page, and never lets the offline worker be kept', async () => {
+    const dist = join(dir, 'dist');
+    mkdirSync(dist, { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Nocturo</title>');
+    writeFileSync(join(dist, 'service-worker.js'), 'self.x = 1');
+    writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Nocturo"}');
+    const app = open(TEST_NOW, { distDir: dist });
+    try {
+      for (const path of ['/venues/458', '/events/4212', '/venues/458?from=message']) {
+        const page = await app.inject(path);
+        expect(page.statusCode, path).toBe(200);
+        expect(page.headers['content-type']).toMatch(/text\/html/);
+        expect(page.headers['cache-control']).toBe('no-cache');
+        expect(page.body).toContain('<title>Nocturo</title>');
+      }
+      const worker = await app.inject('/service-worker.js');
+      expect(worker.headers['cache-control']).toBe('no-cache');
+      expect(worker.headers['content-type']).toMatch(/javascript/);
+      expect((await app.inject('/manifest.webmanifest')).headers['content-type']).toMatch(/application\/manifest\+json/);
+      // only the two kinds of link, one level deep
+      for (const path of ['/venues', '/venues/1/2', '/people/3']) expect((await app.inject(path)).statusCode, path).toBe(404);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('seeds a new database once, the same way every time, and keeps what users wrote', async () => {
     const first = open(TEST_NOW);
     await first.ready();

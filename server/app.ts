@@ -13,6 +13,7 @@ import { mediaRoutes } from './routes/media';
 import { operationRoutes } from './routes/operations';
 import { signInRoutes } from './routes/signin';
 import { providerPlans, type ProviderSettings } from './signin/providers';
+import { appPageRoutes } from './routes/app-pages';
 import { uploadRoutes } from './routes/upload';
 import { rollDemoEvents, seedDemo } from './seed';
 import { hostileText } from './testing/hostile-text';
@@ -122,7 +123,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(signInRoutes, { sessions: sessions ?? createSessions(db, now), guard, plans, devBroker, publicBase: options.publicBase, now });
   if (devBroker && sessions)
     app.register(brokerRoutes, { sessions, guard, brokerKey: options.brokerKey ?? DEFAULT_BROKER_KEY, now });
-  if (options.distDir && existsSync(options.distDir))
+  if (options.distDir && existsSync(options.distDir)) {
     app.register(fastifyStatic, {
       root: resolve(options.distDir),
       prefix: '/',
@@ -131,6 +132,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       setHeaders: (reply, path) =>
         reply.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'),
     });
+    app.register(appPageRoutes);
+  }
   return app;
 }
 

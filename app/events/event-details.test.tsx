@@ -131,7 +131,7 @@ describe('event details', () => {
     expect(details().queryAllByRole('button', { name: /Open the photos/ })).toHaveLength(heading ? 1 : 0);
   });
 
-  it('shares the name without quotes and the store link, with a blank link', async () => {
+  it("shares the name without quotes and the store link, with the event's own link", async () => {
     const m = await open(eventAnswer('1', { name: `Sam's "Big" Night` }));
     await tap(details().getByRole('button', { name: 'Share' }));
     expect(m.platform.share.shared).toEqual([
@@ -141,7 +141,7 @@ describe('event details', () => {
           m.app.config.storeWebLink,
         subject: null,
         file: null,
-        link: ' ',
+        link: 'http://noc.test/events/1',
       },
     ]);
   });

@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals';
-import type { App, DetailsOrigin } from '../shell';
+import { eventPath, shareLink, type App, type DetailsOrigin } from '../shell';
 import { escape_apostrophe, readEventDetail, type EventDetailRecord } from '../service';
 
 export type EventDetails = ReturnType<typeof createEventDetails>;
@@ -18,6 +18,7 @@ export function createEventDetails(app: App, restoreEventsScroll: () => void, sc
 
   function showEvents(id: string, origin: DetailsOrigin) {
     app.shell.eventOrigin = origin;
+    app.shell.eventOpened.value = id;
     app.screens.showScreen('eventDetails');
     scrollToTop();
     return fetchEvent(id);
@@ -57,6 +58,8 @@ export function createEventDetails(app: App, restoreEventsScroll: () => void, sc
     const origin = app.shell.eventOrigin;
     if (origin.kind === 'venue') app.screens.showScreen('venuesDetails');
     else if (origin.kind === 'nearme') app.screens.showScreen('nearmevenuesPage');
+    // nothing was listed before an event opened from its link: build the city's events now
+    else if (origin.kind === 'link') app.ops.eventsTile();
     else {
       app.screens.showScreen('locationPage');
       restoreEventsScroll();
@@ -81,7 +84,7 @@ export function createEventDetails(app: App, restoreEventsScroll: () => void, sc
       `I am at ${escape_apostrophe(e.name)}, Download the nocturo app to know about the latest parties in town. ` +
       app.config.storeWebLink;
     try {
-      await app.platform.share.share({ message, subject: null, file: null, link: ' ' });
+      await app.platform.share.share({ message, subject: null, file: null, link: shareLink(app, eventPath(e.id)) });
     } catch (err) {
       app.platform.log.log('share failed', String(err));
     }

@@ -8,7 +8,15 @@ import { createTracking, type Tracking } from './tracking';
 import { createVenueSearchState, type VenueSearchState } from './venue-search';
 
 /** Where the event details were opened from: a list (code 0), the near-me page (code 15) or a venue's details. */
-export type DetailsOrigin = { kind: 'list' } | { kind: 'nearme' } | { kind: 'venue'; venueId: string };
+export type DetailsOrigin =
+  | { kind: 'list' }
+  | { kind: 'nearme' }
+  | { kind: 'venue'; venueId: string }
+  /** Opened from its link at start: nothing was listed before it. */
+  | { kind: 'link' };
+
+/** Where the venue details were opened from. */
+export type VenueOrigin = 'list' | 'nearme' | 'link';
 
 export type EventCategory = 'ARDENTIA' | 'LULLIVO' | 'ALL EVENTS';
 
@@ -58,7 +66,7 @@ export interface AppOps {
   venuesTab(): void;
   venuesTile(): void;
   venueListing(name?: string): void;
-  showVenues(id: string, origin: 'list' | 'nearme'): void;
+  showVenues(id: string, origin: VenueOrigin): void;
   nearMeVenueListing(): void;
   openSearch(): void;
   // gallery
@@ -104,6 +112,11 @@ export interface ShellState {
   /** The GOING control's look: inactive each time the event details are filled. */
   goingMarked: Signal<boolean>;
   fromnearme: boolean;
+  /** The venue details were opened from the venue's link at start. */
+  venueFromLink: boolean;
+  /** The venue and the event whose details were opened last: their links. */
+  venueOpened: Signal<string | null>;
+  eventOpened: Signal<string | null>;
   eventCategory: Signal<EventCategory>;
   /** Banner height as a multiple of the sign-in strip's height. */
   bannerRatio: Signal<number>;
@@ -164,6 +177,9 @@ export function createApp(platform: Platform, config: Config): App {
       currentEvent: null,
       goingMarked: signal(false),
       fromnearme: false,
+      venueFromLink: false,
+      venueOpened: signal(null),
+      eventOpened: signal(null),
       eventCategory: signal('ALL EVENTS'),
       bannerRatio: signal(2.5),
       windowHeight: signal(platform.host.windowSize().height),
@@ -195,7 +211,11 @@ export function createApp(platform: Platform, config: Config): App {
       return null;
     },
     storedCity: () => platform.store.get('locName'),
-    restart: () => platform.host.restart(),
+    restart() {
+      // the start page, not the details last shown; a link waiting for sign-in stays
+      if (!app.screens.isDisplayed('loginPage')) platform.host.setAddress('/');
+      platform.host.restart();
+    },
     onDispose: (fn) => void disposers.push(fn),
     dispose: () => disposers.splice(0).forEach((fn) => fn()),
   };

@@ -52,10 +52,16 @@ export function createBackKey(app: App) {
       const origin = shell.eventOrigin;
       if (origin.kind === 'venue') return screens.showScreen('venuesDetails');
       if (origin.kind === 'nearme') return screens.showScreen('nearmevenuesPage');
+      // opened from its link: the events screen of the city, built afresh
+      if (origin.kind === 'link') return app.ops.eventsTile();
       return showAt('locationPage', shell.eventsScroll);
     }
     if (shown('venuesDetails')) {
       app.loading.hideAll();
+      if (shell.venueFromLink) {
+        shell.venueFromLink = false;
+        return app.ops.venuesTile();
+      }
       return showAt(
         shell.currentCity.value === 'Near Me' ? 'nearmevenuesPage' : 'venuesPage',
         shell.venuesScroll,

@@ -21,6 +21,8 @@ export interface MountOptions extends FakeOptions {
   config?: Partial<Config>;
   /** Fire device ready right after start (default true). */
   deviceReady?: boolean;
+  /** The path the app is opened at (a venue's or an event's link). */
+  path?: string;
 }
 
 /** Lets pending answers, timers of 0 ms and renders run. */
@@ -34,6 +36,7 @@ export async function settle(rounds = 5) {
  */
 export async function mountApp(options: MountOptions = {}): Promise<Mounted> {
   const platform = fakePlatform(options);
+  if (options.path) platform.host.path = options.path;
   for (const [op, reply] of Object.entries(options.answers ?? {})) platform.http.answer(op, reply);
   const config = { ...testConfig, ...options.config };
   const root = document.createElement('div');

@@ -269,7 +269,7 @@ describe('venue details', () => {
           `${m.app.config.storeWebLink} `,
         subject: null,
         file: null,
-        link: m.app.config.shortLink,
+        link: 'http://noc.test/venues/571',
       },
     ]);
   });

@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals';
-import type { App } from '../shell';
+import { shareLink, venuePath, type App, type VenueOrigin } from '../shell';
 import { escape_apostrophe, readVenueList, sameId, type VenueRecord } from '../service';
 import type { VenueList } from './venue-list';
 
@@ -12,8 +12,10 @@ export function createVenueDetails(app: App, list: VenueList, scrollToTop: () =>
   const loading = app.loading.area('venueDetails');
   let generation = 0;
 
-  function showVenues(id: string, origin: 'list' | 'nearme') {
+  function showVenues(id: string, origin: VenueOrigin) {
     app.shell.fromnearme = origin === 'nearme';
+    app.shell.venueFromLink = origin === 'link';
+    app.shell.venueOpened.value = id;
     app.screens.showScreen('venuesDetails');
     scrollToTop();
     return fetchVenue(id);
@@ -40,7 +42,12 @@ export function createVenueDetails(app: App, list: VenueList, scrollToTop: () =>
 
   /** The title bar leads back to where the venue was opened from. */
   function leave() {
-    if (app.shell.fromnearme) {
+    if (app.shell.venueFromLink) {
+      // nothing was listed before a venue opened from its link: list the city's venues now
+      app.shell.venueFromLink = false;
+      loading.hide();
+      app.ops.venuesTile();
+    } else if (app.shell.fromnearme) {
       app.screens.showScreen('nearmevenuesPage');
       app.shell.fromnearme = false;
     } else {
@@ -60,7 +67,7 @@ export function createVenueDetails(app: App, list: VenueList, scrollToTop: () =>
       `I am at ${escape_apostrophe(v.name)}, Download the nocturo app to know about the latest parties in town. ` +
       `${app.config.storeWebLink} `;
     try {
-      await app.platform.share.share({ message, subject: null, file: null, link: app.config.shortLink });
+      await app.platform.share.share({ message, subject: null, file: null, link: shareLink(app, venuePath(v.id)) });
     } catch (e) {
       app.platform.log.log('share failed', String(e));
     }

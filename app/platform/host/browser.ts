@@ -33,6 +33,11 @@ export function browserHost(guard: BackGuard = createBackGuard()): Host {
       if (/^(https?:)/i.test(url)) window.open(url, '_blank', 'noopener');
       else window.location.assign(url);
     },
+    address: () => window.location.pathname,
+    setAddress: (path) => {
+      // the entry keeps its state: the back guard still knows its own entry
+      if (path !== window.location.pathname) window.history.replaceState(window.history.state, '', path);
+    },
     windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
     scrollY: () => window.scrollY,
     scrollTo: (y) => {

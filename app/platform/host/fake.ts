@@ -4,6 +4,8 @@ export interface FakeHost extends Host {
   restarts: number;
   exits: number;
   links: string[];
+  /** The path in the location bar; set it before start to open the app from a link. */
+  path: string;
   size: { width: number; height: number };
   y: number;
   /** Called on restart; the test harness uses it to start the app again. */
@@ -20,6 +22,7 @@ export function fakeHost(size = { width: 400, height: 700 }): FakeHost {
     restarts: 0,
     exits: 0,
     links: [],
+    path: '/',
     size,
     y: 0,
     restart: () => {
@@ -28,6 +31,8 @@ export function fakeHost(size = { width: 400, height: 700 }): FakeHost {
     },
     exit: () => void host.exits++,
     openLink: (url) => void host.links.push(url),
+    address: () => host.path,
+    setAddress: (path) => void (host.path = path),
     windowSize: () => ({ ...host.size }),
     scrollY: () => host.y,
     scrollTo: (y) => void (host.y = y),

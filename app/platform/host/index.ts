@@ -8,6 +8,10 @@ export interface Host {
   exit(): void;
   /** Hands a link (mailto:, geo:, a store page, the web) to the phone. */
   openLink(url: string): void;
+  /** The path in the location bar. */
+  address(): string;
+  /** Shows another path in the location bar, in place: no new history entry, nothing loads. */
+  setAddress(path: string): void;
   windowSize(): { width: number; height: number };
   scrollY(): number;
   scrollTo(y: number): void;

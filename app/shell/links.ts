@@ -1,0 +1,62 @@
+import { effect } from '@preact/signals';
+import type { App } from './app';
+import type { ScreenId } from './screens';
+
+export type Link = { kind: 'venue'; id: string } | { kind: 'event'; id: string };
+
+const LINK_PATH = /^\/(venues|events)\/([^/]+)\/?$/;
+
+export const venuePath = (id: string) => `/venues/${encodeURIComponent(id)}`;
+export const eventPath = (id: string) => `/events/${encodeURIComponent(id)}`;
+
+/** The venue or event a path leads to, or null for any other path. */
+export function readLink(path: string): Link | null {
+  const match = LINK_PATH.exec(path);
+  if (!match) return null;
+  let id: string;
+  try {
+    id = decodeURIComponent(match[2]);
+  } catch {
+    return null;
+  }
+  if (!id.trim()) return null;
+  return { kind: match[1] === 'venues' ? 'venue' : 'event', id };
+}
+
+/** The address a user can keep or send: the app's own origin and the details' path. */
+export const shareLink = (app: App, path: string) => `${app.config.appBase.replace(/\/$/, '')}${path}`;
+
+function addressOf(app: App, screen: ScreenId | null): string {
+  const venue = app.shell.venueOpened.value;
+  const event = app.shell.eventOpened.value;
+  if (screen === 'venuesDetails' && venue) return venuePath(venue);
+  if (screen === 'eventDetails' && event) return eventPath(event);
+  return '/';
+}
+
+/**
+ * The location bar follows the screen: the details of a venue or an event show their own link,
+ * every other screen the start page. An app opened at a link shows those details once the
+ * login gate has let the user in (at once, after "Skip", or after the restart of a sign-in).
+ */
+export function startLinks(app: App) {
+  const { host } = app.platform;
+  let pending = readLink(host.address());
+
+  const open = () => {
+    const link = pending;
+    pending = null;
+    if (link?.kind === 'venue') app.ops.showVenues(link.id, 'link');
+    else if (link) app.ops.showEvents(link.id, { kind: 'link' });
+  };
+
+  app.onDispose(
+    effect(() => {
+      const screen = app.screens.current.value;
+      // the sign-in screen keeps the address: the link is opened once the user is in
+      if (screen === 'loginPage') return;
+      if (pending) return void Promise.resolve().then(open);
+      host.setAddress(addressOf(app, screen));
+    }),
+  );
+}
