@@ -2,6 +2,7 @@ import { render } from 'preact';
 import { readConfig } from './config';
 import { browserPlatform } from './platform/browser';
 import { CLOSED_MARK } from './platform/host/browser';
+import { setUpOfflineWorker } from './platform/worker/browser';
 import { startApp } from './start';
 import './shell/theme.css';
 
@@ -22,3 +23,4 @@ const config = readConfig(import.meta.env, window.location.origin);
 const root = document.getElementById('app')!;
 if (window.location.hash === CLOSED_MARK) render(<Closed />, root);
 else startApp(browserPlatform(config), config, root);
+setUpOfflineWorker(import.meta.env.PROD);

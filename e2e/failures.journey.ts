@@ -10,6 +10,10 @@ const searchApi = operation('SearchAPI');
 const eventList = operation('EventList');
 const venueDetails = operation('VenuesDetails');
 
+// the failures are made by routing the page's requests; the offline worker would fetch past
+// the routes (or answer from its saved copies), so these pages run without it
+test.use({ serviceWorkers: 'block' });
+
 test('offline in the club: the venue list says what failed, and lists once the connection is back', async ({
   page,
   context,

@@ -1,4 +1,4 @@
-import type { Http, Log, Uploader, PickedPhoto, UploadResult } from '../platform';
+import type { Http, HttpResponse, Log, Uploader, PickedPhoto, UploadResult } from '../platform';
 import {
   OPERATIONS,
   UPLOAD_PATH,
@@ -10,7 +10,10 @@ import {
 import { wellFormed } from '../platform/text';
 import { objectText, orderedPairs, queryAddress, type Pairs } from './request';
 
-export type Result<T = unknown> = { ok: true; value: T } | { ok: false; error: string };
+export type Result<T = unknown> = { ok: true; value: T; savedAt?: number } | { ok: false; error: string };
+
+/** Told of every read answer: when it was saved, for a saved copy given offline, or null for a fresh one. */
+export type ReadListener = (savedAt: number | null) => void;
 
 export interface ServiceClient {
   get<Op extends QueryOperation>(op: Op, values: Values<Op>): Promise<Result>;
@@ -21,17 +24,25 @@ export interface ServiceClient {
   upload(photo: PickedPhoto, partName: string, fileName: string, fields: Pairs): Promise<UploadResult>;
 }
 
-export function createServiceClient(base: string, http: Http, uploader: Uploader, log: Log): ServiceClient {
+export function createServiceClient(
+  base: string,
+  http: Http,
+  uploader: Uploader,
+  log: Log,
+  onRead: ReadListener = () => {},
+): ServiceClient {
   const root = base.replace(/\/$/, '');
 
-  async function settle(request: Promise<{ ok: boolean; status: number; text: string }>): Promise<Result> {
+  async function settle(request: Promise<HttpResponse>, read = false): Promise<Result> {
     let error: string;
     try {
       const response = await request;
       if (!response.ok) error = `HTTP ${response.status}`;
       else
         try {
-          return { ok: true, value: JSON.parse(response.text) as unknown };
+          const value = JSON.parse(response.text) as unknown;
+          if (read) onRead(response.savedAt ?? null);
+          return response.savedAt ? { ok: true, value, savedAt: response.savedAt } : { ok: true, value };
         } catch {
           error = 'answer is not JSON';
         }
@@ -47,8 +58,8 @@ export function createServiceClient(base: string, http: Http, uploader: Uploader
 
   return {
     feedAddress,
-    get: (op, values) => settle(http.get(feedAddress(op, values))),
-    getAddress: (address) => settle(http.get(address)),
+    get: (op, values) => settle(http.get(feedAddress(op, values)), true),
+    getAddress: (address) => settle(http.get(address), true),
     post: (op, values, order) =>
       settle(
         http.post(

@@ -121,6 +121,8 @@ export interface ShellState {
   /** Banner height as a multiple of the sign-in strip's height. */
   bannerRatio: Signal<number>;
   windowHeight: Signal<number>;
+  /** When the oldest saved answer on show was saved (offline), or null while answers are fresh. */
+  savedAt: Signal<number | null>;
   /** Camera codes taken at device ready, for the photo picker. */
   pictureSource: number | null;
   destinationType: number | null;
@@ -154,10 +156,14 @@ export function createApp(platform: Platform, config: Config): App {
   const disposers: (() => void)[] = [];
   const ops = {} as AppOps;
   const stored = platform.store.get('locName');
+  const savedAt = signal<number | null>(null);
+  // a fresh answer means the service is back: the saved ones are being replaced
+  const onRead = (at: number | null) =>
+    void (savedAt.value = at === null ? null : Math.min(at, savedAt.value ?? at));
   const app: App = {
     platform,
     config,
-    service: createServiceClient(config.serviceBase, platform.http, platform.uploader, platform.log),
+    service: createServiceClient(config.serviceBase, platform.http, platform.uploader, platform.log, onRead),
     screens: createScreens(),
     loading: createLoading(),
     track: createTracking(platform.analytics),
@@ -183,6 +189,7 @@ export function createApp(platform: Platform, config: Config): App {
       eventCategory: signal('ALL EVENTS'),
       bannerRatio: signal(2.5),
       windowHeight: signal(platform.host.windowSize().height),
+      savedAt,
       pictureSource: null,
       destinationType: null,
       online: signal(true),

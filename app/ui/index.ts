@@ -13,3 +13,4 @@ export { GetDirections, type GetDirectionsProps } from './directions';
 export { createScrollRequest, useScrollRequest, type ScrollRequest } from './scroll-request';
 export { ReviewsFold } from './reviews';
 export { onModalKey, useModalFocus } from './modal';
+export { SavedNote, savedNoteText } from './saved-note';

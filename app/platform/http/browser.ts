@@ -1,7 +1,10 @@
-import type { Http, HttpResponse } from './index';
+import { SAVED_AT_HEADER, type Http, type HttpResponse } from './index';
 
 async function read(response: Response): Promise<HttpResponse> {
-  return { status: response.status, ok: response.ok, text: await response.text() };
+  const answer: HttpResponse = { status: response.status, ok: response.ok, text: await response.text() };
+  const saved = Number(response.headers.get(SAVED_AT_HEADER));
+  if (saved > 0) answer.savedAt = saved;
+  return answer;
 }
 
 export function browserHttp(): Http {

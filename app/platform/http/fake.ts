@@ -11,7 +11,7 @@ export interface FakeRequest {
   query: string;
   settled: boolean;
   respond(json: unknown, status?: number): void;
-  respondText(text: string, status?: number): void;
+  respondText(text: string, status?: number, savedAt?: number): void;
   fail(message?: string): void;
 }
 
@@ -24,7 +24,12 @@ export const PENDING = Symbol('pending');
 export interface RawReply {
   raw: string;
   status?: number;
+  /** Answers as a copy the offline worker saved at this time (ms). */
+  savedAt?: number;
 }
+
+/** A reply as the offline worker gives it: the saved answer, marked with when it was saved. */
+export const savedReply = (json: unknown, savedAt: number): RawReply => ({ raw: JSON.stringify(json), savedAt });
 
 export interface FakeHttp extends Http {
   requests: FakeRequest[];
@@ -54,10 +59,10 @@ export function fakeHttp(): FakeHttp {
         respond(json, status = 200) {
           this.respondText(JSON.stringify(json), status);
         },
-        respondText(text, status = 200) {
+        respondText(text, status = 200, savedAt) {
           if (req.settled) return;
           req.settled = true;
-          resolve({ status, ok: status >= 200 && status < 300, text });
+          resolve({ status, ok: status >= 200 && status < 300, text, ...(savedAt ? { savedAt } : {}) });
         },
         fail(message = 'Failed to fetch') {
           if (req.settled) return;
@@ -75,7 +80,7 @@ export function fakeHttp(): FakeHttp {
       setTimeout(() => {
         if (reply === NO_CONNECTION) req.fail();
         else if (reply && typeof reply === 'object' && 'raw' in (reply as object))
-          req.respondText((reply as RawReply).raw, (reply as RawReply).status ?? 200);
+          req.respondText((reply as RawReply).raw, (reply as RawReply).status ?? 200, (reply as RawReply).savedAt);
         else req.respond(reply);
       }, 0);
     });

@@ -1,0 +1,55 @@
+/// <reference lib="webworker" />
+import { clientsClaim } from 'workbox-core';
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { CacheFirst, NetworkFirst } from 'workbox-strategies';
+import { ExpirationPlugin } from 'workbox-expiration';
+import { CacheableResponsePlugin } from 'workbox-cacheable-response';
+import { READ_OPERATIONS, stampSaved } from './saved-answers';
+
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] };
+
+// Pages, scripts and styles of this version only. A new worker waits until every page of the
+// old one is closed (no skipWaiting), so one start never mixes old and new assets.
+// The map pages take their position in the query; any query finds the kept page.
+precacheAndRoute(self.__WB_MANIFEST, { ignoreURLParametersMatching: [/.*/] });
+cleanupOutdatedCaches();
+// The first worker looks after the page that put it in place, so its answers are saved from the
+// first visit. A later version only activates once no page of the old one is open.
+clientsClaim();
+
+// The links of venues and events open the app page
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL('index.html'), {
+    allowlist: [/^\/$/, /^\/venues\/[^/]+$/, /^\/events\/[^/]+$/],
+  }),
+);
+
+// Read operations: the service's answer when it can be reached, the last saved one otherwise.
+// Saved copies carry the time they were saved, which the app shows.
+const readPath = new RegExp(`/NocWebService\\.asmx/(${READ_OPERATIONS.join('|')})$`);
+registerRoute(
+  ({ url, request }) => request.method === 'GET' && readPath.test(url.pathname),
+  new NetworkFirst({
+    cacheName: 'answers',
+    plugins: [
+      new CacheableResponsePlugin({ statuses: [200] }),
+      new ExpirationPlugin({ maxEntries: 300, maxAgeSeconds: 14 * 24 * 3600 }),
+      { cacheWillUpdate: async ({ response }) => stampSaved(response, Date.now()) },
+    ],
+  }),
+);
+
+// Pictures rarely change: the kept copy first, a bounded number, for a bounded time
+registerRoute(
+  ({ request }) => request.destination === 'image',
+  new CacheFirst({
+    cacheName: 'pictures',
+    plugins: [
+      new CacheableResponsePlugin({ statuses: [0, 200] }),
+      new ExpirationPlugin({ maxEntries: 120, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true }),
+    ],
+  }),
+);
+
+// Writes (reviews, profile updates, uploads) have no route: they always go to the service.

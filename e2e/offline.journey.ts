@@ -1,0 +1,105 @@
+import { chromium, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expectAccessible } from './support/axe';
+import { chromiumPath } from './support/chromium';
+import { signIn } from './support/session';
+import { expect, test } from './support/test';
+
+const note = (page: Page) => page.locator('.saved-note');
+const SAVED = /^Offline — showing what was saved at \d\d:\d\d$/;
+
+/** Waits until the offline worker looks after the page. */
+async function workerInCharge(page: Page) {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null);
+}
+
+test('the app counts as installable, and all three pages name its manifest', async ({ request, baseURL }) => {
+  // a private window is never offered an install: this one keeps a profile
+  const profile = mkdtempSync(join(tmpdir(), 'nocturo-install-'));
+  const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), baseURL });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto('/');
+    const cdp = await context.newCDPSession(page);
+    await expect
+      .poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors, { timeout: 10_000 })
+      .toEqual([]);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+  const manifest = await (await request.get('/manifest.webmanifest')).json();
+  expect(manifest).toMatchObject({ name: 'Nocturo', display: 'standalone', start_url: '/' });
+  expect(manifest.icons.map((i: { sizes: string; purpose: string }) => `${i.sizes} ${i.purpose}`)).toEqual([
+    '192x192 any',
+    '512x512 any',
+    '512x512 maskable',
+  ]);
+  for (const path of ['/', '/map.html', '/nearme.html'])
+    expect(await (await request.get(path)).text(), path).toContain('rel="manifest" href="/manifest.webmanifest"');
+  expect((await request.get('/service-worker.js')).headers()['cache-control']).toBe('no-cache');
+});
+
+test('offline after one visit: saved venues and event details, with the note; a rating is refused', async ({
+  page,
+  context,
+}, info) => {
+  await signIn(page, 'Nadia Offline');
+  await workerInCharge(page);
+
+  // one visit through the worker: the venue list, a venue, the events and one event
+  await page.locator('#venuesPage').getByRole('button', { name: 'VENUES' }).click();
+  const rows = page.locator('#venuesPage .venue-row');
+  await expect(rows.first()).toBeVisible();
+  const venueName = (await rows.first().locator('.venue-name').textContent())!;
+  await page.locator('#venuesPage').getByRole('button', { name: 'EVENTS' }).click();
+  const entry = page.locator('#locationPage .dsc-entry').first();
+  await expect(entry).toBeVisible();
+  const title = (await entry.locator('.dsc-entry-title').textContent())!;
+  await entry.click();
+  const details = page.locator('#eventDetails');
+  await expect(details.getByRole('heading', { level: 1 })).toHaveText(title);
+  await expect(page).toHaveURL(/\/events\/\d+$/);
+  await expect(note(page)).toBeHidden();
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(details.getByRole('heading', { level: 1 })).toHaveText(title);
+  await expect(note(page)).toHaveText(SAVED);
+  await expect(note(page)).toHaveCount(1);
+  await page.screenshot({ path: info.outputPath('offline-event.png') });
+
+  // a rating needs the service: the user is told it was not saved, and it is not sent later
+  const said: string[] = [];
+  page.on('dialog', (d) => void (said.push(d.message()), d.accept()));
+  const sent: string[] = [];
+  page.on('request', (r) => void (r.url().includes('/InsertReviews') && sent.push(r.failure()?.errorText ?? 'sent')));
+  await details.getByRole('button', { name: 'Rate it' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Rate It' });
+  await dialog.getByRole('button', { name: '4 of 5 stars' }).click();
+  await dialog.getByRole('button', { name: 'SUBMIT' }).click();
+  await expect.poll(() => sent.length).toBe(1);
+  await expect.poll(() => said).toEqual(['Your rating was not saved. Check your connection and try again.']);
+
+  // the rating dialog stays open over the details; closed, the title bar leads back from the event
+  // opened at its link to the events screen, from the saved feed
+  await page.keyboard.press('Escape');
+  await details.getByRole('button', { name: 'EVENTS' }).click();
+  await expect(page.locator('#locationPage .dsc-entry').first()).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+  await page.locator('#locationPage').getByRole('button', { name: 'VENUES' }).click();
+  await expect(rows.first().locator('.venue-name')).toHaveText(venueName);
+  await expect(note(page)).toHaveText(SAVED);
+  await expectAccessible(page, 'venuesPage');
+
+  // back online, fresh answers replace the saved ones, and nothing was queued
+  await context.setOffline(false);
+  const fresh = page.waitForResponse((r) => r.url().includes('/SearchAPI?') && r.ok());
+  await page.locator('#venuesPage').getByRole('button', { name: 'VENUES' }).click();
+  await fresh;
+  await expect(note(page)).toBeHidden();
+  await page.waitForTimeout(300);
+  expect(sent).toHaveLength(1);
+});
