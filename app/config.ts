@@ -17,6 +17,8 @@ export interface Config {
   storeWebLink: string;
   /** Scheme and host where the app itself is served: the links of venues and events start with it. */
   appBase: string;
+  /** Time zone of the city's event times, for calendar files. */
+  cityTimeZone: string;
   /** Short web link used in share texts of events and venues. */
   shortLink: string;
   /** Map API key for the embedded map pages; empty shows the offline map view. */
@@ -45,6 +47,7 @@ export function readConfig(env: Env, origin: string): Config {
       'https://play.google.com/store/apps/details?id=com.nocturo.app',
     ),
     appBase: text(env, 'VITE_APP_BASE', origin),
+    cityTimeZone: text(env, 'VITE_CITY_TIME_ZONE', 'Asia/Kolkata'),
     shortLink: text(env, 'VITE_SHORT_LINK', 'https://nocturo.example/app'),
     mapsKey: text(env, 'VITE_MAPS_KEY', ''),
   };

@@ -14,6 +14,7 @@ import { operationRoutes } from './routes/operations';
 import { signInRoutes } from './routes/signin';
 import { providerPlans, type ProviderSettings } from './signin/providers';
 import { appPageRoutes } from './routes/app-pages';
+import { calendarRoutes } from './routes/calendar';
 import { uploadRoutes } from './routes/upload';
 import { rollDemoEvents, seedDemo } from './seed';
 import { hostileText } from './testing/hostile-text';
@@ -121,6 +122,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(mediaRoutes, { catalogue, uploadsDir });
   // always there: the app asks it which providers to offer, none included
   app.register(signInRoutes, { sessions: sessions ?? createSessions(db, now), guard, plans, devBroker, publicBase: options.publicBase, now });
+  app.register(calendarRoutes, { db, now, publicBase: options.publicBase });
   if (devBroker && sessions)
     app.register(brokerRoutes, { sessions, guard, brokerKey: options.brokerKey ?? DEFAULT_BROKER_KEY, now });
   if (options.distDir && existsSync(options.distDir)) {

@@ -10,6 +10,7 @@ import {
 } from '../service';
 import {
   ActionRow,
+  CalendarArrowDown,
   CalendarCheck,
   CalendarPlus,
   FeatureIconRow,
@@ -119,7 +120,13 @@ function EventContent({
         </div>
         <div class="event-features">
           <FeatureIconRow flags={ICON_FLAGS.filter((f) => event.features[f])} />
-          <GoingControl details={details} event={event} />
+          <div class="event-going-group">
+            <GoingControl details={details} event={event} />
+            <button type="button" class="event-add-calendar" onClick={() => void details.addToCalendar(event)}>
+              <CalendarArrowDown aria-hidden="true" size={18} />
+              <span>Add to calendar</span>
+            </button>
+          </div>
         </div>
         <ActionRow
           beenThere={app.review.beenThereMarked.value}

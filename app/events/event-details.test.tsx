@@ -2,6 +2,8 @@ import { provide } from '../shell';
 import { mountApp, NO_CONNECTION, PENDING, settle, shownScreens, tap, within } from '../testing/harness';
 import { eventAnswer, photo, review } from './fixtures/event';
 import { feedItem } from './fixtures/feed';
+import { parseCalendar } from '../service/fixtures/parse-calendar';
+import { NO_START } from './event-details';
 
 const SKIPPED = { skipLogin: 'true', locName: 'Mumbai' };
 const SIGNED_IN = { socialfb: '7', idUser: 'u-7', locName: 'Mumbai' };
@@ -144,6 +146,35 @@ describe('event details', () => {
         link: 'http://noc.test/events/1',
       },
     ]);
+  });
+
+  it('hands the phone a calendar file of the event, at its time in the city, for any user', async () => {
+    const name = `D'Souza's "Late", Night; 🎉`;
+    const m = await open(eventAnswer('4212', { name, date: '2026-12-25 21:00', starttime: '9:00 PM' }));
+    await tap(details().getByRole('button', { name: 'Add to calendar' }));
+    await vi.waitFor(() => expect(m.platform.files.offered).toHaveLength(1));
+    const [file] = m.platform.files.offered;
+    expect(file).toMatchObject({ name: 'nocturo-event-4212.ics', type: 'text/calendar' });
+    expect(parseCalendar(file.text).events).toEqual([
+      {
+        uid: 'event-4212@noc.test',
+        summary: name,
+        location: 'Blue Frog, Lower Parel, Mumbai',
+        url: 'http://noc.test/events/4212',
+        geo: [19.07, 72.87],
+        start: '2026-12-25T15:30:00.000Z',
+        end: '2026-12-25T18:30:00.000Z',
+        startInKolkata: '2026-12-25 21:00',
+      },
+    ]);
+    expect(m.platform.dialogs.alerts).toEqual([]);
+  });
+
+  it('says so when the event has no start time that a calendar could take', async () => {
+    const m = await open(eventAnswer('4212', { date: 'NA', starttime: 'NA' }));
+    await tap(details().getByRole('button', { name: 'Add to calendar' }));
+    await vi.waitFor(() => expect(m.platform.dialogs.alerts).toEqual([NO_START]));
+    expect(m.platform.files.offered).toEqual([]);
   });
 
   it('asks a skipped user to sign in for Been there, Rate it, Favourite and GOING', async () => {

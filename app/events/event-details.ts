@@ -5,6 +5,7 @@ import { escape_apostrophe, readEventDetail, type EventDetailRecord } from '../s
 export type EventDetails = ReturnType<typeof createEventDetails>;
 
 export const SIGN_IN_FIRST = 'Kindly log in to use the selected option';
+export const NO_START = 'This event has no start time to put in a calendar.';
 
 /** The event details screen: one event fetched at each opening, its actions and the way back. */
 export function createEventDetails(app: App, restoreEventsScroll: () => void, scrollToTop: () => void) {
@@ -90,9 +91,38 @@ export function createEventDetails(app: App, restoreEventsScroll: () => void, sc
     }
   }
 
+  /** A calendar file of the event for the phone; the calendar code loads only now. */
+  async function addToCalendar(e: EventDetailRecord) {
+    try {
+      const { calendarText, cityInstant } = await import('../service/ical');
+      const start = cityInstant(e.date, e.starttime, app.config.cityTimeZone);
+      if (start === null) {
+        void app.platform.dialogs.alert(NO_START);
+        return;
+      }
+      const text = calendarText([
+        {
+          id: e.id,
+          name: e.name,
+          venue: e.venue,
+          address: e.address,
+          start,
+          latitude: e.directions.latitude,
+          longitude: e.directions.longitude,
+          link: shareLink(app, eventPath(e.id)),
+        },
+      ]);
+      await app.platform.files.offer({ name: `nocturo-event-${e.id}.ics`, type: 'text/calendar', text });
+      app.track.TrackButtonClicked('Event Page', 'Add to calendar', escape_apostrophe(e.name));
+    } catch (err) {
+      app.platform.log.log('calendar file failed', String(err));
+    }
+  }
+
   return {
     event,
     missing,
+    addToCalendar,
     drawing,
     loading,
     going: app.shell.goingMarked,

@@ -1,4 +1,5 @@
-import type { App } from '../shell';
+import type { App, EventCategory } from '../shell';
+import { calendarFeedPath } from '../service';
 import { TabStrip, type TopTab } from '../shell';
 import { LayoutGrid, List, LoadingIndicator, ScreenSection } from '../ui';
 import { DayStripCalendarView } from './calendar';
@@ -15,6 +16,19 @@ function LayoutControls({ screens }: { screens: EventScreens }) {
         <LayoutGrid aria-hidden="true" size={22} />
       </button>
     </div>
+  );
+}
+
+/** The city's events, of the marked category, as a calendar the phone keeps up to date. */
+function SubscribeLink({ app, category }: { app: App; category: EventCategory }) {
+  const city = app.shell.currentCity.value;
+  if (city === 'Near Me') return null;
+  const path = calendarFeedPath(city, category === 'ALL EVENTS' ? null : category);
+  const what = category === 'ALL EVENTS' ? `all ${city} events` : `${city} ${category} events`;
+  return (
+    <a class="events-subscribe" href={`${app.config.serviceBase.replace(/\/$/, '')}${path}`} title={`Calendar of ${what}`}>
+      Subscribe
+    </a>
   );
 }
 
@@ -72,7 +86,10 @@ function CalendarScreenSection(props: {
           ))}
         </div>
       ) : null}
-      <LayoutControls screens={screens} />
+      <div class="events-tools">
+        <LayoutControls screens={screens} />
+        {props.withCategories ? <SubscribeLink app={app} category={screens.category.value} /> : null}
+      </div>
       <CalendarArea app={app} screens={screens} target={id} />
     </ScreenSection>
   );

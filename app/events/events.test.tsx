@@ -44,6 +44,21 @@ describe('events screen', () => {
     expect(m.platform.analytics.texts()).toEqual(['view:Event Calendar', 'event:HOME/EVENT/Event Calendar']);
   });
 
+  it("links the city's calendar feed of the marked category for subscribing", async () => {
+    await start();
+    await tap('eventsList');
+    const subscribe = () => section('locationPage').getByRole('link', { name: 'Subscribe' }).getAttribute('href');
+    expect(subscribe()).toBe('http://noc.test/calendar/mumbai.ics');
+    for (const [tab, file] of [
+      ['ARDENTIA', 'mumbai-ardentia.ics'],
+      ['LULLIVO', 'mumbai-lullivo.ics'],
+      ['ALL EVENTS', 'mumbai.ics'],
+    ]) {
+      await tap(section('locationPage').getByRole('button', { name: tab }));
+      expect(subscribe()).toBe(`http://noc.test/calendar/${file}`);
+    }
+  });
+
   it('marks a category tab and builds its feed; the marked tab asks nothing', async () => {
     const m = await start();
     await tap('eventsList');

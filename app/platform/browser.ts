@@ -17,6 +17,7 @@ import { browserBroker } from './broker/browser';
 import { browserPush } from './push/browser';
 import { browserLog } from './log/browser';
 import { browserNetwork } from './network/browser';
+import { browserFiles } from './files/browser';
 import { createBackGuard } from './lifecycle/back-guard';
 
 /** The real adapters, on the browser's own APIs. */
@@ -44,5 +45,6 @@ export function browserPlatform(config: Config): Platform {
     push: browserPush(),
     log,
     network: browserNetwork(),
+    files: browserFiles(),
   };
 }

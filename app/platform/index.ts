@@ -16,6 +16,7 @@ import type { Broker, Provider } from './broker';
 import type { Push } from './push';
 import type { Log } from './log';
 import type { Network } from './network';
+import type { Files } from './files';
 import { fakeHttp, type FakeHttp } from './http/fake';
 import { fakeStore, type FakeStore } from './store/fake';
 import { fakeDialogs, type FakeDialogs } from './dialogs/fake';
@@ -33,6 +34,7 @@ import { fakeBroker, type FakeBroker } from './broker/fake';
 import { fakePush, type FakePush } from './push/fake';
 import { fakeLog, type FakeLog } from './log/fake';
 import { fakeNetwork, type FakeNetwork } from './network/fake';
+import { fakeFiles, type FakeFiles } from './files/fake';
 
 export type * from './http';
 export type * from './store';
@@ -51,6 +53,7 @@ export type * from './broker';
 export type * from './push';
 export type * from './log';
 export type * from './network';
+export type * from './files';
 
 /** Every service of the phone that the app reaches. */
 export interface Platform {
@@ -71,6 +74,7 @@ export interface Platform {
   push: Push;
   log: Log;
   network: Network;
+  files: Files;
 }
 
 export interface FakePlatform extends Platform {
@@ -91,6 +95,7 @@ export interface FakePlatform extends Platform {
   push: FakePush;
   log: FakeLog;
   network: FakeNetwork;
+  files: FakeFiles;
 }
 
 export interface FakeOptions {
@@ -123,6 +128,7 @@ export function fakePlatform(options: FakeOptions = {}): FakePlatform {
     push: fakePush(),
     log: fakeLog(),
     network: fakeNetwork(!options.offline),
+    files: fakeFiles(),
   };
 }
 

@@ -5,3 +5,4 @@ export * from './read';
 export * from './records';
 export * from './derived';
 export { encodeText, wellFormed } from '../platform/text';
+export * from './calendar-feed';

@@ -39,6 +39,7 @@ export {
   CircleUser,
   CalendarPlus,
   CalendarCheck,
+  CalendarArrowDown,
   BellOff,
   ListChecks,
 } from 'lucide-preact';

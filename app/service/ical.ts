@@ -1,0 +1,104 @@
+// Loaded only when a calendar file is asked for (and by the service for its feeds): keep it out
+// of the service index, so the start of the app never carries the calendar library.
+import dayjs from 'dayjs';
+import customParseFormat from 'dayjs/plugin/customParseFormat';
+import timezone from 'dayjs/plugin/timezone';
+import utc from 'dayjs/plugin/utc';
+import { createEvents, type EventAttributes } from 'ics';
+
+dayjs.extend(customParseFormat);
+dayjs.extend(utc);
+dayjs.extend(timezone);
+
+/** An event as a calendar holds it. Instants in ms since 1970 UTC. */
+export interface CalendarEntry {
+  id: string;
+  name: string;
+  venue: string;
+  address: string;
+  start: number;
+  /** When unknown, the entry lasts `DEFAULT_HOURS`. */
+  end?: number;
+  latitude: number | null;
+  longitude: number | null;
+  /** The event's own link. */
+  link: string;
+}
+
+export const DEFAULT_HOURS = 3;
+
+/**
+ * The instant of an event's start, read in the city's time zone: the date as
+ * "YYYY-MM-DD HH:mm", or its day with the start time as "9:00 PM". Null when neither reads.
+ */
+export function cityInstant(date: string, startTime: string, zone: string): number | null {
+  const day = date.trim().slice(0, 10);
+  const tries: [string, string][] = [
+    [date.trim(), 'YYYY-MM-DD HH:mm'],
+    [`${day} ${startTime.trim()}`, 'YYYY-MM-DD h:mm A'],
+  ];
+  for (const [text, format] of tries) {
+    if (!dayjs(text, format, true).isValid()) continue;
+    const at = dayjs.tz(text, format, zone);
+    if (at.isValid()) return at.valueOf();
+  }
+  return null;
+}
+
+function attributes(e: CalendarEntry): EventAttributes {
+  const known = e.latitude !== null && e.longitude !== null;
+  return {
+    uid: `event-${e.id}@${new URL(e.link).hostname}`,
+    title: e.name,
+    location: [e.venue, e.address].filter((part) => part.trim()).join(', '),
+    ...(known ? { geo: { lat: e.latitude!, lon: e.longitude! } } : {}),
+    url: e.link,
+    start: e.start,
+    startInputType: 'utc',
+    startOutputType: 'utc',
+    end: e.end ?? e.start + DEFAULT_HOURS * 3_600_000,
+    endInputType: 'utc',
+    endOutputType: 'utc',
+  };
+}
+
+const LINE_OCTETS = 75;
+const octets = (text: string) => new TextEncoder().encode(text).length;
+
+/**
+ * Lines folded at 75 octets, never inside a character. The library folds at 75 characters,
+ * which lets a line with emoji or non-Latin letters run past the limit.
+ */
+function foldByOctets(text: string): string {
+  const lines = text.replace(/\r\n[ \t]/g, '').split('\r\n');
+  const folded = lines.map((line) => {
+    const parts: string[] = [];
+    let part = '';
+    let size = 0;
+    for (const char of line) {
+      const n = octets(char);
+      // continuation lines start with a space, which counts
+      if (size + n > LINE_OCTETS) {
+        parts.push(part);
+        part = ' ';
+        size = 1;
+      }
+      part += char;
+      size += n;
+    }
+    parts.push(part);
+    return parts.join('\r\n');
+  });
+  return folded.join('\r\n');
+}
+
+/** An iCalendar text (RFC 5545) holding the entries; `name` names a subscribed calendar. */
+export function calendarText(entries: CalendarEntry[], name?: string): string {
+  const { error, value } = createEvents(entries.map(attributes), {
+    productId: 'nocturo/calendar',
+    method: 'PUBLISH',
+    ...(name ? { calName: name } : {}),
+  });
+  if (error || !value) throw error ?? new Error('the calendar could not be written');
+  return foldByOctets(value);
+}

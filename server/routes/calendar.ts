@@ -1,0 +1,70 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/database';
+import type { RegionRow } from '../db/rows';
+import { notFound } from '../errors';
+import { eventDateText } from '../answers/records';
+import { clockText, DAY_MS, dayStart } from '../time';
+import { calendarFeedPath } from '../../app/service/calendar-feed';
+import { calendarText, cityInstant, type CalendarEntry } from '../../app/service/ical';
+
+export const FEED_DAYS = 120;
+const CATEGORIES = ['Ardentia', 'Lullivo'] as const;
+
+export interface CalendarOptions {
+  db: Db;
+  now: () => number;
+  /** Where users reach the app, for the events' links; the request's own origin when not set. */
+  publicBase?: string;
+}
+
+interface FeedRow {
+  id: number;
+  title: string;
+  day_ms: number;
+  start_minutes: number;
+  venue_name: string;
+  address: string;
+  latitude: number | null;
+  longitude: number | null;
+}
+
+/** Subscribable calendars of a city's events, all or of one category, for the next 120 days. */
+export async function calendarRoutes(app: FastifyInstance, { db, now, publicBase }: CalendarOptions): Promise<void> {
+  const regions = () => db.prepare('SELECT * FROM regions ORDER BY id').all() as RegionRow[];
+  const events = db.prepare(`SELECT e.id, e.title, e.day_ms, e.start_minutes,
+      v.name AS venue_name, v.address, v.latitude, v.longitude
+    FROM events e JOIN venues v ON v.id = e.venue_id
+    WHERE v.region_id = @region AND e.day_ms >= @from AND e.day_ms < @to
+      AND (@category IS NULL OR e.category = @category)
+    ORDER BY e.day_ms, e.start_minutes, e.id`);
+
+  // every feed the service has, by its path
+  const feeds = () =>
+    new Map(
+      regions().flatMap((region) =>
+        [null, ...CATEGORIES].map((category) => [calendarFeedPath(region.name, category), { region, category }] as const),
+      ),
+    );
+
+  app.get<{ Params: { file: string } }>('/calendar/:file', async (request, reply) => {
+    const feed = feeds().get(`/calendar/${request.params.file}`);
+    if (!feed) throw notFound(`No calendar ${request.params.file}; the feeds are named like mumbai.ics or mumbai-ardentia.ics`);
+    const { region, category } = feed;
+    const from = dayStart(now());
+    const rows = events.all({ region: region.id, from, to: from + FEED_DAYS * DAY_MS, category }) as FeedRow[];
+    const origin = publicBase ? new URL(publicBase).origin : `${request.protocol}://${request.host}`;
+    const entries = rows.flatMap((e): CalendarEntry[] => {
+      const start = cityInstant(eventDateText(e), clockText(e.start_minutes), region.time_zone);
+      if (start === null) return [];
+      const link = `${origin}/events/${e.id}`;
+      const place = { venue: e.venue_name, address: e.address, latitude: e.latitude, longitude: e.longitude };
+      return [{ id: String(e.id), name: e.title, start, link, ...place }];
+    });
+    const name = `Nocturo ${region.name}${category ? ` ${category}` : ''}`;
+    reply
+      .type('text/calendar; charset=utf-8')
+      .header('cache-control', 'public, max-age=3600')
+      .header('content-disposition', `inline; filename="${request.params.file}"`);
+    return calendarText(entries, name);
+  });
+}
