@@ -1,9 +1,11 @@
 // The embedded map page: one place, from the position and name in its address.
 import { readConfig } from '../config';
 import { browserMaps } from '../platform/maps/browser';
+import { applyStoredTheme } from '../platform/appearance/browser';
 import { readMapQuery } from './map-query';
 import './map-page.css';
 
+applyStoredTheme();
 const config = readConfig(import.meta.env, window.location.origin);
 const { position, name } = readMapQuery(window.location.search);
 const area = document.getElementById('map')!;

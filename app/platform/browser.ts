@@ -18,6 +18,7 @@ import { browserPush } from './push/browser';
 import { browserLog } from './log/browser';
 import { browserNetwork } from './network/browser';
 import { browserFiles } from './files/browser';
+import { browserAppearance } from './appearance/browser';
 import { createBackGuard } from './lifecycle/back-guard';
 
 /** The real adapters, on the browser's own APIs. */
@@ -46,5 +47,6 @@ export function browserPlatform(config: Config): Platform {
     log,
     network: browserNetwork(),
     files: browserFiles(),
+    appearance: browserAppearance(),
   };
 }

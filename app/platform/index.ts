@@ -17,6 +17,7 @@ import type { Push } from './push';
 import type { Log } from './log';
 import type { Network } from './network';
 import type { Files } from './files';
+import type { Appearance } from './appearance';
 import { fakeHttp, type FakeHttp } from './http/fake';
 import { fakeStore, type FakeStore } from './store/fake';
 import { fakeDialogs, type FakeDialogs } from './dialogs/fake';
@@ -35,6 +36,7 @@ import { fakePush, type FakePush } from './push/fake';
 import { fakeLog, type FakeLog } from './log/fake';
 import { fakeNetwork, type FakeNetwork } from './network/fake';
 import { fakeFiles, type FakeFiles } from './files/fake';
+import { fakeAppearance, type FakeAppearance } from './appearance/fake';
 
 export type * from './http';
 export type * from './store';
@@ -54,6 +56,7 @@ export type * from './push';
 export type * from './log';
 export type * from './network';
 export type * from './files';
+export * from './appearance';
 
 /** Every service of the phone that the app reaches. */
 export interface Platform {
@@ -75,6 +78,7 @@ export interface Platform {
   log: Log;
   network: Network;
   files: Files;
+  appearance: Appearance;
 }
 
 export interface FakePlatform extends Platform {
@@ -96,6 +100,7 @@ export interface FakePlatform extends Platform {
   log: FakeLog;
   network: FakeNetwork;
   files: FakeFiles;
+  appearance: FakeAppearance;
 }
 
 export interface FakeOptions {
@@ -129,6 +134,7 @@ export function fakePlatform(options: FakeOptions = {}): FakePlatform {
     log: fakeLog(),
     network: fakeNetwork(!options.offline),
     files: fakeFiles(),
+    appearance: fakeAppearance(),
   };
 }
 

@@ -14,6 +14,7 @@ import {
   LogOut,
   CircleUser,
 } from '../ui';
+import { THEME_CHOICES, type Theme } from './theme';
 import './menu.css';
 
 export const SHARE_MESSAGE = 'Download our App to know about Parties and Events in your city';
@@ -88,7 +89,28 @@ function MenuHeaderPicture({ picture }: { picture: string }) {
 }
 
 /** The side menu over the current screen: backdrop, corner icon and the drawer at the right. */
-export function SideMenu({ app, openFeedback }: { app: App; openFeedback: () => void }) {
+/** Light, Dark or as the phone: kept, and applied at once. */
+function ThemeChoices({ theme }: { theme: Theme }) {
+  return (
+    <fieldset class="menu-theme">
+      <legend>Theme</legend>
+      <div class="menu-theme-choices">
+        {THEME_CHOICES.map(({ choice, text }) => (
+          <button
+            key={choice}
+            type="button"
+            aria-pressed={theme.choice.value === choice}
+            onClick={() => theme.chooseTheme(choice)}
+          >
+            {text}
+          </button>
+        ))}
+      </div>
+    </fieldset>
+  );
+}
+
+export function SideMenu({ app, openFeedback, theme }: { app: App; openFeedback: () => void; theme: Theme }) {
   const { screens, track, shell } = app;
   const shown = screens.isDisplayed('menuPage');
   const corner = useRef<HTMLButtonElement>(null);
@@ -154,6 +176,7 @@ export function SideMenu({ app, openFeedback }: { app: App; openFeedback: () => 
               </li>
             ))}
           </ul>
+          <ThemeChoices theme={theme} />
         </nav>
       </div>
     </ScreenSection>

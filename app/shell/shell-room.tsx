@@ -5,11 +5,13 @@ import type { RoomView } from './page';
 import { createBackKey } from './back-key';
 import { SideMenu } from './menu';
 import { AboutScreen, FeedbackScreen } from './static-screens';
+import { createTheme } from './theme';
 
 /** The shell's own screens: the side menu, about and feedback; and the back key. */
 export function createShellRoom(app: App): RoomView {
   const feedbackText = signal('');
   const { onBackKeyDown } = createBackKey(app);
+  const theme = createTheme(app);
   provide(app, { onBackKeyDown });
   const openFeedback = () => {
     feedbackText.value = '';
@@ -18,7 +20,7 @@ export function createShellRoom(app: App): RoomView {
   return {
     Screens: () => (
       <>
-        <SideMenu app={app} openFeedback={openFeedback} />
+        <SideMenu app={app} openFeedback={openFeedback} theme={theme} />
         <AboutScreen app={app} />
         <FeedbackScreen app={app} text={feedbackText} />
       </>

@@ -8,6 +8,7 @@ import { browserLog } from '../platform/log/browser';
 import { browserNetwork } from '../platform/network/browser';
 import { browserHost } from '../platform/host/browser';
 import { browserMaps } from '../platform/maps/browser';
+import { applyStoredTheme } from '../platform/appearance/browser';
 import { readLatLng } from '../platform/maps';
 import {
   createNearMePage,
@@ -19,6 +20,7 @@ import {
 } from './nearme/page';
 import '../shell/theme.css';
 
+applyStoredTheme();
 const config = readConfig(import.meta.env, window.location.origin);
 const log = browserLog();
 const host = browserHost();
