@@ -60,13 +60,37 @@ describe('the rendering pass', () => {
     expect(ids(feed, upcoming, now)).toEqual(Array.from({ length: 10 }, (_, i) => `next${i + 1}`));
   });
 
-  it('drops an event of today once its instant (00:00 UTC) has passed', () => {
+  // the tests run at UTC+05:30: today's feed date (00:00 UTC) is 05:30 here
+  it.each([
+    ['10:00 Mumbai time', '2015-07-15T04:30:00Z', ['today1', 'today2', 'tomorrow']],
+    ['23:30 Mumbai time', '2015-07-15T18:00:00Z', ['today1', 'today2', 'tomorrow']],
+    ['00:30 the next day', '2015-07-15T19:00:00Z', ['tomorrow']],
+  ])("keeps today's events first in the upcoming view at %s", (_when, iso, expected) => {
     const feed = prepareFeed(
-      [feedItem('today', '2015-07-15'), feedItem('tomorrow', '2015-07-16')],
+      [
+        feedItem('tomorrow', '2015-07-16'),
+        feedItem('yesterday', '2015-07-14'),
+        { ...feedItem('today2', '2015-07-15'), date: String(at('2015-07-15T14:00:00Z')) },
+        feedItem('today1', '2015-07-15'),
+      ],
       'timestamp',
     );
-    expect(ids(feed, upcoming, at('2015-07-15T00:00:00Z'))).toEqual(['today', 'tomorrow']);
-    expect(ids(feed, upcoming, at('2015-07-15T00:00:01Z'))).toEqual(['tomorrow']);
+    expect(ids(feed, upcoming, at(iso))).toEqual(expected);
+  });
+
+  it("still lists at most ten when today's events are many", () => {
+    const feed = prepareFeed(
+      [
+        ...Array.from({ length: 8 }, (_, i) => feedItem(`t${i}`, '2015-07-15')),
+        ...daily('2015-07-16', 5, 'n'),
+      ],
+      'timestamp',
+    );
+    expect(ids(feed, upcoming, at('2015-07-15T17:00:00Z'))).toEqual([
+      ...Array.from({ length: 8 }, (_, i) => `t${i}`),
+      'n1',
+      'n2',
+    ]);
   });
 
   it('shows past events in month and day views: a month at most ten, a day all of them', () => {
@@ -120,7 +144,11 @@ describe('the rendering pass', () => {
 
   it('never lists an item whose date cannot be read', () => {
     const feed = prepareFeed(
-      [{ id: 'bad', date: 'soon' }, { id: 'far', date: '99999999999999999999' }, feedItem('ok', '2015-07-20')],
+      [
+        { id: 'bad', date: 'soon' },
+        { id: 'far', date: '99999999999999999999' },
+        feedItem('ok', '2015-07-20'),
+      ],
       'timestamp',
     );
     expect(ids(feed, upcoming, 0)).toEqual(['ok']);

@@ -49,6 +49,7 @@ export function readInstant(date: string | number, format: CalendarOptions['json
 }
 
 const monthKey = (year: number, month: number) => year * 12 + month;
+const dayKey = (year: number, month: number, day: number) => monthKey(year, month) * 32 + day;
 
 /**
  * Sorts the answer by `date` (texts lower-cased and compared by character, numbers by value; a
@@ -86,19 +87,22 @@ export const markedDays = (feed: PreparedFeed, year: number, month: number): Rea
 
 /**
  * The entries of a view, in date order: at most `limit` (0 is no limit) of the items that match
- * the given month, day and year; the upcoming view (no month) drops items already past. An item
- * whose date cannot be read is never listed.
+ * the given month, day and year; the upcoming view (no month) drops items of days before today.
+ * Feed dates are a day at 00:00 UTC, so an instant already past may still be tonight's event.
+ * An item whose date cannot be read is never listed.
  */
 export function passEntries(feed: PreparedFeed, load: Load, now: number): FeedEntry[] {
   const out: FeedEntry[] = [];
   const { limit, year, month, day } = load;
+  const today = new Date(now);
+  const todayKey = dayKey(today.getFullYear(), today.getMonth(), today.getDate());
   for (const e of feed.entries) {
     if (limit !== 0 && out.length >= limit) break;
     if (Number.isNaN(e.at)) continue;
     if (month !== null && e.month !== month) continue;
     if (day !== null && e.day !== day) continue;
     if (year !== null && e.year !== year) continue;
-    if (month === null && e.at < now) continue;
+    if (month === null && dayKey(e.year, e.month, e.day) < todayKey) continue;
     out.push(e);
   }
   return out;
