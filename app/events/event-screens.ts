@@ -15,9 +15,9 @@ export interface Built {
   seq: number;
 }
 
-/** The base request address of a category's feed for the current city. */
+/** The base request address of a category's feed for the city of the event feeds. */
 export function categoryFeed(app: App, category: EventCategory): string {
-  const city = app.shell.currentCity.value;
+  const city = app.shell.eventCity.value;
   if (category === 'ALL EVENTS') return app.service.feedAddress('EventList', { CityName: city });
   return app.service.feedAddress('EventSpecialList', {
     CityName: city,

@@ -217,3 +217,43 @@ describe('events screen', () => {
     expect(screen.queryByText('Event old')).toBeNull();
   });
 });
+
+describe('after "Near Me" was chosen', () => {
+  const feedRequests = (m: Awaited<ReturnType<typeof start>>) =>
+    m.platform.http.requests.filter((r) => /EventList|EventSpecialList/.test(r.url));
+  async function pickCity(city: string) {
+    await tap(document.querySelector<HTMLElement>('.city-button')!);
+    await tap(within(document.getElementById('cityList')!).getByRole('button', { name: city }));
+  }
+
+  it.each([
+    ['the Events tile', 'homePage', 'eventsList', 'EventList'],
+    ['the Ardentia tile', 'homePage', 'pu', 'EventSpecialList'],
+    ['the Lullivo tile', 'homePage', 'ca', 'EventSpecialList'],
+    ['the Calendar tile', 'homePage', 'myCalendarUser', 'EventList'],
+    ['the EVENTS tab', 'venuesPage', 'EVENTS', 'EventList'],
+    ['the CALENDAR tab', 'venuesPage', 'CALENDAR', 'EventList'],
+    ['the ARDENTIA tab', 'locationPage', 'ARDENTIA', 'EventSpecialList'],
+    ['the LULLIVO tab', 'locationPage', 'LULLIVO', 'EventSpecialList'],
+    ['the ALL EVENTS tab', 'locationPage', 'ALL EVENTS', 'EventList'],
+  ] as const)('%s asks for the last real city', async (_name, from, control, operation) => {
+    const m = await start();
+    await pickCity('Mumbai');
+    await pickCity('Near Me');
+    expect(m.app.shell.currentCity.value).toBe('Near Me');
+    act(() => m.app.screens.showScreen(from));
+    const before = feedRequests(m).length;
+    await tap(control);
+    const asked = feedRequests(m).slice(before);
+    expect(asked).toHaveLength(1);
+    expect(asked[0].url).toContain(`/${operation}?CityName=Mumbai&`);
+  });
+
+  it('uses the default city when no real city was ever chosen', async () => {
+    const m = await start(15, { skipLogin: 'true', locName: 'Near Me' });
+    expect(m.app.shell.currentCity.value).toBe('Near Me');
+    act(() => m.app.screens.showScreen('locationPage'));
+    await tap('ARDENTIA');
+    expect(m.platform.http.last('EventSpecialList')!.query).toMatch(/^CityName=Mumbai&EventType=Ardentia&/);
+  });
+});

@@ -1,4 +1,4 @@
-import { signal, type Signal } from '@preact/signals';
+import { effect, signal, type Signal } from '@preact/signals';
 import type { Config } from '../config';
 import type { Platform } from '../platform';
 import { createServiceClient, type ServiceClient } from '../service';
@@ -27,6 +27,7 @@ export interface CurrentEvent {
   date: string;
 }
 export type City = 'Near Me' | 'Mumbai';
+export const DEFAULT_CITY = 'Mumbai';
 
 export const SESSION_KEYS = ['socialfb', 'socialtw', 'socialgmail'] as const;
 
@@ -95,6 +96,8 @@ export interface AppOps {
 
 export interface ShellState {
   currentCity: Signal<string>;
+  /** The city of the event feeds: the last real city chosen (never "Near Me"), or the default city. */
+  eventCity: Signal<string>;
   cityLabel: Signal<string>;
   cityListOpen: Signal<boolean>;
   /** The social id found at start, or null. */
@@ -160,6 +163,15 @@ export function createApp(platform: Platform, config: Config): App {
   // a fresh answer means the service is back: the saved ones are being replaced
   const onRead = (at: number | null) =>
     void (savedAt.value = at === null ? null : Math.min(at, savedAt.value ?? at));
+  const currentCity = signal(stored ?? DEFAULT_CITY);
+  const eventCity = signal(DEFAULT_CITY);
+  // "Near Me" has no events of its own: the feeds keep the last real city
+  disposers.push(
+    effect(() => {
+      const city = currentCity.value;
+      if (city !== 'Near Me') eventCity.value = city;
+    }),
+  );
   const app: App = {
     platform,
     config,
@@ -168,7 +180,8 @@ export function createApp(platform: Platform, config: Config): App {
     loading: createLoading(),
     track: createTracking(platform.analytics),
     shell: {
-      currentCity: signal(stored ?? 'Mumbai'),
+      currentCity,
+      eventCity,
       cityLabel: signal(stored ?? 'Location'),
       cityListOpen: signal(false),
       socialIdAtStart: null,
