@@ -1,4 +1,4 @@
-import type { App } from './app';
+import { DEFAULT_CITY, type App } from './app';
 import { greetingName, isUserRecord, readUser } from '../service';
 import { watchConnection } from './connection';
 
@@ -67,7 +67,7 @@ export function pageReady(app: App) {
   // restore the city
   const city = app.storedCity();
   app.shell.cityLabel.value = city ?? 'Location';
-  app.shell.currentCity.value = city ?? 'Mumbai';
+  app.shell.currentCity.value = city ?? DEFAULT_CITY;
 }
 
 export function deviceReady(app: App) {

@@ -27,13 +27,24 @@ describe('nearMeVenueListing', () => {
     expect(frame()!.title).toBe('Events and venues near you');
   });
 
-  it('tells the code and message of a failed position, then starts afresh', async () => {
-    const m = await start();
-    m.platform.location.position = { code: 1, message: 'User denied Geolocation' };
-    await nearMe(m);
-    expect(m.platform.dialogs.alerts).toEqual(['code: 1\nmessage: User denied Geolocation\n']);
-    expect(m.restarts()).toBe(1);
-  });
+  it.each([
+    [
+      1,
+      'Nocturo needs your location to show places near you. Allow location for this site, or choose Mumbai.',
+    ],
+    [2, "Nocturo couldn't find where you are. Check that location is turned on, or choose Mumbai."],
+    [3, 'Finding your location took too long. Try Near Me again, or choose Mumbai.'],
+  ])(
+    'says in plain words what a failed position (code %i) means, logs it, then starts afresh',
+    async (code, text) => {
+      const m = await start();
+      m.platform.location.position = { code, message: 'User denied Geolocation' };
+      await nearMe(m);
+      expect(m.platform.dialogs.alerts).toEqual([text]);
+      expect(m.platform.log.lines).toContain(`position failed ${code} User denied Geolocation`);
+      expect(m.restarts()).toBe(1);
+    },
+  );
 
   it.each([
     [true, 'location enabled'],

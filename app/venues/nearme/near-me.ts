@@ -1,9 +1,17 @@
 import { signal } from '@preact/signals';
-import type { App } from '../../shell';
+import { DEFAULT_CITY, type App } from '../../shell';
 import type { PositionError } from '../../platform';
 import { nearMeAddress, type NearMeCall } from './address';
 
 export type NearMe = ReturnType<typeof createNearMe>;
+
+/** What a failed position means to the user and what they can do, by the error's code. */
+export function positionFailureText(code: number | undefined): string {
+  if (code === 1)
+    return `Nocturo needs your location to show places near you. Allow location for this site, or choose ${DEFAULT_CITY}.`;
+  if (code === 3) return `Finding your location took too long. Try Near Me again, or choose ${DEFAULT_CITY}.`;
+  return `Nocturo couldn't find where you are. Check that location is turned on, or choose ${DEFAULT_CITY}.`;
+}
 
 /** The near-me screen: which embedded page it holds, and the run that filled it. */
 export function createNearMe(app: App) {
@@ -42,7 +50,8 @@ export function createNearMe(app: App) {
     } catch (e) {
       if (mine !== run.value) return;
       const { code, message } = (e ?? {}) as Partial<PositionError>;
-      await platform.dialogs.alert(`code: ${String(code)}\nmessage: ${String(message)}\n`);
+      platform.log.log('position failed', String(code), String(message));
+      await platform.dialogs.alert(positionFailureText(code));
       app.restart();
     }
   }
