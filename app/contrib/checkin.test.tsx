@@ -1,6 +1,7 @@
 import { act } from '@testing-library/preact';
 import {
   mountApp,
+  pass,
   settle,
   shownScreens,
   tap,
@@ -9,6 +10,7 @@ import {
   within,
   PENDING,
   NO_CONNECTION,
+  type Mounted,
 } from '../testing/harness';
 import type { FakeRequest, Reply } from '../platform/http/fake';
 import { provide } from '../shell';
@@ -139,25 +141,55 @@ describe('the choice list', () => {
     expect(nextLabel()).toBe('Done');
   });
 
-  it('searches on every key release with the trimmed text; an emptied field reloads nothing', async () => {
+  const names = (m: Mounted) => m.platform.http.all('SearchAPI').map((r) => param(r, 'VenueName'));
+
+  it('asks once, 300 ms after the last key, with the trimmed text', async () => {
     const m = await openCheckin();
-    await type('searcheventscheckin', 'a');
-    await type('searcheventscheckin', 'ab ');
-    await type('searcheventscheckin', '');
-    expect(m.platform.http.all('SearchAPI').map((r) => param(r, 'VenueName'))).toEqual(['', 'a', 'ab']);
-    expect(rows()).toHaveLength(4);
-    expect(m.app.venueSearch.searchValue).toBe('');
+    for (const text of ['s', 'si', 'sil', 'silv', 'silve', 'silver ']) {
+      await type('searcheventscheckin', text);
+      await pass(m, 299);
+    }
+    expect(names(m)).toEqual(['']);
+    await pass(m, 1);
+    expect(names(m)).toEqual(['', 'silver']);
+    await pass(m, 5000);
+    expect(names(m)).toEqual(['', 'silver']);
   });
 
-  it('drops the rows of an older search that answers after a newer one started', async () => {
+  it.each([
+    ['an emptied field keeps the last rows', ['abc', '']],
+    ['a text back to the listed one sends nothing', ['abc', 'ab ']],
+  ])('%s', async (_name, typed) => {
+    const m = await openCheckin();
+    await type('searcheventscheckin', 'ab');
+    await pass(m, 300);
+    for (const text of typed) await type('searcheventscheckin', text);
+    await pass(m, 300);
+    expect(names(m)).toEqual(['', 'ab']);
+    expect(rows()).toHaveLength(4);
+  });
+
+  it('never lets the late answer of an older text replace the newer one', async () => {
     const m = await openCheckin({ SearchAPI: PENDING });
     await type('searcheventscheckin', 'a');
+    await pass(m, 300);
     await type('searcheventscheckin', 'ab');
+    await pass(m, 300);
     const [, forA, forAb] = m.platform.http.all('SearchAPI');
+    expect([param(forA, 'VenueName'), param(forAb, 'VenueName')]).toEqual(['a', 'ab']);
     act(() => forAb.respond(list(venue('2'))));
     act(() => forA.respond(list(venue('1'))));
     await settle();
     expect(rows()).toEqual(['Venue 22 Hill Road']);
+  });
+
+  it('a choice during the pause drops the waiting search', async () => {
+    const m = await openCheckin();
+    await type('searcheventscheckin', 'zz');
+    await tap('Retro Night');
+    await pass(m, 300);
+    expect(names(m)).toEqual(['']);
+    expect(nextLabel()).toBe('Done');
   });
 
   it('offers Retry in place of the indicator when a request fails', async () => {
@@ -238,8 +270,9 @@ describe('choosing and sending', () => {
   });
 
   it('a search after a choice goes back to choosing', async () => {
-    await chooseEvent();
+    const m = await chooseEvent();
     await type('searcheventscheckin', 'R');
+    await pass(m, 300);
     expect(nextLabel()).toBe('NEXT');
     expect(rows()).toHaveLength(4);
   });

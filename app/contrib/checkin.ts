@@ -13,6 +13,9 @@ export interface CheckinChoice {
 
 export type Checkin = ReturnType<typeof createCheckin>;
 
+/** The search waits for this pause after the last key before it asks the service. */
+export const SEARCH_PAUSE_MS = 300;
+
 /** The check-in screen: search, choose a venue or an event, say a few words, "Done". */
 export function createCheckin(app: App, reviews: Reviews) {
   const state = app.venueSearch;
@@ -23,6 +26,8 @@ export function createCheckin(app: App, reviews: Reviews) {
   let choiceGeneration = 0;
   /** The search text the list was last loaded with; null once a row was chosen. */
   let listedFor: string | null = null;
+  let cancelPending = () => {};
+  app.onDispose(() => cancelPending());
 
   function resetChoice() {
     choiceGeneration++;
@@ -32,6 +37,7 @@ export function createCheckin(app: App, reviews: Reviews) {
   }
 
   function checkInVenueEvents(text?: string) {
+    cancelPending();
     if (!signedInOrRestart(app)) return;
     resetChoice();
     state.searchValue = text ?? '';
@@ -48,15 +54,21 @@ export function createCheckin(app: App, reviews: Reviews) {
     app.track.TrackButtonClicked('Fab', 'checkin', '');
   }
 
-  /** Each key release searches with the trimmed text; an emptied field keeps the last rows. */
+  /**
+   * A pause after the last key searches with the trimmed text; an emptied field keeps the last
+   * rows. Typing a word sends one request, not one per letter.
+   */
   function searchKey(fieldText: string) {
     const text = fieldText.trim();
     state.searchValue = text;
+    cancelPending();
     // keys that leave the text as listed (arrows, shift) send nothing
-    if (text !== '' && text !== listedFor) checkInVenueEvents(text);
+    if (text === '' || text === listedFor) return;
+    cancelPending = app.platform.host.after(SEARCH_PAUSE_MS, () => checkInVenueEvents(text));
   }
 
   async function showVenueForCheckin(venueId: string, kind: ReviewKind, eventId = '') {
+    cancelPending();
     list.clear();
     resetChoice();
     listedFor = null;
@@ -79,7 +91,10 @@ export function createCheckin(app: App, reviews: Reviews) {
       ? showVenueForCheckin(row.venueId, 'Events', row.eventId)
       : showVenueForCheckin(row.venueId, 'Venues'));
 
-  const cancel = () => app.screens.showScreen('homePage');
+  const cancel = () => {
+    cancelPending();
+    app.screens.showScreen('homePage');
+  };
 
   /** "NEXT" only leaves; "Done" leaves and sends the check-in of the chosen item. */
   function next() {

@@ -65,6 +65,12 @@ export async function mountApp(options: MountOptions = {}): Promise<Mounted> {
   };
 }
 
+/** Lets the app's own timers (the platform host's clock) run `ms` on, then what they started. */
+export async function pass(m: Mounted, ms: number) {
+  act(() => m.platform.host.advance(ms));
+  await settle();
+}
+
 /** The visible control or text a user would tap: by id, accessible name or text. */
 export function find(target: string | HTMLElement): HTMLElement {
   if (typeof target !== 'string') return target;

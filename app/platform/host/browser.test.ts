@@ -34,3 +34,20 @@ describe('browser host links', () => {
 });
 
 afterEach(() => vi.restoreAllMocks());
+
+describe('browser host timers', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('runs a timer once after its time, and never once cancelled', () => {
+    const host = browserHost(guard());
+    const ran: string[] = [];
+    host.after(300, () => ran.push('kept'));
+    const cancel = host.after(300, () => ran.push('cancelled'));
+    vi.advanceTimersByTime(299);
+    cancel();
+    expect(ran).toEqual([]);
+    vi.advanceTimersByTime(1000);
+    expect(ran).toEqual(['kept']);
+  });
+});

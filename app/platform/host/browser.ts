@@ -47,5 +47,9 @@ export function browserHost(guard: BackGuard = createBackGuard()): Host {
     },
     onResize: (listener) => listen('resize', listener),
     onScroll: (listener) => listen('scroll', listener),
+    after: (ms, fn) => {
+      const timer = window.setTimeout(fn, ms);
+      return () => window.clearTimeout(timer);
+    },
   };
 }

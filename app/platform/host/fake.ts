@@ -13,11 +13,16 @@ export interface FakeHost extends Host {
   /** Simulates the user scrolling the window. */
   scroll(y: number): void;
   resize(width: number, height: number): void;
+  /** Milliseconds the fake clock of `after` has run. */
+  now: number;
+  /** Moves the fake clock on, running every timer that falls due, earliest first. */
+  advance(ms: number): void;
 }
 
 export function fakeHost(size = { width: 400, height: 700 }): FakeHost {
   const resize = new Set<() => void>();
   const scroll = new Set<() => void>();
+  const timers = new Set<{ at: number; fn: () => void }>();
   const host: FakeHost = {
     restarts: 0,
     exits: 0,
@@ -45,6 +50,23 @@ export function fakeHost(size = { width: 400, height: 700 }): FakeHost {
     resize: (width, height) => {
       host.size = { width, height };
       resize.forEach((l) => l());
+    },
+    now: 0,
+    after: (ms, fn) => {
+      const timer = { at: host.now + Math.max(0, ms), fn };
+      timers.add(timer);
+      return () => void timers.delete(timer);
+    },
+    advance: (ms) => {
+      const end = host.now + ms;
+      for (;;) {
+        const due = [...timers].filter((t) => t.at <= end).sort((a, b) => a.at - b.at)[0];
+        if (!due) break;
+        timers.delete(due);
+        host.now = due.at;
+        due.fn();
+      }
+      host.now = end;
     },
   };
   return host;

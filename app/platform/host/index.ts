@@ -17,4 +17,6 @@ export interface Host {
   scrollTo(y: number): void;
   onResize(listener: () => void): Unsubscribe;
   onScroll(listener: () => void): Unsubscribe;
+  /** Runs `fn` once, `ms` milliseconds from now; the returned function cancels it. */
+  after(ms: number, fn: () => void): Unsubscribe;
 }
