@@ -109,13 +109,13 @@ describe('venue list', () => {
       '\u20B9 2500',
     ]);
     expect(first.querySelector('.star-badge')!.textContent).toBe('0');
+    expect(within(first).getByRole('img', { name: 'Rating 0' })).toBe(first.querySelector('.star-badge'));
     expect(first.textContent).toContain('>');
-    expect([...first.querySelectorAll('[role=img]')].map((i) => i.getAttribute('aria-label'))).toEqual([
-      'Bar',
-      'Free wifi',
-    ]);
+    expect(
+      [...first.querySelectorAll('[role=img]:not(.star-badge)')].map((i) => i.getAttribute('aria-label')),
+    ).toEqual(['Bar', 'Free wifi']);
     expect(second.querySelector('.star-badge')!.textContent).toBe('3.50');
-    expect(second.querySelectorAll('[role=img]')).toHaveLength(0);
+    expect(second.querySelectorAll('[role=img]:not(.star-badge)')).toHaveLength(0);
   });
 
   it.each([

@@ -32,7 +32,8 @@ function MonthCells({ options: o, month, today, marks, selected, onDay }: CellsP
         type="button"
         class={classes.join(' ')}
         data-day={day}
-        aria-label={`${o.dayNamesShort[weekday]} ${day} ${o.monthNames[month.month]}${marks.has(day) ? ', events' : ''}`}
+        // the name begins with what the cell shows: "21 Mon, events"
+        aria-label={`${day} ${o.dayNamesShort[weekday]}${marks.has(day) ? ', events' : ''}`}
         aria-current={day === todayHere ? 'date' : undefined}
         aria-pressed={day === selected}
         onClick={() => onDay?.(day)}

@@ -60,6 +60,17 @@ function drawCalendar(settings: Partial<CalendarSettings> = {}, now = NOW) {
 const ok = (value: unknown): Result => ({ ok: true, value });
 
 describe('the day-strip calendar', () => {
+  it.each([
+    ['strip', {}],
+    ['grid', { showDayAsWeeks: true }],
+  ])('names each %s cell by what it shows first: "21 Tue, events"', async (_layout, settings) => {
+    const c = drawCalendar(settings);
+    await c.answer(ok([feedItem('1', '2015-07-21')]));
+    expect(c.dayCell(21).getAttribute('aria-label')).toBe('21 Tue, events');
+    expect(c.dayCell(22).getAttribute('aria-label')).toBe('22 Wed');
+    expect(c.dayCell(21).textContent!.startsWith('21')).toBe(true);
+  });
+
   it('asks once, then lists the upcoming events as text with the date line', async () => {
     const c = drawCalendar();
     expect(c.requests).toEqual([`${FEED}&limit=10&year=&month=false&day=`]);
