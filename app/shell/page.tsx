@@ -21,7 +21,11 @@ export function Page({ app, rooms }: { app: App; rooms: RoomView[] }) {
   return (
     <div class="page" onClick={closeCityList}>
       <Header app={app} />
-      <main class={app.screens.header.value ? 'with-header' : ''}>
+      <main
+        class={[app.screens.header.value && 'with-header', app.shell.fabPresent.value && 'with-fab']
+          .filter(Boolean)
+          .join(' ')}
+      >
         <OfflineBanner app={app} />
         <HomeScreen app={app} />
         {rooms.map((r, i) => (r.Screens ? <r.Screens key={i} app={app} /> : null))}
