@@ -25,8 +25,14 @@ export function useModalFocus(open: boolean, first: { readonly current: HTMLElem
   useEffect(() => {
     const el = first.current;
     if (!open || !el) return;
-    const opener = el.ownerDocument.activeElement as HTMLElement | null;
+    const doc = el.ownerDocument;
+    const opener = doc.activeElement as HTMLElement | null;
     el.focus();
-    return () => void (opener && opener !== opener.ownerDocument.body && opener.focus?.());
+    return () => {
+      const now = doc.activeElement;
+      // a close handler that has put the focus somewhere else leaves it there
+      if (now && now !== doc.body && !(el.closest('[role="dialog"]') ?? el).contains(now)) return;
+      if (opener && opener !== doc.body) opener.focus?.();
+    };
   }, [open]);
 }
