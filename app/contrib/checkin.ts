@@ -93,7 +93,7 @@ export function createCheckin(app: App, reviews: Reviews) {
 
   const cancel = () => {
     cancelPending();
-    app.screens.showScreen('homePage');
+    app.screens.returnTo('homePage');
   };
 
   /** "NEXT" only leaves; "Done" leaves and sends the check-in of the chosen item. */

@@ -78,6 +78,6 @@ export function createFavourites(app: App) {
     loading,
     showFavourites,
     open: (id: string) => app.ops.showVenues(id, 'list'),
-    leave: () => app.screens.showScreen('homePage'),
+    leave: () => app.screens.returnTo('homePage'),
   };
 }

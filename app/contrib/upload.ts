@@ -126,6 +126,6 @@ export function createUpload(app: App) {
     uploadPicture,
     setCaption,
     uploadPictureDone,
-    cancel: () => app.screens.showScreen('homePage'),
+    cancel: () => app.screens.returnTo('homePage'),
   };
 }

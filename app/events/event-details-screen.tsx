@@ -159,7 +159,12 @@ function EventContent({
 export function EventDetailsScreen({ app, details }: { app: App; details: EventDetails }) {
   const event = details.event.value;
   return (
-    <ScreenSection id="eventDetails" label="Event details" shown={app.screens.isDisplayed('eventDetails')}>
+    <ScreenSection
+      id="eventDetails"
+      label="Event details"
+      heading={false}
+      shown={app.screens.isDisplayed('eventDetails')}
+    >
       <TitleBar title="EVENTS" onBack={details.leave} />
       <LoadStatus area={details.loading} what="the event" />
       {details.missing.value ? <p class="event-note event-missing">This event is no longer listed.</p> : null}

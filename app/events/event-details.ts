@@ -57,12 +57,12 @@ export function createEventDetails(app: App, restoreEventsScroll: () => void, sc
   /** The title bar leads back to where the details were opened from. */
   function leave() {
     const origin = app.shell.eventOrigin;
-    if (origin.kind === 'venue') app.screens.showScreen('venuesDetails');
-    else if (origin.kind === 'nearme') app.screens.showScreen('nearmevenuesPage');
+    if (origin.kind === 'venue') app.screens.returnTo('venuesDetails');
+    else if (origin.kind === 'nearme') app.screens.returnTo('nearmevenuesPage');
     // nothing was listed before an event opened from its link: build the city's events now
     else if (origin.kind === 'link') app.ops.eventsTile();
     else {
-      app.screens.showScreen('locationPage');
+      app.screens.returnTo('locationPage');
       restoreEventsScroll();
     }
   }

@@ -39,7 +39,7 @@ function Group({ group, viewer }: { group: GalleryGroup; viewer: Viewer }) {
 
 export function GalleryScreen({ app, gallery, viewer }: { app: App; gallery: Gallery; viewer: Viewer }) {
   return (
-    <ScreenSection id="galleryPages" label="GALLERY" shown={app.screens.isDisplayed('galleryPages')}>
+    <ScreenSection id="galleryPages" label="Gallery" shown={app.screens.isDisplayed('galleryPages')}>
       <TabStrip app={app} marked="GALLERY" />
       <div class="gallery-list">
         {gallery.groups.value.map((group) => (

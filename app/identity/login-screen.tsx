@@ -22,7 +22,7 @@ export function LoginScreen({ app, signIn }: { app: App; signIn: SignIn }) {
     if (shown && strip.current && !signIn.stripHidden.value) setStripHeight(strip.current.offsetHeight);
   }, [shown, app.shell.windowHeight.value, offered, failure]);
   return (
-    <ScreenSection id="loginPage" label="Sign in" shown={shown}>
+    <ScreenSection id="loginPage" label="Sign in" heading={false} shown={shown}>
       <div class="landing" style={{ height: `${app.shell.windowHeight.value}px` }}>
         <div class="landing-picture" aria-hidden="true" />
         <div

@@ -23,7 +23,7 @@ export function ProfileScreen({ app, profile }: { app: App; profile: Profile }) 
   const view = profile.view.value;
   return (
     <ScreenSection id="profileDetails" label="Settings" shown={app.screens.isDisplayed('profileDetails')}>
-      <TitleBar title="Settings" onBack={() => app.screens.showScreen('homePage')} />
+      <TitleBar title="Settings" onBack={() => app.screens.returnTo('homePage')} />
       <div class="profile-area">
         <LoadStatus area={profile.loading} what="your profile" />
         {view ? <ProfileBody profile={profile} view={view} /> : null}

@@ -150,7 +150,7 @@ export function createReminders(app: App) {
     closeMessage: () => void (message.value = null),
     leave() {
       listed.value = null;
-      app.screens.showScreen('homePage');
+      app.screens.returnTo('homePage');
     },
   };
 }

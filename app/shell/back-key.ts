@@ -40,18 +40,18 @@ export function createBackKey(app: App) {
   }
 
   function showAt(id: ScreenId, y: number) {
-    screens.showScreen(id);
+    screens.returnTo(id);
     platform.host.scrollTo(y);
   }
 
   function onBackKeyDown() {
     const shown = (id: ScreenId) => screens.isDisplayed(id);
     if (RESTART_SCREENS.some(shown)) return app.restart();
-    if (shown('searchPage')) return screens.showScreen('homePage');
+    if (shown('searchPage')) return screens.returnTo('homePage');
     if (shown('eventDetails')) {
       const origin = shell.eventOrigin;
-      if (origin.kind === 'venue') return screens.showScreen('venuesDetails');
-      if (origin.kind === 'nearme') return screens.showScreen('nearmevenuesPage');
+      if (origin.kind === 'venue') return screens.returnTo('venuesDetails');
+      if (origin.kind === 'nearme') return screens.returnTo('nearmevenuesPage');
       // opened from its link: the events screen of the city, built afresh
       if (origin.kind === 'link') return app.ops.eventsTile();
       return showAt('locationPage', shell.eventsScroll);
@@ -67,7 +67,7 @@ export function createBackKey(app: App) {
         shell.venuesScroll,
       );
     }
-    if (HOME_CHILDREN.some(shown)) return screens.showScreen('homePage');
+    if (HOME_CHILDREN.some(shown)) return screens.returnTo('homePage');
     void exitPrompt();
   }
 

@@ -135,7 +135,7 @@ export function SideMenu({ app, openFeedback, theme }: { app: App; openFeedback:
   const header = shell.menuHeader.value;
 
   return (
-    <ScreenSection id="menuPage" label="Menu" shown={shown} class="menu-page">
+    <ScreenSection id="menuPage" label="Menu" heading={false} shown={shown} class="menu-page">
       <div id="menudetailsWrapper" class="menu-backdrop" onClick={close} />
       <div
         class="menu-frame"

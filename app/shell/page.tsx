@@ -1,9 +1,11 @@
 import type { ComponentType } from 'preact';
+import { useRef } from 'preact/hooks';
 import type { App } from './app';
 import { Header } from './header';
 import { HomeScreen } from './home';
 import { FloatingButton } from './fab';
 import { OfflineBanner } from './offline-banner';
+import { useScreenFocus } from './screen-focus';
 import './theme.css';
 
 export interface RoomView {
@@ -15,11 +17,13 @@ export interface RoomView {
 
 /** The one page: header, every screen (kept mounted), overlays and the floating button. */
 export function Page({ app, rooms }: { app: App; rooms: RoomView[] }) {
+  const page = useRef<HTMLDivElement>(null);
+  useScreenFocus(app.screens, page);
   const closeCityList = () => {
     if (app.shell.cityListOpen.value) app.shell.cityListOpen.value = false;
   };
   return (
-    <div class="page" onClick={closeCityList}>
+    <div class="page" ref={page} onClick={closeCityList}>
       <Header app={app} />
       <main
         class={[app.screens.header.value && 'with-header', app.shell.fabPresent.value && 'with-fab']

@@ -40,14 +40,24 @@ export function createScreens() {
   /** Every screen displayed now: one, or the menu over one. */
   const displayed = signal<ReadonlySet<ScreenId>>(new Set(['homePage']));
   const header = signal(true);
+  /** The last switch went back to a screen the user had left (the view hands the focus back). */
+  const wentBack = signal(false);
 
   function showScreen(id: ScreenId) {
+    wentBack.value = false;
     displayed.value = new Set([id]);
     header.value = HEADER_SCREENS.has(id);
   }
 
+  /** Shows a screen the user goes back to: a parent, or where the current one was opened from. */
+  function returnTo(id: ScreenId) {
+    showScreen(id);
+    wentBack.value = true;
+  }
+
   /** The login gate's first screen: everything else hidden, the header too. */
   function showAlone(id: ScreenId) {
+    wentBack.value = false;
     displayed.value = new Set([id]);
     header.value = false;
   }
@@ -73,5 +83,16 @@ export function createScreens() {
   /** The one full-page screen under any menu, if there is one. */
   const current = computed<ScreenId | null>(() => [...displayed.value].find((s) => s !== 'menuPage') ?? null);
 
-  return { displayed, header, current, showScreen, showAlone, isDisplayed, openMenu, closeMenu };
+  return {
+    displayed,
+    header,
+    current,
+    wentBack,
+    showScreen,
+    returnTo,
+    showAlone,
+    isDisplayed,
+    openMenu,
+    closeMenu,
+  };
 }

@@ -16,7 +16,7 @@ export function feedbackMailLink(address: string, text: string): string {
 export function AboutScreen({ app }: { app: App }) {
   return (
     <ScreenSection id="aboutPage" label="About NOC" shown={app.screens.isDisplayed('aboutPage')}>
-      <TitleBar title="About NOC" onBack={() => app.screens.showScreen('homePage')} />
+      <TitleBar title="About NOC" onBack={() => app.screens.returnTo('homePage')} />
       <div class="static-body">
         <p class="about-name">NOC</p>
         <p class="about-version">Version 1.0.5</p>
@@ -26,7 +26,7 @@ export function AboutScreen({ app }: { app: App }) {
 }
 
 export function FeedbackScreen({ app, text }: { app: App; text: Signal<string> }) {
-  const home = () => app.screens.showScreen('homePage');
+  const home = () => app.screens.returnTo('homePage');
   const address = app.config.feedbackEmail;
   return (
     <ScreenSection id="feedbackPage" label="Feedback" shown={app.screens.isDisplayed('feedbackPage')}>

@@ -78,6 +78,9 @@ export function find(target: string | HTMLElement): HTMLElement {
   if (byId) return byId;
   const buttons = screen.queryAllByRole('button', { name: target }).filter(visible);
   if (buttons.length) return buttons[0];
+  // a pop-up's entries are controls too, before any text of the same words
+  const entries = screen.queryAllByRole('menuitem', { name: target }).filter(visible);
+  if (entries.length) return entries[0];
   const texts = screen.queryAllByText(target).filter(visible);
   if (texts.length) return texts[0];
   throw new Error(`nothing to tap named "${target}"`);

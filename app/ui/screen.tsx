@@ -1,21 +1,40 @@
 import type { ComponentChildren } from 'preact';
+import './ui.css';
 
-/** A full-page screen root: its id is its ScreenId; hidden unless displayed. */
+/**
+ * A full-page screen root: its id is its ScreenId; hidden unless displayed. It opens with the
+ * screen's one `h1`, read by screen readers only, which takes the focus when the screen is shown.
+ * A screen that draws its own `h1` with what it shows (a venue's name) passes `heading={false}`;
+ * the section itself, named by `label`, then takes the focus, as the heading comes with the answer.
+ */
 export function ScreenSection({
   id,
   shown,
   label,
+  heading = true,
   children,
   class: className,
 }: {
   id: string;
   shown: boolean;
   label: string;
+  heading?: boolean;
   children?: ComponentChildren;
   class?: string;
 }) {
   return (
-    <section id={id} class={`screen ${className ?? ''}`} hidden={!shown} aria-label={label}>
+    <section
+      id={id}
+      class={`screen ${className ?? ''}`}
+      hidden={!shown}
+      aria-label={label}
+      tabIndex={heading ? undefined : -1}
+    >
+      {heading ? (
+        <h1 class="screen-heading ui-sr-only" tabIndex={-1}>
+          {label}
+        </h1>
+      ) : null}
       {children}
     </section>
   );

@@ -26,13 +26,12 @@ const BAND_LABELS: Record<CostBandKey, string> = {
 export function SearchScreen({ app, search }: { app: App; search: VenueSearchScreen }) {
   const ticks = search.ticks.value;
   return (
-    <ScreenSection id="searchPage" label="Search" shown={app.screens.isDisplayed('searchPage')}>
+    <ScreenSection id="searchPage" label="Search venues" shown={app.screens.isDisplayed('searchPage')}>
       <TitleBar title="CANCEL" onBack={search.cancel}>
         <button type="button" onClick={search.submit}>
           SUBMIT <Check aria-hidden="true" size={20} />
         </button>
       </TitleBar>
-      <h1 class="venue-sr-only">Search venues</h1>
       <form
         class="venue-search-form"
         onSubmit={(e) => {

@@ -64,9 +64,9 @@ export function createSearchScreen(app: App, list: VenueList, scrollToTop: () =>
     const back = app.shell.searchReturn;
     // the menu goes back over the screen it was opened on, never over an empty page
     if (back === 'menuPage' && underMenu) {
-      app.screens.showScreen(underMenu);
+      app.screens.returnTo(underMenu);
       app.screens.openMenu();
-    } else app.screens.showScreen(back);
+    } else app.screens.returnTo(back);
     app.screens.header.value = true;
   }
 

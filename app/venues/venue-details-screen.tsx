@@ -155,7 +155,12 @@ function VenueContent({ app, details, venue }: { app: App; details: VenueDetails
 export function VenueDetailsScreen({ app, details }: { app: App; details: VenueDetails }) {
   const venue = details.venue.value;
   return (
-    <ScreenSection id="venuesDetails" label="Venue details" shown={app.screens.isDisplayed('venuesDetails')}>
+    <ScreenSection
+      id="venuesDetails"
+      label="Venue details"
+      heading={false}
+      shown={app.screens.isDisplayed('venuesDetails')}
+    >
       <TitleBar title="VENUES" onBack={details.leave} />
       <LoadStatus area={details.loading} what="the venue" />
       {venue ? <VenueContent key={details.drawing.value} app={app} details={details} venue={venue} /> : null}

@@ -48,11 +48,11 @@ export function createVenueDetails(app: App, list: VenueList, scrollToTop: () =>
       loading.hide();
       app.ops.venuesTile();
     } else if (app.shell.fromnearme) {
-      app.screens.showScreen('nearmevenuesPage');
+      app.screens.returnTo('nearmevenuesPage');
       app.shell.fromnearme = false;
     } else {
       loading.hide();
-      list.showList();
+      list.showList('back');
     }
   }
 

@@ -28,7 +28,6 @@ export function VenueListScreen({ app, list }: { app: App; list: VenueList }) {
   const marked = list.markedType.value;
   return (
     <ScreenSection id="venuesPage" label="Venues" shown={app.screens.isDisplayed('venuesPage')}>
-      <h1 class="venue-sr-only">Venues</h1>
       <TabStrip app={app} marked="VENUES" />
       <div class="venue-type-tabs" role="group" aria-label="Venue type">
         {VENUE_TYPES.map((t) => (

@@ -130,9 +130,10 @@ export function createVenueList(app: App, restoreScroll: () => void) {
     moreLoading.hide();
   }
 
-  /** Shows the list at the offset it was left at. */
-  function showList() {
-    app.screens.showScreen('venuesPage');
+  /** Shows the list at the offset it was left at; `back` when the user returns to it. */
+  function showList(how: 'open' | 'back' = 'open') {
+    if (how === 'back') app.screens.returnTo('venuesPage');
+    else app.screens.showScreen('venuesPage');
     restoreScroll();
   }
 

@@ -14,3 +14,16 @@ export async function seriousFindings(page: Page, selector?: string): Promise<st
 export async function expectAccessible(page: Page, screenId: string) {
   expect(await seriousFindings(page, `#${screenId}`)).toEqual([]);
 }
+
+/** Every finding of any impact on the whole page, one line each. */
+export async function allFindings(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations.map(
+    (v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+  );
+}
+
+/** Fails on any finding on the page, moderate and minor included. */
+export async function expectNoFindings(page: Page) {
+  expect(await allFindings(page)).toEqual([]);
+}

@@ -1,0 +1,83 @@
+import { act, fireEvent } from '@testing-library/preact';
+import { eventDetails, searchPages, venueDetails } from './fixtures/answers';
+import { find, mountApp, settle, shownScreens, tap } from '../testing/harness';
+import { SCREEN_IDS } from './screens';
+
+const SKIPPED = { skipLogin: 'true', locName: 'Mumbai' };
+const answers = { SearchAPI: searchPages, VenuesDetails: venueDetails, EventsDetails: eventDetails };
+
+/** A key press on a control: it has the focus, then it is activated. */
+async function press(target: string | HTMLElement) {
+  const el = find(target);
+  act(() => el.focus());
+  act(() => void fireEvent.click(el));
+  await settle();
+}
+
+const focused = () => document.activeElement as HTMLElement;
+const row = (name: string) =>
+  [...document.querySelectorAll<HTMLElement>('#venuesPage .venue-row')].find((r) =>
+    r.textContent!.includes(name),
+  )!;
+
+describe('screen changes and the focus', () => {
+  it('moves the focus to the new screen’s heading and names the document after it', async () => {
+    await mountApp({ store: { locName: 'Mumbai' }, answers });
+    expect(shownScreens()).toEqual(['loginPage']);
+    expect(document.title).toBe('Sign in – Nocturo');
+    await press('Skip');
+    expect(shownScreens()).toEqual(['homePage']);
+    expect(focused().tagName).toBe('H1');
+    expect(focused().textContent).toBe('Home');
+    expect(document.title).toBe('Home – Nocturo');
+    await press('venuelist');
+    expect(focused().closest('section')!.id).toBe('venuesPage');
+    expect(focused().textContent).toBe('Venues');
+    expect(document.title).toBe('Venues – Nocturo');
+  });
+
+  it('hands the focus back to the control that opened a screen when going back', async () => {
+    await mountApp({ store: SKIPPED, answers });
+    await press('venuelist');
+    const opener = row('Venue 1');
+    await press(opener);
+    expect(shownScreens()).toEqual(['venuesDetails']);
+    expect(focused()).toBe(document.getElementById('venuesDetails'));
+    expect(document.title).toBe('Venue details – Nocturo');
+    await press('VENUES');
+    expect(shownScreens()).toEqual(['venuesPage']);
+    expect(focused()).toBe(opener);
+    expect(document.title).toBe('Venues – Nocturo');
+  });
+
+  it('falls back to the heading when the opening control is hidden (a menu entry), the back key too', async () => {
+    const m = await mountApp({ store: SKIPPED, answers });
+    await press('menu');
+    await press('About Noc');
+    expect(shownScreens()).toEqual(['aboutPage']);
+    expect(focused().textContent).toBe('About NOC');
+    act(() => m.app.ops.onBackKeyDown());
+    await settle();
+    expect(shownScreens()).toEqual(['homePage']);
+    expect(focused().textContent).toBe('Home');
+  });
+
+  it('a switch forward to a screen left earlier still starts at its heading', async () => {
+    await mountApp({ store: SKIPPED, answers });
+    await press('venuelist');
+    await press('EVENTS');
+    expect(focused().textContent).toBe('Events');
+    await press('VENUES');
+    expect(focused().textContent).toBe('Venues');
+  });
+
+  it('gives every screen exactly one first-level heading', async () => {
+    const m = await mountApp({ store: { ...SKIPPED, socialfb: '7' }, answers });
+    await tap('venuelist');
+    await tap(row('Venue 1'));
+    act(() => m.app.ops.showEvents('41', { kind: 'list' }));
+    await settle();
+    for (const id of SCREEN_IDS.filter((s) => s !== 'menuPage'))
+      expect([id, document.querySelectorAll(`#${id} h1`).length]).toEqual([id, 1]);
+  });
+});
