@@ -26,7 +26,7 @@ function RowLines({ row }: { row: NearMeRow }) {
 /** The near-me page: the map on top, the rows of near events and venues below. */
 export function NearMePageView({ page, mapRef }: { page: NearMePage; mapRef: Ref<HTMLDivElement> }) {
   return (
-    <main class="nearme-page">
+    <main class="nearme-page" aria-label="Near me">
       <div class="nearme-map" style={{ height: `${page.mapHeight}px` }}>
         <div id="nearmeMap" class="nearme-map-view" ref={mapRef} />
         {page.plot.value ? <PlotView plot={page.plot.value} /> : null}
