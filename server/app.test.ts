@@ -3,6 +3,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from './app';
+import { createSessions } from './plugins/sessions';
+import { USERS } from './seed/words';
+import { settingsFrom } from './settings';
 import { DAY_MS } from './time';
 import { TEST_NOW, databaseFingerprint, getOp, json, postOp, queryUrl, testService } from './testing/support';
 
@@ -13,8 +16,45 @@ describe('the service as a whole', () => {
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  const open = (now: number, extra: { distDir?: string } = {}) =>
+  const open = (now: number, extra: { distDir?: string; requireSession?: boolean } = {}) =>
     buildServer({ dbPath: join(dir, 'n.db'), uploadsDir: join(dir, 'up'), now: () => now, ...extra });
+
+  it('started with no sign-in settings at all, refuses reads and writes of another user', async () => {
+    const settings = settingsFrom({ DB_PATH: join(dir, 'n.db'), UPLOADS_DIR: join(dir, 'up') });
+    const app = buildServer({ ...settings, now: () => TEST_NOW });
+    try {
+      await app.ready();
+      const [asha, rohan] = USERS;
+      const idOf = (socialId: string) => String(app.db.prepare('SELECT id FROM users WHERE social_id = ?').pluck().get(socialId));
+      const { cookie } = createSessions(app.db, () => TEST_NOW).start({ ...asha, email: '' }, false);
+      const as = { cookie: cookie.split(';')[0] };
+      const rating = (userId: string) => ({ Stars: '4', ReviewType: 'Venues', UserId: userId, VenueId: '1', Name: 'A', Like: '6' });
+      expect((await getOp(app, 'UserDetails', { SocialId: asha.socialId }, as)).statusCode).toBe(200);
+      const before = databaseFingerprint(app);
+      for (const res of [
+        await getOp(app, 'UserDetails', { SocialId: rohan.socialId }, as),
+        await getOp(app, 'UserDetails', { SocialId: rohan.socialId }),
+        await postOp(app, 'InsertReviews', rating(idOf(rohan.socialId)), undefined, as),
+        await postOp(app, 'InsertReviews', rating(idOf(rohan.socialId))),
+        await postOp(app, 'InsertUpdateUser', { UserSocialId: rohan.socialId, UserName: 'Hacked' }),
+      ])
+        expect(res.statusCode).toBe(403);
+      expect(databaseFingerprint(app)).toBe(before);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it.each([
+    [{}, true],
+    [{ REQUIRE_SESSION: '1' }, true],
+    [{ REQUIRE_SESSION: '' }, true],
+    [{ REQUIRE_SESSION: 'no' }, true],
+    [{ REQUIRE_SESSION: '0' }, false],
+    [{ REQUIRE_SESSION: 'false' }, false],
+  ])('with %j, sessions are required: %s', (env, required) => {
+    expect(settingsFrom(env).requireSession).toBe(required);
+  });
 
   it('serves the built app at / with the operations beside it', async () => {
     const dist = join(dir, 'dist');
@@ -77,13 +117,13 @@ describe('the service as a whole', () => {
   });
 
   it('seeds a new database once, the same way every time, and keeps what users wrote', async () => {
-    const first = open(TEST_NOW);
+    const first = open(TEST_NOW, { requireSession: false });
     await first.ready();
     const seeded = databaseFingerprint(first);
     await postOp(first, 'InsertUpdateUser', { UserSocialId: '4242', UserName: 'Kept', ContestName: 'google' });
     await first.close();
 
-    const again = open(TEST_NOW);
+    const again = open(TEST_NOW, { requireSession: false });
     try {
       expect((json(await getOp(again, 'UserDetails', { SocialId: '4242' })) as { name: string }).name).toBe('Kept');
     } finally {

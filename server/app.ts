@@ -35,7 +35,7 @@ export interface ServerOptions {
   bodyLimitBytes?: number;
   /** The development sign-in broker (off by default). */
   devBroker?: boolean;
-  /** Writes and UserDetails only for the session's own user (default: on with the broker). */
+  /** Writes and UserDetails only for the session's own user (default on: only an explicit false opens them). */
   requireSession?: boolean;
   /** Public app key the broker accepts. */
   brokerKey?: string;
@@ -72,8 +72,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const now = options.now ?? Date.now;
   const devBroker = options.devBroker ?? false;
   const plans = providerPlans(options.providers ?? {});
-  // real sign-in means real accounts: each may only be used by its own browser
-  const requireSession = options.requireSession ?? (devBroker || plans.size > 0);
+  // each account may only be used by its own browser, unless a deployment says otherwise
+  const requireSession = options.requireSession ?? true;
   const uploadsDir = resolve(options.uploadsDir);
   prepareUploadsDir(uploadsDir);
 
@@ -84,7 +84,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return opened.db;
   });
   const catalogue = createCatalogue(db, now);
-  const sessions = devBroker || requireSession || plans.size > 0 ? createSessions(db, now) : null;
+  const sessions = createSessions(db, now);
   const allowedOrigins = readOrigins(options.allowedOrigins ?? []);
   // the address users open is the app's own too, whatever Host a proxy passes on
   const appOrigins = options.publicBase ? [new URL(options.publicBase).origin, ...allowedOrigins] : allowedOrigins;
@@ -121,9 +121,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(uploadRoutes, { catalogue, guard, uploadsDir, limitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT });
   app.register(mediaRoutes, { catalogue, uploadsDir });
   // always there: the app asks it which providers to offer, none included
-  app.register(signInRoutes, { sessions: sessions ?? createSessions(db, now), guard, plans, devBroker, publicBase: options.publicBase, now });
+  app.register(signInRoutes, { sessions, guard, plans, devBroker, publicBase: options.publicBase, now });
   app.register(calendarRoutes, { db, now, publicBase: options.publicBase });
-  if (devBroker && sessions)
+  if (devBroker)
     app.register(brokerRoutes, { sessions, guard, brokerKey: options.brokerKey ?? DEFAULT_BROKER_KEY, now });
   if (options.distDir && existsSync(options.distDir)) {
     app.register(fastifyStatic, {

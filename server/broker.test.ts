@@ -129,7 +129,7 @@ describe('the development sign-in broker', () => {
   });
 });
 
-it('has no broker and no session check unless asked for', async () => {
+it('has no broker unless asked for, and no session check with REQUIRE_SESSION=0', async () => {
   const s = await testService();
   try {
     expect((await s.app.inject(`/dev-broker/signin?provider=twitter&key=${DEFAULT_BROKER_KEY}`)).statusCode).toBe(404);

@@ -27,6 +27,8 @@ try {
 try {
   const address = await app.listen({ host: settings.host, port: settings.port });
   console.log(`Nocturo service listening on ${address}`);
+  if (!settings.requireSession)
+    console.warn('Warning: REQUIRE_SESSION=0: any browser may read and change any account. Never run it so in public.');
   if (settings.distDir) console.log(`The app: ${address}/`);
   const offered = PROVIDER_NAMES.filter((p) => settings.providers[p]).map((p) => PROVIDER_LABELS[p]);
   if (settings.devBroker) {

@@ -70,7 +70,8 @@ export function settingsFrom(env: NodeJS.ProcessEnv) {
     distDir: env.DIST_DIR || undefined,
     uploadLimitBytes: limit,
     devBroker,
-    requireSession: env.REQUIRE_SESSION === undefined ? undefined : flag(env.REQUIRE_SESSION),
+    // only an explicit 0 opens every account to every browser
+    requireSession: !['0', 'false'].includes(env.REQUIRE_SESSION?.trim().toLowerCase() ?? ''),
     brokerKey: env.BROKER_KEY || DEFAULT_BROKER_KEY,
     providers: providerSettingsFrom(env),
     publicBase: env.PUBLIC_BASE ? addressOf('PUBLIC_BASE', env.PUBLIC_BASE, false) : undefined,

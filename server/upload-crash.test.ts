@@ -62,7 +62,8 @@ describe('uploads are all or nothing', () => {
     new Set(app.db.prepare('SELECT file_name FROM photos WHERE file_name IS NOT NULL').pluck().all() as string[]);
 
   it('after kill -9 in the middle of uploads, the next start leaves no file without a row and keeps every answered one', async () => {
-    const { child, url } = await startService({ DB_PATH: dbPath, UPLOADS_DIR: uploadsDir });
+    // uploads as any user, which only an open service takes
+    const { child, url } = await startService({ DB_PATH: dbPath, UPLOADS_DIR: uploadsDir, REQUIRE_SESSION: '0' });
     const photo = new Uint8Array(2 * 1024 * 1024);
     photo.set(JPEG_BYTES);
     const body = await multipart({ UserId: '1', VenueId: '3', Caption: 'crash', EventId: '' }, { bytes: photo });

@@ -91,9 +91,8 @@ export function createGuard(required: boolean, allowedOrigins: readonly string[]
 }
 
 /** Reads the session cookie of every request. */
-export function registerSessions(app: FastifyInstance, sessions: Sessions | null): void {
+export function registerSessions(app: FastifyInstance, sessions: Sessions): void {
   app.decorateRequest('viewer', null);
-  if (!sessions) return;
   app.addHook('onRequest', async (request) => {
     request.viewer = sessions.viewerOf(request);
   });

@@ -33,7 +33,9 @@ export async function testService(options: Partial<ServerOptions> = {}): Promise
   const dir = mkdtempSync(join(tmpdir(), 'nocturo-test-'));
   const dbPath = join(dir, 'test.db');
   const uploadsDir = join(dir, 'uploads');
-  const app = buildServer({ dbPath, uploadsDir, now: () => TEST_NOW, ...options });
+  // without a sign-in set up, tests act as any user, as REQUIRE_SESSION=0 lets them
+  const open = options.devBroker || options.providers ? {} : { requireSession: false };
+  const app = buildServer({ dbPath, uploadsDir, now: () => TEST_NOW, ...open, ...options });
   await app.ready();
   return {
     app,
