@@ -268,10 +268,18 @@ test('the side menu of a signed-in user and where its entries lead', async ({ pa
     'Download our App to know about Parties and Events in your city https://play.google.com/store/apps/details?id=com.nocturo.app',
   );
 
+  const session = (await context.cookies()).find((c) => c.name === 'nocturo_session');
+  expect(session).toBeDefined();
   await page.locator('#menu').click();
   await menu.getByRole('button', { name: 'Sign Out' }).click();
   await expect(page.locator('#loginPage')).toBeVisible();
   expect(await stored(page, 'socialtw')).toBeNull();
+  // the session is over on the service too: the old cookie reads nothing any more
+  expect((await context.cookies()).find((c) => c.name === 'nocturo_session')).toBeUndefined();
+  const old = await page.request.get('/NocWebService.asmx/UserDetails?SocialId=2881932011', {
+    headers: { cookie: `nocturo_session=${session!.value}` },
+  });
+  expect(old.status()).toBe(403);
 });
 
 // last in its page: headless Chromium takes no more clicks after handing a link to an app

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import type { FastifyRequest } from 'fastify';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -26,7 +27,7 @@ describe('the service as a whole', () => {
       await app.ready();
       const [asha, rohan] = USERS;
       const idOf = (socialId: string) => String(app.db.prepare('SELECT id FROM users WHERE social_id = ?').pluck().get(socialId));
-      const { cookie } = createSessions(app.db, () => TEST_NOW).start({ ...asha, email: '' }, false);
+      const { cookie } = createSessions(app.db, () => TEST_NOW).start({ ...asha, email: '' }, { protocol: 'http' } as FastifyRequest);
       const as = { cookie: cookie.split(';')[0] };
       const rating = (userId: string) => ({ Stars: '4', ReviewType: 'Venues', UserId: userId, VenueId: '1', Name: 'A', Like: '6' });
       expect((await getOp(app, 'UserDetails', { SocialId: asha.socialId }, as)).statusCode).toBe(200);

@@ -43,13 +43,13 @@ export interface ServerOptions {
   providers?: ProviderSettings;
   /** The address users open the service at; sign-in callbacks live under it. */
   publicBase?: string;
+  /** Which proxies' X-Forwarded-* headers to believe (Fastify's trustProxy); none by default. */
+  trustProxy?: boolean | number | string[];
   /** Seed a new database with the demo city (default true). */
   seed?: boolean;
   logger?: FastifyServerOptions['logger'];
   /** Other origins whose pages may write and read users (the service's own always may). */
   allowedOrigins?: string[];
-  /** Behind a TLS proxy: believe its X-Forwarded-Proto and -For. */
-  trustProxy?: boolean;
   /** What the pages load from elsewhere, for their content security policy. */
   pageSources?: PageSources;
   /** For the journeys: answers with lone surrogates around their texts, for browsers that ask. */
@@ -84,7 +84,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return opened.db;
   });
   const catalogue = createCatalogue(db, now);
-  const sessions = createSessions(db, now);
+  const sessions = createSessions(db, now, options.publicBase);
   const allowedOrigins = readOrigins(options.allowedOrigins ?? []);
   // the address users open is the app's own too, whatever Host a proxy passes on
   const appOrigins = options.publicBase ? [new URL(options.publicBase).origin, ...allowedOrigins] : allowedOrigins;
@@ -93,7 +93,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT,
-    trustProxy: options.trustProxy ?? false,
+    // behind a TLS proxy the page is https, and the session cookie must say so
+    trustProxy: typeof options.trustProxy === 'number' ? hops(options.trustProxy) : (options.trustProxy ?? false),
     // the router's own refusals (a broken or too long path) get the same {error} answer
     frameworkErrors: (error, _request, reply) => {
       (reply as FastifyReply).code(clientStatus(error)).type('application/json; charset=utf-8').send({ error: frameworkMessage(error) });
@@ -138,6 +139,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   }
   return app;
 }
+
+/** Believes the nearest n proxies. */
+const hops = (n: number) => (_address: string, i: number) => i < n;
 
 /** Fastify's own client errors keep their status; anything else is the service's fault. */
 function clientStatus(error: { statusCode?: number }): number {

@@ -55,6 +55,18 @@ function originOf(value: string | undefined): string[] {
   }
 }
 
+/** TRUST_PROXY: true (every sender; only when the proxy alone can reach the service), a number of hops, or addresses and CIDR ranges. */
+function trustProxyOf(value: string | undefined): boolean | number | string[] {
+  const v = value?.trim() ?? '';
+  if (v === '' || v === '0' || v.toLowerCase() === 'false') return false;
+  if (v.toLowerCase() === 'true') return true;
+  if (/^\d+$/.test(v)) return Number(v);
+  const list = v.split(',').map((a) => a.trim());
+  if (list.some((a) => !/^[\da-fA-F:.]+(\/\d{1,3})?$/.test(a)))
+    throw new Error(`TRUST_PROXY must be true, a number of proxies, or addresses such as 10.0.0.1,10.1.0.0/16, not ${value}`);
+  return list;
+}
+
 /** The service's settings, from the environment. */
 export function settingsFrom(env: NodeJS.ProcessEnv) {
   const port = Number(env.PORT ?? 8080);
@@ -75,9 +87,9 @@ export function settingsFrom(env: NodeJS.ProcessEnv) {
     brokerKey: env.BROKER_KEY || DEFAULT_BROKER_KEY,
     providers: providerSettingsFrom(env),
     publicBase: env.PUBLIC_BASE ? addressOf('PUBLIC_BASE', env.PUBLIC_BASE, false) : undefined,
+    trustProxy: trustProxyOf(env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL || 'warn',
     allowedOrigins: readOrigins(list(env.ALLOWED_ORIGINS)),
-    trustProxy: flag(env.TRUST_PROXY),
     hostileText: flag(env.E2E_HOSTILE_TEXT),
     // the pages' policy follows the settings the app is built with, from the same environment
     pageSources: {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { buildServer } from './app';
-import { SESSION_COOKIE } from './plugins/sessions';
+import { SECURE_SESSION_COOKIE, SESSION_COOKIE } from './plugins/sessions';
 import { browserWalk, type Step } from './testing/browser-walk';
 import { startOAuthStandIn } from './testing/oauth-stand-in';
 import { startOpenIdStandIn, type OpenIdStandIn } from './testing/openid-stand-in';
@@ -139,12 +139,12 @@ describe('sign-in through a real OpenID provider', () => {
     expect(sessionCount()).toBe(sessions);
   });
 
-  it('marks both cookies Secure when the service is reached over https', async () => {
+  it('marks both cookies Secure, the session one __Host-, when the service is reached over https', async () => {
     const secure = buildServer({ dbPath: s.dbPath, uploadsDir: s.uploadsDir, now: () => TEST_NOW, providers: google(), publicBase: HTTPS_BASE });
     try {
       const steps = await browserWalk(secure, HTTPS_BASE).go(`${HTTPS_BASE}/auth/google_plus/start`);
       expect(String(steps[0].headers['set-cookie'])).toMatch(/^nocturo_signin=.*; Secure$/);
-      expect([last(steps).headers['set-cookie']].flat().find((c) => c?.startsWith(SESSION_COOKIE))).toMatch(/HttpOnly; SameSite=Lax; .*Secure/);
+      expect([last(steps).headers['set-cookie']].flat().find((c) => c?.startsWith(`${SECURE_SESSION_COOKIE}=`))).toMatch(/; Path=\/; HttpOnly; SameSite=Lax; .*Secure/);
     } finally {
       await secure.close();
     }

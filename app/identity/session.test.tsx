@@ -52,5 +52,17 @@ describe('stored session', () => {
     expect(m.platform.store.get('idUser')).toBe('u-1');
     expect(m.platform.store.get('locName')).toBe('Mumbai');
     expect(shownScreens()).toEqual(['loginPage']);
+    expect(m.platform.broker.signOuts).toBe(1);
+  });
+
+  it('a sign-out the service does not take is logged; the app signs out all the same', async () => {
+    const m = await mountApp({ store: { socialfb: '7' }, answers: { UserDetails: PENDING } });
+    m.platform.broker.signOutError = 'Service Unavailable';
+    await tap('Menu');
+    await tap('Sign Out');
+    expect(m.platform.broker.signOuts).toBe(1);
+    expect(m.platform.store.get('socialfb')).toBeNull();
+    expect(m.restarts()).toBe(1);
+    expect(m.platform.log.lines).toContain('sign-out error: Service Unavailable');
   });
 });

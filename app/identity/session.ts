@@ -5,9 +5,15 @@ const SIGN_IN_KEYS = ['skipLogin', 'socialfb', 'socialtw', 'socialgmail'];
 
 const forget = (app: App) => SIGN_IN_KEYS.forEach((key) => app.platform.store.remove(key));
 
-/** Forgets who is signed in and starts afresh on the sign-in screen. */
-export function signOut(app: App) {
+/** Forgets who is signed in, ends the session on the service, and starts afresh on the sign-in screen. */
+export async function signOut(app: App) {
   forget(app);
+  try {
+    await app.platform.broker.signOut();
+  } catch (e) {
+    // the stored keys are gone all the same; the service's session ends by itself when idle
+    app.platform.log.log('sign-out error:', e instanceof Error ? e.message : String(e));
+  }
   app.restart();
 }
 

@@ -4,8 +4,16 @@ import type { Db } from '../db/database';
 import { forbidden } from '../errors';
 import { checkOrigin } from './origins';
 
+/** The cookie over plain http (on this machine): the __Host- prefix needs Secure, which http cannot set. */
 export const SESSION_COOKIE = 'nocturo_session';
-const SESSION_DAYS = 30;
+/** The cookie over https: bound to this host alone, Secure, Path=/. */
+export const SECURE_SESSION_COOKIE = `__Host-${SESSION_COOKIE}`;
+/** A session unused this long is over. */
+export const IDLE_MS = 30 * 60_000;
+/** A session is over this long after sign-in, however busy. */
+export const LIFETIME_MS = 12 * 3600_000;
+// renewing on every request would be a write per read
+const RENEW_AFTER_MS = 60_000;
 
 export interface Viewer {
   provider: string;
@@ -31,40 +39,62 @@ export function cookieValue(header: string | undefined, name: string): string | 
   return undefined;
 }
 
+/** Whether the page the request came from is https: said by PUBLIC_BASE, else by the request (a trusted proxy's included). */
+export const isSecure = (request: FastifyRequest, publicBase?: string) =>
+  publicBase ? publicBase.startsWith('https:') : request.protocol === 'https';
+
 /**
  * Sign-in sessions: an HttpOnly cookie ties a browser to one social id. Only a hash of the
- * cookie's token is stored.
+ * cookie's token is stored. A session ends at sign-out, after IDLE_MS unused, and LIFETIME_MS
+ * after it began.
  */
-export function createSessions(db: Db, now: () => number) {
-  const insert = db.prepare(`INSERT INTO sessions (token_hash, provider, social_id, name, email, created_ms, expires_ms)
-    VALUES (?, ?, ?, ?, ?, ?, ?)`);
-  const find = db.prepare('SELECT provider, social_id, name FROM sessions WHERE token_hash = ? AND expires_ms > ?');
-  const purge = db.prepare('DELETE FROM sessions WHERE expires_ms <= ?');
+export function createSessions(db: Db, now: () => number, publicBase?: string) {
+  const insert = db.prepare(`INSERT INTO sessions (token_hash, provider, social_id, name, email, created_ms, expires_ms, used_ms)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
+  const find = db.prepare('SELECT provider, social_id, name, used_ms FROM sessions WHERE token_hash = ? AND expires_ms > ? AND used_ms > ?');
+  const touch = db.prepare('UPDATE sessions SET used_ms = ? WHERE token_hash = ?');
+  const remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+  const purge = db.prepare('DELETE FROM sessions WHERE expires_ms <= ? OR used_ms <= ?');
+
+  const cookieName = (request: FastifyRequest) => (isSecure(request, publicBase) ? SECURE_SESSION_COOKIE : SESSION_COOKIE);
 
   /** The key of the request's session cookie, whether or not the session still exists. */
   const keyOf = (request: FastifyRequest): string | null => {
-    const token = cookieValue(request.headers.cookie, SESSION_COOKIE);
+    const token = cookieValue(request.headers.cookie, cookieName(request));
     return token && /^[A-Za-z0-9_-]{43}$/.test(token) ? hash(token) : null;
   };
 
+  const cookieOf = (request: FastifyRequest, value: string, maxAge: number) =>
+    `${cookieName(request)}=${value}; Path=/; HttpOnly; SameSite=Lax; Max-Age=${maxAge}${isSecure(request, publicBase) ? '; Secure' : ''}`;
+
   return {
     /** Starts a session; answers the Set-Cookie header that carries it and the session's key. */
-    start(identity: Viewer & { email: string }, secure: boolean): { cookie: string; key: string } {
+    start(identity: Viewer & { email: string }, request: FastifyRequest): { cookie: string; key: string } {
       const token = randomBytes(32).toString('base64url');
       const at = now();
-      purge.run(at);
-      insert.run(hash(token), identity.provider, identity.socialId, identity.name, identity.email, at, at + SESSION_DAYS * 86_400_000);
-      const cookie = `${SESSION_COOKIE}=${token}; Path=/; HttpOnly; SameSite=Lax; Max-Age=${SESSION_DAYS * 86_400}${secure ? '; Secure' : ''}`;
-      return { cookie, key: hash(token) };
+      purge.run(at, at - IDLE_MS);
+      insert.run(hash(token), identity.provider, identity.socialId, identity.name, identity.email, at, at + LIFETIME_MS, at);
+      return { cookie: cookieOf(request, token, LIFETIME_MS / 1000), key: hash(token) };
+    },
+
+    /** Ends the request's session, if any; answers the Set-Cookie header that clears the cookie. */
+    end(request: FastifyRequest): string {
+      const key = keyOf(request);
+      if (key) remove.run(key);
+      return cookieOf(request, '', 0);
     },
 
     keyOf,
 
+    /** The session's user, if the session is live; using it keeps it from going idle. */
     viewerOf(request: FastifyRequest): Viewer | null {
       const key = keyOf(request);
       if (!key) return null;
-      const row = find.get(key, now()) as { provider: string; social_id: string; name: string } | undefined;
-      return row ? { provider: row.provider, socialId: row.social_id, name: row.name } : null;
+      const at = now();
+      const row = find.get(key, at, at - IDLE_MS) as { provider: string; social_id: string; name: string; used_ms: number } | undefined;
+      if (!row) return null;
+      if (at - row.used_ms >= RENEW_AFTER_MS) touch.run(at, key);
+      return { provider: row.provider, socialId: row.social_id, name: row.name };
     },
   };
 }

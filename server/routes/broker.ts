@@ -90,7 +90,7 @@ export async function brokerRoutes(app: FastifyInstance, options: BrokerOptions)
       const token = randomBytes(32).toString('base64url');
       for (const [t, entry] of tokens) if (entry.expires <= now()) tokens.delete(t);
       tokens.set(token, { identity, expires: now() + TOKEN_MS });
-      reply.header('set-cookie', sessions.start(identity, request.protocol === 'https').cookie).header('cache-control', 'no-store');
+      reply.header('set-cookie', sessions.start(identity, request).cookie).header('cache-control', 'no-store');
       return { token };
     },
   );

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as client from 'openid-client';
 import { Refusal } from '../errors';
-import { cookieValue, type Guard, type Sessions } from '../plugins/sessions';
+import { cookieValue, isSecure, type Guard, type Sessions } from '../plugins/sessions';
 import { profileAnswer } from '../signin/answers';
 import { PENDING_MS, createPendingSignIns } from '../signin/pending';
 import { PROVIDER_LABELS, PROVIDER_NAMES, ProviderDown, isProviderName, type ProviderIdentity, type ProviderName, type ProviderPlan } from '../signin/providers';
@@ -77,7 +77,7 @@ export async function signInRoutes(app: FastifyInstance, options: SignInOptions)
   const assets = { js: file('..', 'signin', 'done.js'), css: file('..', 'broker', 'signin.css') };
 
   const baseOf = (request: FastifyRequest) => options.publicBase ?? `${request.protocol}://${request.host}`;
-  const secure = (request: FastifyRequest) => baseOf(request).startsWith('https:');
+  const secure = (request: FastifyRequest) => isSecure(request, options.publicBase);
   const callbackOf = (request: FastifyRequest, provider: ProviderName) => `${baseOf(request)}/auth/${provider}/callback`;
 
   const answerPage = (reply: FastifyReply, status: number, ok: boolean, message: string) =>
@@ -157,7 +157,7 @@ export async function signInRoutes(app: FastifyInstance, options: SignInOptions)
           403,
           `Your ${plan.label} account has no confirmed e-mail address, so Nocturo cannot sign you in with it. Add one at ${plan.label}, or sign in another way.`,
         );
-      const session = sessions!.start(identity, secure(request));
+      const session = sessions.start(identity, request);
       for (const [k, entry] of profiles) if (entry.expires <= now()) profiles.delete(k);
       profiles.set(session.key, { identity, expires: now() + PROFILE_MS });
       reply.header('set-cookie', session.cookie);
@@ -167,12 +167,21 @@ export async function signInRoutes(app: FastifyInstance, options: SignInOptions)
     }
   });
 
+  // the app's Sign Out: the session is over here too, whoever signed it in
+  app.post('/auth/signout', async (request, reply) => {
+    options.guard.sameOrigin(request);
+    const key = sessions.keyOf(request);
+    if (key) profiles.delete(key);
+    reply.header('set-cookie', sessions.end(request)).header('cache-control', 'no-store');
+    return { signedOut: true };
+  });
+
   // the provider-shaped profile of the browser's fresh sign-in, read by the app's broker handle
   app.get<{ Params: { provider: string; '*': string } }>('/auth/:provider/profile/*', async (request, reply) => {
     // a user's own record: only for the app's own pages
     options.guard.sameOrigin(request);
     const key = sessions.keyOf(request);
-    const entry = key ? profiles.get(key) : undefined;
+    const entry = key && request.viewer ? profiles.get(key) : undefined;
     if (!entry || entry.expires <= now() || entry.identity.provider !== request.params.provider)
       throw new Refusal(401, 'No fresh sign-in with this provider in this browser');
     const answer = profileAnswer(request.params.provider, `/${request.params['*']}`, entry.identity, reply);

@@ -40,6 +40,18 @@ describe('development broker adapter', () => {
     expect(new Headers(init.headers).get('Authorization')).toBe('Bearer t0k');
   });
 
+  it('signs out with a POST that carries the session cookie, and rejects with the status text', async () => {
+    const fetch = vi.fn(async () => new Response('{}', { status: 200 }));
+    vi.stubGlobal('fetch', fetch);
+    const broker = browserBroker({ ...testConfig, brokerBase: `${BASE}/` });
+    await broker.signOut();
+    const [url, init] = fetch.mock.calls[0] as unknown as [string, RequestInit];
+    expect(url).toBe(`${BASE}/auth/signout`);
+    expect(init).toMatchObject({ method: 'POST', credentials: 'include', keepalive: true });
+    fetch.mockResolvedValueOnce(new Response('', { status: 503, statusText: 'Service Unavailable' }));
+    await expect(broker.signOut()).rejects.toThrow('Service Unavailable');
+  });
+
   it('fails the handle with the status text', async () => {
     const { win } = openedWindow();
     const popup = browserBroker({ ...testConfig, brokerBase: BASE }).popup('facebook');

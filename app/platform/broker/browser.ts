@@ -41,5 +41,10 @@ export function browserBroker(config: Config): Broker {
           throw e;
         })),
     popup: (provider) => (offer.broker === 'service' ? servicePopup(base, provider) : devPopup(base, key, provider)),
+    signOut: async () => {
+      // keepalive: the restart that follows must not cut it off
+      const response = await fetch(`${base}/auth/signout`, { method: 'POST', credentials: 'include', cache: 'no-store', keepalive: true });
+      if (!response.ok) throw new Error(response.statusText || `HTTP ${response.status}`);
+    },
   };
 }

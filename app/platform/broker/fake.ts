@@ -10,6 +10,10 @@ export interface FakeBroker extends Broker {
   /** Makes the next popups fail with this message. */
   popupError?: string;
   gets: string[];
+  /** How often signOut was called. */
+  signOuts: number;
+  /** Makes signOut fail with this message. */
+  signOutError?: string;
 }
 
 export function fakeBroker(offered?: Provider[] | Error): FakeBroker {
@@ -19,6 +23,11 @@ export function fakeBroker(offered?: Provider[] | Error): FakeBroker {
     offered: offered ?? ['facebook', 'twitter', 'google_plus'],
     answers: {},
     gets: [],
+    signOuts: 0,
+    signOut: async () => {
+      self.signOuts++;
+      if (self.signOutError) throw new Error(self.signOutError);
+    },
     initialize: (key) => void self.initializedWith.push(key),
     providers: async () => {
       if (self.offered instanceof Error) throw self.offered;

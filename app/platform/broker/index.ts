@@ -20,4 +20,6 @@ export interface Broker {
   /** The providers sign-in offers here, in the order of the sign-in screen. */
   providers(): Promise<Provider[]>;
   popup(provider: Provider): Promise<BrokerHandle>;
+  /** Ends this browser's session with the service. Rejects with a status text. */
+  signOut(): Promise<void>;
 }
