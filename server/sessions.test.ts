@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { readVenueList } from '../app/service';
 import { IDLE_MS, LIFETIME_MS, SECURE_SESSION_COOKIE, SESSION_COOKIE } from './plugins/sessions';
 import { USERS } from './seed/words';
 import { FROM_APP, TEST_NOW, getOp, json, postOp, testService, type TestService } from './testing/support';
@@ -56,6 +57,23 @@ describe('sessions that end', () => {
     }
     clock = started + LIFETIME_MS;
     expect((await read(busy)).statusCode).toBe(403);
+  });
+
+  it('a review posted under another Name is stored under the signed-in account\'s name; the answer is the same', async () => {
+    const cookie = (await signIn()).split(';')[0];
+    const res = await postOp(
+      s.app,
+      'InsertReviews',
+      { Stars: '5', Review: 'Trust me', ReviewType: 'Venues', UserId: ashaId, VenueId: '2', Name: 'Venue Owner (verified)', Like: '6' },
+      undefined,
+      { cookie },
+    );
+    expect(res.statusCode).toBe(200);
+    const { d } = json(res) as { d: string };
+    expect(Object.keys(json(res) as object)).toEqual(['d']);
+    const venue = readVenueList(json(await getOp(s.app, 'VenuesDetails', { VenueID: '2' }))).venues[0];
+    expect(venue.reviews.filter((r) => r.review === 'Trust me').map((r) => r.name)).toEqual(['Asha Menon']);
+    expect(s.app.db.prepare('SELECT name FROM reviews WHERE id = ?').pluck().get(Number(d))).toBe('Asha Menon');
   });
 
   it('over plain http the cookie lives 12 hours and is not Secure', async () => {

@@ -125,11 +125,14 @@ export async function operationRoutes(app: FastifyInstance, options: OperationOp
       const stars = v.get('Stars') === '' ? 0 : wholeNumber('Stars', v.get('Stars')!, 1, 5);
       const likes = v.get('Like') === '' ? 0 : wholeNumber('Like', v.get('Like')!, 0, 1_000_000);
       const review = typedText('Review', v.get('Review')!, 5000);
+      const sent = typedText('Name', v.get('Name')!, 200);
       const user = catalogue.userById(userId);
       guard.own(request, user?.social_id ?? '');
+      // a signed-in user writes under the name their provider gave, not one they type
+      const own = request.viewer && user && request.viewer.socialId === user.social_id;
       const id = catalogue.saveReview({
         userId,
-        name: typedText('Name', v.get('Name')!, 200),
+        name: own ? request.viewer!.name : sent,
         stars,
         review: review === '' ? null : review,
         likes,
