@@ -1,3 +1,4 @@
+import { VENUE_NAME_LIMIT } from '../service';
 import type { App } from '../shell';
 import { ChevronLeft, LoadStatus, ScreenSection, SearchIcon } from '../ui';
 import type { Checkin } from './checkin';
@@ -19,6 +20,7 @@ export function CheckinScreen({ app, checkin }: { app: App; checkin: Checkin }) 
         <SearchIcon aria-hidden="true" size={18} />
         <input
           id="searcheventscheckin"
+          maxLength={VENUE_NAME_LIMIT}
           type="search"
           aria-label="Search venues and events"
           placeholder="Search"

@@ -7,7 +7,7 @@ import './map-page.css';
 
 applyStoredTheme();
 const config = readConfig(import.meta.env, window.location.origin);
-const { position, name } = readMapQuery(window.location.search);
+const { position, name } = readMapQuery(window.location.search, window.location.hash);
 const area = document.getElementById('map')!;
 
 void browserMaps(config)

@@ -5,11 +5,15 @@ export interface MapQuery {
   name: string;
 }
 
-/** The map page's query: `geoLat`, `geoLong` (null when either is missing or not a position) and `geoName`. */
-export function readMapQuery(search: string): MapQuery {
+/**
+ * The map page's query: `geoLat`, `geoLong` (null when either is missing or not a position) and
+ * `geoName`; a `geoName` in the fragment is the whole of a name the query holds cut.
+ */
+export function readMapQuery(search: string, hash = ''): MapQuery {
   const params = new URLSearchParams(search);
+  const whole = new URLSearchParams(hash.replace(/^#/, '')).get('geoName');
   return {
     position: readLatLng(params.get('geoLat'), params.get('geoLong')),
-    name: params.get('geoName') ?? '',
+    name: whole ?? params.get('geoName') ?? '',
   };
 }

@@ -14,6 +14,9 @@ export const PREFERENCE_KEYS = [
 ] as const;
 export type PreferenceKey = (typeof PREFERENCE_KEYS)[number];
 
+/** The longest venue name a search takes, in characters; the search fields stop there. */
+export const VENUE_NAME_LIMIT = 200;
+
 /** The nine operations of the web service, with their keys in the order the service expects. */
 export const OPERATIONS = {
   UserDetails: { method: 'GET', keys: ['SocialId'] },

@@ -1,4 +1,4 @@
-import { COST_BANDS, PREFERENCE_KEYS, type CostBandKey, type PreferenceKey } from '../service';
+import { COST_BANDS, PREFERENCE_KEYS, VENUE_NAME_LIMIT, type CostBandKey, type PreferenceKey } from '../service';
 import type { App } from '../shell';
 import { Check, ScreenSection, SearchIcon, TitleBar } from '../ui';
 import type { VenueSearchScreen } from './search';
@@ -44,6 +44,7 @@ export function SearchScreen({ app, search }: { app: App; search: VenueSearchScr
           <input
             type="search"
             aria-label="Venue name"
+            maxLength={VENUE_NAME_LIMIT}
             placeholder="Venue name"
             value={search.nameField.value}
             onInput={(e) => (search.nameField.value = e.currentTarget.value)}

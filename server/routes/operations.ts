@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { COST_BANDS, OPERATIONS, PREFERENCE_KEYS, SERVICE_PATH, type OperationName } from '../../app/service';
+import { COST_BANDS, OPERATIONS, PREFERENCE_KEYS, SERVICE_PATH, VENUE_NAME_LIMIT, type OperationName } from '../../app/service';
 import { Refusal, badRequest, notFound } from '../errors';
 import { ObjectTextError, parseObjectText } from '../object-text';
 import type { Guard } from '../plugins/sessions';
@@ -57,7 +57,7 @@ export async function operationRoutes(app: FastifyInstance, options: OperationOp
     SearchAPI(v, request) {
       const city = v.get('CityName')!;
       const filters: SearchFilters = {
-        name: limitedText('VenueName', v.get('VenueName')!, 200),
+        name: limitedText('VenueName', v.get('VenueName')!, VENUE_NAME_LIMIT),
         type: v.get('venueType') === '' ? 0 : wholeNumber('venueType', v.get('venueType')!, 1, 4),
         smoking: 0,
         bar: 0,

@@ -65,10 +65,20 @@ export function geoLink(position: LatLng | null, name: string): string {
   return `geo:${at}?q=${encodeText(name)}`;
 }
 
-/** The address of the embedded map page for a place: each coordinate as given, empty when missing. */
+/** Characters of a place's name that go into the map page's query; the whole name goes in the fragment. */
+export const MAP_QUERY_NAME_LIMIT = 200;
+
+/**
+ * The address of the embedded map page for a place: each coordinate as given, empty when missing.
+ * A long name is cut in the query, which the service sees and limits, and given whole in the
+ * fragment, which stays in the browser.
+ */
 export function mapPageAddress(latitude: number | null, longitude: number | null, name: string): string {
   const text = (n: number | null) => encodeText(n === null ? '' : String(n));
-  return `map.html?geoLat=${text(latitude)}&geoLong=${text(longitude)}&geoName=${encodeText(name)}`;
+  const chars = [...name];
+  const cut = chars.length > MAP_QUERY_NAME_LIMIT;
+  const query = `map.html?geoLat=${text(latitude)}&geoLong=${text(longitude)}&geoName=${encodeText(chars.slice(0, MAP_QUERY_NAME_LIMIT).join(''))}`;
+  return cut ? `${query}#geoName=${encodeText(name)}` : query;
 }
 
 /** e.g. 19.07600° N, 72.87770° E */

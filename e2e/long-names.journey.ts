@@ -1,0 +1,83 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { expectAccessible } from './support/axe';
+import { service } from './support/service';
+import { startServiceProcess, type ServiceProcess } from './support/service-process';
+import { chooseCity } from './support/session';
+
+// 2,560 emoji: 10 KB of UTF-8, about 30 KB once percent-encoded into an address
+const LONG = '🎉'.repeat(2560);
+const VENUE = `${LONG} venue`;
+const EVENT = `${LONG} night`;
+
+// a service of its own, so that renaming a venue and an event disturbs no other journey
+let own: ServiceProcess;
+test.beforeAll(async () => {
+  const dbPath = join(service.workDir, `long-names-${process.pid}.db`);
+  own = await startServiceProcess({
+    PORT: '0',
+    DB_PATH: dbPath,
+    UPLOADS_DIR: join(service.workDir, 'long-names-uploads'),
+    DIST_DIR: service.distDir,
+    DEV_BROKER: '1',
+  });
+  const db = new Database(dbPath);
+  try {
+    db.prepare('UPDATE venues SET name = ? WHERE id = 1').run(VENUE);
+    // the first of the venue's coming events, which its line-up shows
+    const today = new Date().setUTCHours(0, 0, 0, 0);
+    db.prepare('UPDATE events SET title = ? WHERE id = (SELECT id FROM events WHERE venue_id = 1 AND day_ms >= ? ORDER BY day_ms, id LIMIT 1)').run(EVENT, today);
+  } finally {
+    db.close();
+  }
+});
+test.afterAll(async () => {
+  await own?.stop();
+});
+
+/** The map frame of a details screen names the place whole; nothing in it failed to load. */
+async function expectMapFrame(page: Page, screen: string, name: string) {
+  const frame = page.locator(`#${screen} iframe`);
+  await expect(frame).toHaveAttribute('src', /^map\.html\?geoLat=[\d.]*&geoLong=[\d.]*&geoName=[^#]{1,2500}#geoName=/);
+  // the frame loads lazily, once it comes near the view
+  await frame.scrollIntoViewIfNeeded();
+  await expect(page.frameLocator(`#${screen} iframe`).locator('.map-offline-name')).toHaveText(name);
+}
+
+test('a venue and an event with 10 KB emoji names show whole, with a working map frame', async ({ page }, testInfo) => {
+  // the 10 KB texts make every check and screenshot slower than usual
+  test.setTimeout(60_000);
+  const refused: string[] = [];
+  page.on('response', (r) => void (r.status() >= 400 && refused.push(`${r.status()} ${r.url().slice(0, 80)}`)));
+  await page.goto(`${own.address}/`);
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await chooseCity(page, 'Mumbai');
+  await expect(page.locator('#venuesPage .venue-row').first()).toBeVisible();
+
+  await page.getByRole('button', { name: 'Search' }).click();
+  const field = page.locator('#searchPage').getByLabel('Venue name');
+  // the field stops at the service's own limit, so the search cannot outgrow the address
+  await field.fill(VENUE);
+  expect((await field.inputValue()).length).toBe(200);
+  await field.fill('🎉🎉 venue');
+  await page.locator('#searchPage').getByRole('button', { name: 'SUBMIT' }).click();
+  const row = page.locator('#venuesPage .venue-row').first();
+  await expect(row.locator('.venue-name')).toHaveText(VENUE);
+  await row.click();
+
+  const venue = page.locator('#venuesDetails');
+  await expect(venue.getByRole('heading', { level: 1 })).toHaveText(VENUE);
+  await expectMapFrame(page, 'venuesDetails', VENUE);
+  await expectAccessible(page, 'venuesDetails');
+  await page.screenshot({ path: testInfo.outputPath('long-venue.png') });
+
+  await venue.locator('.venue-lineup button', { hasText: 'night' }).click();
+  const event = page.locator('#eventDetails');
+  await expect(event.getByRole('heading', { level: 1 })).toHaveText(EVENT);
+  await expectMapFrame(page, 'eventDetails', EVENT);
+  await expectAccessible(page, 'eventDetails');
+  await page.screenshot({ path: testInfo.outputPath('long-event.png') });
+  expect(refused).toEqual([]);
+});
