@@ -7,6 +7,7 @@ import { Refusal } from './errors';
 import { securityHeaders, type PageSources } from './plugins/headers';
 import { readOrigins } from './plugins/origins';
 import { wellFormedInput } from './plugins/utf8';
+import { DEFAULT_RATE_LIMITS, pathOf, registerRateLimits, type RateLimits } from './plugins/rate-limits';
 import { createGuard, createSessions, registerSessions } from './plugins/sessions';
 import { brokerRoutes } from './routes/broker';
 import { mediaRoutes } from './routes/media';
@@ -45,6 +46,8 @@ export interface ServerOptions {
   publicBase?: string;
   /** Which proxies' X-Forwarded-* headers to believe (Fastify's trustProxy); none by default. */
   trustProxy?: boolean | number | string[];
+  /** Sign-ins, writes and uploads per minute from one address (a session gets a quarter). */
+  rateLimits?: Partial<RateLimits>;
   /** Seed a new database with the demo city (default true). */
   seed?: boolean;
   logger?: FastifyServerOptions['logger'];
@@ -108,6 +111,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     const error = thrown as FastifyError;
     const status = error instanceof Refusal ? error.status : clientStatus(error);
     if (status >= 500) request.log.error(error);
+    // a refusal leaves a trace: who asked for what, never the body or a token
+    else if (status === 403) request.log.warn({ method: request.method, path: pathOf(request), ip: request.ip, reason: error.message }, 'refused');
     reply.code(status).type('application/json; charset=utf-8').send({ error: messageOf(error, status, options) });
   });
   app.setNotFoundHandler((request, reply) => {
@@ -118,6 +123,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(wellFormedInput);
   if (options.hostileText) app.register(hostileText);
   registerSessions(app, sessions);
+  registerRateLimits(app, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits });
   app.register(operationRoutes, { catalogue, guard, bodyLimit: options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT });
   app.register(uploadRoutes, { catalogue, guard, uploadsDir, limitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT });
   app.register(mediaRoutes, { catalogue, uploadsDir });

@@ -1,4 +1,5 @@
 import { readOrigins } from './plugins/origins';
+import { DEFAULT_RATE_LIMITS } from './plugins/rate-limits';
 import { GOOGLE_ISSUER, type ClientSettings, type ProviderSettings } from './signin/providers';
 
 export const DEFAULT_UPLOAD_LIMIT = 10 * 1024 * 1024;
@@ -67,6 +68,14 @@ function trustProxyOf(value: string | undefined): boolean | number | string[] {
   return list;
 }
 
+/** Requests per minute from one address. */
+function rateOf(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number of requests per minute, not ${value}`);
+  return n;
+}
+
 /** The service's settings, from the environment. */
 export function settingsFrom(env: NodeJS.ProcessEnv) {
   const port = Number(env.PORT ?? 8080);
@@ -88,6 +97,11 @@ export function settingsFrom(env: NodeJS.ProcessEnv) {
     providers: providerSettingsFrom(env),
     publicBase: env.PUBLIC_BASE ? addressOf('PUBLIC_BASE', env.PUBLIC_BASE, false) : undefined,
     trustProxy: trustProxyOf(env.TRUST_PROXY),
+    rateLimits: {
+      signIn: rateOf('SIGNIN_RATE', env.SIGNIN_RATE, DEFAULT_RATE_LIMITS.signIn),
+      writes: rateOf('WRITE_RATE', env.WRITE_RATE, DEFAULT_RATE_LIMITS.writes),
+      uploads: rateOf('UPLOAD_RATE', env.UPLOAD_RATE, DEFAULT_RATE_LIMITS.uploads),
+    },
     logLevel: env.LOG_LEVEL || 'warn',
     allowedOrigins: readOrigins(list(env.ALLOWED_ORIGINS)),
     hostileText: flag(env.E2E_HOSTILE_TEXT),

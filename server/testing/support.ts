@@ -35,7 +35,9 @@ export async function testService(options: Partial<ServerOptions> = {}): Promise
   const uploadsDir = join(dir, 'uploads');
   // without a sign-in set up, tests act as any user, as REQUIRE_SESSION=0 lets them
   const open = options.devBroker || options.providers ? {} : { requireSession: false };
-  const app = buildServer({ dbPath, uploadsDir, now: () => TEST_NOW, ...open, ...options });
+  // the rate limits have tests of their own
+  const unlimited = { signIn: 1e9, writes: 1e9, uploads: 1e9 };
+  const app = buildServer({ dbPath, uploadsDir, now: () => TEST_NOW, ...open, ...options, rateLimits: { ...unlimited, ...options.rateLimits } });
   await app.ready();
   return {
     app,
