@@ -2,12 +2,13 @@ import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
 import { resolve } from 'node:path';
 import { pwa } from './vite.pwa.js';
+import { recordBuildSettings } from './scripts/build-settings.mjs';
 
 // unit and screen tests run in India time, whatever the machine's zone
 if (process.env.VITEST) process.env.TZ = 'Asia/Kolkata';
 
 export default defineConfig({
-  plugins: [preact(), pwa()],
+  plugins: [preact(), pwa(), recordBuildSettings()],
   build: {
     target: 'es2022',
     rollupOptions: {

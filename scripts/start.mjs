@@ -1,10 +1,12 @@
 #!/usr/bin/env node
-// npm start: builds the app when dist/ is missing or older than its sources, then runs the
-// reference service with the app at / and the development sign-in broker on.
+// npm start: builds the app when dist/ is missing, older than its sources or built with other
+// settings, then runs the reference service with the app at / and the development sign-in
+// broker on.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildSettings, differingSettings, recordedSettings } from './build-settings.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
@@ -24,20 +26,30 @@ function newest(path) {
   return latest;
 }
 
-export function buildIsStale() {
+const devBroker = process.env.DEV_BROKER !== '0';
+// the development broker serves the profile pictures a real Graph host would
+const buildEnv = devBroker ? { VITE_GRAPH_HOST: '/dev-broker/graph', ...process.env } : { ...process.env };
+
+/** Why dist/ cannot be served as it is, or null when it can. */
+export function whyRebuild() {
   const built = join(dist, 'index.html');
-  if (!existsSync(built)) return true;
+  if (!existsSync(built)) return 'there is no build in dist/';
+  const recorded = recordedSettings(dist);
+  if (!recorded) return 'dist/ does not say which settings it was built with';
+  const differ = differingSettings(recorded, buildSettings(buildEnv));
+  if (differ.length) return `dist/ was built with other settings (${differ.join(', ')})`;
   const sources = Math.max(...SOURCES.map((s) => newest(join(root, s))));
-  return sources > statSync(built).mtimeMs;
+  if (sources > statSync(built).mtimeMs) return 'the sources changed since dist/ was built';
+  return null;
 }
 
-if (buildIsStale()) {
-  console.log('Building the app into dist/ …');
+const why = whyRebuild();
+if (why) {
+  console.log(`Building the app into dist/ (${why}) …`);
   const build = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'], {
     cwd: root,
     stdio: 'inherit',
-    // the development broker serves the profile pictures a real Graph host would
-    env: { VITE_GRAPH_HOST: '/dev-broker/graph', ...process.env },
+    env: buildEnv,
   });
   if (build.status !== 0) {
     console.error('The app did not build; see the messages above.');
