@@ -17,7 +17,7 @@ const noServer = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', '.e2e/**', 'test-results/**', 'playwright-report/**'] },
+  { ignores: ['dist/**', 'server/dist/**', 'node_modules/**', '.e2e/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -7,6 +7,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildSettings, differingSettings, recordedSettings } from './build-settings.mjs';
+import { buildServer, serverBuildIsStale } from './build-server.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
@@ -57,9 +58,14 @@ if (why) {
   }
 } else console.log('dist/ is up to date.');
 
+if (serverBuildIsStale()) {
+  console.log('Compiling the service into server/dist/ …');
+  await buildServer();
+}
+
 const env = { DIST_DIR: dist, DEV_BROKER: '1', ...process.env };
 // one process, no wrapper: signals reach the service itself
-const service = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
+const service = spawn(process.execPath, ['--enable-source-maps', join(root, 'server', 'dist', 'main.js')], {
   cwd: root,
   env,
   stdio: 'inherit',

@@ -24,6 +24,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     { cwd: root, stdio: 'inherit', env: { VITE_GRAPH_HOST: '/dev-broker/graph', ...process.env } },
   );
   if (build.status !== 0) throw new Error('The app did not build for the journeys');
+  // the journeys run the service compiled, as npm start does
+  const server = spawnSync(process.execPath, [join(root, 'scripts', 'build-server.mjs')], { cwd: root, stdio: 'inherit' });
+  if (server.status !== 0) throw new Error('The service did not compile for the journeys');
 
   const env = {
     DB_PATH: join(work, 'e2e.db'),

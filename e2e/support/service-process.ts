@@ -34,9 +34,9 @@ export interface ServiceProcess {
   stop(): Promise<void>;
 }
 
-/** Runs the reference service (server/main.ts) with these settings until stopped. */
+/** Runs the reference service, compiled as it ships (the global setup compiles it), with these settings until stopped. */
 export async function startServiceProcess(env: Record<string, string | undefined>): Promise<ServiceProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
+  const child = spawn(process.execPath, ['--enable-source-maps', join(root, 'server', 'dist', 'main.js')], {
     cwd: root,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: process.env.E2E_LOG_LEVEL ?? 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

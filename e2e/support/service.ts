@@ -31,7 +31,7 @@ function need(name: string): string {
 
 /** Runs the moderation command (`npm run moderate -- …`) on the journeys' database; answers its output. */
 export function moderate(...args: string[]): string {
-  return execFileSync(process.execPath, ['--import', 'tsx', join(root, 'server', 'moderate.ts'), ...args], {
+  return execFileSync(process.execPath, [join(root, 'server', 'dist', 'moderate.js'), ...args], {
     cwd: root,
     env: { ...process.env, DB_PATH: service.dbPath, UPLOADS_DIR: service.uploadsDir },
     encoding: 'utf8',

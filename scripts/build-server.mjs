@@ -1,0 +1,70 @@
+#!/usr/bin/env node
+// Compiles the reference service to JavaScript in server/dist/, so that it runs on plain node.
+// `node scripts/build-server.mjs --if-stale` compiles only when a source is newer than the build.
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const out = join(root, 'server', 'dist');
+const ENTRIES = ['main', 'moderate'];
+// the service imports the app's wire types
+const SOURCES = [join(root, 'server'), join(root, 'app', 'service'), join(root, 'package.json')];
+
+/** Newest modification time of the service's sources, tests and the build itself left out. */
+function newest(path) {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let latest = 0;
+  for (const entry of readdirSync(path)) {
+    if (/\.test\.tsx?$/.test(entry) || join(path, entry) === out) continue;
+    latest = Math.max(latest, newest(join(path, entry)));
+  }
+  return latest;
+}
+
+export function serverBuildIsStale() {
+  const built = ENTRIES.map((e) => join(out, `${e}.js`));
+  if (!built.every(existsSync)) return true;
+  return Math.max(...SOURCES.map(newest)) > Math.min(...built.map((f) => statSync(f).mtimeMs));
+}
+
+/**
+ * The packages stay in node_modules; only our own code is compiled. A deep import without a
+ * file extension (dayjs/plugin/utc) is one that node's module loader cannot find, so it is
+ * compiled in instead.
+ */
+const packagesOutside = {
+  name: 'packages-outside',
+  setup(build) {
+    build.onResolve({ filter: /^[^./]/ }, (args) => {
+      const name = /^(@[^/]+\/[^/]+|[^/]+)/.exec(args.path)[0];
+      const deep = args.path.slice(name.length);
+      if (deep && !/\.[cm]?js$/.test(deep) && !args.path.startsWith('node:')) return undefined;
+      return { path: args.path, external: true };
+    });
+  },
+};
+
+export async function buildServer() {
+  // esbuild is a development tool; a deployment builds before it drops those
+  const { build } = await import('esbuild');
+  await build({
+    entryPoints: Object.fromEntries(ENTRIES.map((e) => [e, join(root, 'server', `${e}.ts`)])),
+    outdir: out,
+    bundle: true,
+    plugins: [packagesOutside],
+    platform: 'node',
+    target: 'node20',
+    format: 'esm',
+    sourcemap: true,
+    logLevel: 'warning',
+  });
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  if (process.argv.includes('--if-stale') && !serverBuildIsStale()) process.exit(0);
+  await buildServer();
+  console.log('The service is compiled into server/dist/.');
+}
