@@ -125,7 +125,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerSessions(app, sessions);
   registerRateLimits(app, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits });
   app.register(operationRoutes, { catalogue, guard, bodyLimit: options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT });
-  app.register(uploadRoutes, { catalogue, guard, uploadsDir, limitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT });
+  app.register(uploadRoutes, { catalogue, guard, uploadsDir, limitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT, now });
   app.register(mediaRoutes, { catalogue, uploadsDir });
   // always there: the app asks it which providers to offer, none included
   app.register(signInRoutes, { sessions, guard, plans, devBroker, publicBase: options.publicBase, now });

@@ -107,8 +107,9 @@ describe('uploads are all or nothing', () => {
 
   it('at start, finishes an upload whose row was stored, removes half-written and unnamed ones, and says so', async () => {
     const first = await reopen();
+    // uploaded just now: a photo long left waiting is swept for another reason
     const insert = first.app.db.prepare(
-      "INSERT INTO photos (user_id, venue_id, caption, path, file_name, mime, created_ms) VALUES (1, 3, '', ?, ?, 'image/jpeg', 0)",
+      `INSERT INTO photos (user_id, venue_id, caption, path, file_name, mime, created_ms) VALUES (1, 3, '', ?, ?, 'image/jpeg', ${TEST_NOW})`,
     );
     const committed = '11111111-1111-4111-8111-111111111111.jpg';
     insert.run(`/media/uploads/${committed}`, committed);

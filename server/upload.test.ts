@@ -1,13 +1,13 @@
 // @vitest-environment node
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { readUser, readVenueList } from '../app/service';
 import { solidPng } from './media/pictures';
 import { moderate } from './moderate';
 import { USERS } from './seed/words';
 import { JPEG_BYTES, getOp, json, searchValues, testService, upload, type TestService } from './testing/support';
 
-const WEBP = new Uint8Array([...new TextEncoder().encode('RIFF'), 30, 0, 0, 0, ...new TextEncoder().encode('WEBPVP8 '), 0, 0, 0, 0]);
 
 describe('upload, moderation and the galleries', () => {
   let s: TestService;
@@ -36,10 +36,10 @@ describe('upload, moderation and the galleries', () => {
     expect(res.statusCode).toBe(200);
     const { d: id } = json(res) as { d: string };
 
-    // stored under a generated name, judged by its content: a PNG, whatever it was called
+    // stored under a generated name, decoded and written afresh as a JPEG of the same picture
     const [stored] = readdirSync(s.uploadsDir);
-    expect(stored).toMatch(/^[0-9a-f-]{36}\.png$/);
-    expect(readFileSync(join(s.uploadsDir, stored))).toEqual(Buffer.from(png));
+    expect(stored).toMatch(/^[0-9a-f-]{36}\.jpg$/);
+    expect(await sharp(readFileSync(join(s.uploadsDir, stored))).metadata()).toMatchObject({ format: 'jpeg', width: 4, height: 3 });
     expect((await venue3()).appgallery).toHaveLength(galleryBefore);
     expect((await s.app.inject(`/media/uploads/${stored}`)).statusCode).toBe(404);
 
@@ -56,15 +56,16 @@ describe('upload, moderation and the galleries', () => {
 
     const picture = await s.app.inject(item.imagePath);
     expect(picture.statusCode).toBe(200);
-    expect(picture.headers['content-type']).toBe('image/png');
+    expect(picture.headers['content-type']).toBe('image/jpeg');
     expect(picture.headers['x-content-type-options']).toBe('nosniff');
-    expect(picture.rawPayload).toEqual(Buffer.from(png));
+    expect(picture.rawPayload).toEqual(readFileSync(join(s.uploadsDir, stored)));
   });
 
   it('a rejected photo never shows and its file is removed', async () => {
     const res = await upload(s.app, { UserId: ashaId, VenueId: '3', Caption: 'nope', EventId: '' }, { bytes: JPEG_BYTES });
     const { d: id } = json(res) as { d: string };
-    const file = readdirSync(s.uploadsDir).find((f) => f.endsWith('.jpg'))!;
+    const file = String(s.app.db.prepare('SELECT file_name FROM photos WHERE id = ?').pluck().get(Number(id)));
+    expect(existsSync(join(s.uploadsDir, file))).toBe(true);
     expect(run('reject', id)).toBe(0);
     expect(existsSync(join(s.uploadsDir, file))).toBe(false);
     expect((await venue3()).appgallery.some((g) => g.galleryId === id)).toBe(false);
@@ -73,10 +74,12 @@ describe('upload, moderation and the galleries', () => {
   });
 
   it('accepts WebP, and an event at the venue', async () => {
+    const WEBP = await sharp({ create: { width: 5, height: 2, channels: 3, background: '#226' } }).webp().toBuffer();
     const eventId = String(s.app.db.prepare('SELECT id FROM events WHERE venue_id = 3 LIMIT 1').pluck().get());
     const res = await upload(s.app, { UserId: ashaId, VenueId: '3', Caption: '', EventId: eventId }, { bytes: WEBP, type: 'image/webp', name: 'x.webp' });
     expect(res.statusCode).toBe(200);
-    expect(readdirSync(s.uploadsDir).some((f) => f.endsWith('.webp'))).toBe(true);
+    const file = String(s.app.db.prepare('SELECT file_name FROM photos WHERE id = ?').pluck().get(Number((json(res) as { d: string }).d)));
+    expect(await sharp(join(s.uploadsDir, file)).metadata()).toMatchObject({ format: 'jpeg', width: 5, height: 2 });
   });
 
   it.each([

@@ -43,3 +43,28 @@ export function sweepUploads(db: Db, dir: string, log: (message: string) => void
   }
   return result;
 }
+
+/** A photo still waiting for moderation after this long is given up, and its file removed. */
+export const PENDING_DAYS = 30;
+
+/**
+ * At start: a rejected photo keeps no file, and one left pending for more than PENDING_DAYS
+ * is rejected and loses its file too. Answers the ids whose files went.
+ */
+export function sweepModeratedPhotos(db: Db, dir: string, now: number, log: (message: string) => void): number[] {
+  const old = now - PENDING_DAYS * 86_400_000;
+  const stale = db.prepare("SELECT id FROM photos WHERE status = 'pending' AND file_name IS NOT NULL AND created_ms < ?").pluck().all(old) as number[];
+  if (stale.length) {
+    db.prepare("UPDATE photos SET status = 'rejected', moderated_ms = ? WHERE status = 'pending' AND file_name IS NOT NULL AND created_ms < ?").run(now, old);
+    log(`Rejected ${stale.length} photo(s) left waiting for moderation for more than ${PENDING_DAYS} days: ${stale.join(', ')}`);
+  }
+  const removed: number[] = [];
+  for (const row of db.prepare("SELECT id, file_name FROM photos WHERE status = 'rejected' AND file_name IS NOT NULL").all() as { id: number; file_name: string }[]) {
+    const path = join(dir, row.file_name);
+    if (!UPLOAD_NAME.test(row.file_name) || !existsSync(path)) continue;
+    rmSync(path, { force: true });
+    removed.push(row.id);
+    log(`Removed the file of the rejected photo ${row.id}`);
+  }
+  return removed;
+}

@@ -7,7 +7,8 @@ import type { Readable } from 'node:stream';
 import { UPLOAD_PATH } from '../../app/service';
 import { Refusal, badRequest } from '../errors';
 import { imageKind } from '../media/sniff';
-import { INCOMING_PREFIX, sweepUploads } from '../media/sweep';
+import { reencodePhoto } from '../media/reencode';
+import { INCOMING_PREFIX, sweepModeratedPhotos, sweepUploads } from '../media/sweep';
 import type { Guard } from '../plugins/sessions';
 import { utf8Text } from '../plugins/utf8';
 import type { Catalogue } from '../service';
@@ -18,6 +19,7 @@ export interface UploadOptions {
   guard: Guard;
   uploadsDir: string;
   limitBytes: number;
+  now: () => number;
 }
 
 const FIELDS = ['UserId', 'VenueId', 'Caption', 'EventId'];
@@ -48,10 +50,12 @@ async function drain(stream: Readable): Promise<void> {
 
 const tooLarge = (limit: number) => new Refusal(413, `The photo is larger than the limit of ${limit} bytes`);
 
-/** The photo upload: one image, checked by its content, stored under a generated name, pending. */
+/** The photo upload: one image, decoded and stored afresh as a JPEG under a generated name, pending. */
 export async function uploadRoutes(app: FastifyInstance, options: UploadOptions): Promise<void> {
   const { catalogue, guard, limitBytes } = options;
-  sweepUploads(app.db, options.uploadsDir, (message) => app.log.warn(message));
+  const log = (message: string) => app.log.warn(message);
+  sweepUploads(app.db, options.uploadsDir, log);
+  sweepModeratedPhotos(app.db, options.uploadsDir, options.now(), log);
   await app.register(multipart, {
     // a little room above the real counts, so that extra parts get a precise message
     limits: { fileSize: limitBytes, files: 1, fields: 10, fieldSize: 4096, parts: 16, headerPairs: 50 },
@@ -97,8 +101,7 @@ export async function uploadRoutes(app: FastifyInstance, options: UploadOptions)
     if (missing.length > 0) throw badRequest(`The upload needs the field${missing.length > 1 ? 's' : ''} ${missing.join(', ')}`);
     if (!photo) throw badRequest('The upload needs a file part named "file"');
     checkClientName(photo.clientName);
-    const kind = imageKind(photo.bytes);
-    if (!kind) throw new Refusal(415, 'The file is not a JPEG, PNG or WebP image');
+    if (!imageKind(photo.bytes)) throw badRequest('The file is not a JPEG, PNG or WebP image');
 
     const userId = idValue('UserId', fields.get('UserId')!);
     const venueId = idValue('VenueId', fields.get('VenueId')!);
@@ -106,13 +109,15 @@ export async function uploadRoutes(app: FastifyInstance, options: UploadOptions)
     const caption = typedText('Caption', fields.get('Caption')!, CAPTION_LIMIT);
     guard.own(request, catalogue.userById(userId)?.social_id ?? '');
     catalogue.checkPhotoSubject(userId, venueId, eventId);
+    // stored as decoded and written afresh, never as sent
+    const jpeg = await reencodePhoto(photo.bytes);
 
     // all or nothing: the file gets its name only after its row is committed, and whatever a
     // crash leaves between the two is tidied at the next start
-    const fileName = `${randomUUID()}.${kind.ext}`;
+    const fileName = `${randomUUID()}.jpg`;
     const file = join(options.uploadsDir, fileName);
     const incoming = join(options.uploadsDir, `${INCOMING_PREFIX}${fileName}`);
-    await writeDurably(incoming, photo.bytes);
+    await writeDurably(incoming, jpeg);
     let id: number;
     try {
       id = catalogue.addPhoto({
@@ -122,8 +127,8 @@ export async function uploadRoutes(app: FastifyInstance, options: UploadOptions)
         caption,
         fileName,
         path: uploadPath(fileName),
-        mime: kind.mime,
-        bytes: photo.bytes.length,
+        mime: 'image/jpeg',
+        bytes: jpeg.length,
       });
     } catch (e) {
       await unlink(incoming).catch(() => {});
