@@ -32,6 +32,8 @@ export interface ServerOptions {
   distDir?: string;
   /** Largest photo, in bytes (default 10 MB). */
   uploadLimitBytes?: number;
+  /** Byte budget of the cached answers (default 128 MB). */
+  cacheBytes?: number;
   /** Largest object-text body, in bytes (default 64 KB). */
   bodyLimitBytes?: number;
   /** The development sign-in broker (off by default). */
@@ -86,7 +88,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     rollDemoEvents(opened.db, now());
     return opened.db;
   });
-  const catalogue = createCatalogue(db, now);
+  const catalogue = createCatalogue(db, now, { cacheBytes: options.cacheBytes });
   const sessions = createSessions(db, now, options.publicBase);
   const allowedOrigins = readOrigins(options.allowedOrigins ?? []);
   // the address users open is the app's own too, whatever Host a proxy passes on

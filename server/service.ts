@@ -1,6 +1,14 @@
 import { randomUUID } from 'node:crypto';
 import { AnswerCache } from './answers/cache';
-import { eventDetailRecord, eventListItem, galleryItem, reviewRecord, text, venueRecord } from './answers/records';
+import { encodeAnswer, type EncodedAnswer } from './answers/encoding';
+import {
+  eventDetailRecord,
+  eventListItem,
+  galleryItem,
+  reviewRecord,
+  text,
+  venueRecord,
+} from './answers/records';
 import { fold, type Db } from './db/database';
 import type { PhotoRow, RegionRow, UserRow } from './db/rows';
 import { prepareStatements, type SearchParams } from './db/statements';
@@ -51,10 +59,18 @@ export interface PhotoFields {
   bytes: number;
 }
 
-/** The service's data: answers (serialized, cached) and the writes users make. */
-export function createCatalogue(db: Db, now: () => number) {
+/** Feed rows read per slice: each slice is a few milliseconds, and other requests run between. */
+export const FEED_SLICE = 2000;
+
+export interface CatalogueOptions {
+  /** Byte budget of the answer cache. */
+  cacheBytes?: number;
+}
+
+/** The service's data: answers (serialized, compressed, cached) and the writes users make. */
+export function createCatalogue(db: Db, now: () => number, options: CatalogueOptions = {}) {
   const q = prepareStatements(db);
-  const cache = new AnswerCache(() => `${q.dataVersion()}:${dayStart(now())}`);
+  const cache = new AnswerCache(() => `${q.dataVersion()}:${dayStart(now())}`, options.cacheBytes);
   const regions = new Map<string, RegionRow>(q.regions().map((r) => [fold(r.name), r]));
   const region = (city: string) => regions.get(fold(city));
 
@@ -69,67 +85,89 @@ export function createCatalogue(db: Db, now: () => number) {
     });
     return JSON.stringify(record);
   }
-  const cachedVenue = (id: number) => cache.get(`venue:${id}`, () => venueJson(id) ?? '');
+  const cachedVenue = (id: number) => cache.text(`venue:${id}`, () => venueJson(id) ?? '');
 
   const listAnswer = (head: Record<string, string>, venues: string) =>
     `${JSON.stringify(head).slice(0, -1)},"venues":${venues}}`;
+
+  /** A whole feed, newest first, read in slices so that a long one never holds the event loop. */
+  async function feedJson(regionId: number, category: string | null): Promise<string> {
+    const parts: string[] = [];
+    let at = { day: Number.MAX_SAFE_INTEGER, id: Number.MAX_SAFE_INTEGER };
+    for (;;) {
+      const page = { region: regionId, ...at, limit: FEED_SLICE };
+      const rows = category ? q.specialFeedPage({ ...page, category }) : q.feedPage(page);
+      if (rows.length > 0) parts.push(JSON.stringify(rows.map(eventListItem)).slice(1, -1));
+      if (rows.length < FEED_SLICE) break;
+      const last = rows[rows.length - 1];
+      at = { day: last.day_ms, id: last.id };
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    return `[${parts.join(',')}]`;
+  }
+
+  function eventJson(id: number): string {
+    const e = q.event(id);
+    const v = e && q.venue(e.venue_id);
+    if (!e || !v) return '';
+    const record = eventDetailRecord(e, v, {
+      stats: q.eventStats(id)!,
+      reviews: q.eventReviews(id),
+      photos: q.eventPhotos(id),
+    });
+    return JSON.stringify({ events: [record] });
+  }
 
   return {
     cache,
     statements: q,
 
+    /** Reads the data version: once per request, before its answers are looked up. */
+    refresh: () => cache.refresh(),
+
     /** SearchAPI: one page of the city's venues that pass every filter, with the total. */
-    search(city: string, filters: SearchFilters, page: number, viewer: string | null): string {
+    search(
+      city: string,
+      filters: SearchFilters,
+      page: number,
+      viewer: string | null,
+    ): Promise<EncodedAnswer> {
       const userid = viewer ?? NO_USER;
       const r = region(city);
       if (!r)
-        return listAnswer(
-          { status: 'unknown city', count: '0', paged: text(page), regionId: '0', region: city, userid },
-          '[]',
+        return encodeAnswer(
+          listAnswer(
+            { status: 'unknown city', count: '0', paged: text(page), regionId: '0', region: city, userid },
+            '[]',
+          ),
         );
-      const key = `search:${r.id}:${page}:${JSON.stringify(filters)}`;
       const params = { ...filters, name: fold(filters.name), region: r.id };
-      // status, count and paged; the region and viewer follow, then the page's venues
-      const head = cache.get(`${key}:head`, () => {
+      return cache.answer(`search:${r.id}:${page}:${JSON.stringify(filters)}:${userid}`, () => {
         const count = q.searchCount(params);
-        return JSON.stringify({ status: count > 0 ? 'ok' : 'no venues', count: text(count), paged: text(page) });
-      });
-      const venues = cache.get(`${key}:venues`, () => {
         const ids = q.searchIds({ ...params, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE });
-        return `[${ids.map(cachedVenue).join(',')}]`;
+        // status, count and paged; the region and viewer follow, then the page's venues
+        const head = { status: count > 0 ? 'ok' : 'no venues', count: text(count), paged: text(page) };
+        const tail = { regionId: text(r.id), region: r.name, userid };
+        return listAnswer({ ...head, ...tail }, `[${ids.map(cachedVenue).join(',')}]`);
       });
-      const tail = JSON.stringify({ regionId: text(r.id), region: r.name, userid });
-      return `${head.slice(0, -1)},${tail.slice(1, -1)},"venues":${venues}}`;
     },
 
     /** VenuesDetails: the answer with the one venue, or null when there is no such venue. */
-    venueDetails(id: number): string | null {
+    async venueDetails(id: number): Promise<EncodedAnswer | null> {
       const venue = cachedVenue(id);
-      return venue ? `{"venues":[${venue}]}` : null;
+      return venue ? cache.answer(`venueDetails:${id}`, () => `{"venues":[${venue}]}`) : null;
     },
 
     /** EventList / EventSpecialList: the city's whole list, newest first. */
-    eventFeed(city: string, category: string | null): string {
+    eventFeed(city: string, category: string | null): Promise<EncodedAnswer> {
       const r = region(city);
-      if (!r) return '[]';
-      return cache.get(`feed:${r.id}:${category ?? ''}`, () =>
-        JSON.stringify((category ? q.specialFeed(r.id, category) : q.feed(r.id)).map(eventListItem)),
-      );
+      if (!r) return encodeAnswer('[]');
+      return cache.answer(`feed:${r.id}:${category ?? ''}`, () => feedJson(r.id, category));
     },
 
-    eventDetails(id: number): string | null {
-      const body = cache.get(`event:${id}`, () => {
-        const e = q.event(id);
-        const v = e && q.venue(e.venue_id);
-        if (!e || !v) return '';
-        const record = eventDetailRecord(e, v, {
-          stats: q.eventStats(id)!,
-          reviews: q.eventReviews(id),
-          photos: q.eventPhotos(id),
-        });
-        return JSON.stringify({ events: [record] });
-      });
-      return body || null;
+    async eventDetails(id: number): Promise<EncodedAnswer | null> {
+      const answer = await cache.answer(`event:${id}`, () => eventJson(id));
+      return answer.plain.length > 0 ? answer : null;
     },
 
     userBySocialId: (socialId: string) => q.userBySocialId(socialId),

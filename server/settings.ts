@@ -82,6 +82,9 @@ export function settingsFrom(env: NodeJS.ProcessEnv) {
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not ${env.PORT}`);
   const limit = Number(env.UPLOAD_LIMIT_BYTES ?? DEFAULT_UPLOAD_LIMIT);
   if (!Number.isInteger(limit) || limit < 1) throw new Error(`UPLOAD_LIMIT_BYTES must be a whole number of bytes`);
+  const cacheBytes = env.ANSWER_CACHE_BYTES === undefined ? undefined : Number(env.ANSWER_CACHE_BYTES);
+  if (cacheBytes !== undefined && (!Number.isInteger(cacheBytes) || cacheBytes < 0))
+    throw new Error('ANSWER_CACHE_BYTES must be a whole number of bytes');
   const devBroker = flag(env.DEV_BROKER);
   return {
     host: env.HOST || '127.0.0.1',
@@ -90,6 +93,7 @@ export function settingsFrom(env: NodeJS.ProcessEnv) {
     uploadsDir: env.UPLOADS_DIR || 'uploads',
     distDir: env.DIST_DIR || undefined,
     uploadLimitBytes: limit,
+    cacheBytes,
     devBroker,
     // only an explicit 0 opens every account to every browser
     requireSession: !['0', 'false'].includes(env.REQUIRE_SESSION?.trim().toLowerCase() ?? ''),

@@ -50,8 +50,21 @@ const SEARCH_WHERE = `WHERE v.region_id = @region
   AND (@bands = 0 OR ((@bands >> (v.cost_band - 1)) & 1) = 1)`;
 
 const ITEM_SELECT = `SELECT e.id, e.title, v.short_address, t.name AS type_name, e.day_ms, e.timing, v.name AS venue_name
-  FROM events e JOIN venues v ON v.id = e.venue_id JOIN venue_types t ON t.id = v.type_id
-  WHERE v.region_id = ?`;
+  FROM events e JOIN venues v ON v.id = e.venue_id JOIN venue_types t ON t.id = v.type_id`;
+
+/** Where a feed goes on: strictly after the last row handed out, in the feed's order. */
+const FEED_AFTER = '(e.day_ms, e.id) < (@day, @id) ORDER BY e.day_ms DESC, e.id DESC LIMIT @limit';
+
+export const FEED_SQL = `${ITEM_SELECT} WHERE e.region_id = @region AND ${FEED_AFTER}`;
+export const SPECIAL_FEED_SQL = `${ITEM_SELECT} WHERE e.region_id = @region AND e.category = @category AND ${FEED_AFTER}`;
+
+/** A place in a feed, and how many rows to read from it. */
+export interface FeedPage {
+  region: number;
+  day: number;
+  id: number;
+  limit: number;
+}
 
 /** Every statement the service runs, prepared once per database. */
 export function prepareStatements(db: Db) {
@@ -68,7 +81,9 @@ export function prepareStatements(db: Db) {
     return (...args: unknown[]) => s.run(...args);
   };
   const dataVersion = db.prepare('PRAGMA data_version').pluck();
-  const searchIds = db.prepare(`SELECT v.id FROM venues v ${SEARCH_WHERE} ORDER BY v.id LIMIT @limit OFFSET @offset`).pluck();
+  const searchIds = db
+    .prepare(`SELECT v.id FROM venues v ${SEARCH_WHERE} ORDER BY v.id LIMIT @limit OFFSET @offset`)
+    .pluck();
   const searchCount = db.prepare(`SELECT COUNT(*) FROM venues v ${SEARCH_WHERE}`).pluck();
 
   return {
@@ -81,7 +96,9 @@ export function prepareStatements(db: Db) {
     venue: get<VenueRow>(`${VENUE_SELECT} WHERE v.id = ?`),
     venueStats: get<StatsRow>(`SELECT AVG(CASE WHEN stars > 0 THEN stars END) AS avg_stars,
         SUM(checkins) AS checkins, SUM(review IS NOT NULL) AS review_count FROM reviews WHERE venue_id = ?`),
-    venueReviews: all<ReviewRow>('SELECT * FROM reviews WHERE venue_id = ? ORDER BY created_ms DESC, id DESC'),
+    venueReviews: all<ReviewRow>(
+      'SELECT * FROM reviews WHERE venue_id = ? ORDER BY created_ms DESC, id DESC',
+    ),
     venuePhotos: all<PhotoRow>(
       "SELECT * FROM photos WHERE venue_id = ? AND status = 'approved' ORDER BY created_ms DESC, id DESC",
     ),
@@ -89,12 +106,17 @@ export function prepareStatements(db: Db) {
       'SELECT id, title, day_ms, picture FROM events WHERE venue_id = ? AND day_ms >= ? ORDER BY day_ms, id LIMIT ?',
     ),
 
-    feed: all<EventItemRow>(`${ITEM_SELECT} ORDER BY e.day_ms DESC, e.id DESC`),
-    specialFeed: all<EventItemRow>(`${ITEM_SELECT} AND e.category = ? ORDER BY e.day_ms DESC, e.id DESC`),
+    /** The city's events newest first, one page after the place given; read through `events_feed`. */
+    feedPage: all<EventItemRow>(FEED_SQL) as (p: FeedPage) => EventItemRow[],
+    specialFeedPage: all<EventItemRow>(SPECIAL_FEED_SQL) as (
+      p: FeedPage & { category: string },
+    ) => EventItemRow[],
     event: get<EventRow>('SELECT * FROM events WHERE id = ?'),
     eventStats: get<StatsRow>(`SELECT AVG(CASE WHEN stars > 0 THEN stars END) AS avg_stars,
         SUM(checkins) AS checkins, SUM(review IS NOT NULL) AS review_count FROM reviews WHERE event_id = ?`),
-    eventReviews: all<ReviewRow>('SELECT * FROM reviews WHERE event_id = ? ORDER BY created_ms DESC, id DESC'),
+    eventReviews: all<ReviewRow>(
+      'SELECT * FROM reviews WHERE event_id = ? ORDER BY created_ms DESC, id DESC',
+    ),
     eventPhotos: all<PhotoRow>(
       "SELECT * FROM photos WHERE event_id = ? AND status = 'approved' ORDER BY created_ms DESC, id DESC",
     ),
@@ -102,8 +124,11 @@ export function prepareStatements(db: Db) {
     userById: get<UserRow>('SELECT * FROM users WHERE id = ?'),
     userBySocialId: get<UserRow>('SELECT * FROM users WHERE social_id = ?'),
     userReviews: all<ReviewRow>('SELECT * FROM reviews WHERE user_id = ? ORDER BY created_ms DESC, id DESC'),
-    userReviewCount: get<{ n: number }>('SELECT COUNT(*) AS n FROM reviews WHERE user_id = ? AND review IS NOT NULL'),
-    userCheckins: all<CheckinRow>(`SELECT COALESCE(r.venue_id, e.venue_id) AS venue_id, v.name AS venue_name, r.created_ms
+    userReviewCount: get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM reviews WHERE user_id = ? AND review IS NOT NULL',
+    ),
+    userCheckins:
+      all<CheckinRow>(`SELECT COALESCE(r.venue_id, e.venue_id) AS venue_id, v.name AS venue_name, r.created_ms
         FROM reviews r LEFT JOIN events e ON e.id = r.event_id
         JOIN venues v ON v.id = COALESCE(r.venue_id, e.venue_id)
         WHERE r.user_id = ? AND r.checkins = 1 ORDER BY r.created_ms DESC, r.id DESC`),
@@ -111,18 +136,21 @@ export function prepareStatements(db: Db) {
       "SELECT * FROM photos WHERE user_id = ? AND status = 'approved' ORDER BY created_ms DESC, id DESC",
     ),
 
-    insertUser: run(`INSERT INTO users (guid, social_id, name, surname, email, mobile, profile_pic, fb_name, city,
+    insertUser:
+      run(`INSERT INTO users (guid, social_id, name, surname, email, mobile, profile_pic, fb_name, city,
         contest_name, created_ms, updated_ms)
       VALUES (@guid, @social_id, @name, @surname, @email, @mobile, @profile_pic, @fb_name, @city, @contest_name, @now, @now)`),
     updateUser: run(`UPDATE users SET name = @name, surname = @surname, email = @email, mobile = @mobile,
         profile_pic = @profile_pic, fb_name = @fb_name, city = @city, contest_name = @contest_name, updated_ms = @now
       WHERE id = @id`),
-    insertReview: run(`INSERT INTO reviews (user_id, name, stars, review, likes, review_type, venue_id, event_id,
+    insertReview:
+      run(`INSERT INTO reviews (user_id, name, stars, review, likes, review_type, venue_id, event_id,
         favourite, beingthere, checkins, going, created_ms)
       VALUES (@user_id, @name, @stars, @review, @likes, @review_type, @venue_id, @event_id,
         @favourite, @beingthere, @checkins, @going, @created_ms)`),
 
-    insertPhoto: run(`INSERT INTO photos (user_id, venue_id, event_id, caption, path, file_name, mime, bytes, status, created_ms)
+    insertPhoto:
+      run(`INSERT INTO photos (user_id, venue_id, event_id, caption, path, file_name, mime, bytes, status, created_ms)
       VALUES (@user_id, @venue_id, @event_id, @caption, @path, @file_name, @mime, @bytes, 'pending', @created_ms)`),
     photo: get<PhotoRow>('SELECT * FROM photos WHERE id = ?'),
     photoByFile: get<PhotoRow>('SELECT * FROM photos WHERE file_name = ?'),

@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { COST_BANDS, OPERATIONS, PREFERENCE_KEYS, SERVICE_PATH, VENUE_NAME_LIMIT, type OperationName } from '../../app/service';
 import { Refusal, badRequest, notFound } from '../errors';
+import type { KeptAnswer } from '../answers/cache';
+import { pickEncoding, type EncodedAnswer } from '../answers/encoding';
 import { ObjectTextError, parseObjectText } from '../object-text';
 import type { Guard } from '../plugins/sessions';
 import { utf8Body } from '../plugins/utf8';
@@ -31,8 +33,11 @@ const CALENDAR_KEYS = ['limit', 'year', 'month', 'day'];
 const EVENT_TYPES = ['Ardentia', 'Lullivo'];
 const ALL_METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'] as const;
 
-type Answer = string | object;
-type Handler = (values: Map<string, string>, request: FastifyRequest) => Answer;
+type Answer = EncodedAnswer | object | null;
+type Handler = (values: Map<string, string>, request: FastifyRequest) => Answer | Promise<Answer>;
+
+const isEncoded = (answer: object): answer is EncodedAnswer =>
+  Buffer.isBuffer((answer as EncodedAnswer).plain);
 
 export async function operationRoutes(app: FastifyInstance, options: OperationOptions): Promise<void> {
   const { catalogue, guard } = options;
@@ -76,20 +81,23 @@ export async function operationRoutes(app: FastifyInstance, options: OperationOp
         if (flagValue(key, v.get(key)!)) filters.bands |= 1 << i;
       });
       const page = wholeNumber('PageN', v.get('PageN')!, 1, 100_000);
-      const viewer = request.viewer ? catalogue.userBySocialId(request.viewer.socialId)?.guid ?? null : null;
+      const viewer = request.viewer
+        ? (catalogue.userBySocialId(request.viewer.socialId)?.guid ?? null)
+        : null;
       return catalogue.search(city, filters, page, viewer);
     },
 
-    VenuesDetails(v) {
+    async VenuesDetails(v) {
       const id = idValue('VenueID', v.get('VenueID')!);
-      return catalogue.venueDetails(id) ?? fail(notFound(`There is no venue ${id}`));
+      return (await catalogue.venueDetails(id)) ?? fail(notFound(`There is no venue ${id}`));
     },
 
     EventList: (v) => catalogue.eventFeed(feedCity(v), null),
 
     EventSpecialList(v) {
       const type = v.get('EventType')!;
-      if (!EVENT_TYPES.includes(type)) throw badRequest(`EventType must be Ardentia or Lullivo, not ${shown(type)}`);
+      if (!EVENT_TYPES.includes(type))
+        throw badRequest(`EventType must be Ardentia or Lullivo, not ${shown(type)}`);
       return catalogue.eventFeed(feedCity(v), type);
     },
 
@@ -115,7 +123,8 @@ export async function operationRoutes(app: FastifyInstance, options: OperationOp
 
     InsertReviews(v, request) {
       const type = v.get('ReviewType')!;
-      if (type !== 'Venues' && type !== 'Events') throw badRequest(`ReviewType must be Venues or Events, not ${shown(type)}`);
+      if (type !== 'Venues' && type !== 'Events')
+        throw badRequest(`ReviewType must be Venues or Events, not ${shown(type)}`);
       const userId = idValue('UserId', v.get('UserId')!);
       const venueId = optionalId('VenueId', v.get('VenueId')!);
       const eventId = optionalId('EventId', v.get('EventId')!);
@@ -147,9 +156,9 @@ export async function operationRoutes(app: FastifyInstance, options: OperationOp
     },
   };
 
-  function eventDetails(v: Map<string, string>): Answer {
+  async function eventDetails(v: Map<string, string>): Promise<Answer> {
     const id = idValue('EventID', v.get('EventID')!);
-    return catalogue.eventDetails(id) ?? fail(notFound(`There is no event ${id}`));
+    return (await catalogue.eventDetails(id)) ?? fail(notFound(`There is no event ${id}`));
   }
 
   const optionalKeys: Partial<Record<OperationName, string[]>> = {
@@ -157,7 +166,23 @@ export async function operationRoutes(app: FastifyInstance, options: OperationOp
     EventSpecialList: CALENDAR_KEYS,
   };
 
+  function send(reply: FastifyReply, request: FastifyRequest, answer: Answer): string | Buffer {
+    reply
+      .header('cache-control', 'no-store')
+      .header('vary', 'accept-encoding')
+      .type('application/json; charset=utf-8');
+    if (answer === null || !isEncoded(answer)) return JSON.stringify(answer);
+    const { body, encoding } = pickEncoding(answer, request.headers['accept-encoding']);
+    if (encoding) reply.header('content-encoding', encoding);
+    return body;
+  }
+
   async function handle(request: FastifyRequest<{ Params: { op: string } }>, reply: FastifyReply) {
+    catalogue.refresh();
+    // a read asked again by the same address and viewer has the same answer while it is kept
+    const address = request.method === 'GET' ? `${request.url}\n${request.viewer?.socialId ?? ''}` : null;
+    const known = address === null ? undefined : catalogue.cache.recall(address);
+    if (known) return send(reply, request, known);
     const op = request.params.op;
     if (!Object.hasOwn(OPERATIONS, op)) {
       const near = Object.keys(OPERATIONS).find((name) => name.toLowerCase() === op.toLowerCase());
@@ -168,14 +193,18 @@ export async function operationRoutes(app: FastifyInstance, options: OperationOp
     const asked = request.method === 'HEAD' ? 'GET' : request.method;
     if (asked !== method) {
       reply.header('allow', method);
-      throw new Refusal(405, `${name} takes ${method === 'GET' ? 'GET with a query string' : 'POST with an object-text body'}, not ${request.method}`);
+      throw new Refusal(
+        405,
+        `${name} takes ${method === 'GET' ? 'GET with a query string' : 'POST with an object-text body'}, not ${request.method}`,
+      );
     }
     // writes and a user's own record: only for the app's own pages, before anything is read
     if (method === 'POST' || name === 'UserDetails') guard.sameOrigin(request);
     let pairs: ReadonlyArray<readonly [string, string]>;
     if (method === 'GET') pairs = queryPairs(request.url);
     else {
-      if (request.url.includes('?')) throw badRequest(`${name} takes its values in the body, not in the query string`);
+      if (request.url.includes('?'))
+        throw badRequest(`${name} takes its values in the body, not in the query string`);
       if (typeof request.body !== 'string' || request.body.trim() === '')
         throw badRequest(`${name} needs an object-text body such as {${keysOf(name)[0]}: '…'}`);
       try {
@@ -186,9 +215,10 @@ export async function operationRoutes(app: FastifyInstance, options: OperationOp
       }
     }
     const values = keyedValues(name, pairs, keysOf(name), optionalKeys[name]);
-    const answer = handlers[name](values, request);
-    reply.header('cache-control', 'no-store').type('application/json; charset=utf-8');
-    return typeof answer === 'string' ? answer : JSON.stringify(answer);
+    const answer = await handlers[name](values, request);
+    const key = answer && (answer as KeptAnswer).key;
+    if (address !== null && key) catalogue.cache.alias(address, key);
+    return send(reply, request, answer);
   }
 
   app.route({ method: [...ALL_METHODS], url: `${SERVICE_PATH}:op`, exposeHeadRoute: false, handler: handle });

@@ -29,7 +29,7 @@ describe('the demo city', () => {
     }
   });
 
-  it('gives every event a picture of its kind of night, and shows it in the gallery until users share photos', () => {
+  it('gives every event a picture of its kind of night, and shows it in the gallery until users share photos', async () => {
     const events = rows<{ id: number; title: string; picture: string | null }>(
       'SELECT id, title, picture FROM events',
     );
@@ -44,7 +44,7 @@ describe('the demo city', () => {
 
     // no event's details say "No Images!": the gallery's first photo is never the empty placeholder
     for (const { id } of events) {
-      const detail = readEventDetail(JSON.parse(s.app.catalogue.eventDetails(id)!));
+      const detail = readEventDetail(JSON.parse((await s.app.catalogue.eventDetails(id))!.plain.toString()));
       expect(detail?.appgallery[0].imagePath, `event ${id}`).not.toContain('trans.png');
     }
   });

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { SERVICE_PATH } from '../../app/service';
 import { cookieValue } from '../plugins/sessions';
 
@@ -32,8 +33,16 @@ export const hostileText = fp(
   async (app: FastifyInstance) => {
     app.addHook('onSend', async (request, reply, payload) => {
       if (cookieValue(request.headers.cookie, HOSTILE_COOKIE) !== 'lone-surrogates') return payload;
-      if (!request.url.startsWith(SERVICE_PATH) || reply.statusCode !== 200 || typeof payload !== 'string') return payload;
-      return JSON.stringify(withLoneSurrogates(JSON.parse(payload)));
+      if (!request.url.startsWith(SERVICE_PATH) || reply.statusCode !== 200) return payload;
+      let text: string;
+      if (typeof payload === 'string') text = payload;
+      else if (Buffer.isBuffer(payload)) {
+        // cached answers come as bytes, perhaps compressed: send the hostile form plain
+        const encoding = reply.getHeader('content-encoding');
+        text = (encoding === 'br' ? brotliDecompressSync(payload) : encoding === 'gzip' ? gunzipSync(payload) : payload).toString('utf8');
+        reply.removeHeader('content-encoding');
+      } else return payload;
+      return JSON.stringify(withLoneSurrogates(JSON.parse(text)));
     });
   },
   { name: 'hostile-text' },

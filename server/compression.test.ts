@@ -1,0 +1,71 @@
+// @vitest-environment node
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import type { LightMyRequestResponse } from 'fastify';
+import { CALENDAR_TAIL, queryUrl, searchValues, testService, type TestService } from './testing/support';
+
+const decoded = (res: LightMyRequestResponse): string => {
+  const raw = res.rawPayload;
+  const encoding = res.headers['content-encoding'];
+  return (
+    encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw
+  ).toString('utf8');
+};
+
+describe('compressed answers', () => {
+  let s: TestService;
+  beforeAll(async () => {
+    s = await testService();
+  });
+  afterAll(() => s.close());
+
+  it.each([
+    ['SearchAPI', queryUrl('SearchAPI', searchValues())],
+    ['VenuesDetails', queryUrl('VenuesDetails', { VenueID: '3' })],
+    ['EventList', queryUrl('EventList', { CityName: 'Mumbai' }, CALENDAR_TAIL)],
+    ['EventSpecialList', queryUrl('EventSpecialList', { CityName: 'Mumbai', EventType: 'Lullivo' })],
+    ['EventsDetails', queryUrl('EventsDetails', { EventID: '5' })],
+  ])('%s: brotli, gzip and none decode to the same body', async (_op, url) => {
+    const ask = (accept?: string) =>
+      s.app.inject({ url, headers: accept ? { 'accept-encoding': accept } : {} });
+    const [br, gzip, none, identity] = await Promise.all([
+      ask('gzip, deflate, br'),
+      ask('gzip'),
+      ask(),
+      ask('identity'),
+    ]);
+    expect([br, gzip, none, identity].map((r) => r.headers['content-encoding'])).toEqual([
+      'br',
+      'gzip',
+      undefined,
+      undefined,
+    ]);
+    for (const r of [br, gzip, none, identity]) {
+      expect(r.statusCode).toBe(200);
+      expect(r.headers.vary).toMatch(/accept-encoding/i);
+      expect(r.headers['content-type']).toMatch(/application\/json/);
+    }
+    const body = decoded(none);
+    expect(JSON.parse(body)).toBeTruthy();
+    expect(decoded(br)).toBe(body);
+    expect(decoded(gzip)).toBe(body);
+    expect(br.rawPayload.length).toBeLessThan(none.rawPayload.length);
+  });
+
+  it('a client that refuses brotli gets gzip', async () => {
+    const res = await s.app.inject({
+      url: queryUrl('SearchAPI', searchValues()),
+      headers: { 'accept-encoding': 'br;q=0, gzip' },
+    });
+    expect(res.headers['content-encoding']).toBe('gzip');
+  });
+
+  it('refusals stay plain JSON', async () => {
+    const res = await s.app.inject({
+      url: queryUrl('VenuesDetails', { VenueID: '999999' }),
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(res.statusCode).toBe(404);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(res.body)).toHaveProperty('error');
+  });
+});
