@@ -32,7 +32,7 @@ export interface ServerOptions {
   distDir?: string;
   /** Largest photo, in bytes (default 10 MB). */
   uploadLimitBytes?: number;
-  /** Byte budget of the cached answers (default 128 MB). */
+  /** Byte budget of the cached answers (default 64 MB). */
   cacheBytes?: number;
   /** Largest object-text body, in bytes (default 64 KB). */
   bodyLimitBytes?: number;
@@ -139,6 +139,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       root: resolve(options.distDir),
       prefix: '/',
       index: ['index.html'],
+      // the build writes .br and .gz beside every file; the browser gets the one it accepts
+      preCompressed: true,
       // built assets carry a content hash in their names; the pages must be asked for afresh
       setHeaders: (reply, path) =>
         reply.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'),

@@ -1,6 +1,10 @@
 // @vitest-environment node
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { LightMyRequestResponse } from 'fastify';
+import { precompressDir } from '../scripts/precompress';
 import { CALENDAR_TAIL, queryUrl, searchValues, testService, type TestService } from './testing/support';
 
 const decoded = (res: LightMyRequestResponse): string => {
@@ -68,4 +72,45 @@ describe('compressed answers', () => {
     expect(res.headers['content-encoding']).toBeUndefined();
     expect(JSON.parse(res.body)).toHaveProperty('error');
   });
+});
+
+describe('the built app, precompressed', () => {
+  let s: TestService;
+  const script = `export const screens = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => `screen ${i}`))};`;
+  const page = `<!doctype html><title>Nocturo</title>${'<p>night</p>'.repeat(100)}`;
+  let dist: string;
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'nocturo-dist-'));
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'index.html'), page);
+    writeFileSync(join(dist, 'assets', 'index-AbC123.js'), script);
+    precompressDir(dist);
+    s = await testService({ distDir: dist });
+  });
+  afterAll(async () => {
+    await s.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/assets/index-AbC123.js', script, /javascript/, 'public, max-age=31536000, immutable'],
+    ['/', page, /text\/html/, 'no-cache'],
+    ['/index.html', page, /text\/html/, 'no-cache'],
+  ])(
+    '%s: brotli, gzip and none give the same file, with its type and caching',
+    async (url, content, type, caching) => {
+      const ask = (accept?: string) =>
+        s.app.inject({ url, headers: accept ? { 'accept-encoding': accept } : {} });
+      const answers = await Promise.all([ask('br, gzip'), ask('gzip'), ask()]);
+      expect(answers.map((r) => r.headers['content-encoding'])).toEqual(['br', 'gzip', undefined]);
+      for (const r of answers) {
+        expect(r.statusCode).toBe(200);
+        expect(decoded(r)).toBe(content);
+        expect(r.headers['content-type']).toMatch(type);
+        expect(r.headers['cache-control']).toBe(caching);
+      }
+      expect(answers[0].headers.vary).toMatch(/accept-encoding/i);
+      expect(answers[0].rawPayload.length).toBeLessThan(content.length / 2);
+    },
+  );
 });

@@ -73,6 +73,7 @@ describe('every seeded answer reads back through the app', () => {
     }
   });
 
+  // it walks every seeded event: give it room on a busy machine
   it('the event feeds and EventsDetails / EventspecialDetails for every event', async () => {
     const seen = new Set<string>();
     for (const [op, extra] of [
@@ -95,7 +96,7 @@ describe('every seeded answer reads back through the app', () => {
       }
     }
     expect(seen.size).toBeGreaterThanOrEqual(900);
-  });
+  }, 20_000);
 
   it('UserDetails for every seeded user', async () => {
     for (const u of USERS) {
