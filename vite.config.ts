@@ -3,8 +3,8 @@ import preact from '@preact/preset-vite';
 import { resolve } from 'node:path';
 import { pwa } from './vite.pwa.js';
 import { recordBuildSettings } from './scripts/build-settings.mjs';
-import { bundleBudget } from './scripts/bundle-budget';
-import { precompress } from './scripts/precompress';
+import { bundleBudget } from '#build/bundle-budget';
+import { precompress } from '#build/precompress';
 
 // unit and screen tests run in India time, whatever the machine's zone
 if (process.env.VITEST) process.env.TZ = 'Asia/Kolkata';
@@ -12,7 +12,7 @@ if (process.env.VITEST) process.env.TZ = 'Asia/Kolkata';
 export default defineConfig({
   // start bytes, gzipped: what a phone fetches before the first screen can draw; the
   // compressed copies come last, after the service worker is written
-  plugins: [preact(), pwa(), recordBuildSettings(), bundleBudget({ 'index.html': 62 * 1024 }), precompress()],
+  plugins: [preact(), pwa(), recordBuildSettings(), bundleBudget({ 'index.html': 30 * 1024 }), precompress()],
   build: {
     target: 'es2022',
     rollupOptions: {

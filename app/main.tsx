@@ -3,7 +3,7 @@ import { readConfig } from './config';
 import { browserPlatform } from './platform/browser';
 import { CLOSED_MARK } from './platform/host/browser';
 import { setUpOfflineWorker } from './platform/worker/browser';
-import { startApp } from './start';
+import { startLazyApp } from './start-lazy';
 import './shell/theme.css';
 
 /** What is left after the exit prompt's "Yes" when the tab cannot close: a way back in. */
@@ -22,5 +22,11 @@ function Closed() {
 const config = readConfig(import.meta.env, window.location.origin);
 const root = document.getElementById('app')!;
 if (window.location.hash === CLOSED_MARK) render(<Closed />, root);
-else startApp(browserPlatform(config), config, root);
+else startLazyApp(browserPlatform(config), config, root, whenIdle);
 setUpOfflineWorker(import.meta.env.PROD);
+
+/** Runs a task when the browser has nothing better to do (soon, where it cannot tell). */
+function whenIdle(task: () => void) {
+  if ('requestIdleCallback' in window) window.requestIdleCallback(() => task(), { timeout: 1000 });
+  else setTimeout(task, 200);
+}

@@ -1,6 +1,6 @@
-import { join } from 'node:path';
+import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import { startBytes } from './start-bytes';
+import { startBytes } from '#build/start-bytes';
 
 /**
  * Fails the build when a page's start (the page, its scripts, preloads and style sheets,
@@ -12,7 +12,7 @@ export function bundleBudget(budgets: Record<string, number>): Plugin {
     name: 'nocturo-bundle-budget',
     apply: 'build',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
+      outDir = resolve(config.root, config.build.outDir);
     },
     closeBundle: {
       // before the compressed copies are written, so that only the served files are counted

@@ -1,1 +1,2 @@
-export { createIdentityRoom } from './room';
+export { createIdentityRoom, createLoginRoom } from './room';
+export { createProfileRoom } from './profile-room';

@@ -1,29 +1,30 @@
 import type { App, RoomView } from '../shell';
 import { provide } from '../shell';
 import { LoginScreen } from './login-screen';
-import { ProfileScreen } from './profile-screen';
-import { createProfile } from './profile';
+import { createProfileRoom } from './profile-room';
 import { requireSocialId, signOut } from './session';
 import { createSignIn } from './sign-in';
 
+/** Sign-in, the session and the profile. */
 export function createIdentityRoom(app: App): RoomView {
-  const signIn = createSignIn(app);
-  const profile = createProfile(app);
-  provide(app, {
-    signOut: () => signOut(app),
-    requireSocialId: () => requireSocialId(app),
-    showProfile: () => {
-      app.screens.showScreen('profileDetails');
-      void profile.showProfile();
-    },
-    updateProfile: () => void profile.updateProfile(),
-  });
+  const Login = createLoginRoom(app).Screens!;
+  const Profile = createProfileRoom(app).Screens!;
   return {
     Screens: () => (
       <>
-        <LoginScreen app={app} signIn={signIn} />
-        <ProfileScreen app={app} profile={profile} />
+        <Login app={app} />
+        <Profile app={app} />
       </>
     ),
   };
+}
+
+/** The sign-in screen and the session: what the start needs. */
+export function createLoginRoom(app: App): RoomView {
+  const signIn = createSignIn(app);
+  provide(app, {
+    signOut: () => signOut(app),
+    requireSocialId: () => requireSocialId(app),
+  });
+  return { Screens: () => <LoginScreen app={app} signIn={signIn} /> };
 }

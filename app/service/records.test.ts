@@ -1,15 +1,5 @@
-import {
-  costBandText,
-  escape_apostrophe,
-  getTime,
-  groupDateText,
-  hasPromotionalOffer,
-  isShownReview,
-  ratingText,
-  reviewCountOf,
-  reviewDateText,
-  weekdayOf,
-} from './derived';
+import { getTime, groupDateText, reviewDateText, weekdayOf } from './dates';
+import { costBandText, escape_apostrophe, hasPromotionalOffer, isShownReview, ratingText, reviewCountOf } from './derived';
 import { readEventFeed, readUser, readVenue, readVenueList } from './records';
 
 describe('derived texts', () => {

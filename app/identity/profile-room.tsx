@@ -1,0 +1,17 @@
+import type { App, RoomView } from '../shell';
+import { provide } from '../shell';
+import { ProfileScreen } from './profile-screen';
+import { createProfile } from './profile';
+
+/** The profile screen: not needed at start, so it can load on its first showing. */
+export function createProfileRoom(app: App): RoomView {
+  const profile = createProfile(app);
+  provide(app, {
+    showProfile: () => {
+      app.screens.showScreen('profileDetails');
+      void profile.showProfile();
+    },
+    updateProfile: () => void profile.updateProfile(),
+  });
+  return { Screens: () => <ProfileScreen app={app} profile={profile} /> };
+}

@@ -1,0 +1,24 @@
+import { render } from 'preact';
+import type { Config } from '../../config';
+import type { Platform } from '../../platform';
+import { createApp, type App } from '../app';
+import { Page, type RoomView } from '../page';
+import { startLinks } from '../links';
+import { deviceReady, onResume, pageReady } from '../startup';
+
+/** Builds one run of the app in `root`: the rooms, the page, then the start-up phases. */
+export function composeApp(
+  platform: Platform,
+  config: Config,
+  root: HTMLElement,
+  rooms: (app: App) => RoomView[],
+): App {
+  const app = createApp(platform, config);
+  render(<Page app={app} rooms={rooms(app)} />, root);
+  app.onDispose(() => render(null, root));
+  pageReady(app);
+  startLinks(app);
+  app.onDispose(platform.lifecycle.onDeviceReady(() => deviceReady(app)));
+  app.onDispose(platform.lifecycle.onResume(() => void onResume(app)));
+  return app;
+}

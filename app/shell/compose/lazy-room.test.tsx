@@ -1,0 +1,123 @@
+import { act } from '@testing-library/preact';
+import { testConfig } from '../../config';
+import { fakePlatform } from '../../platform';
+import { settle } from '../../testing/harness';
+import { provide, type App } from '../app';
+import { composeApp } from './compose';
+import { lazyRoom, type LazyRoomSpec, type RoomFactory } from './lazy-room';
+
+/** A stand-in room: one screen and one operation that shows it. */
+const galleryRoom: RoomFactory = (app: App) => {
+  provide(app, {
+    galleryTile: () => app.screens.showScreen('galleryPages'),
+  });
+  return {
+    Screens: () => (
+      <section id="galleryPages" class="screen" hidden={!app.screens.isDisplayed('galleryPages')}>
+        <h1>Photos</h1>
+      </section>
+    ),
+  };
+};
+
+function start(load: LazyRoomSpec['load']) {
+  const root = document.createElement('div');
+  document.body.appendChild(root);
+  const spec: LazyRoomSpec = {
+    load,
+    ops: ['galleryTile'],
+    screens: [{ id: 'galleryPages', label: 'GALLERY' }],
+  };
+  let room!: ReturnType<typeof lazyRoom>;
+  let app!: App;
+  act(() => {
+    app = composeApp(fakePlatform({ store: { skipLogin: 'true' } }), testConfig, root, (a) => [
+      (room = lazyRoom(a, spec)),
+    ]);
+  });
+  return { app, room, section: () => root.querySelector('#galleryPages') as HTMLElement };
+}
+
+describe('a room loaded on its first showing', () => {
+  it('has its screen root from the start, hidden, and draws it when an operation asks for it', async () => {
+    let loads = 0;
+    const { app, section } = start(async () => (loads++, galleryRoom));
+    expect(section().hidden).toBe(true);
+    expect(section().getAttribute('aria-busy')).toBe('true');
+    expect(loads).toBe(0);
+    act(() => app.ops.galleryTile());
+    await settle();
+    expect(section().hidden).toBe(false);
+    expect(section().textContent).toBe('Photos');
+    act(() => app.ops.galleryTile());
+    await settle();
+    expect(loads).toBe(1);
+  });
+
+  it('fetches the code when asked to prefetch, without building the room', async () => {
+    let loads = 0;
+    const { room, section } = start(async () => (loads++, galleryRoom));
+    await room.prefetch();
+    expect(loads).toBe(1);
+    expect(section().getAttribute('aria-busy')).toBe('true');
+  });
+
+  it('builds the room when its screen is shown some other way (the back key)', async () => {
+    const { app, section } = start(async () => galleryRoom);
+    act(() => app.screens.showScreen('galleryPages'));
+    await settle();
+    expect(section().textContent).toBe('Photos');
+  });
+
+  it('does not carry out a tap late when the user has gone elsewhere meanwhile', async () => {
+    let arrive!: (f: RoomFactory) => void;
+    const { app, section } = start(() => new Promise<RoomFactory>((r) => (arrive = r)));
+    act(() => app.ops.galleryTile());
+    // a later tap is a later task
+    await Promise.resolve();
+    act(() => app.screens.showScreen('aboutPage'));
+    arrive(galleryRoom);
+    await settle();
+    expect(app.screens.isDisplayed('aboutPage')).toBe(true);
+    expect(section().hidden).toBe(true);
+  });
+
+  it('tries again on the next tap when the code could not be fetched', async () => {
+    let loads = 0;
+    const { app, section } = start(async () => {
+      if (++loads === 1) throw new Error('offline');
+      return galleryRoom;
+    });
+    act(() => app.ops.galleryTile());
+    await settle();
+    expect(section().hidden).toBe(true);
+    act(() => app.ops.galleryTile());
+    await settle();
+    expect(loads).toBe(2);
+    expect(section().hidden).toBe(false);
+  });
+});
+
+describe('operations that call each other', () => {
+  it('an operation called by one that shows a screen still runs when its room arrives', async () => {
+    const root = document.createElement('div');
+    document.body.appendChild(root);
+    let app!: App;
+    const chained: RoomFactory = (a) => {
+      provide(a, { nearMeVenueListing: () => a.screens.showScreen('nearmevenuesPage') });
+      return {};
+    };
+    act(() => {
+      app = composeApp(fakePlatform({ store: { skipLogin: 'true' } }), testConfig, root, (a) => [
+        lazyRoom(a, { load: async () => chained, ops: ['nearMeVenueListing'], screens: [] }),
+      ]);
+    });
+    act(() => {
+      // as the city choice does: ask for the listing, then show the screen
+      app.ops.nearMeVenueListing();
+      app.screens.showScreen('venuesPage');
+    });
+    await settle();
+    expect(app.screens.isDisplayed('nearmevenuesPage')).toBe(true);
+  });
+});

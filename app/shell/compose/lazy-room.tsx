@@ -1,0 +1,106 @@
+import { signal, useSignalEffect } from '@preact/signals';
+import type { App, AppOps } from '../app';
+import { provide } from '../app';
+import type { RoomView } from '../page';
+import type { ScreenId } from '../screens';
+
+export type RoomFactory = (app: App) => RoomView;
+
+export interface LazyRoomSpec {
+  /** Fetches the room's code (and with it its style sheets and icons). */
+  load: () => Promise<RoomFactory>;
+  /** The operations the room provides; until it is there, calling one loads it first. */
+  ops: readonly (keyof AppOps)[];
+  /** What an operation does at once, before the room's code is there (the rest follows). */
+  atOnce?: Partial<Record<keyof AppOps, (app: App, ...args: unknown[]) => void>>;
+  /** The room's screens, drawn as empty hidden sections until the room is there. */
+  screens: readonly { id: ScreenId; label: string }[];
+}
+
+export interface LazyRoom extends RoomView {
+  /** Fetches the code without building the room: the first showing then waits for nothing. */
+  prefetch(): Promise<unknown>;
+}
+
+/**
+ * A room whose code arrives on its first showing. Its screen roots are in the page from the
+ * start, with their ids and visibility, so that the back key, the screen switching and any
+ * look-up by id work as if the room were there.
+ */
+export function lazyRoom(app: App, spec: LazyRoomSpec): LazyRoom {
+  const view = signal<RoomView | null>(null);
+  let fetching: Promise<RoomFactory> | null = null;
+  let building: Promise<void> | null = null;
+  let disposed = false;
+  app.onDispose(() => (disposed = true));
+
+  const fetchCode = () => {
+    fetching ??= spec.load().catch((e: unknown) => {
+      // a later showing tries again (the network may be back)
+      fetching = null;
+      building = null;
+      throw e;
+    });
+    return fetching;
+  };
+
+  const build = () => {
+    building ??= fetchCode().then((create) => {
+      if (!disposed && !view.peek()) view.value = create(app);
+    });
+    return building;
+  };
+
+  const stubs: Partial<Record<keyof AppOps, (...args: unknown[]) => void>> = {};
+  for (const name of spec.ops) {
+    const stub = (...args: unknown[]) => {
+      spec.atOnce?.[name]?.(app, ...args);
+      // the screens once the tap's own task is done: an operation that shows a screen and then
+      // calls this one is not "elsewhere"
+      let screensThen = app.screens.displayed.peek();
+      void Promise.resolve().then(() => (screensThen = app.screens.displayed.peek()));
+      build().then(
+        () => {
+          const real = (app.ops as unknown as Record<string, (...a: unknown[]) => unknown>)[name];
+          // a tap whose code came after the user went elsewhere is not carried out late
+          if (disposed || real === stub || app.screens.displayed.peek() !== screensThen) return;
+          real(...args);
+        },
+        (e: unknown) => app.platform.log.log(`${name} could not load`, e),
+      );
+    };
+    stubs[name] = stub;
+  }
+  provide(app, stubs as Partial<AppOps>);
+
+  function Screens({ app }: { app: App }) {
+    // a screen shown some other way than by the room's operations (the back key) builds it too
+    useSignalEffect(() => {
+      if (!view.value && spec.screens.some((s) => app.screens.isDisplayed(s.id)))
+        build().catch((e: unknown) => app.platform.log.log('a screen could not load', e));
+    });
+    const room = view.value;
+    if (room?.Screens) return <room.Screens app={app} />;
+    return (
+      <>
+        {spec.screens.map((s) => (
+          <section
+            key={s.id}
+            id={s.id}
+            class="screen"
+            hidden={!app.screens.isDisplayed(s.id)}
+            aria-label={s.label}
+            aria-busy="true"
+          />
+        ))}
+      </>
+    );
+  }
+
+  function Overlays({ app }: { app: App }) {
+    const room = view.value;
+    return room?.Overlays ? <room.Overlays app={app} /> : null;
+  }
+
+  return { Screens, Overlays, prefetch: fetchCode };
+}

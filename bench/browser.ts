@@ -1,0 +1,282 @@
+/**
+ * The app in Chromium at 4x CPU throttle against the reference service: first paint of the
+ * home screen, tap to paint of the events, calendar, venue list and details screens (event
+ * timing: input to the next paint), the longest task and the total blocking time; a venue list
+ * grown to 1,000 rows; the events screen on a feed of 50,000 items. Start bytes of index.html
+ * (gzip, brotli) and every chunk are printed first. Reports; asserts nothing.
+ */
+import { chromium, type Page } from '@playwright/test';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromiumPath } from '../e2e/support/chromium';
+import { openDatabase } from '../server/db/database';
+import { seedDemo } from '../server/seed';
+import { DAY_MS } from '../server/time';
+import { sizesOf, startBytes } from '../scripts/start-bytes';
+
+const root = join(import.meta.dirname, '..');
+const dir = mkdtempSync(join(tmpdir(), 'nocturo-browser-bench-'));
+const dist = join(dir, 'dist');
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+
+function build() {
+  const r = spawnSync(
+    process.execPath,
+    [
+      join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
+      'build',
+      '--outDir',
+      dist,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+      '--bypass-lock',
+    ],
+    { cwd: root, stdio: 'inherit' },
+  );
+  if (r.status !== 0) throw new Error('the app did not build');
+}
+
+function report() {
+  const start = startBytes(dist);
+  console.log(
+    `index.html at start: ${kb(start.gzip)} gzip, ${kb(start.brotli)} brotli, ${kb(start.raw)} raw (${start.files.join(', ')})`,
+  );
+  const assets = readdirSync(join(dist, 'assets')).filter((f) => /\.(js|css)$/.test(f));
+  const rows = assets
+    .map((f) => ({
+      file: f,
+      ...sizesOf(readFileSync(join(dist, 'assets', f))),
+      start: start.files.includes(`assets/${f}`),
+    }))
+    .sort((a, b) => b.gzip - a.gzip);
+  console.table(
+    rows.map((r) => ({
+      file: r.file,
+      gzip: kb(r.gzip),
+      brotli: kb(r.brotli),
+      'at start': r.start ? 'yes' : '',
+    })),
+  );
+}
+
+/** A database: the demo city, grown to the venues and events asked for. */
+function database(name: string, venues: number, events: number): string {
+  const path = join(dir, `${name}.db`);
+  const { db } = openDatabase(path);
+  const now = Date.now();
+  seedDemo(db, now);
+  const have = db.prepare('SELECT COUNT(*) FROM venues').pluck().get() as number;
+  const copy =
+    db.prepare(`INSERT INTO venues (region_id, type_id, name, address, short_address, latitude, longitude, image_url, cost_band, smoking_area, bar, valet_parking, happy_hours, beer_on_tap, alfresco, live_music, credit_cards, free_wifi)
+    SELECT region_id, type_id, name || ' ' || ?, address, short_address, latitude, longitude, image_url, cost_band, smoking_area, bar, valet_parking, happy_hours, beer_on_tap, alfresco, live_music, credit_cards, free_wifi FROM venues WHERE id = ?`);
+  const ids = db.prepare('SELECT id FROM venues').pluck().all() as number[];
+  const addEvent =
+    db.prepare(`INSERT INTO events (region_id, venue_id, title, description, day_ms, start_minutes, timing)
+    VALUES (1, ?, ?, 'A night out', ?, 1200, '8 PM onwards')`);
+  const haveEvents = db.prepare('SELECT COUNT(*) FROM events').pluck().get() as number;
+  db.transaction(() => {
+    for (let i = have; i < venues; i++) copy.run(String(i), ids[i % ids.length]);
+    for (let i = haveEvents; i < events; i++)
+      addEvent.run(ids[i % ids.length], `Night number ${i}`, now - (i % 400) * DAY_MS + 30 * DAY_MS);
+  })();
+  db.close();
+  return path;
+}
+
+function startService(dbPath: string): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: '0',
+      DB_PATH: dbPath,
+      UPLOADS_DIR: join(dir, 'uploads'),
+      DIST_DIR: dist,
+      LOG_LEVEL: 'error',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (c: Buffer) => {
+      out += c.toString();
+      const m = /listening on (http:\/\/\S+)/.exec(out);
+      if (m) resolve({ url: m[1], child });
+    });
+    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
+  });
+}
+
+/** Long tasks and event timings, gathered in the page from its start. */
+const OBSERVE = () => {
+  const w = window as unknown as { longTasks: number[]; taps: number[] };
+  w.longTasks = [];
+  w.taps = [];
+  new PerformanceObserver((l) => l.getEntries().forEach((e) => w.longTasks.push(e.duration))).observe({
+    type: 'longtask',
+    buffered: true,
+  });
+  new PerformanceObserver((l) =>
+    l.getEntries().forEach((e) => {
+      if (e.name === 'click') w.taps.push(e.duration);
+    }),
+  ).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+};
+
+async function drain(page: Page) {
+  await page.waitForTimeout(300);
+  return page.evaluate(() => {
+    const w = window as unknown as { longTasks: number[]; taps: number[] };
+    const out = { longTasks: w.longTasks.splice(0), taps: w.taps.splice(0) };
+    return out;
+  });
+}
+
+const summary = (tasks: number[]) => ({
+  longest: Math.round(Math.max(0, ...tasks)),
+  tbt: Math.round(tasks.reduce((s, d) => s + Math.max(0, d - 50), 0)),
+});
+
+async function newPage(url: string) {
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.addInitScript(() => {
+    localStorage.setItem('skipLogin', 'true');
+    localStorage.setItem('locName', 'Mumbai');
+  });
+  await page.addInitScript(OBSERVE);
+  await page.goto(url);
+  await page.locator('#homePage').waitFor();
+  return { browser, page };
+}
+
+type Row = Record<string, string | number>;
+const rows: Row[] = [];
+
+/** One tap: the time from input to the next paint, then the tasks until the screen settled. */
+function progress() {
+  console.log(JSON.stringify(rows.at(-1)));
+}
+
+async function tap(page: Page, label: string, action: () => Promise<void>, drawn: () => Promise<void>) {
+  await drain(page);
+  await action();
+  await drawn();
+  const { longTasks, taps } = await drain(page);
+  rows.push({
+    scenario: label,
+    'tap to paint ms': taps.length ? Math.round(Math.max(...taps)) : '< 16',
+    ...summary(longTasks),
+  });
+  progress();
+}
+
+async function home(page: Page) {
+  await page.locator('header').getByRole('button', { name: 'Nocturo home' }).click();
+  await page.locator('#homePage').waitFor();
+}
+
+try {
+  build();
+  report();
+  const demo = await startService(database('demo', 1000, 1000));
+  const big = await startService(database('big', 100, 50_000));
+  try {
+    // start and taps, on the demo city (about 1,000 events)
+    {
+      const { browser, page } = await newPage(demo.url);
+      const paint = await page.evaluate(
+        () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+      );
+      const first = await drain(page);
+      rows.push({
+        scenario: 'start: first paint of home (FCP)',
+        'tap to paint ms': Math.round(paint),
+        ...summary(first.longTasks),
+      });
+      await page.waitForTimeout(1500); // the idle prefetch of the rooms
+      await tap(
+        page,
+        'tap Events (1,000 events)',
+        () => page.locator('#eventsList').click(),
+        () => page.locator('#locationPage .dsc-entry').first().waitFor(),
+      );
+      await tap(
+        page,
+        'tap an event: details',
+        () => page.locator('#locationPage .dsc-entry').first().click(),
+        () => page.locator('#eventDetails .event-name').waitFor(),
+      );
+      await home(page);
+      await tap(
+        page,
+        'tap Calendar',
+        () => page.locator('#myCalendarUser').click(),
+        () => page.locator('#myCalendar').waitFor(),
+      );
+      await home(page);
+      await tap(
+        page,
+        'tap Venues',
+        () => page.locator('#venuelist').click(),
+        () => page.locator('#venuesPage .venue-row').first().waitFor(),
+      );
+      await tap(
+        page,
+        'tap a venue: details',
+        () => page.locator('#venuesPage .venue-row').first().click(),
+        () => page.locator('#venuesDetails .venue-name').waitFor(),
+      );
+      // the venue list grown to 1,000 rows, ten at a time
+      await home(page);
+      await page.locator('#venuelist').click();
+      await page.locator('#venuesPage .venue-row').first().waitFor();
+      await drain(page);
+      const more = page.locator('#venuesPage .venue-load-more');
+      let shown = await page.locator('#venuesPage .venue-row').count();
+      try {
+        while (shown < 1000) {
+          await more.click({ timeout: 15_000 });
+          await page.locator('#venuesPage .venue-row').nth(shown).waitFor({ timeout: 15_000 });
+          shown = await page.locator('#venuesPage .venue-row').count();
+        }
+      } catch (e) {
+        console.log(`the list stopped growing at ${shown} rows: ${(e as Error).message.split('\n')[0]}`);
+      }
+      const grown = await drain(page);
+      const nodes = await page.evaluate(() => document.querySelectorAll('#venuesPage *').length);
+      rows.push({
+        scenario: `venue list grown to ${shown} rows (${nodes} nodes)`,
+        'tap to paint ms': grown.taps.length ? Math.round(Math.max(...grown.taps)) : '< 16',
+        ...summary(grown.longTasks),
+      });
+      await browser.close();
+    }
+    // the events screen on a feed of 50,000 items
+    {
+      const { browser, page } = await newPage(big.url);
+      await page.waitForTimeout(1500);
+      await tap(
+        page,
+        'tap Events (50,000-item feed)',
+        () => page.locator('#eventsList').click(),
+        () => page.locator('#locationPage .dsc-entry').first().waitFor({ timeout: 60_000 }),
+      );
+      await browser.close();
+    }
+  } finally {
+    demo.child.kill('SIGTERM');
+    big.child.kill('SIGTERM');
+  }
+  console.log(
+    'Chromium, CPU throttled 4x, 390x844; longest task and TBT (ms) from the tap until the screen drew',
+  );
+  console.table(rows);
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}
