@@ -8,7 +8,7 @@ export { ScreenSection } from './screen';
 export { ActionRow, type ActionRowProps } from './action-row';
 export { Fold } from './fold';
 export { PhotoSlides, type Slide, type PhotoSlidesProps } from './photo-slides';
-export { FeatureIconRow } from './feature-icons';
+export { FeatureIconRow, FeatureIconSymbols } from './feature-icons';
 export { GetDirections, type GetDirectionsProps } from './directions';
 export { createScrollRequest, useScrollRequest, type ScrollRequest } from './scroll-request';
 export { ReviewsFold } from './reviews';

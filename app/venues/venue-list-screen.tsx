@@ -1,8 +1,19 @@
 import type { App } from '../shell';
 import { TabStrip } from '../shell';
-import { FeatureIconRow, LoadFailure, LoadingIndicator, LoadStatus, ScreenSection, StarBadge } from '../ui';
+import {
+  FeatureIconRow,
+  FeatureIconSymbols,
+  LoadFailure,
+  LoadingIndicator,
+  LoadStatus,
+  ScreenSection,
+  StarBadge,
+} from '../ui';
 import { VENUE_TYPES, type VenueList, type VenueRow } from './venue-list';
 import './venues.css';
+
+/** The rows' feature icons refer to one set of symbols. */
+const ROW_ICONS = 'venue-row-icon';
 
 function VenueRowView({ row, onOpen }: { row: VenueRow; onOpen(): void }) {
   return (
@@ -18,7 +29,7 @@ function VenueRowView({ row, onOpen }: { row: VenueRow; onOpen(): void }) {
           <StarBadge text={row.rating} />
           <span aria-hidden="true">&gt;</span>
         </span>
-        <FeatureIconRow flags={row.icons} size={18} />
+        <FeatureIconRow flags={row.icons} size={18} symbols={ROW_ICONS} />
       </button>
     </li>
   );
@@ -49,6 +60,7 @@ export function VenueListScreen({ app, list }: { app: App; list: VenueList }) {
       ) : null}
       <div class="venue-list-area">
         <LoadStatus area={list.listLoading} what="the venues" />
+        <FeatureIconSymbols prefix={ROW_ICONS} />
         <ul class="venue-list" aria-label="Venues">
           {list.rows.value.map((row, i) => (
             <VenueRowView key={`${i}-${row.id}`} row={row} onOpen={() => list.openRow(row)} />
