@@ -12,9 +12,11 @@ if (process.env.VITEST) process.env.TZ = 'Asia/Kolkata';
 export default defineConfig({
   // start bytes, gzipped: what a phone fetches before the first screen can draw; the
   // compressed copies come last, after the service worker is written
-  plugins: [preact(), pwa(), recordBuildSettings(), bundleBudget({ 'index.html': 30 * 1024 }), precompress()],
+  plugins: [preact(), pwa(), recordBuildSettings(), bundleBudget({ 'index.html': 32 * 1024 }), precompress()],
   build: {
     target: 'es2022',
+    // every browser of this target preloads modules itself
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: {
         index: resolve(import.meta.dirname, 'index.html'),

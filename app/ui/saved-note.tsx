@@ -1,6 +1,7 @@
-import dayjs from 'dayjs';
+// a 24-hour local clock, as HH:mm; the platform's own formatter keeps the date library out of the start
+const CLOCK = new Intl.DateTimeFormat('en-GB', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
 
-export const savedNoteText = (savedAt: number) => `Offline — showing what was saved at ${dayjs(savedAt).format('HH:mm')}`;
+export const savedNoteText = (savedAt: number) => `Offline — showing what was saved at ${CLOCK.format(savedAt)}`;
 
 /** Says once, above the screen, that what it shows are answers saved earlier (inside a status region). */
 export function SavedNote({ savedAt }: { savedAt: number | null }) {
