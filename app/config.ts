@@ -21,8 +21,12 @@ export interface Config {
   cityTimeZone: string;
   /** Short web link used in share texts of events and venues. */
   shortLink: string;
-  /** Map API key for the embedded map pages; empty shows the offline map view. */
+  /** Map API key for the embedded map pages; empty draws them from the tile source below. */
   mapsKey: string;
+  /** Address template of the map tiles, with {z}, {x} and {y}. */
+  tileUrl: string;
+  /** The credit the tile source asks for; `[text](https://…)` makes a link. */
+  tileAttribution: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -50,6 +54,12 @@ export function readConfig(env: Env, origin: string): Config {
     cityTimeZone: text(env, 'VITE_CITY_TIME_ZONE', 'Asia/Kolkata'),
     shortLink: text(env, 'VITE_SHORT_LINK', 'https://nocturo.example/app'),
     mapsKey: text(env, 'VITE_MAPS_KEY', ''),
+    tileUrl: text(env, 'VITE_TILE_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
+    tileAttribution: text(
+      env,
+      'VITE_TILE_ATTRIBUTION',
+      '© [OpenStreetMap](https://www.openstreetmap.org/copyright) contributors',
+    ),
   };
 }
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/test';
-import { expectAccessible, seriousFindings } from './support/axe';
+import { expectAccessible } from './support/axe';
 import { chooseCity, skipSignIn } from './support/session';
 
 /** Skips sign-in, picks Mumbai and opens the events screen from its tab. */
@@ -120,19 +120,4 @@ test('the calendar screen lists the marked category as a month grid', async ({ p
   await page.waitForTimeout(600);
   await expectAccessible(page, 'myCalendar');
   await page.screenshot({ path: testInfo.outputPath('calendar-grid.png'), fullPage: true });
-});
-
-test('the map page shows the place offline with a link to the phone map', async ({ page }, testInfo) => {
-  await page.setViewportSize({ width: 360, height: 220 });
-  await page.goto('/map.html?geoLat=19.0176&geoLong=72.8562&geoName=Blue%20Frog%20%26%20Co');
-  const map = page.locator('#map');
-  await expect(map.getByText('Blue Frog & Co', { exact: true })).toBeVisible();
-  await expect(map.getByText('19.01760° N, 72.85620° E')).toBeVisible();
-  await expect(map.getByRole('link', { name: 'Open in the map app' })).toHaveAttribute(
-    'href',
-    'geo:19.0176,72.8562?q=Blue%20Frog%20%26%20Co',
-  );
-  await expect(map.getByRole('button')).toHaveCount(0);
-  expect(await seriousFindings(page)).toEqual([]);
-  await page.screenshot({ path: testInfo.outputPath('map-page.png') });
 });

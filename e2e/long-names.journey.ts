@@ -6,6 +6,7 @@ import { expectAccessible } from './support/axe';
 import { service } from './support/service';
 import { startServiceProcess, type ServiceProcess } from './support/service-process';
 import { chooseCity } from './support/session';
+import { routeTiles } from './support/tiles';
 
 // 2,560 emoji: 10 KB of UTF-8, about 30 KB once percent-encoded into an address
 const LONG = '🎉'.repeat(2560);
@@ -43,12 +44,13 @@ async function expectMapFrame(page: Page, screen: string, name: string) {
   await expect(frame).toHaveAttribute('src', /^map\.html\?geoLat=[\d.]*&geoLong=[\d.]*&geoName=[^#]{1,2500}#geoName=/);
   // the frame loads lazily, once it comes near the view
   await frame.scrollIntoViewIfNeeded();
-  await expect(page.frameLocator(`#${screen} iframe`).locator('.map-offline-name')).toHaveText(name);
+  await expect(page.frameLocator(`#${screen} iframe`).locator('.map-pin')).toHaveAttribute('title', name);
 }
 
 test('a venue and an event with 10 KB emoji names show whole, with a working map frame', async ({ page }, testInfo) => {
   // the 10 KB texts make every check and screenshot slower than usual
   test.setTimeout(60_000);
+  await routeTiles(page, 'serve');
   const refused: string[] = [];
   page.on('response', (r) => void (r.status() >= 400 && refused.push(`${r.status()} ${r.url().slice(0, 80)}`)));
   await page.goto(`${own.address}/`);

@@ -39,12 +39,11 @@ test('Near Me: rows within 5 km with their distances, an event and back, a venue
   }
   await expect(frame.locator('.nearme-row').first()).toContainText('8:00 PM');
   await expect(frame.getByRole('button', { name: 'Load more near me places...' })).toBeVisible();
-  // without a map key the offline view stands in, the markers drawn around the centre
-  const spot = frame.locator('.nearme-plot-spot').first();
-  await spot.click();
-  await expect(
-    frame.getByRole('status').filter({ hasText: (await spot.getAttribute('aria-label'))! }),
-  ).toBeVisible();
+  // a marker chosen from the keyboard names its venue in the pop-up
+  const pin = frame.locator('.map-pin').first();
+  await pin.focus();
+  await pin.press('Enter');
+  await expect(frame.locator('.leaflet-popup-content')).toHaveText((await pin.getAttribute('title'))!);
   await expectAccessible(page, 'nearmevenuesPage');
   await page.screenshot({ path: testInfo.outputPath('nearme.png') });
 

@@ -1,6 +1,6 @@
 // The embedded map page: one place, from the position and name in its address.
 import { readConfig } from '../config';
-import { browserMaps } from '../platform/maps/browser';
+import { pageMaps } from '../platform/maps/pages';
 import { applyStoredTheme } from '../platform/appearance/browser';
 import { readMapQuery } from './map-query';
 import './map-page.css';
@@ -10,7 +10,7 @@ const config = readConfig(import.meta.env, window.location.origin);
 const { position, name } = readMapQuery(window.location.search, window.location.hash);
 const area = document.getElementById('map')!;
 
-void browserMaps(config)
+void pageMaps(config)
   .show(area, { centre: position, label: name })
   .then((map) => {
     // the offline view already names the one place

@@ -7,13 +7,14 @@ import { browserUploader } from '../platform/uploader/browser';
 import { browserLog } from '../platform/log/browser';
 import { browserNetwork } from '../platform/network/browser';
 import { browserHost } from '../platform/host/browser';
-import { browserMaps } from '../platform/maps/browser';
+import { pageMaps } from '../platform/maps/pages';
 import { applyStoredTheme } from '../platform/appearance/browser';
 import { readLatLng } from '../platform/maps';
 import {
   createNearMePage,
   markersFor,
   NEARME_ZOOM,
+  NEAR_ME_RADIUS,
   readPosition,
   NearMePageView,
   type NearMeCall,
@@ -41,6 +42,12 @@ render(createElement(NearMePageView, { page, mapRef }), document.getElementById(
 
 // the list starts once the map service has loaded, or once its offline view stands in
 const centre = readLatLng(position.latitude, position.longitude);
-void browserMaps(config)
-  .show(mapRef.current!, { centre, label: 'Near you', zoom: NEARME_ZOOM })
+void pageMaps(config)
+  .show(mapRef.current!, {
+    centre,
+    label: 'Near you',
+    zoom: NEARME_ZOOM,
+    radiusKm: NEAR_ME_RADIUS,
+    fitToMarkers: true,
+  })
   .then((view) => page.setup(markersFor(view, position, page.plot)));

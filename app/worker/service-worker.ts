@@ -5,6 +5,8 @@ import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst, NetworkFirst } from 'workbox-strategies';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
+import { readConfig } from '../config';
+import { tileMatcher } from '../platform/maps/tile-address';
 import { READ_OPERATIONS, stampSaved } from './saved-answers';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] };
@@ -40,9 +42,14 @@ registerRoute(
   }),
 );
 
+// Map tiles are left to the browser's cache, kept as the tile source's headers say; among the
+// pictures they would soon crowd out the photos
+const origin = self.location.origin;
+const isMapTile = tileMatcher(readConfig(import.meta.env, origin).tileUrl, origin);
+
 // Pictures rarely change: the kept copy first, a bounded number, for a bounded time
 registerRoute(
-  ({ request }) => request.destination === 'image',
+  ({ request, url }) => request.destination === 'image' && !isMapTile(url.href),
   new CacheFirst({
     cacheName: 'pictures',
     plugins: [

@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { buildApp } from './build';
 import { startServiceProcess } from './service-process';
 
 const root = join(import.meta.dirname, '..', '..');
@@ -18,12 +19,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   rmSync(work, { recursive: true, force: true });
   mkdirSync(work, { recursive: true });
 
-  const build = spawnSync(
-    process.execPath,
-    [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
-    { cwd: root, stdio: 'inherit', env: { VITE_GRAPH_HOST: '/dev-broker/graph', ...process.env } },
-  );
-  if (build.status !== 0) throw new Error('The app did not build for the journeys');
+  buildApp(dist);
   // the journeys run the service compiled, as npm start does
   const server = spawnSync(process.execPath, [join(root, 'scripts', 'build-server.mjs')], { cwd: root, stdio: 'inherit' });
   if (server.status !== 0) throw new Error('The service did not compile for the journeys');

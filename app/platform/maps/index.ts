@@ -26,6 +26,10 @@ export interface MapOptions {
   /** The name of the place, shown by the offline view and used as the map's accessible name. */
   label: string;
   zoom?: number;
+  /** Rings the centre with a circle of this radius, where the map can draw one. */
+  radiusKm?: number;
+  /** Keeps the centre and every marker in view as markers are added, where the map can. */
+  fitToMarkers?: boolean;
 }
 
 /** One map drawn in a page element. */

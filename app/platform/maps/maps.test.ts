@@ -1,5 +1,7 @@
 import { browserMaps, type MapsPage } from './browser';
-import { geoLink, positionText, readLatLng } from './index';
+import { fakeMaps } from './fake';
+import { geoLink, positionText, readLatLng, type Maps } from './index';
+import { pageMaps } from './pages';
 import { OPEN_IN_MAP_APP, POSITION_UNKNOWN } from './offline';
 
 const mumbai = { latitude: 19.076, longitude: 72.8777 };
@@ -166,5 +168,75 @@ describe('browser maps', () => {
     expect(el.querySelector('.map-offline-marker')!.textContent).toBe('Blue Frog');
     expect(el.querySelector('[role=status]')!.textContent).toBe('<img src=x onerror=alert(1)>');
     expect(el.querySelector('img')).toBeNull();
+  });
+});
+
+describe('the maps of the map pages', () => {
+  const tiles = { tileUrl: 'https://tiles.example/{z}/{x}/{y}.png', tileAttribution: '© Tiles' };
+
+  /** A tile library stand-in: counts its loads and draws online views. */
+  function tiledLibrary() {
+    const drawn: string[] = [];
+    const library = { loads: 0, drawn };
+    const load = async () => {
+      library.loads++;
+      return {
+        leafletMaps: (source: typeof tiles): Maps => ({
+          show: async (_el, o) => {
+            drawn.push(`${o.label} from ${source.tileUrl}`);
+            return { ...(await fakeMaps().show(_el, o)), kind: 'online' };
+          },
+        }),
+      };
+    };
+    return { library, load };
+  }
+
+  it('with a key, use the map script alone and fall back as before when it cannot be reached', async () => {
+    const page = scriptlessWindow();
+    const { library, load } = tiledLibrary();
+    const shown = pageMaps({ mapsKey: 'k', ...tiles }, page.win, load).show(area(), {
+      centre: mumbai,
+      label: 'A',
+    });
+    expect(page.scripts[0].src).toMatch(/^https:\/\/maps\.googleapis\.com\/maps\/api\/js\?key=k&/);
+    page.scripts[0].onerror!(new Event('error'));
+    const view = await shown;
+    expect(view.kind).toBe('offline');
+    expect(library.loads).toBe(0);
+  });
+
+  it('without a key, fetch the tile library once and draw every map with the tile source', async () => {
+    const { library, load } = tiledLibrary();
+    const maps = pageMaps({ mapsKey: '', ...tiles }, undefined, load);
+    const views = await Promise.all([
+      maps.show(area(), { centre: mumbai, label: 'A' }),
+      maps.show(area(), { centre: mumbai, label: 'B' }),
+    ]);
+    expect(views.map((v) => v.kind)).toEqual(['online', 'online']);
+    expect(library).toEqual({
+      loads: 1,
+      drawn: ['A from https://tiles.example/{z}/{x}/{y}.png', 'B from https://tiles.example/{z}/{x}/{y}.png'],
+    });
+  });
+
+  it('shows the offline view without a position, or when the tile library cannot be fetched', async () => {
+    const { library, load } = tiledLibrary();
+    const unknown = await pageMaps({ mapsKey: '', ...tiles }, undefined, load).show(area(), {
+      centre: null,
+      label: 'A',
+    });
+    expect(unknown.kind).toBe('offline');
+    expect(library.loads).toBe(0);
+
+    const el = area();
+    const failed = await pageMaps({ mapsKey: '', ...tiles }, undefined, () =>
+      Promise.reject(new Error('offline')),
+    ).show(el, {
+      centre: mumbai,
+      label: 'Blue Frog',
+    });
+    expect(failed.kind).toBe('offline');
+    expect(el.querySelector('.map-offline-name')!.textContent).toBe('Blue Frog');
   });
 });

@@ -3,3 +3,4 @@ export { createNearMePage, type NearMePage, type MarkerMap } from './page-model'
 export { NearMePageView } from './page-view';
 export { markersFor, NEARME_ZOOM } from './markers';
 export { readPosition, type NearMeCall } from './address';
+export { NEAR_ME_RADIUS } from './distance';

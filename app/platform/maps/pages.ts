@@ -1,0 +1,35 @@
+import { browserMaps, type MapsPage } from './browser';
+import type { Maps } from './index';
+import type { TileSource } from './leaflet';
+import { offlineMapView } from './offline';
+
+export interface MapSettings extends TileSource {
+  mapsKey: string;
+}
+
+type TiledMaps = { leafletMaps(source: TileSource): Maps };
+
+/**
+ * The maps of the embedded map pages: the keyed map script when a key is set, else the tile
+ * source. The tile library is fetched only when a map is drawn; if it cannot be fetched, or
+ * there is no position, the offline view stands in.
+ */
+export function pageMaps(
+  settings: MapSettings,
+  win?: MapsPage,
+  loadTiled: () => Promise<TiledMaps> = () => import('./leaflet'),
+): Maps {
+  if (settings.mapsKey) return browserMaps(settings, win);
+  let tiled: Promise<Maps | null> | null = null;
+  return {
+    async show(element, options) {
+      if (!options.centre) return offlineMapView(element, options);
+      tiled ??= loadTiled().then(
+        (m) => m.leafletMaps(settings),
+        () => null,
+      );
+      const maps = await tiled;
+      return maps ? maps.show(element, options) : offlineMapView(element, options);
+    },
+  };
+}
