@@ -20,9 +20,9 @@ describe('the calendar feeds of a city', () => {
     expect(name).toBe('Nocturo Mumbai');
     const from = dayStart(TEST_NOW);
     const expected = db()
-      .prepare(`SELECT e.id, e.day_ms, e.start_minutes FROM events e JOIN venues v ON v.id = e.venue_id
+      .prepare(`SELECT e.id, e.day_ms, e.start_minutes, e.timing FROM events e JOIN venues v ON v.id = e.venue_id
         JOIN regions r ON r.id = v.region_id WHERE r.name = 'Mumbai' AND e.day_ms >= ? AND e.day_ms < ?`)
-      .all(from, from + 120 * DAY_MS) as { id: number; day_ms: number; start_minutes: number }[];
+      .all(from, from + 120 * DAY_MS) as { id: number; day_ms: number; start_minutes: number; timing: string }[];
     expect(expected.length).toBeGreaterThan(5);
     expect(events.map((e) => e.uid).sort()).toEqual(expected.map((e) => `event-${e.id}@noc.test`).sort());
     for (const row of expected) {
@@ -30,7 +30,8 @@ describe('the calendar feeds of a city', () => {
       const day = new Date(row.day_ms).toISOString().slice(0, 10);
       const clock = `${String(Math.floor(row.start_minutes / 60)).padStart(2, '0')}:${String(row.start_minutes % 60).padStart(2, '0')}`;
       expect(event.startInKolkata).toBe(`${day} ${clock}`);
-      expect(Date.parse(event.end) - Date.parse(event.start)).toBe(3 * 3_600_000);
+      // the seed's ranges last four hours; times alone, "onwards" and "till late" get three
+      expect(Date.parse(event.end) - Date.parse(event.start)).toBe((row.timing.includes(' - ') ? 4 : 3) * 3_600_000);
       expect(event.url).toBe(`http://noc.test/events/${row.id}`);
     }
   });

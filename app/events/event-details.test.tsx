@@ -170,6 +170,16 @@ describe('event details', () => {
     expect(m.platform.dialogs.alerts).toEqual([]);
   });
 
+  it.each([
+    ['9 PM - 1 AM', '2026-12-25T19:30:00.000Z'],
+    ['9 PM onwards', '2026-12-25T18:30:00.000Z'],
+  ])('ends the calendar entry of an event timed %j at %s', async (timing, end) => {
+    const m = await open(eventAnswer('4212', { date: '2026-12-25 21:00', starttime: '9:00 PM', timing }));
+    await tap(details().getByRole('button', { name: 'Add to calendar' }));
+    await vi.waitFor(() => expect(m.platform.files.offered).toHaveLength(1));
+    expect(parseCalendar(m.platform.files.offered[0].text).events[0]!.end).toBe(end);
+  });
+
   it('says so when the event has no start time that a calendar could take', async () => {
     const m = await open(eventAnswer('4212', { date: 'NA', starttime: 'NA' }));
     await tap(details().getByRole('button', { name: 'Add to calendar' }));

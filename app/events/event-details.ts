@@ -94,8 +94,9 @@ export function createEventDetails(app: App, restoreEventsScroll: () => void, sc
   /** A calendar file of the event for the phone; the calendar code loads only now. */
   async function addToCalendar(e: EventDetailRecord) {
     try {
-      const { calendarText, cityInstant } = await import('../service/ical');
-      const start = cityInstant(e.date, e.starttime, app.config.cityTimeZone);
+      const { calendarText, cityEnd, cityInstant } = await import('../service/ical');
+      const zone = app.config.cityTimeZone;
+      const start = cityInstant(e.date, e.starttime, zone);
       if (start === null) {
         void app.platform.dialogs.alert(NO_START);
         return;
@@ -107,6 +108,7 @@ export function createEventDetails(app: App, restoreEventsScroll: () => void, sc
           venue: e.venue,
           address: e.address,
           start,
+          end: cityEnd(e.date, e.timing, start, zone),
           latitude: e.directions.latitude,
           longitude: e.directions.longitude,
           link: shareLink(app, eventPath(e.id)),

@@ -1,5 +1,5 @@
 import { parseCalendar } from './fixtures/parse-calendar';
-import { calendarText, cityInstant } from './ical';
+import { calendarText, cityEnd, cityInstant } from './ical';
 
 const TRICKY = `Sam's "Big", Night; 🎉 Dhol & Bass — with a name long enough to be folded twice over, surely`;
 
@@ -19,6 +19,20 @@ describe('calendar files', () => {
     ['NA', 'NA'],
     ['2026-13-40 25:00', 'soon'],
   ])('gives no start for %j', (date, time) => expect(cityInstant(date, time, 'Asia/Kolkata')).toBeNull());
+
+  const start9 = Date.parse('2026-12-25T15:30:00.000Z');
+  it.each([
+    ['9 PM - 1 AM', '2026-12-25T19:30:00.000Z'],
+    ['9:00 PM – 1:30 AM', '2026-12-25T20:00:00.000Z'],
+    ['9 pm to 11:45 pm', '2026-12-25T18:15:00.000Z'],
+    ['9 PM - 9 PM', '2026-12-26T15:30:00.000Z'],
+  ])('ends %s at %s', (timing, iso) => {
+    expect(new Date(cityEnd('2026-12-25 21:00', timing, start9, 'Asia/Kolkata')!).toISOString()).toBe(iso);
+  });
+
+  it.each(['9 PM', '9:00 PM onwards', '9 PM till late', '9 PM - late', '9 PM - 13 AM', ''])('knows no end in %j', (timing) =>
+    expect(cityEnd('2026-12-25 21:00', timing, start9, 'Asia/Kolkata')).toBeUndefined(),
+  );
 
   it('holds the name, the place, the position, the link and three hours in a valid file', () => {
     const start = cityInstant('2026-12-25 21:00', '9:00 PM', 'Asia/Kolkata')!;

@@ -18,7 +18,7 @@ export interface CalendarEntry {
   address: string;
   start: number;
   /** When unknown, the entry lasts `DEFAULT_HOURS`. */
-  end?: number;
+  end?: number | undefined;
   latitude: number | null;
   longitude: number | null;
   /** The event's own link. */
@@ -43,6 +43,33 @@ export function cityInstant(date: string, startTime: string, zone: string): numb
     if (at.isValid()) return at.valueOf();
   }
   return null;
+}
+
+// "9 PM - 1 AM", "7:00 PM – 1:30 AM", "8 pm to 3 am": the end is the second clock
+const RANGE = /^\s*\d{1,2}(?::\d{2})?\s*[ap]\.?m\.?\s*(?:-|–|—|to)\s*(\d{1,2})(?::(\d{2}))?\s*([ap])\.?m\.?\s*$/i;
+
+/** The end clock of a timing text as "h:mm A", or null when it names none ("onwards", "till late"). */
+export function timingEnd(timing: string): string | null {
+  const match = RANGE.exec(timing);
+  if (!match) return null;
+  const [, hour, minute = '00', half] = match;
+  if (Number(hour) < 1 || Number(hour) > 12 || Number(minute) > 59) return null;
+  return `${Number(hour)}:${minute} ${half!.toUpperCase()}M`;
+}
+
+/**
+ * The instant an event ends, from its day and timing text, in the city's time zone; an end at
+ * or before the start falls on the next day. Undefined when the timing gives no end.
+ */
+export function cityEnd(date: string, timing: string, start: number, zone: string): number | undefined {
+  const clock = timingEnd(timing);
+  if (clock === null) return undefined;
+  const day = dayjs(date.trim().slice(0, 10), 'YYYY-MM-DD', true);
+  if (!day.isValid()) return undefined;
+  const on = (d: dayjs.Dayjs) => cityInstant(d.format('YYYY-MM-DD'), clock, zone);
+  const sameDay = on(day);
+  if (sameDay === null) return undefined;
+  return sameDay > start ? sameDay : (on(day.add(1, 'day')) ?? undefined);
 }
 
 function attributes(e: CalendarEntry): EventAttributes {

@@ -250,6 +250,8 @@ export interface EventDetailRecord {
   address: string;
   date: string;
   starttime: string;
+  /** The editors' free text ("9 PM - 1 AM", "9 PM onwards"); empty when not sent. */
+  timing: string;
   stars: string | null;
   checkinCount: string | null;
   description: string | null;
@@ -273,6 +275,7 @@ export function readEventDetail(v: unknown): EventDetailRecord | null {
     address: str(raw.address),
     date: str(raw.date),
     starttime: str(raw.starttime),
+    timing: str(raw.timing),
     stars: strOrNull(raw.stars),
     checkinCount: strOrNull(raw.checkinCount),
     description: strOrNull(raw.description),

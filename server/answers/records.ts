@@ -138,6 +138,7 @@ export function eventDetailRecord(e: EventRow, v: VenueRow, parts: Omit<VenuePar
     address: v.address,
     date: eventDateText(e),
     starttime: clockText(e.start_minutes),
+    timing: e.timing,
     stars: starsText(parts.stats.avg_stars),
     checkinCount: countOrNull(parts.stats.checkins),
     description: e.description,

@@ -5,7 +5,7 @@ import { notFound } from '../errors';
 import { eventDateText } from '../answers/records';
 import { clockText, DAY_MS, dayStart } from '../time';
 import { calendarFeedPath } from '../../app/service/calendar-feed';
-import { calendarText, cityInstant, type CalendarEntry } from '../../app/service/ical';
+import { calendarText, cityEnd, cityInstant, type CalendarEntry } from '../../app/service/ical';
 
 export const FEED_DAYS = 120;
 const CATEGORIES = ['Ardentia', 'Lullivo'] as const;
@@ -22,6 +22,7 @@ interface FeedRow {
   title: string;
   day_ms: number;
   start_minutes: number;
+  timing: string;
   venue_name: string;
   address: string;
   latitude: number | null;
@@ -31,7 +32,7 @@ interface FeedRow {
 /** Subscribable calendars of a city's events, all or of one category, for the next 120 days. */
 export async function calendarRoutes(app: FastifyInstance, { db, now, publicBase }: CalendarOptions): Promise<void> {
   const regions = () => db.prepare('SELECT * FROM regions ORDER BY id').all() as RegionRow[];
-  const events = db.prepare(`SELECT e.id, e.title, e.day_ms, e.start_minutes,
+  const events = db.prepare(`SELECT e.id, e.title, e.day_ms, e.start_minutes, e.timing,
       v.name AS venue_name, v.address, v.latitude, v.longitude
     FROM events e JOIN venues v ON v.id = e.venue_id
     WHERE v.region_id = @region AND e.day_ms >= @from AND e.day_ms < @to
@@ -54,11 +55,13 @@ export async function calendarRoutes(app: FastifyInstance, { db, now, publicBase
     const rows = events.all({ region: region.id, from, to: from + FEED_DAYS * DAY_MS, category }) as FeedRow[];
     const origin = publicBase ? new URL(publicBase).origin : `${request.protocol}://${request.host}`;
     const entries = rows.flatMap((e): CalendarEntry[] => {
-      const start = cityInstant(eventDateText(e), clockText(e.start_minutes), region.time_zone);
+      const date = eventDateText(e);
+      const start = cityInstant(date, clockText(e.start_minutes), region.time_zone);
       if (start === null) return [];
+      const end = cityEnd(date, e.timing, start, region.time_zone);
       const link = `${origin}/events/${e.id}`;
       const place = { venue: e.venue_name, address: e.address, latitude: e.latitude, longitude: e.longitude };
-      return [{ id: String(e.id), name: e.title, start, link, ...place }];
+      return [{ id: String(e.id), name: e.title, start, end, link, ...place }];
     });
     const name = `Nocturo ${region.name}${category ? ` ${category}` : ''}`;
     reply
