@@ -157,7 +157,7 @@ describe('event details', () => {
     expect(file).toMatchObject({ name: 'nocturo-event-4212.ics', type: 'text/calendar' });
     expect(parseCalendar(file.text).events).toEqual([
       {
-        uid: 'event-4212@noc.test',
+        uid: 'event-4212@events.nocturo',
         summary: name,
         location: 'Blue Frog, Lower Parel, Mumbai',
         url: 'http://noc.test/events/4212',

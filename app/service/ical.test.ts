@@ -50,7 +50,7 @@ describe('calendar files', () => {
     ]);
     expect(parseCalendar(text).events).toEqual([
       {
-        uid: 'event-4212@nocturo.example',
+        uid: 'event-4212@events.nocturo',
         summary: TRICKY,
         location: "D'Souza's Bar; Lounge, 12, Hill Road, Bandra",
         url: 'https://nocturo.example/events/4212',

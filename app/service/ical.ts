@@ -26,6 +26,8 @@ export interface CalendarEntry {
 }
 
 export const DEFAULT_HOURS = 3;
+/** The same event keeps its UID whichever host name served it, so calendars never hold it twice. */
+export const UID_DOMAIN = 'events.nocturo';
 
 /**
  * The instant of an event's start, read in the city's time zone: the date as
@@ -75,7 +77,7 @@ export function cityEnd(date: string, timing: string, start: number, zone: strin
 function attributes(e: CalendarEntry): EventAttributes {
   const known = e.latitude !== null && e.longitude !== null;
   return {
-    uid: `event-${e.id}@${new URL(e.link).hostname}`,
+    uid: `event-${e.id}@${UID_DOMAIN}`,
     title: e.name,
     location: [e.venue, e.address].filter((part) => part.trim()).join(', '),
     ...(known ? { geo: { lat: e.latitude!, lon: e.longitude! } } : {}),

@@ -13,7 +13,7 @@ const CATEGORIES = ['Ardentia', 'Lullivo'] as const;
 export interface CalendarOptions {
   db: Db;
   now: () => number;
-  /** Where users reach the app, for the events' links; the request's own origin when not set. */
+  /** Where users reach the app, for the events' links; the address the service listens at when not set. */
   publicBase?: string;
 }
 
@@ -27,6 +27,13 @@ interface FeedRow {
   address: string;
   latitude: number | null;
   longitude: number | null;
+}
+
+/** The plain-http address the connection arrived at, as the service listens there. */
+function listenOrigin(socket: { localAddress?: string | undefined; localPort?: number | undefined }): string {
+  const address = socket.localAddress || '127.0.0.1';
+  const host = address.includes(':') ? `[${address}]` : address;
+  return `http://${host}${socket.localPort ? `:${socket.localPort}` : ''}`;
 }
 
 /** Subscribable calendars of a city's events, all or of one category, for the next 120 days. */
@@ -53,7 +60,8 @@ export async function calendarRoutes(app: FastifyInstance, { db, now, publicBase
     const { region, category } = feed;
     const from = dayStart(now());
     const rows = events.all({ region: region.id, from, to: from + FEED_DAYS * DAY_MS, category }) as FeedRow[];
-    const origin = publicBase ? new URL(publicBase).origin : `${request.protocol}://${request.host}`;
+    // never the Host header: a feed cached publicly must not carry links a sender chose
+    const origin = publicBase ? new URL(publicBase).origin : listenOrigin(request.socket);
     const entries = rows.flatMap((e): CalendarEntry[] => {
       const date = eventDateText(e);
       const start = cityInstant(date, clockText(e.start_minutes), region.time_zone);
