@@ -16,6 +16,7 @@ import {
   FeatureIconRow,
   Fold,
   GetDirections,
+  GoneNote,
   LoadStatus,
   MapPin,
   PhotoSlides,
@@ -24,7 +25,7 @@ import {
   StarBadge,
   TitleBar,
 } from '../ui';
-import type { EventDetails } from './event-details';
+import { EVENT_GONE, type EventDetails } from './event-details';
 import './events.css';
 
 const THUMBNAILS = 4;
@@ -167,7 +168,7 @@ export function EventDetailsScreen({ app, details }: { app: App; details: EventD
     >
       <TitleBar title="EVENTS" onBack={details.leave} />
       <LoadStatus area={details.loading} what="the event" />
-      {details.missing.value ? <p class="event-note event-missing">This event is no longer listed.</p> : null}
+      {details.missing.value ? <GoneNote text={EVENT_GONE} back="Back to events" onBack={details.leave} /> : null}
       {event ? <EventContent key={details.drawing.value} app={app} details={details} event={event} /> : null}
     </ScreenSection>
   );

@@ -268,10 +268,31 @@ describe('event details', () => {
     expect(m.app.review.ReviewType.value).toBe('Events');
   });
 
-  it('says so when the answer holds no event', async () => {
-    await open({ events: [] });
+  it.each([
+    ['an answer with no event', { events: [] }],
+    ['a 404', { raw: '{"error":"No event 999999"}', status: 404 }],
+  ])('says the event is no longer listed after %s, with a way back and no Retry', async (_name, answer) => {
+    const m = await open(answer);
     expect(details().getByText('This event is no longer listed.')).toBeTruthy();
     expect(details().queryByText('Loading...')).toBeNull();
+    expect(details().queryByRole('button', { name: 'Retry' })).toBeNull();
+    expect(details().queryByRole('alert')).toBeNull();
+    const asked = m.platform.http.all('EventsDetails').length;
+    provide(m.app, { eventsTile: () => void m.app.screens.showScreen('locationPage') });
+    m.app.shell.eventOrigin = { kind: 'link' };
+    await tap(details().getByRole('button', { name: 'Back to events' }));
+    expect(shownScreens()).toEqual(['locationPage']);
+    expect(m.platform.http.all('EventsDetails')).toHaveLength(asked);
+  });
+
+  it.each([
+    ['a 500', { raw: 'Server Error', status: 500 }],
+    ['an answer that is no JSON', { raw: '<html>', status: 200 }],
+    ['no connection', NO_CONNECTION],
+  ])('offers Retry after %s', async (_name, answer) => {
+    await open(answer);
+    expect(details().getByRole('button', { name: 'Retry' })).toBeTruthy();
+    expect(details().queryByText('This event is no longer listed.')).toBeNull();
   });
 });
 

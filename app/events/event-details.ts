@@ -5,6 +5,7 @@ import { escape_apostrophe, readEventDetail, type EventDetailRecord } from '../s
 export type EventDetails = ReturnType<typeof createEventDetails>;
 
 export const SIGN_IN_FIRST = 'Kindly log in to use the selected option';
+export const EVENT_GONE = 'This event is no longer listed.';
 export const NO_START = 'This event has no start time to put in a calendar.';
 
 /** The event details screen: one event fetched at each opening, its actions and the way back. */
@@ -35,8 +36,10 @@ export function createEventDetails(app: App, restoreEventsScroll: () => void, sc
     const answer = await app.service.get(op, { EventID: id });
     // the event opened last stays on the screen
     if (mine !== generation) return;
-    if (!answer.ok) return loading.fail(() => void fetchEvent(id));
-    const record = readEventDetail(answer.value);
+    // a record the service does not have will not come back by retrying
+    const gone = !answer.ok && answer.status === 404;
+    if (!answer.ok && !gone) return loading.fail(() => void fetchEvent(id));
+    const record = answer.ok ? readEventDetail(answer.value) : null;
     if (!record) {
       missing.value = true;
       loading.hide();

@@ -10,7 +10,10 @@ import {
 import { wellFormed } from '../platform/text';
 import { objectText, orderedPairs, queryAddress, type Pairs } from './request';
 
-export type Result<T = unknown> = { ok: true; value: T; savedAt?: number } | { ok: false; error: string };
+/** A failure carries the answer's status when the service gave one (404: no such record). */
+export type Result<T = unknown> =
+  | { ok: true; value: T; savedAt?: number }
+  | { ok: false; error: string; status?: number };
 
 /** Told of every read answer: when it was saved, for a saved copy given offline, or null for a fresh one. */
 export type ReadListener = (savedAt: number | null) => void;
@@ -35,9 +38,13 @@ export function createServiceClient(
 
   async function settle(request: Promise<HttpResponse>, read = false): Promise<Result> {
     let error: string;
+    let status: number | undefined;
     try {
       const response = await request;
-      if (!response.ok) error = `HTTP ${response.status}`;
+      if (!response.ok) {
+        status = response.status;
+        error = `HTTP ${status}`;
+      }
       else
         try {
           const value = JSON.parse(response.text) as unknown;
@@ -50,7 +57,7 @@ export function createServiceClient(
       error = e instanceof Error ? e.message : String(e);
     }
     log.log('error', error);
-    return { ok: false, error };
+    return status === undefined ? { ok: false, error } : { ok: false, error, status };
   }
 
   const feedAddress = <Op extends QueryOperation>(op: Op, values: Values<Op>) =>

@@ -97,12 +97,13 @@ describe('ServiceClient', () => {
   });
 
   it.each([
-    ['an error status', { raw: '{"error":"x"}', status: 500 }, 'HTTP 500'],
-    ['an answer that is not JSON', { raw: '<html>oops</html>' }, 'answer is not JSON'],
-  ])('fails on %s and writes a log line', async (_name, reply, error) => {
+    ['an error status', { raw: '{"error":"x"}', status: 500 }, 'HTTP 500', { status: 500 }],
+    ['a missing record', { raw: '{"error":"x"}', status: 404 }, 'HTTP 404', { status: 404 }],
+    ['an answer that is not JSON', { raw: '<html>oops</html>' }, 'answer is not JSON', {}],
+  ])('fails on %s and writes a log line', async (_name, reply, error, status) => {
     const { client, http, log } = make();
     http.answer('UserDetails', reply);
-    expect(await client.get('UserDetails', { SocialId: '1' })).toEqual({ ok: false, error });
+    expect(await client.get('UserDetails', { SocialId: '1' })).toEqual({ ok: false, error, ...status });
     expect(log.lines).toEqual([`error ${error}`]);
   });
 

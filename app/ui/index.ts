@@ -3,6 +3,7 @@ export { LoadingIndicator } from './loading-indicator';
 export { createLoadArea, type LoadArea, type LoadState } from './load-area';
 export { LoadFailure, LoadStatus, RetryButton, failedText } from './load-status';
 export { TitleBar } from './title-bar';
+export { GoneNote } from './gone-note';
 export { StarBadge } from './star-badge';
 export { ScreenSection } from './screen';
 export { ActionRow, type ActionRowProps } from './action-row';

@@ -12,6 +12,7 @@ import {
   ActionRow,
   Fold,
   GetDirections,
+  GoneNote,
   LoadStatus,
   MapPin,
   PhotoSlides,
@@ -21,7 +22,7 @@ import {
   TitleBar,
 } from '../ui';
 import { featureGroups } from './venue-features';
-import type { VenueDetails } from './venue-details';
+import { VENUE_GONE, type VenueDetails } from './venue-details';
 import './venues.css';
 
 const LINEUP_SIZE = 7;
@@ -163,6 +164,7 @@ export function VenueDetailsScreen({ app, details }: { app: App; details: VenueD
     >
       <TitleBar title="VENUES" onBack={details.leave} />
       <LoadStatus area={details.loading} what="the venue" />
+      {details.missing.value ? <GoneNote text={VENUE_GONE} back="Back to venues" onBack={details.leave} /> : null}
       {venue ? <VenueContent key={details.drawing.value} app={app} details={details} venue={venue} /> : null}
     </ScreenSection>
   );

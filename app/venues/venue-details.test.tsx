@@ -135,6 +135,32 @@ describe('venue details', () => {
     expect(m.platform.analytics.texts()).toEqual([]);
   });
 
+  it.each([
+    ['a 404', { raw: '{"error":"No venue 999999"}', status: 404 }],
+    ['an answer without the venue', page([venue(12)])],
+  ])('says the venue is no longer listed after %s, with a way back and no Retry', async (_name, answer) => {
+    const m = await openVenue(SKIPPED, answer);
+    const here = within(document.getElementById('venuesDetails')!);
+    expect(here.getByText('This venue is no longer listed.')).toBeTruthy();
+    expect(here.queryByRole('button', { name: 'Retry' })).toBeNull();
+    const asked = m.platform.http.all('VenuesDetails').length;
+    provide(m.app, { venuesTile: () => void m.app.screens.showScreen('venuesPage') });
+    m.app.shell.venueFromLink = true;
+    await tap(here.getByRole('button', { name: 'Back to venues' }));
+    expect(shownScreens()).toEqual(['venuesPage']);
+    expect(m.platform.http.all('VenuesDetails')).toHaveLength(asked);
+  });
+
+  it.each([
+    ['a 503', { raw: 'down', status: 503 }],
+    ['an answer that is no JSON', { raw: 'oops', status: 200 }],
+  ])('offers Retry after %s, and no "no longer listed"', async (_name, answer) => {
+    await openVenue(SKIPPED, answer);
+    const here = within(document.getElementById('venuesDetails')!);
+    expect(here.getByRole('button', { name: 'Retry' })).toBeTruthy();
+    expect(here.queryByText('This venue is no longer listed.')).toBeNull();
+  });
+
   it('keeps the venue opened last when an older answer comes late', async () => {
     const m = await mountApp({ store: SKIPPED, answers: { VenuesDetails: PENDING } });
     m.app.ops.showVenues('1', 'list');

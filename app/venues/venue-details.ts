@@ -3,12 +3,16 @@ import { shareLink, venuePath, type App, type VenueOrigin } from '../shell';
 import { escape_apostrophe, readVenueList, sameId, type VenueRecord } from '../service';
 import type { VenueList } from './venue-list';
 
+export const VENUE_GONE = 'This venue is no longer listed.';
+
 export type VenueDetails = ReturnType<typeof createVenueDetails>;
 
 export function createVenueDetails(app: App, list: VenueList, scrollToTop: () => void) {
   const venue = signal<VenueRecord | null>(null);
   /** Raised at every drawing: folds, the viewer and the marks start afresh. */
   const drawing = signal(0);
+  /** Set when the service has no such venue. */
+  const missing = signal(false);
   const loading = app.loading.area('venueDetails');
   let generation = 0;
 
@@ -24,14 +28,18 @@ export function createVenueDetails(app: App, list: VenueList, scrollToTop: () =>
   async function fetchVenue(id: string) {
     const mine = ++generation;
     venue.value = null;
+    missing.value = false;
     loading.show();
     app.review.ReviewType.value = 'Venues';
     const answer = await app.service.get('VenuesDetails', { VenueID: id });
     // the venue opened last stays on the screen
     if (mine !== generation) return;
-    if (!answer.ok) return loading.fail(() => void fetchVenue(id));
+    // a record the service does not have will not come back by retrying
+    const gone = !answer.ok && answer.status === 404;
+    if (!answer.ok && !gone) return loading.fail(() => void fetchVenue(id));
     app.review.Vid.value = id;
-    const record = readVenueList(answer.value).venues.find((v) => sameId(v.id, id)) ?? null;
+    const record = answer.ok ? (readVenueList(answer.value).venues.find((v) => sameId(v.id, id)) ?? null) : null;
+    missing.value = record === null;
     app.review.beenThereMarked.value = false;
     app.review.favouriteMarked.value = false;
     venue.value = record;
@@ -75,6 +83,7 @@ export function createVenueDetails(app: App, list: VenueList, scrollToTop: () =>
 
   return {
     venue,
+    missing,
     drawing,
     loading,
     showVenues,
