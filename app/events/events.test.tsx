@@ -194,6 +194,19 @@ describe('events screen', () => {
     expect(section('locationPage').getByRole('button', { name: 'Retry' })).toBeTruthy();
   });
 
+  it('keeps the focus in the calendar when its Retry goes away', async () => {
+    const m = await start(15, STORED, { EventList: { raw: 'oops', status: 500 } });
+    await tap('eventsList');
+    m.platform.http.answer('EventList', [feedItem('again', '2015-07-30')]);
+    const retry = section('locationPage').getByRole('button', { name: 'Retry' });
+    retry.focus();
+    await tap(retry);
+    await settle();
+    expect(section('locationPage').queryByRole('button', { name: 'Retry' })).toBeNull();
+    expect(document.activeElement).not.toBe(document.body);
+    expect(document.getElementById('locationPage')!.contains(document.activeElement)).toBe(true);
+  });
+
   it('asks for a city on the four tiles but not on the tabs', async () => {
     const m = await start(15, { skipLogin: 'true' });
     for (const tile of ['pu', 'ca', 'eventsList', 'myCalendarUser']) await tap(tile);

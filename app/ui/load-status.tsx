@@ -37,14 +37,23 @@ export function LoadFailure({ area, what, retry = true, onRetry = area.retry }: 
   );
 }
 
-/** The loading indicator of an area while it waits; after a failure, the message with Retry. */
-export function LoadStatus(props: Omit<LoadFailureProps, 'onRetry'>) {
+/**
+ * A place for a failure and what replaces it: its `onRetry` moves the focus onto the place, so
+ * the focus stays there when Retry goes away with the failure instead of falling to the page.
+ * Give the place `tabIndex={-1}` and the `load-status` class.
+ */
+export function useRetryPlace(retry: () => void) {
   const place = useRef<HTMLDivElement>(null);
-  // Retry goes away with the failure: the focus stays at its place instead of falling to the page
   const onRetry = () => {
     place.current?.focus();
-    props.area.retry();
+    retry();
   };
+  return { place, onRetry };
+}
+
+/** The loading indicator of an area while it waits; after a failure, the message with Retry. */
+export function LoadStatus(props: Omit<LoadFailureProps, 'onRetry'>) {
+  const { place, onRetry } = useRetryPlace(props.area.retry);
   return (
     <div ref={place} class="load-status" tabIndex={-1}>
       {props.area.visible.value ? (

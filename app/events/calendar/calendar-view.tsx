@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
-import { RetryButton } from '../../ui';
+import { RetryButton, useRetryPlace } from '../../ui';
 import type { DayStripCalendar, Outgoing } from './calendar';
 import type { FeedEntry } from './feed';
 import { gridBlanks, gridWeekdays, monthTitle, sameMonth, stripDays, type Month } from './month';
@@ -134,6 +134,7 @@ export function DayStripCalendarView({
   const list = calendar.list.value;
   const out = calendar.outgoing.value;
   const scroll = calendar.stripScroll.value;
+  const retryPlace = useRetryPlace(onRetry);
 
   useLayoutEffect(() => {
     const el = strip.current;
@@ -181,40 +182,42 @@ export function DayStripCalendarView({
           <OutgoingPanel calendar={calendar} out={out} distance={area.current?.clientWidth ?? 0} />
         ) : null}
       </div>
-      {list.kind === 'error' ? (
-        <div class="dsc-error-part">
-          <p class="dsc-error" role="alert">
-            Something went wrong,
-            <br />
-            {`Please try again after some time ${o.eventsjson}`}
-          </p>
-          <RetryButton onRetry={onRetry} />
-        </div>
-      ) : (
-        <div class="dsc-list-part">
-          <p class="dsc-subtitle">{list.kind === 'listed' ? list.subtitle : ''}</p>
-          {calendar.loadingText.value !== 'hidden' ? (
-            <span class={`dsc-loading ${calendar.loadingText.value === 'fading' ? 'dsc-fading' : ''}`}>
-              {o.txt_loading}
-            </span>
-          ) : null}
-          <ul class="dsc-list">
-            {list.kind === 'listed' && list.entries.length === 0 ? (
-              <li class="dsc-no-events">{o.txt_noEvents}</li>
+      <div ref={retryPlace.place} class="load-status" tabIndex={-1}>
+        {list.kind === 'error' ? (
+          <div class="dsc-error-part">
+            <p class="dsc-error" role="alert">
+              Something went wrong,
+              <br />
+              {`Please try again after some time ${o.eventsjson}`}
+            </p>
+            <RetryButton onRetry={retryPlace.onRetry} />
+          </div>
+        ) : (
+          <div class="dsc-list-part">
+            <p class="dsc-subtitle">{list.kind === 'listed' ? list.subtitle : ''}</p>
+            {calendar.loadingText.value !== 'hidden' ? (
+              <span class={`dsc-loading ${calendar.loadingText.value === 'fading' ? 'dsc-fading' : ''}`}>
+                {o.txt_loading}
+              </span>
             ) : null}
-            {list.kind === 'listed'
-              ? list.entries.map((e, i) => (
-                  <Entry
-                    key={`${e.item.id}-${i}`}
-                    entry={e}
-                    dateFormat={o.dateFormat}
-                    onOpen={() => onOpen(e.item.id)}
-                  />
-                ))
-              : null}
-          </ul>
-        </div>
-      )}
+            <ul class="dsc-list">
+              {list.kind === 'listed' && list.entries.length === 0 ? (
+                <li class="dsc-no-events">{o.txt_noEvents}</li>
+              ) : null}
+              {list.kind === 'listed'
+                ? list.entries.map((e, i) => (
+                    <Entry
+                      key={`${e.item.id}-${i}`}
+                      entry={e}
+                      dateFormat={o.dateFormat}
+                      onOpen={() => onOpen(e.item.id)}
+                    />
+                  ))
+                : null}
+            </ul>
+          </div>
+        )}
+      </div>
     </div>
   );
 }
