@@ -53,6 +53,17 @@ describe('stored session', () => {
     expect(m.platform.store.get('locName')).toBe('Mumbai');
     expect(shownScreens()).toEqual(['loginPage']);
     expect(m.platform.broker.signOuts).toBe(1);
+    expect(m.platform.savedAnswers.userForgotten).toBe(1);
+  });
+
+  it('signs out all the same when the saved answers cannot be deleted, and logs it', async () => {
+    const m = await mountApp({ store: { socialfb: '7' }, answers: { UserDetails: PENDING } });
+    m.platform.savedAnswers.forgetError = 'quota';
+    await tap('Menu');
+    await tap('Sign Out');
+    expect(m.platform.savedAnswers.userForgotten).toBe(1);
+    expect(m.restarts()).toBe(1);
+    expect(m.platform.log.lines).toContain('saved answers error: quota');
   });
 
   it('a sign-out the service does not take is logged; the app signs out all the same', async () => {

@@ -8,12 +8,14 @@ const forget = (app: App) => SIGN_IN_KEYS.forEach((key) => app.platform.store.re
 /** Forgets who is signed in, ends the session on the service, and starts afresh on the sign-in screen. */
 export async function signOut(app: App) {
   forget(app);
-  try {
-    await app.platform.broker.signOut();
-  } catch (e) {
+  const failed = (what: string) => (e: unknown) =>
+    app.platform.log.log(`${what} error:`, e instanceof Error ? e.message : String(e));
+  // the next person on this phone must not find the user's name, e-mail or mobile offline
+  await Promise.all([
     // the stored keys are gone all the same; the service's session ends by itself when idle
-    app.platform.log.log('sign-out error:', e instanceof Error ? e.message : String(e));
-  }
+    app.platform.broker.signOut().catch(failed('sign-out')),
+    app.platform.savedAnswers.forgetUser().catch(failed('saved answers')),
+  ]);
   app.restart();
 }
 

@@ -18,6 +18,7 @@ import { browserPush } from './push/browser';
 import { browserLog } from './log/browser';
 import { browserNetwork } from './network/browser';
 import { browserFiles } from './files/browser';
+import { browserSavedAnswers } from './savedAnswers/browser';
 import { browserAppearance } from './appearance/browser';
 import { createBackGuard } from './lifecycle/back-guard';
 
@@ -47,6 +48,7 @@ export function browserPlatform(config: Config): Platform {
     log,
     network: browserNetwork(),
     files: browserFiles(),
+    savedAnswers: browserSavedAnswers(),
     appearance: browserAppearance(),
   };
 }

@@ -18,6 +18,7 @@ import type { Log } from './log';
 import type { Network } from './network';
 import type { Files } from './files';
 import type { Appearance } from './appearance';
+import type { SavedAnswers } from './savedAnswers';
 import { fakeHttp, type FakeHttp } from './http/fake';
 import { fakeStore, type FakeStore } from './store/fake';
 import { fakeDialogs, type FakeDialogs } from './dialogs/fake';
@@ -37,6 +38,7 @@ import { fakeLog, type FakeLog } from './log/fake';
 import { fakeNetwork, type FakeNetwork } from './network/fake';
 import { fakeFiles, type FakeFiles } from './files/fake';
 import { fakeAppearance, type FakeAppearance } from './appearance/fake';
+import { fakeSavedAnswers, type FakeSavedAnswers } from './savedAnswers/fake';
 
 export type * from './http';
 export type * from './store';
@@ -56,6 +58,7 @@ export type * from './push';
 export type * from './log';
 export type * from './network';
 export type * from './files';
+export type * from './savedAnswers';
 export * from './appearance';
 
 /** Every service of the phone that the app reaches. */
@@ -79,6 +82,7 @@ export interface Platform {
   network: Network;
   files: Files;
   appearance: Appearance;
+  savedAnswers: SavedAnswers;
 }
 
 export interface FakePlatform extends Platform {
@@ -101,6 +105,7 @@ export interface FakePlatform extends Platform {
   network: FakeNetwork;
   files: FakeFiles;
   appearance: FakeAppearance;
+  savedAnswers: FakeSavedAnswers;
 }
 
 export interface FakeOptions {
@@ -135,6 +140,7 @@ export function fakePlatform(options: FakeOptions = {}): FakePlatform {
     network: fakeNetwork(!options.offline),
     files: fakeFiles(),
     appearance: fakeAppearance(),
+    savedAnswers: fakeSavedAnswers(),
   };
 }
 

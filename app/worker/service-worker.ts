@@ -8,6 +8,7 @@ import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { readConfig } from '../config';
 import { tileMatcher } from '../platform/maps/tile-address';
 import { READ_OPERATIONS, stampSaved } from './saved-answers';
+import { ANSWERS_CACHE } from '../platform/savedAnswers';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] };
 
@@ -33,7 +34,7 @@ const readPath = new RegExp(`/NocWebService\\.asmx/(${READ_OPERATIONS.join('|')}
 registerRoute(
   ({ url, request }) => request.method === 'GET' && readPath.test(url.pathname),
   new NetworkFirst({
-    cacheName: 'answers',
+    cacheName: ANSWERS_CACHE,
     plugins: [
       new CacheableResponsePlugin({ statuses: [200] }),
       new ExpirationPlugin({ maxEntries: 300, maxAgeSeconds: 14 * 24 * 3600 }),
