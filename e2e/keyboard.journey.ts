@@ -136,11 +136,13 @@ test('keyboard alone: Skip, Mumbai, a venue, its photos, Escape, back, Events, a
   await expect(event.getByRole('heading', { level: 1 })).toHaveText(title);
   await expect(page).toHaveTitle('Event details – Nocturo');
   expect(await event.evaluate(focusState)).toMatchObject({ visible: true, where: 'eventDetails' });
+  // the section held the focus until the answer drew the heading, which then took it
+  await expect(event.getByRole('heading', { level: 1 })).toBeFocused();
   await page.screenshot({ path: testInfo.outputPath('keyboard-event.png'), fullPage: true });
 
   // back from the event: the entry that opened it
-  // the screen itself has the focus while its heading waits for the answer: the title bar is next
-  await tabTo(page, event.getByRole('button', { name: 'EVENTS' }));
+  // the title bar comes before the heading
+  await tabTo(page, event.getByRole('button', { name: 'EVENTS' }), true);
   await key(page, 'Enter');
   await expect(events).toBeVisible();
   await expect(entry.getByRole('button').first()).toBeFocused();

@@ -10,6 +10,7 @@ import {
 } from '../service';
 import {
   ActionRow,
+  AnswerHeading,
   CalendarArrowDown,
   CalendarCheck,
   CalendarPlus,
@@ -111,7 +112,7 @@ function EventContent({
         </div>
         <div class="event-head">
           <div class="event-head-text">
-            <h1 class="event-name">{event.name}</h1>
+            <AnswerHeading class="event-name screen-answer-heading">{event.name}</AnswerHeading>
             <p class="event-line">{event.venue}</p>
             <p class="event-line">{event.address}</p>
             <p class="event-line">{event.date}</p>

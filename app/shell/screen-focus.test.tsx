@@ -1,6 +1,6 @@
 import { act, fireEvent } from '@testing-library/preact';
 import { eventDetails, searchPages, venueDetails } from './fixtures/answers';
-import { find, mountApp, settle, shownScreens, tap } from '../testing/harness';
+import { find, mountApp, PENDING, settle, shownScreens, tap } from '../testing/harness';
 import { SCREEN_IDS } from './screens';
 
 const SKIPPED = { skipLogin: 'true', locName: 'Mumbai' };
@@ -42,7 +42,9 @@ describe('screen changes and the focus', () => {
     const opener = row('Venue 1');
     await press(opener);
     expect(shownScreens()).toEqual(['venuesDetails']);
-    expect(focused()).toBe(document.getElementById('venuesDetails'));
+    // the section held the focus until the answer drew the venue's heading
+    expect(focused().tagName).toBe('H1');
+    expect(focused().closest('section')!.id).toBe('venuesDetails');
     expect(document.title).toBe('Venue details – Nocturo');
     await press('VENUES');
     expect(shownScreens()).toEqual(['venuesPage']);
@@ -69,6 +71,30 @@ describe('screen changes and the focus', () => {
     expect(focused().textContent).toBe('Events');
     await press('VENUES');
     expect(focused().textContent).toBe('Venues');
+  });
+
+  it.each([
+    ['venue', 'venuesDetails', 'VenuesDetails', venueDetails] as const,
+    ['event', 'eventDetails', 'EventsDetails', eventDetails] as const,
+  ])('moves the focus from the %s details section to its heading when the answer draws it', async (_kind, id, op, reply) => {
+    const m = await mountApp({ store: SKIPPED, answers: { ...answers, [op]: PENDING } });
+    const open = () => (id === 'venuesDetails' ? m.app.ops.showVenues('1', 'list') : m.app.ops.showEvents('41', { kind: 'list' }));
+    act(() => void open());
+    await settle();
+    expect(focused()).toBe(document.getElementById(id));
+    act(() => m.platform.http.last(op)!.respond(reply(m.platform.http.last(op)!)));
+    await settle();
+    expect(focused().tagName).toBe('H1');
+    expect(focused().closest('section')!.id).toBe(id);
+
+    // a user who moved on keeps the focus where it is
+    act(() => void open());
+    await settle();
+    const back = document.querySelector<HTMLElement>(`#${id} .title-back`)!;
+    act(() => back.focus());
+    act(() => m.platform.http.last(op)!.respond(reply(m.platform.http.last(op)!)));
+    await settle();
+    expect(focused()).toBe(back);
   });
 
   it('gives every screen exactly one first-level heading', async () => {

@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
 import './ui.css';
 
 /**
@@ -37,5 +38,23 @@ export function ScreenSection({
       ) : null}
       {children}
     </section>
+  );
+}
+
+/**
+ * The `h1` of a screen whose heading comes with its answer. The screen's section holds the focus
+ * until then; drawn while it still does (nobody moved on), the heading takes the focus over.
+ */
+export function AnswerHeading({ class: className, children }: { class: string; children?: ComponentChildren }) {
+  const heading = useRef<HTMLHeadingElement>(null);
+  useEffect(() => {
+    const el = heading.current;
+    const section = el?.closest('section.screen');
+    if (el && section && el.ownerDocument.activeElement === section) el.focus({ preventScroll: true });
+  }, []);
+  return (
+    <h1 ref={heading} class={className} tabIndex={-1}>
+      {children}
+    </h1>
   );
 }

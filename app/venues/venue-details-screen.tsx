@@ -10,6 +10,7 @@ import {
 } from '../service';
 import {
   ActionRow,
+  AnswerHeading,
   Fold,
   GetDirections,
   GoneNote,
@@ -88,7 +89,7 @@ function VenueContent({ app, details, venue }: { app: App; details: VenueDetails
       </div>
       <div class="venue-head">
         <div class="venue-head-text">
-          <h1 class="venue-name">{venue.name}</h1>
+          <AnswerHeading class="venue-name screen-answer-heading">{venue.name}</AnswerHeading>
           <p class="venue-line">{venue.address}</p>
           <p class="venue-line">{f.venue_timing ?? ''}</p>
         </div>
