@@ -13,9 +13,10 @@ test('an event goes into the phone calendar, and the events screen offers the ci
   const entry = events.locator('.dsc-entry').first();
   const title = (await entry.locator('.dsc-entry-title').textContent())!;
 
-  const subscribe = events.getByRole('link', { name: 'Subscribe' });
-  const feedUrl = (await subscribe.getAttribute('href'))!;
+  const subscription = (await events.getByRole('link', { name: 'Subscribe' }).getAttribute('href'))!;
+  const feedUrl = (await events.getByRole('link', { name: '.ics file' }).getAttribute('href'))!;
   expect(new URL(feedUrl).pathname).toBe('/calendar/mumbai.ics');
+  expect(subscription).toBe(feedUrl.replace(/^https?:/, 'webcal:'));
   const feed = await page.request.get(feedUrl);
   expect(feed.headers()['content-type']).toBe('text/calendar; charset=utf-8');
   const city = parseCalendar(await feed.text());

@@ -19,16 +19,26 @@ function LayoutControls({ screens }: { screens: EventScreens }) {
   );
 }
 
-/** The city's events, of the marked category, as a calendar the phone keeps up to date. */
+/**
+ * The city's events, of the marked category, as a calendar the phone keeps up to date: calendar
+ * apps take a subscription from the webcal:// form of the feed; the file itself stays at hand.
+ */
 function SubscribeLink({ app, category }: { app: App; category: EventCategory }) {
   const city = app.shell.currentCity.value;
   if (city === 'Near Me') return null;
   const path = calendarFeedPath(city, category === 'ALL EVENTS' ? null : category);
   const what = category === 'ALL EVENTS' ? `all ${city} events` : `${city} ${category} events`;
+  const file = `${app.config.serviceBase.replace(/\/$/, '')}${path}`;
+  const subscription = /^https?:\/\//i.test(file) ? file.replace(/^https?:/i, 'webcal:') : file;
   return (
-    <a class="events-subscribe" href={`${app.config.serviceBase.replace(/\/$/, '')}${path}`} title={`Calendar of ${what}`}>
-      Subscribe
-    </a>
+    <>
+      <a class="events-subscribe" href={subscription} title={`Subscribe to the calendar of ${what}`}>
+        Subscribe
+      </a>
+      <a class="events-subscribe events-feed-file" href={file} aria-label=".ics file" title={`Calendar file of ${what}`}>
+        .ics
+      </a>
+    </>
   );
 }
 

@@ -47,15 +47,17 @@ describe('events screen', () => {
   it("links the city's calendar feed of the marked category for subscribing", async () => {
     await start();
     await tap('eventsList');
-    const subscribe = () => section('locationPage').getByRole('link', { name: 'Subscribe' }).getAttribute('href');
-    expect(subscribe()).toBe('http://noc.test/calendar/mumbai.ics');
+    const link = (name: string) => section('locationPage').getByRole('link', { name }).getAttribute('href');
+    // calendar apps subscribe to the webcal:// form; the file stays at its own address
+    const subscribe = () => [link('Subscribe'), link('.ics file')];
+    expect(subscribe()).toEqual(['webcal://noc.test/calendar/mumbai.ics', 'http://noc.test/calendar/mumbai.ics']);
     for (const [tab, file] of [
       ['ARDENTIA', 'mumbai-ardentia.ics'],
       ['LULLIVO', 'mumbai-lullivo.ics'],
       ['ALL EVENTS', 'mumbai.ics'],
     ]) {
       await tap(section('locationPage').getByRole('button', { name: tab }));
-      expect(subscribe()).toBe(`http://noc.test/calendar/${file}`);
+      expect(subscribe()).toEqual([`webcal://noc.test/calendar/${file}`, `http://noc.test/calendar/${file}`]);
     }
   });
 
