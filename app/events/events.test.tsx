@@ -84,12 +84,18 @@ describe('events screen', () => {
     expect(shownScreens()).toEqual(['locationPage']);
     expect(titles('locationPage')).toEqual(['Event lul']);
     expect(m.platform.analytics.texts()).toEqual(['event:Event Venue Sublist/EVENTS/LULLIVO']);
-    await tap('pu');
     // back home through the notification settings, which keep the run
-    await tap('menu');
-    await tap('Notifications');
-    await tap('Back');
-    expect(shownScreens()).toEqual(['homePage']);
+    const home = async () => {
+      await tap('menu');
+      await tap('Notifications');
+      await tap('Back');
+      expect(shownScreens()).toEqual(['homePage']);
+    };
+    await home();
+    await tap('pu');
+    expect(titles('locationPage')).toEqual(['Event ard']);
+    expect(m.platform.http.all('EventSpecialList')).toHaveLength(2);
+    await home();
     await tap('pu');
     expect(shownScreens()).toEqual(['locationPage']);
     expect(titles('locationPage')).toEqual(['Event ard']);

@@ -86,15 +86,24 @@ export function find(target: string | HTMLElement): HTMLElement {
   throw new Error(`nothing to tap named "${target}"`);
 }
 
+/** A user can reach only what is shown and enabled; a test must not reach further. */
+function reachable(target: string | HTMLElement): HTMLElement {
+  const el = find(target);
+  const name = typeof target === 'string' ? target : el.id || el.tagName.toLowerCase();
+  if (!visible(el)) throw new Error(`"${name}" is hidden: a user cannot reach it`);
+  if (el.closest(':disabled')) throw new Error(`"${name}" is disabled: a user cannot use it`);
+  return el;
+}
+
 /** Taps a control and lets what it starts run. */
 export async function tap(target: string | HTMLElement) {
-  const el = find(target);
+  const el = reachable(target);
   act(() => void fireEvent.click(el));
   await settle();
 }
 
 export async function type(target: string | HTMLElement, text: string) {
-  const el = find(target) as HTMLInputElement;
+  const el = reachable(target) as HTMLInputElement;
   act(() => {
     el.value = text;
     fireEvent.input(el);

@@ -208,7 +208,11 @@ describe('venue list', () => {
     // a restart dropped the search state; within one run the preferences survive the tile
     await submitSearch('', ['Live Music']);
     await tap('NIGHTCLUB');
-    m.app.screens.showScreen('homePage');
+    // home through the notification settings, which keep the run
+    await tap('menu');
+    await tap('Notifications');
+    await tap('Back');
+    expect(shownScreens()).toEqual(['homePage']);
     await tap('venuelist');
     expect(searchQueries(m).at(-1)).toBe(query({ livemusic: 'true' }));
   });
