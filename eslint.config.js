@@ -3,21 +3,67 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
 const feature = ['identity', 'events', 'venues', 'contrib', 'gallery', 'reminders'];
-const room = (name) => [`**/app/${name}/*`, `!**/app/${name}/index`, `**/app/${name}/*/**`];
+const any = (names) => names.join('|');
 
-// Imports run one way: platform/config -> service/ui -> shell/screens -> feature rooms -> composition.
+// Every room sits directly under app/, so a relative import reaches another room by climbing out
+// of its own folder ('../events/…', '../../events/…') or, from a file at the top of app/, with './'.
+const toRoom = (names, top = false) => `^(${top ? '\\./' : '(\\.\\./)+'})(${any(names)})(/|$)`;
+
+// Composition: the page entry files and what builds the App out of the rooms.
+const pageEntries = ['app/main.tsx', 'app/events/map-page.ts', 'app/venues/nearme-page.ts'];
+const composition = [...pageEntries, 'app/start.tsx', 'app/start-lazy.tsx', 'app/shell/compose/**'];
+const testCode = ['app/testing/**', '**/*.test.ts', '**/*.test.tsx', '**/fixtures/**'];
+
+// Imports run one way: platform/config -> service/ui -> shell -> feature rooms -> composition.
 const rule = (patterns) => ['error', { patterns }];
-const noFeatures = (from) => ({
-  group: feature.flatMap((f) => [`**/${f}`, `**/${f}/**`]),
-  message: `${from} sits below the feature rooms; reach features through the App object (app.ops) instead.`,
+const layer = (names, message, top = false) => ({ regex: toRoom(names, top), message });
+const noComposition = {
+  regex: '^\\.{1,2}/(.*/)?(start|start-lazy|main|compose|map-page|nearme-page)(\\.tsx?)?(/|$)',
+  message:
+    'Composition (start, start-lazy, main, shell/compose, the page entries) sits on top: ' +
+    'take what you need as a parameter or from the App instead.',
+};
+const noTestCode = {
+  regex: '^\\.{1,2}/(.*/)?((testing|fixtures)(/|$)|[^/]+\\.test(\\.tsx?)?$)',
+  message:
+    'Test code (testing/, fixtures/, *.test.*) is for tests only; move what the app needs into its room.',
+};
+const noBrowserAdapter = {
+  regex: '^\\.{1,2}/(.*/)?platform/[^/]+/browser$',
+  message:
+    "Browser adapters are chosen by the page entries: import the port's interface from " +
+    "'platform/<service>' (or take the Platform) and let main.tsx or a page entry pass the adapter in.",
+};
+// CSS climbs out of its folder only into ui or its own room.
+const ownCss = (room) => ({
+  regex: `^(\\.\\./)+(?!(ui|${room})/)[^/.][^/]*/.*\\.css$`,
+  message: `A room's styles are its own: import CSS from ${room}/ or ui/, or move the shared rules into ui.`,
 });
+const platformMessage = 'The platform layer and config are the bottom: they know only config and each other.';
 const noServer = {
   group: ['**/server', '**/server/**'],
   message: 'The app never imports the reference service; share wire types through app/service.',
 };
+const everyRoom = (room) => [noComposition, noTestCode, noBrowserAdapter, ownCss(room), noServer];
+
+/** The import rules of one room; test files and composition files have their own. */
+const roomRules = (files, patterns) => ({
+  files,
+  ignores: [...testCode, ...composition],
+  rules: { 'no-restricted-imports': rule(patterns) },
+});
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'server/dist/**', 'node_modules/**', '.e2e/**', 'test-results/**', 'playwright-report/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'server/dist/**',
+      'node_modules/**',
+      '.e2e/**',
+      'test-results/**',
+      'playwright-report/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -33,48 +79,75 @@ export default tseslint.config(
       ],
     },
   },
+  // the platform bundles its own adapters into browserPlatform
+  roomRules(
+    ['app/platform/**'],
+    [
+      layer(['service', 'ui', 'shell', 'worker', ...feature], platformMessage),
+      ...everyRoom('platform').filter((p) => p !== noBrowserAdapter),
+    ],
+  ),
+  roomRules(
+    ['app/config.ts'],
+    [layer(['service', 'ui', 'shell', 'worker', ...feature], platformMessage, true), ...everyRoom('config')],
+  ),
+  roomRules(
+    ['app/worker/**'],
+    [
+      layer(
+        ['service', 'ui', 'shell', ...feature],
+        'The service worker runs without a page: it may use only config and platform.',
+      ),
+      ...everyRoom('worker'),
+    ],
+  ),
+  ...['service', 'ui'].map((room) =>
+    roomRules(
+      [`app/${room}/**`],
+      [
+        layer(
+          ['shell', ...feature],
+          `${room} sits below the shell and the feature rooms; take what it needs as a parameter.`,
+        ),
+        ...everyRoom(room),
+      ],
+    ),
+  ),
+  roomRules(
+    ['app/shell/**'],
+    [
+      layer(
+        feature,
+        'The shell sits below the feature rooms; reach features through the App object (app.ops) instead.',
+      ),
+      ...everyRoom('shell'),
+    ],
+  ),
+  ...feature.map((f) =>
+    roomRules(
+      [`app/${f}/**`],
+      [
+        layer(
+          feature.filter((g) => g !== f),
+          'A feature room imports no other feature room: call the operation on app.ops, or move what both need into service or ui.',
+        ),
+        ...everyRoom(f),
+      ],
+    ),
+  ),
+  // the page entries and the composition may pick browser adapters and reach into rooms' files
   {
-    files: ['app/platform/**', 'app/config.ts'],
-    rules: {
-      'no-restricted-imports': rule([
-        {
-          group: ['**/service/**', '**/ui/**', '**/shell/**', ...feature.flatMap((f) => [`**/${f}/**`])],
-          message: 'The platform layer is the bottom: it knows only config.',
-        },
-        noServer,
-      ]),
-    },
+    files: composition,
+    ignores: testCode,
+    rules: { 'no-restricted-imports': rule([noTestCode, noServer]) },
   },
-  {
-    files: ['app/service/**', 'app/ui/**'],
-    rules: {
-      'no-restricted-imports': rule([
-        { group: ['**/shell/**'], message: 'service and ui sit below the shell; pass what they need in.' },
-        noFeatures('service/ui'),
-        noServer,
-      ]),
-    },
-  },
-  {
-    files: ['app/shell/**'],
-    ignores: ['app/shell/compose/**'],
-    rules: { 'no-restricted-imports': rule([noFeatures('The shell'), noServer]) },
-  },
-  ...feature.map((f) => ({
-    files: [`app/${f}/**`],
-    rules: {
-      'no-restricted-imports': rule([
-        {
-          group: feature.filter((g) => g !== f).flatMap(room),
-          message: `Another room's internals: use its index, or better, the operation on app.ops.`,
-        },
-        {
-          group: ['**/shell/compose/**', '**/start'],
-          message: 'Feature rooms do not import the composition root; they get the App passed in.',
-        },
-        noServer,
-      ]),
-    },
+  // a page entry inside a room keeps to that room's styles
+  ...[
+    ['events', 'app/events/map-page.ts'],
+    ['venues', 'app/venues/nearme-page.ts'],
+  ].map(([room, file]) => ({
+    files: [file],
+    rules: { 'no-restricted-imports': rule([noTestCode, ownCss(room), noServer]) },
   })),
   {
     files: ['e2e/**/*.journey.ts'],
@@ -86,7 +159,8 @@ export default tseslint.config(
             {
               name: '@playwright/test',
               importNames: ['test'],
-              message: "Import test from './support/test': it fails a journey on any content security policy violation.",
+              message:
+                "Import test from './support/test': it fails a journey on any content security policy violation.",
             },
           ],
         },

@@ -1,0 +1,82 @@
+// @vitest-environment node
+import { ESLint } from 'eslint';
+import { fileURLToPath } from 'node:url';
+
+// Each probe is a file placed in a room that imports what the room may not; lint must refuse it
+// with that rule's own message, so a loosened pattern fails here.
+const root = fileURLToPath(new URL('..', import.meta.url));
+const eslint = new ESLint({ cwd: root });
+
+async function importProblems(file: string, from: string): Promise<string[]> {
+  const code = `import '${from}';\n`;
+  const [result] = await eslint.lintText(code, { filePath: `${root}/${file}` });
+  return result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
+}
+
+const FEATURE = 'A feature room imports no other feature room';
+const COMPOSITION = 'Composition (start, start-lazy, main, shell/compose, the page entries) sits on top';
+const TEST_CODE = 'Test code (testing/, fixtures/, *.test.*) is for tests only';
+const BROWSER = 'Browser adapters are chosen by the page entries';
+const CSS = "A room's styles are its own";
+
+describe('the import rules', () => {
+  it.each([
+    // a feature room reaches no other feature room, by its index or its files, from any depth
+    ['app/reminders/probe.ts', '../events/calendar/feed', FEATURE],
+    ['app/contrib/probe.ts', '../venues', FEATURE],
+    ['app/events/calendar/probe.ts', '../../gallery/viewer', FEATURE],
+    ['app/identity/probe.ts', '../events/map-page', FEATURE],
+    // lower rooms reach no room above them
+    ['app/platform/store/probe.ts', '../../service', 'The platform layer and config are the bottom'],
+    ['app/config.ts', './identity', 'The platform layer and config are the bottom'],
+    ['app/service/probe.ts', '../venues', 'service sits below the shell and the feature rooms'],
+    ['app/ui/probe.ts', '../shell', 'ui sits below the shell and the feature rooms'],
+    ['app/shell/probe.ts', '../events', 'The shell sits below the feature rooms'],
+    ['app/worker/probe.ts', '../ui', 'The service worker runs without a page'],
+    // nothing below composition imports it
+    ['app/shell/probe.ts', '../start', COMPOSITION],
+    ['app/ui/probe.ts', '../main', COMPOSITION],
+    ['app/shell/probe.ts', './compose/compose', COMPOSITION],
+    ['app/service/probe.ts', '../start-lazy', COMPOSITION],
+    ['app/venues/probe.ts', './nearme-page', COMPOSITION],
+    // nor test code
+    ['app/service/probe.ts', '../testing/harness', TEST_CODE],
+    ['app/events/probe.ts', './fixtures/events', TEST_CODE],
+    ['app/ui/probe.ts', './modal.test', TEST_CODE],
+    ['app/shell/compose/probe.ts', '../../testing/harness', TEST_CODE],
+    // browser adapters come only through the page entries
+    ['app/identity/probe.ts', '../platform/store/browser', BROWSER],
+    ['app/shell/probe.ts', '../platform/http/browser', BROWSER],
+    // styles from the room itself or ui only
+    ['app/venues/probe.ts', '../shell/theme.css', CSS],
+    ['app/events/calendar/probe.tsx', '../../contrib/contrib.css', CSS],
+    ['app/venues/nearme-page.ts', '../events/events.css', CSS],
+    // and never the reference service
+    ['app/service/probe.ts', '../../server/app', 'The app never imports the reference service'],
+  ])('%s may not import %s', async (file, from, message) => {
+    const problems = await importProblems(file, from);
+    expect(
+      problems.some((p) => p.includes(message)),
+      problems.join('\n') || 'no problem reported',
+    ).toBe(true);
+  });
+
+  it.each([
+    ['app/contrib/probe.ts', '../service'],
+    ['app/contrib/probe.ts', '../shell'],
+    ['app/contrib/probe.ts', '../platform/store'],
+    ['app/events/probe.ts', '../ui/ui.css'],
+    ['app/events/calendar/probe.tsx', './calendar.css'],
+    ['app/events/calendar/probe.tsx', '../../events/events.css'],
+    ['app/platform/index.ts', './http/browser'],
+    ['app/platform/broker/probe.ts', './service'],
+    ['app/main.tsx', './platform/http/browser'],
+    ['app/venues/nearme-page.ts', '../platform/http/browser'],
+    ['app/shell/compose/probe.ts', '../../identity/profile-room'],
+    ['app/start.tsx', './venues/nearme'],
+    ['app/shell/probe.test.tsx', '../testing/harness'],
+    ['app/events/probe.test.tsx', './fixtures/events'],
+  ])('%s may import %s', async (file, from) => {
+    expect(await importProblems(file, from)).toEqual([]);
+  });
+});
