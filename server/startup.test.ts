@@ -96,5 +96,8 @@ describe('start-up problems are told in words', () => {
       for (const words of says()) expect(output).toContain(words);
       expect(output).not.toMatch(/^\s+at /m);
     },
+    // seven services booting from source at once take longer than one test's usual time on a
+    // busy machine
+    30_000,
   );
 });
