@@ -2,7 +2,10 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { openDatabase, type Db } from './db/database';
+import type { Db } from './db/database';
+import type { Engine } from './db/engine';
+import { openStorage } from './db/open';
+import { isUnreachable } from './db/postgres';
 import { Refusal } from './errors';
 import { securityHeaders, type PageSources } from './plugins/headers';
 import { readOrigins } from './plugins/origins';
@@ -17,16 +20,21 @@ import { providerPlans, type ProviderSettings } from './signin/providers';
 import { appPageRoutes } from './routes/app-pages';
 import { calendarRoutes } from './routes/calendar';
 import { uploadRoutes } from './routes/upload';
-import { rollDemoEvents, seedDemo } from './seed';
 import { hostileText } from './testing/hostile-text';
 import { createCatalogue, type Catalogue } from './service';
-import { prepareUploadsDir, usePath } from './startup';
+import type { SqliteEngine } from './db/sqlite';
+import type { MediaStore } from './media/store';
+import { StartupError } from './startup';
 import { DEFAULT_BODY_LIMIT, DEFAULT_BROKER_KEY, DEFAULT_UPLOAD_LIMIT } from './settings';
 
 export interface ServerOptions {
+  /** PostgreSQL (postgres://…) instead of the SQLite file; uploads are then kept in it too. */
+  databaseUrl?: string;
+  /** Connections each process keeps to PostgreSQL (default 10). */
+  poolSize?: number;
   /** SQLite file; ':memory:' for a throwaway one. Seeded when new. */
   dbPath: string;
-  /** Where uploaded photos are stored. */
+  /** Where uploaded photos are stored, with SQLite. */
   uploadsDir: string;
   /** The built app, served at / when given. */
   distDir?: string;
@@ -68,6 +76,9 @@ export { DEFAULT_BODY_LIMIT, DEFAULT_BROKER_KEY, DEFAULT_UPLOAD_LIMIT };
 declare module 'fastify' {
   interface FastifyInstance {
     catalogue: Catalogue;
+    engine: Engine;
+    media: MediaStore;
+    /** The SQLite database itself, when that is the engine. */
     db: Db;
   }
 }
@@ -80,16 +91,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // each account may only be used by its own browser, unless a deployment says otherwise
   const requireSession = options.requireSession ?? true;
   const uploadsDir = resolve(options.uploadsDir);
-  prepareUploadsDir(uploadsDir);
-
-  const db = usePath('database', options.dbPath, () => {
-    const opened = openDatabase(options.dbPath);
-    if (opened.fresh && (options.seed ?? true)) seedDemo(opened.db, now());
-    rollDemoEvents(opened.db, now());
-    return opened.db;
-  });
-  const catalogue = createCatalogue(db, now, { cacheBytes: options.cacheBytes });
-  const sessions = createSessions(db, now, options.publicBase);
   const allowedOrigins = readOrigins(options.allowedOrigins ?? []);
   // the address users open is the app's own too, whatever Host a proxy passes on
   const appOrigins = options.publicBase ? [new URL(options.publicBase).origin, ...allowedOrigins] : allowedOrigins;
@@ -105,12 +106,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       (reply as FastifyReply).code(clientStatus(error)).type('application/json; charset=utf-8').send({ error: frameworkMessage(error) });
     },
   });
-  app.decorate('catalogue', catalogue);
-  app.decorate('db', db);
-  app.addHook('onClose', async () => db.close());
-
   app.setErrorHandler((thrown, request, reply) => {
     const error = thrown as FastifyError;
+    if (options.databaseUrl && isUnreachable(error)) {
+      request.log.warn(`The database cannot be reached: ${error.message}`);
+      reply.code(503).header('retry-after', '2').type('application/json; charset=utf-8');
+      return reply.send({ error: 'The service cannot reach its database just now; please try again in a moment' });
+    }
     const status = error instanceof Refusal ? error.status : clientStatus(error);
     if (status >= 500) request.log.error(error);
     // a refusal leaves a trace: who asked for what, never the body or a token
@@ -124,16 +126,43 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(securityHeaders, { ...options.pageSources, appOrigins: allowedOrigins, https: options.publicBase?.startsWith('https:') });
   app.register(wellFormedInput);
   if (options.hostileText) app.register(hostileText);
-  registerSessions(app, sessions);
-  registerRateLimits(app, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits });
-  app.register(operationRoutes, { catalogue, guard, bodyLimit: options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT });
-  app.register(uploadRoutes, { catalogue, guard, uploadsDir, limitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT, now });
-  app.register(mediaRoutes, { catalogue, uploadsDir });
-  // always there: the app asks it which providers to offer, none included
-  app.register(signInRoutes, { sessions, guard, plans, devBroker, publicBase: options.publicBase, now });
-  app.register(calendarRoutes, { db, now, publicBase: options.publicBase });
-  if (devBroker)
-    app.register(brokerRoutes, { sessions, guard, brokerKey: options.brokerKey ?? DEFAULT_BROKER_KEY, now });
+  // the storage opens (and migrates, and seeds) before any route is ready
+  const withStorage = async (root: FastifyInstance) => {
+    const storage = await openStorage({
+      databaseUrl: options.databaseUrl,
+      poolSize: options.poolSize,
+      dbPath: options.dbPath,
+      uploadsDir,
+      seed: options.seed ?? true,
+      now,
+      warn: (message) => root.log.warn(message),
+    }).catch((e: unknown) => {
+      if (options.databaseUrl && isUnreachable(e))
+        throw new StartupError(`The database of DATABASE_URL cannot be reached: ${(e as Error).message}.\nStart PostgreSQL, or leave DATABASE_URL unset to use the SQLite file of DB_PATH.`, { cause: e });
+      throw e;
+    });
+    const { engine, media } = storage;
+    root.addHook('onClose', async () => engine.close());
+    const catalogue = await createCatalogue(engine, now, { cacheBytes: options.cacheBytes });
+    const sessions = createSessions(engine, now, options.publicBase);
+    root.decorate('catalogue', catalogue);
+    root.decorate('engine', engine);
+    root.decorate('media', media);
+    if (engine.kind === 'sqlite') root.decorate('db', (engine as SqliteEngine).db);
+    registerSessions(root, sessions);
+    registerRateLimits(root, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits });
+    root.register(operationRoutes, { catalogue, guard, bodyLimit: options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT });
+    root.register(uploadRoutes, { catalogue, guard, media, limitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT });
+    root.register(mediaRoutes, { catalogue, media });
+    // always there: the app asks it which providers to offer, none included
+    root.register(signInRoutes, { sessions, guard, plans, devBroker, publicBase: options.publicBase, now });
+    root.register(calendarRoutes, { engine, now, publicBase: options.publicBase });
+    if (devBroker)
+      root.register(brokerRoutes, { sessions, engine, guard, brokerKey: options.brokerKey ?? DEFAULT_BROKER_KEY, now });
+  };
+  // its hooks and routes belong to the whole service, not to a scope of their own
+  Object.assign(withStorage, { [Symbol.for('skip-override')]: true });
+  app.register(withStorage);
   if (options.distDir && existsSync(options.distDir)) {
     app.register(fastifyStatic, {
       root: resolve(options.distDir),

@@ -97,7 +97,7 @@ describe('the event feeds', () => {
   }, 30_000);
 
   it('reads the data version once per request, however many answers it looks up', async () => {
-    const version = vi.spyOn(s.app.catalogue.statements, 'dataVersion');
+    const version = vi.spyOn(s.app.engine, 'dataVersion');
     const page = json(await getOp(s.app, 'SearchAPI', searchValues())) as { venues: unknown[] };
     expect(page.venues).toHaveLength(10);
     expect(version).toHaveBeenCalledTimes(1);

@@ -20,6 +20,8 @@ try {
 }
 try {
   app = buildServer({ ...settings, logger: { level: settings.logLevel } });
+  // opens the database: what stops it is said before anything listens
+  await app.ready();
 } catch (e) {
   fail(e);
 }

@@ -1,35 +1,45 @@
 /**
  * Photo moderation: `npm run moderate -- list | approve ID | reject ID`, on the database that
- * DB_PATH names (the service may be running; it sees the change at its next request).
+ * DATABASE_URL or DB_PATH names (the service may be running; it sees the change at its next
+ * request).
  */
-import { existsSync, rmSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { openDatabase } from './db/database';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { openStorage } from './db/open';
 import { createCatalogue } from './service';
 import { settingsFrom } from './settings';
 
-export function moderate(args: string[], env: NodeJS.ProcessEnv, out: (line: string) => void): number {
-  const { dbPath, uploadsDir } = settingsFrom(env);
+export async function moderate(args: string[], env: NodeJS.ProcessEnv, out: (line: string) => void): Promise<number> {
+  const { dbPath, uploadsDir, databaseUrl } = settingsFrom(env);
   const [command, idText, ...rest] = args;
   const usage = 'Usage: npm run moderate -- list | approve ID | reject ID';
   if (!command || rest.length > 0 || (command === 'list') !== (idText === undefined)) {
     out(usage);
     return 2;
   }
-  if (!existsSync(dbPath)) {
-    out(`There is no database at ${resolve(dbPath)} (set DB_PATH)`);
+  if (!databaseUrl && !existsSync(dbPath)) {
+    out(`There is no database at ${resolve(dbPath)} (set DB_PATH, or DATABASE_URL for PostgreSQL)`);
     return 1;
   }
-  const { db } = openDatabase(dbPath);
+  const { engine, media } = await openStorage({
+    databaseUrl,
+    dbPath,
+    uploadsDir: resolve(uploadsDir),
+    seed: false,
+    tidy: false,
+    poolSize: 2,
+    now: Date.now,
+    warn: () => {},
+  });
   try {
-    const catalogue = createCatalogue(db, Date.now);
+    const catalogue = await createCatalogue(engine, Date.now);
     if (command === 'list') {
-      const pending = catalogue.pendingPhotos();
+      const pending = await catalogue.pendingPhotos();
       if (pending.length === 0) out('No photos are waiting for moderation.');
       for (const p of pending) {
-        const user = catalogue.userById(p.user_id);
-        const venue = catalogue.statements.venue(p.venue_id);
-        const file = p.file_name ? join(resolve(uploadsDir), p.file_name) : p.path;
+        const user = await catalogue.userById(p.user_id);
+        const venue = await catalogue.statements.venue(p.venue_id);
+        const file = p.file_name ? media.describe(p.file_name) : p.path;
         out(
           `${p.id}\t${new Date(p.created_ms).toISOString()}\tuser ${p.user_id} (${user?.name ?? '?'})\tvenue ${p.venue_id} (${venue?.name.trim() ?? '?'})` +
             `\t${p.mime}, ${p.bytes} bytes\t${JSON.stringify(p.caption)}\t${file}`,
@@ -46,23 +56,28 @@ export function moderate(args: string[], env: NodeJS.ProcessEnv, out: (line: str
       return 2;
     }
     const id = Number(idText);
-    const photo = catalogue.photo(id);
+    const photo = await catalogue.photo(id);
     if (!photo) {
       out(`There is no photo ${id}.`);
       return 1;
     }
-    if (!catalogue.moderate(id, command === 'approve' ? 'approved' : 'rejected')) {
+    const verdict = command === 'approve' ? 'approved' : 'rejected';
+    // a rejected picture is not kept: its bytes go with the verdict
+    const changed = await engine.transaction(async () => {
+      const done = await catalogue.moderate(id, verdict);
+      if (done && verdict === 'rejected' && photo.file_name) await media.remove(photo.file_name);
+      return done;
+    });
+    if (!changed) {
       out(`Photo ${id} is not waiting for moderation (it is ${photo.status}).`);
       return 1;
     }
-    // a rejected picture is not kept
-    if (command === 'reject' && photo.file_name) rmSync(join(uploadsDir, photo.file_name), { force: true });
     out(`Photo ${id} ${command === 'approve' ? 'approved: it now shows in the gallery' : 'rejected and its file removed'}.`);
     return 0;
   } finally {
-    db.close();
+    await engine.close();
   }
 }
 
 if (import.meta.url === `file://${process.argv[1]}` || process.argv[1]?.endsWith('moderate.ts'))
-  process.exitCode = moderate(process.argv.slice(2), process.env, (line) => console.log(line));
+  process.exitCode = await moderate(process.argv.slice(2), process.env, (line) => console.log(line));

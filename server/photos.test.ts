@@ -31,7 +31,7 @@ describe('photos are decoded and stored afresh', () => {
     const res = await upload(s.app, fields, { bytes });
     expect(res.statusCode).toBe(200);
     const { d } = json(res) as { d: string };
-    expect(moderate(['approve', d], { DB_PATH: s.dbPath, UPLOADS_DIR: s.uploadsDir }, () => {})).toBe(0);
+    expect(await moderate(['approve', d], { DB_PATH: s.dbPath, UPLOADS_DIR: s.uploadsDir }, () => {})).toBe(0);
     const path = String(s.app.db.prepare('SELECT path FROM photos WHERE id = ?').pluck().get(Number(d)));
     const picture = await s.app.inject(path);
     expect(picture.statusCode).toBe(200);
@@ -76,7 +76,7 @@ describe('photos swept at start', () => {
     s.app.db.prepare('UPDATE photos SET created_ms = ? WHERE id = ?').run(TEST_NOW - (PENDING_DAYS + 1) * DAY_MS, Number(old.d));
     // a rejection whose file stayed behind, as before rejections removed them
     const kept = readFileSync(fileOf(rejected.d));
-    expect(moderate(['reject', rejected.d], { DB_PATH: s.dbPath, UPLOADS_DIR: s.uploadsDir }, () => {})).toBe(0);
+    expect(await moderate(['reject', rejected.d], { DB_PATH: s.dbPath, UPLOADS_DIR: s.uploadsDir }, () => {})).toBe(0);
     writeFileSync(fileOf(rejected.d), kept);
     const files = [old, fresh, rejected].map((p) => fileOf(p.d));
     await s.app.close();

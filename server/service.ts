@@ -9,7 +9,8 @@ import {
   text,
   venueRecord,
 } from './answers/records';
-import { fold, type Db } from './db/database';
+import { fold } from './db/database';
+import type { Engine } from './db/engine';
 import type { PhotoRow, RegionRow, UserRow } from './db/rows';
 import { prepareStatements, type SearchParams } from './db/statements';
 import { notFound } from './errors';
@@ -68,24 +69,24 @@ export interface CatalogueOptions {
 }
 
 /** The service's data: answers (serialized, compressed, cached) and the writes users make. */
-export function createCatalogue(db: Db, now: () => number, options: CatalogueOptions = {}) {
-  const q = prepareStatements(db);
-  const cache = new AnswerCache(() => `${q.dataVersion()}:${dayStart(now())}`, options.cacheBytes);
-  const regions = new Map<string, RegionRow>(q.regions().map((r) => [fold(r.name), r]));
+export async function createCatalogue(engine: Engine, now: () => number, options: CatalogueOptions = {}) {
+  const q = prepareStatements(engine);
+  const cache = new AnswerCache(() => `${engine.dataVersion()}:${dayStart(now())}`, options.cacheBytes);
+  const regions = new Map<string, RegionRow>((await q.regions()).map((r) => [fold(r.name), r]));
   const region = (city: string) => regions.get(fold(city));
 
-  function venueJson(id: number): string | null {
-    const v = q.venue(id);
+  async function venueJson(id: number): Promise<string | null> {
+    const v = await q.venue(id);
     if (!v) return null;
-    const record = venueRecord(v, {
-      stats: q.venueStats(id)!,
-      events: q.venueEvents(id, dayStart(now()), VENUE_EVENTS),
-      reviews: q.venueReviews(id),
-      photos: q.venuePhotos(id),
-    });
-    return JSON.stringify(record);
+    const [stats, events, reviews, photos] = await Promise.all([
+      q.venueStats(id),
+      q.venueEvents(id, dayStart(now()), VENUE_EVENTS),
+      q.venueReviews(id),
+      q.venuePhotos(id),
+    ]);
+    return JSON.stringify(venueRecord(v, { stats: stats!, events, reviews, photos }));
   }
-  const cachedVenue = (id: number) => cache.text(`venue:${id}`, () => venueJson(id) ?? '');
+  const cachedVenue = (id: number) => cache.text(`venue:${id}`, async () => (await venueJson(id)) ?? '');
 
   const listAnswer = (head: Record<string, string>, venues: string) =>
     `${JSON.stringify(head).slice(0, -1)},"venues":${venues}}`;
@@ -93,10 +94,11 @@ export function createCatalogue(db: Db, now: () => number, options: CatalogueOpt
   /** A whole feed, newest first, read in slices so that a long one never holds the event loop. */
   async function feedJson(regionId: number, category: string | null): Promise<string> {
     const parts: string[] = [];
-    let at = { day: Number.MAX_SAFE_INTEGER, id: Number.MAX_SAFE_INTEGER };
+    // ids are 32-bit in PostgreSQL, and a place past the last must be one too
+    let at = { day: Number.MAX_SAFE_INTEGER, id: 2 ** 31 - 1 };
     for (;;) {
       const page = { region: regionId, ...at, limit: FEED_SLICE };
-      const rows = category ? q.specialFeedPage({ ...page, category }) : q.feedPage(page);
+      const rows = await (category ? q.specialFeedPage({ ...page, category }) : q.feedPage(page));
       if (rows.length > 0) parts.push(JSON.stringify(rows.map(eventListItem)).slice(1, -1));
       if (rows.length < FEED_SLICE) break;
       const last = rows[rows.length - 1];
@@ -106,15 +108,12 @@ export function createCatalogue(db: Db, now: () => number, options: CatalogueOpt
     return `[${parts.join(',')}]`;
   }
 
-  function eventJson(id: number): string {
-    const e = q.event(id);
-    const v = e && q.venue(e.venue_id);
+  async function eventJson(id: number): Promise<string> {
+    const e = await q.event(id);
+    const v = e && (await q.venue(e.venue_id));
     if (!e || !v) return '';
-    const record = eventDetailRecord(e, v, {
-      stats: q.eventStats(id)!,
-      reviews: q.eventReviews(id),
-      photos: q.eventPhotos(id),
-    });
+    const [stats, reviews, photos] = await Promise.all([q.eventStats(id), q.eventReviews(id), q.eventPhotos(id)]);
+    const record = eventDetailRecord(e, v, { stats: stats!, reviews, photos });
     return JSON.stringify({ events: [record] });
   }
 
@@ -142,19 +141,21 @@ export function createCatalogue(db: Db, now: () => number, options: CatalogueOpt
           ),
         );
       const params = { ...filters, name: fold(filters.name), region: r.id };
-      return cache.answer(`search:${r.id}:${page}:${JSON.stringify(filters)}:${userid}`, () => {
-        const count = q.searchCount(params);
-        const ids = q.searchIds({ ...params, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE });
+      return cache.answer(`search:${r.id}:${page}:${JSON.stringify(filters)}:${userid}`, async () => {
+        const [count, ids] = await Promise.all([
+          q.searchCount(params),
+          q.searchIds({ ...params, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }),
+        ]);
         // status, count and paged; the region and viewer follow, then the page's venues
         const head = { status: count > 0 ? 'ok' : 'no venues', count: text(count), paged: text(page) };
         const tail = { regionId: text(r.id), region: r.name, userid };
-        return listAnswer({ ...head, ...tail }, `[${ids.map(cachedVenue).join(',')}]`);
+        return listAnswer({ ...head, ...tail }, `[${(await Promise.all(ids.map(cachedVenue))).join(',')}]`);
       });
     },
 
     /** VenuesDetails: the answer with the one venue, or null when there is no such venue. */
     async venueDetails(id: number): Promise<EncodedAnswer | null> {
-      const venue = cachedVenue(id);
+      const venue = await cachedVenue(id);
       return venue ? cache.answer(`venueDetails:${id}`, () => `{"venues":[${venue}]}`) : null;
     },
 
@@ -174,7 +175,13 @@ export function createCatalogue(db: Db, now: () => number, options: CatalogueOpt
     userById: (id: number) => q.userById(id),
 
     /** UserDetails: the user record. Not cached: it changes with every contribution. */
-    userDetails(user: UserRow) {
+    async userDetails(user: UserRow) {
+      const [count, reviews, checkins, photos] = await Promise.all([
+        q.userReviewCount(user.id),
+        q.userReviews(user.id),
+        q.userCheckins(user.id),
+        q.userPhotos(user.id),
+      ]);
       return {
         userid: text(user.id),
         name: user.name,
@@ -182,14 +189,14 @@ export function createCatalogue(db: Db, now: () => number, options: CatalogueOpt
         email: user.email,
         mobile: user.mobile,
         profile_pic: user.profile_pic,
-        reviewCount: text(q.userReviewCount(user.id)?.n ?? 0),
-        reviews: q.userReviews(user.id).map(reviewRecord),
-        checkins: q.userCheckins(user.id).map((c) => ({
+        reviewCount: text(count?.n ?? 0),
+        reviews: reviews.map(reviewRecord),
+        checkins: checkins.map((c) => ({
           venue_id: text(c.venue_id),
           venue_name: c.venue_name,
           date: text(c.created_ms),
         })),
-        appgallery: q.userPhotos(user.id).map(galleryItem),
+        appgallery: photos.map(galleryItem),
       };
     },
 
@@ -198,54 +205,30 @@ export function createCatalogue(db: Db, now: () => number, options: CatalogueOpt
      * picture and provider of a known one without undoing their profile edits; a profile
      * update (ContestName empty) stores the four edited fields as sent.
      */
-    saveUser(f: UserFields): number {
-      const write = db.transaction(() => {
-        const at = now();
-        const existing = q.userBySocialId(f.UserSocialId);
-        if (!existing) {
-          const info = q.insertUser({
-            guid: randomUUID(),
-            social_id: f.UserSocialId,
-            name: f.UserName,
-            surname: f.LastName,
-            email: f.Email,
-            mobile: f.Mobile,
-            profile_pic: f.ProfileImage,
-            fb_name: f.FbName,
-            city: f.City,
-            contest_name: f.ContestName,
-            now: at,
-          });
-          return Number(info.lastInsertRowid);
-        }
-        const keep = (sent: string, stored: string) => (sent === '' ? stored : sent);
-        const fill = (stored: string | null, sent: string) => (stored ? stored : sent);
-        const signIn = f.ContestName !== '';
-        q.updateUser({
-          id: existing.id,
-          name: signIn ? fill(existing.name, f.UserName) : f.UserName,
-          surname: signIn ? fill(existing.surname, f.LastName) : f.LastName,
-          email: signIn ? fill(existing.email, f.Email) : f.Email,
-          mobile: signIn ? fill(existing.mobile, f.Mobile) : f.Mobile,
-          profile_pic: keep(f.ProfileImage, existing.profile_pic),
-          fb_name: keep(f.FbName, existing.fb_name),
-          city: keep(f.City, existing.city),
-          contest_name: keep(f.ContestName, existing.contest_name),
-          now: at,
-        });
-        return existing.id;
+    async saveUser(f: UserFields): Promise<number> {
+      const id = await q.saveUser({
+        guid: randomUUID(),
+        social_id: f.UserSocialId,
+        name: f.UserName,
+        surname: f.LastName,
+        email: f.Email,
+        mobile: f.Mobile,
+        profile_pic: f.ProfileImage,
+        fb_name: f.FbName,
+        city: f.City,
+        contest_name: f.ContestName,
+        now: now(),
       });
-      const id = write();
       cache.touch();
-      return id;
+      return id!;
     },
 
     /** InsertReviews: one row about the venue or the event that the submission names. */
-    saveReview(f: ReviewFields): number {
-      if (!q.userById(f.userId)) throw notFound(`There is no user ${f.userId}`);
-      if (f.venueId !== null && !q.venue(f.venueId)) throw notFound(`There is no venue ${f.venueId}`);
-      if (f.eventId !== null && !q.event(f.eventId)) throw notFound(`There is no event ${f.eventId}`);
-      const info = q.insertReview({
+    async saveReview(f: ReviewFields): Promise<number> {
+      if (!(await q.userById(f.userId))) throw notFound(`There is no user ${f.userId}`);
+      if (f.venueId !== null && !(await q.venue(f.venueId))) throw notFound(`There is no venue ${f.venueId}`);
+      if (f.eventId !== null && !(await q.event(f.eventId))) throw notFound(`There is no event ${f.eventId}`);
+      const id = await q.insertReview({
         user_id: f.userId,
         name: f.name,
         stars: f.stars,
@@ -261,20 +244,20 @@ export function createCatalogue(db: Db, now: () => number, options: CatalogueOpt
         created_ms: now(),
       });
       cache.touch();
-      return Number(info.lastInsertRowid);
+      return id!;
     },
 
     /** Checks an upload's subject before its file is written. */
-    checkPhotoSubject(userId: number, venueId: number, eventId: number | null): void {
-      if (!q.userById(userId)) throw notFound(`There is no user ${userId}`);
-      if (!q.venue(venueId)) throw notFound(`There is no venue ${venueId}`);
-      if (eventId !== null && q.event(eventId)?.venue_id !== venueId)
+    async checkPhotoSubject(userId: number, venueId: number, eventId: number | null): Promise<void> {
+      if (!(await q.userById(userId))) throw notFound(`There is no user ${userId}`);
+      if (!(await q.venue(venueId))) throw notFound(`There is no venue ${venueId}`);
+      if (eventId !== null && (await q.event(eventId))?.venue_id !== venueId)
         throw notFound(`There is no event ${eventId} at venue ${venueId}`);
     },
 
     /** A new photo, pending until a moderator approves it. */
-    addPhoto(f: PhotoFields): number {
-      const info = q.insertPhoto({
+    async addPhoto(f: PhotoFields): Promise<number> {
+      const id = await q.insertPhoto({
         user_id: f.userId,
         venue_id: f.venueId,
         event_id: f.eventId,
@@ -285,12 +268,12 @@ export function createCatalogue(db: Db, now: () => number, options: CatalogueOpt
         bytes: f.bytes,
         created_ms: now(),
       });
-      return Number(info.lastInsertRowid);
+      return id!;
     },
 
     /** The approved upload stored under this generated name, if any. */
-    approvedUpload(fileName: string): PhotoRow | undefined {
-      const photo = q.photoByFile(fileName);
+    async approvedUpload(fileName: string): Promise<PhotoRow | undefined> {
+      const photo = await q.photoByFile(fileName);
       return photo?.status === 'approved' ? photo : undefined;
     },
 
@@ -298,12 +281,12 @@ export function createCatalogue(db: Db, now: () => number, options: CatalogueOpt
     photo: (id: number) => q.photo(id),
 
     /** Approves or rejects a pending photo; false when it is not pending. */
-    moderate(id: number, verdict: 'approved' | 'rejected'): boolean {
-      const changed = q.moderatePhoto(verdict, now(), id).changes === 1;
+    async moderate(id: number, verdict: 'approved' | 'rejected'): Promise<boolean> {
+      const changed = (await q.moderatePhoto(verdict, now(), id)) === 1;
       if (changed) cache.touch();
       return changed;
     },
   };
 }
 
-export type Catalogue = ReturnType<typeof createCatalogue>;
+export type Catalogue = Awaited<ReturnType<typeof createCatalogue>>;

@@ -86,7 +86,15 @@ export function settingsFrom(env: NodeJS.ProcessEnv) {
   if (cacheBytes !== undefined && (!Number.isInteger(cacheBytes) || cacheBytes < 0))
     throw new Error('ANSWER_CACHE_BYTES must be a whole number of bytes');
   const devBroker = flag(env.DEV_BROKER);
+  const databaseUrl = env.DATABASE_URL?.trim() || undefined;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl))
+    throw new Error('DATABASE_URL must be a PostgreSQL address such as postgres://user@host/nocturo, or unset for the SQLite file of DB_PATH');
+  const poolSize = Number(env.DATABASE_POOL_SIZE ?? 10);
+  if (!Number.isInteger(poolSize) || poolSize < 1 || poolSize > 1000)
+    throw new Error(`DATABASE_POOL_SIZE must be a whole number of connections from 1 to 1000, not ${env.DATABASE_POOL_SIZE}`);
   return {
+    databaseUrl,
+    poolSize,
     host: env.HOST || '127.0.0.1',
     port,
     dbPath: env.DB_PATH || 'nocturo.db',

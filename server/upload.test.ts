@@ -43,10 +43,10 @@ describe('upload, moderation and the galleries', () => {
     expect((await venue3()).appgallery).toHaveLength(galleryBefore);
     expect((await s.app.inject(`/media/uploads/${stored}`)).statusCode).toBe(404);
 
-    expect(run('list')).toBe(0);
+    expect(await run('list')).toBe(0);
     expect(lines.some((l) => l.startsWith(`${id}\t`) && l.includes('venue 3') && l.includes(stored))).toBe(true);
     // another process approves it; the running service sees it at its next request
-    expect(run('approve', id)).toBe(0);
+    expect(await run('approve', id)).toBe(0);
 
     const item = (await venue3()).appgallery[0];
     expect(item).toMatchObject({ galleryId: id, imagePath: `/media/uploads/${stored}`, imageCaption: "Friday's 🎉", userId: ashaId, venueId: '3', imageType: 'image' });
@@ -66,10 +66,10 @@ describe('upload, moderation and the galleries', () => {
     const { d: id } = json(res) as { d: string };
     const file = String(s.app.db.prepare('SELECT file_name FROM photos WHERE id = ?').pluck().get(Number(id)));
     expect(existsSync(join(s.uploadsDir, file))).toBe(true);
-    expect(run('reject', id)).toBe(0);
+    expect(await run('reject', id)).toBe(0);
     expect(existsSync(join(s.uploadsDir, file))).toBe(false);
     expect((await venue3()).appgallery.some((g) => g.galleryId === id)).toBe(false);
-    expect(run('approve', id)).toBe(1);
+    expect(await run('approve', id)).toBe(1);
     expect(lines[0]).toMatch(/not waiting for moderation \(it is rejected\)/);
   });
 
@@ -88,8 +88,8 @@ describe('upload, moderation and the galleries', () => {
     [['approve', 'x'], 2, /must be a photo id/],
     [['approve', '99999'], 1, /There is no photo 99999/],
     [['delete', '1'], 2, /^Usage/],
-  ])('moderate %j answers %i', (args, code, message) => {
-    expect(run(...(args as string[]))).toBe(code);
+  ])('moderate %j answers %i', async (args, code, message) => {
+    expect(await run(...(args as string[]))).toBe(code);
     expect(lines.join('\n')).toMatch(message);
   });
 });

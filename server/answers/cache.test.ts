@@ -62,9 +62,9 @@ describe('the answer cache', () => {
     release();
     expect((await slow).plain.toString()).toBe('old');
     expect((await cache.answer('k', () => 'new')).plain.toString()).toBe('new');
-    expect(cache.text('t', () => 'one')).toBe('one');
+    expect(await cache.text('t', async () => 'one')).toBe('one');
     cache.touch();
-    expect(cache.text('t', () => 'two')).toBe('two');
+    expect(await cache.text('t', async () => 'two')).toBe('two');
   });
 
   it('a failed build is not kept', async () => {

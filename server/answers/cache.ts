@@ -18,8 +18,8 @@ export type KeptAnswer = EncodedAnswer & { key?: string };
 
 /**
  * Answers and the parts they are made of, kept until anything is written: by this process
- * (`touch`) or by another connection such as the moderation command (SQLite's data version,
- * read once per request by `refresh`), or until the day turns. The least recently used entries
+ * (`touch`) or by another connection such as the moderation command (the engine's data version:
+ * SQLite's own, or the changes PostgreSQL announces; read once per request by `refresh`), or until the day turns. The least recently used entries
  * make room when the byte budget is spent.
  */
 export class AnswerCache {
@@ -57,12 +57,13 @@ export class AnswerCache {
     }
   }
 
-  /** A part of answers, built at once when missing. */
-  text(key: string, build: () => string): string {
+  /** A part of answers, built when missing; kept unless the data changed while it was built. */
+  async text(key: string, build: () => Promise<string>): Promise<string> {
     const hit = this.hit(key);
     if (hit !== undefined) return hit as string;
-    const value = build();
-    this.store(key, value, value.length * 2);
+    const generation = this.generation;
+    const value = await build();
+    if (generation === this.generation) this.store(key, value, value.length * 2);
     return value;
   }
 

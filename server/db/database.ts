@@ -28,14 +28,18 @@ export function openDatabase(path: string): { db: Db; fresh: boolean } {
   return { db, fresh: before === 0 };
 }
 
-function migrate(db: Db, from: number): void {
-  const files = readdirSync(MIGRATIONS_DIR)
+/** The migrations of a folder newer than `from`, in order: NNN-name.sql, NNN the version. */
+export function migrationsAfter(dir: string, from: number): { version: number; sql: string }[] {
+  return readdirSync(dir)
     .filter((f) => /^\d{3}-[a-z0-9-]+\.sql$/.test(f))
-    .sort();
-  for (const file of files) {
-    const version = Number(file.slice(0, 3));
-    if (version <= from) continue;
-    const sql = readFileSync(join(MIGRATIONS_DIR, file), 'utf8');
+    .sort()
+    .map((f) => ({ version: Number(f.slice(0, 3)), file: f }))
+    .filter((m) => m.version > from)
+    .map((m) => ({ version: m.version, sql: readFileSync(join(dir, m.file), 'utf8') }));
+}
+
+function migrate(db: Db, from: number): void {
+  for (const { version, sql } of migrationsAfter(MIGRATIONS_DIR, from)) {
     db.transaction(() => {
       db.exec(sql);
       db.pragma(`user_version = ${version}`);

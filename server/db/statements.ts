@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import type { Engine } from './engine';
 import type {
   CheckinRow,
   EventItemRow,
@@ -66,39 +66,24 @@ export interface FeedPage {
   limit: number;
 }
 
-/** Every statement the service runs, prepared once per database. */
-export function prepareStatements(db: Db) {
-  const all = <R>(sql: string) => {
-    const s = db.prepare(sql);
-    return (...args: unknown[]) => s.all(...args) as R[];
-  };
-  const get = <R>(sql: string) => {
-    const s = db.prepare(sql);
-    return (...args: unknown[]) => s.get(...args) as R | undefined;
-  };
-  const run = (sql: string) => {
-    const s = db.prepare(sql);
-    return (...args: unknown[]) => s.run(...args);
-  };
-  const dataVersion = db.prepare('PRAGMA data_version').pluck();
-  const searchIds = db
-    .prepare(`SELECT v.id FROM venues v ${SEARCH_WHERE} ORDER BY v.id LIMIT @limit OFFSET @offset`)
-    .pluck();
-  const searchCount = db.prepare(`SELECT COUNT(*) FROM venues v ${SEARCH_WHERE}`).pluck();
+/** Every statement the service runs, in the SQL that both engines read. */
+export function prepareStatements(e: Engine) {
+  const { all, get, run } = e;
+  const value = <V>(sql: string) => e.value<V>(sql);
+  const searchIds = all<{ id: number }>(`SELECT v.id FROM venues v ${SEARCH_WHERE} ORDER BY v.id LIMIT @limit OFFSET @offset`);
+  const searchCount = value<number>(`SELECT COUNT(*) FROM venues v ${SEARCH_WHERE}`);
+  const stats = (column: string) =>
+    get<StatsRow>(`SELECT AVG(CASE WHEN stars > 0 THEN stars END) AS avg_stars,
+        SUM(checkins) AS checkins, COUNT(review) AS review_count FROM reviews WHERE ${column} = ?`);
 
   return {
-    /** Changes when another connection (the moderation command) has committed. */
-    dataVersion: () => dataVersion.get() as number,
     regions: all<RegionRow>('SELECT * FROM regions ORDER BY id'),
 
-    searchIds: (p: SearchParams) => searchIds.all(p) as number[],
-    searchCount: (p: Omit<SearchParams, 'limit' | 'offset'>) => searchCount.get(p) as number,
+    searchIds: async (p: SearchParams) => (await searchIds(p)).map((r) => r.id),
+    searchCount: async (p: Omit<SearchParams, 'limit' | 'offset'>) => (await searchCount(p)) ?? 0,
     venue: get<VenueRow>(`${VENUE_SELECT} WHERE v.id = ?`),
-    venueStats: get<StatsRow>(`SELECT AVG(CASE WHEN stars > 0 THEN stars END) AS avg_stars,
-        SUM(checkins) AS checkins, SUM(review IS NOT NULL) AS review_count FROM reviews WHERE venue_id = ?`),
-    venueReviews: all<ReviewRow>(
-      'SELECT * FROM reviews WHERE venue_id = ? ORDER BY created_ms DESC, id DESC',
-    ),
+    venueStats: stats('venue_id'),
+    venueReviews: all<ReviewRow>('SELECT * FROM reviews WHERE venue_id = ? ORDER BY created_ms DESC, id DESC'),
     venuePhotos: all<PhotoRow>(
       "SELECT * FROM photos WHERE venue_id = ? AND status = 'approved' ORDER BY created_ms DESC, id DESC",
     ),
@@ -107,16 +92,11 @@ export function prepareStatements(db: Db) {
     ),
 
     /** The city's events newest first, one page after the place given; read through `events_feed`. */
-    feedPage: all<EventItemRow>(FEED_SQL) as (p: FeedPage) => EventItemRow[],
-    specialFeedPage: all<EventItemRow>(SPECIAL_FEED_SQL) as (
-      p: FeedPage & { category: string },
-    ) => EventItemRow[],
+    feedPage: all<EventItemRow>(FEED_SQL) as (p: FeedPage) => Promise<EventItemRow[]>,
+    specialFeedPage: all<EventItemRow>(SPECIAL_FEED_SQL) as (p: FeedPage & { category: string }) => Promise<EventItemRow[]>,
     event: get<EventRow>('SELECT * FROM events WHERE id = ?'),
-    eventStats: get<StatsRow>(`SELECT AVG(CASE WHEN stars > 0 THEN stars END) AS avg_stars,
-        SUM(checkins) AS checkins, SUM(review IS NOT NULL) AS review_count FROM reviews WHERE event_id = ?`),
-    eventReviews: all<ReviewRow>(
-      'SELECT * FROM reviews WHERE event_id = ? ORDER BY created_ms DESC, id DESC',
-    ),
+    eventStats: stats('event_id'),
+    eventReviews: all<ReviewRow>('SELECT * FROM reviews WHERE event_id = ? ORDER BY created_ms DESC, id DESC'),
     eventPhotos: all<PhotoRow>(
       "SELECT * FROM photos WHERE event_id = ? AND status = 'approved' ORDER BY created_ms DESC, id DESC",
     ),
@@ -124,11 +104,8 @@ export function prepareStatements(db: Db) {
     userById: get<UserRow>('SELECT * FROM users WHERE id = ?'),
     userBySocialId: get<UserRow>('SELECT * FROM users WHERE social_id = ?'),
     userReviews: all<ReviewRow>('SELECT * FROM reviews WHERE user_id = ? ORDER BY created_ms DESC, id DESC'),
-    userReviewCount: get<{ n: number }>(
-      'SELECT COUNT(*) AS n FROM reviews WHERE user_id = ? AND review IS NOT NULL',
-    ),
-    userCheckins:
-      all<CheckinRow>(`SELECT COALESCE(r.venue_id, e.venue_id) AS venue_id, v.name AS venue_name, r.created_ms
+    userReviewCount: get<{ n: number }>('SELECT COUNT(*) AS n FROM reviews WHERE user_id = ? AND review IS NOT NULL'),
+    userCheckins: all<CheckinRow>(`SELECT COALESCE(r.venue_id, e.venue_id) AS venue_id, v.name AS venue_name, r.created_ms
         FROM reviews r LEFT JOIN events e ON e.id = r.event_id
         JOIN venues v ON v.id = COALESCE(r.venue_id, e.venue_id)
         WHERE r.user_id = ? AND r.checkins = 1 ORDER BY r.created_ms DESC, r.id DESC`),
@@ -136,24 +113,38 @@ export function prepareStatements(db: Db) {
       "SELECT * FROM photos WHERE user_id = ? AND status = 'approved' ORDER BY created_ms DESC, id DESC",
     ),
 
-    insertUser:
-      run(`INSERT INTO users (guid, social_id, name, surname, email, mobile, profile_pic, fb_name, city,
+    /**
+     * Registers a user, or updates a known one, in one statement: two processes writing the
+     * same user cannot undo each other's change. A sign-in (contest name set) only fills the
+     * names, e-mail and mobile that are still empty; a profile update stores them as sent.
+     * Empty picture, provider name and city keep what is stored.
+     */
+    saveUser: value<number>(`INSERT INTO users (guid, social_id, name, surname, email, mobile, profile_pic, fb_name, city,
         contest_name, created_ms, updated_ms)
-      VALUES (@guid, @social_id, @name, @surname, @email, @mobile, @profile_pic, @fb_name, @city, @contest_name, @now, @now)`),
-    updateUser: run(`UPDATE users SET name = @name, surname = @surname, email = @email, mobile = @mobile,
-        profile_pic = @profile_pic, fb_name = @fb_name, city = @city, contest_name = @contest_name, updated_ms = @now
-      WHERE id = @id`),
-    insertReview:
-      run(`INSERT INTO reviews (user_id, name, stars, review, likes, review_type, venue_id, event_id,
+      VALUES (@guid, @social_id, @name, @surname, @email, @mobile, @profile_pic, @fb_name, @city, @contest_name, @now, @now)
+      ON CONFLICT (social_id) DO UPDATE SET
+        name = CASE WHEN excluded.contest_name <> '' AND COALESCE(users.name, '') <> '' THEN users.name ELSE excluded.name END,
+        surname = CASE WHEN excluded.contest_name <> '' AND COALESCE(users.surname, '') <> '' THEN users.surname ELSE excluded.surname END,
+        email = CASE WHEN excluded.contest_name <> '' AND COALESCE(users.email, '') <> '' THEN users.email ELSE excluded.email END,
+        mobile = CASE WHEN excluded.contest_name <> '' AND COALESCE(users.mobile, '') <> '' THEN users.mobile ELSE excluded.mobile END,
+        profile_pic = CASE WHEN excluded.profile_pic = '' THEN users.profile_pic ELSE excluded.profile_pic END,
+        fb_name = CASE WHEN excluded.fb_name = '' THEN users.fb_name ELSE excluded.fb_name END,
+        city = CASE WHEN excluded.city = '' THEN users.city ELSE excluded.city END,
+        contest_name = CASE WHEN excluded.contest_name = '' THEN users.contest_name ELSE excluded.contest_name END,
+        updated_ms = excluded.updated_ms
+      RETURNING id`),
+    insertReview: value<number>(`INSERT INTO reviews (user_id, name, stars, review, likes, review_type, venue_id, event_id,
         favourite, beingthere, checkins, going, created_ms)
       VALUES (@user_id, @name, @stars, @review, @likes, @review_type, @venue_id, @event_id,
-        @favourite, @beingthere, @checkins, @going, @created_ms)`),
+        @favourite, @beingthere, @checkins, @going, @created_ms)
+      RETURNING id`),
 
-    insertPhoto:
-      run(`INSERT INTO photos (user_id, venue_id, event_id, caption, path, file_name, mime, bytes, status, created_ms)
-      VALUES (@user_id, @venue_id, @event_id, @caption, @path, @file_name, @mime, @bytes, 'pending', @created_ms)`),
+    insertPhoto: value<number>(`INSERT INTO photos (user_id, venue_id, event_id, caption, path, file_name, mime, bytes, status, created_ms)
+      VALUES (@user_id, @venue_id, @event_id, @caption, @path, @file_name, @mime, @bytes, 'pending', @created_ms)
+      RETURNING id`),
     photo: get<PhotoRow>('SELECT * FROM photos WHERE id = ?'),
     photoByFile: get<PhotoRow>('SELECT * FROM photos WHERE file_name = ?'),
+    uploadNames: async () => (await all<{ file_name: string }>('SELECT file_name FROM photos WHERE file_name IS NOT NULL')()).map((r) => r.file_name),
     pendingPhotos: all<PhotoRow>("SELECT * FROM photos WHERE status = 'pending' ORDER BY created_ms, id"),
     moderatePhoto: run("UPDATE photos SET status = ?, moderated_ms = ? WHERE id = ? AND status = 'pending'"),
   };

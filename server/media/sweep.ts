@@ -1,6 +1,7 @@
-import type { Db } from '../db/database';
 import { existsSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Engine } from '../db/engine';
+import type { MediaStore } from './store';
 
 /** Uploads are written under this prefix and get their own name once their row is committed. */
 export const INCOMING_PREFIX = '.incoming-';
@@ -18,8 +19,8 @@ export interface SweepResult {
  * Tidies the uploads folder at start, after a crash: an incoming file whose row exists is
  * finished, any other incoming file is removed, and so is an upload file that no row names.
  */
-export function sweepUploads(db: Db, dir: string, log: (message: string) => void): SweepResult {
-  const known = new Set(db.prepare('SELECT file_name FROM photos WHERE file_name IS NOT NULL').pluck().all() as string[]);
+export function sweepUploads(names: readonly string[], dir: string, log: (message: string) => void): SweepResult {
+  const known = new Set(names);
   const result: SweepResult = { finished: [], removed: [] };
   for (const name of readdirSync(dir)) {
     const path = join(dir, name);
@@ -51,18 +52,17 @@ export const PENDING_DAYS = 30;
  * At start: a rejected photo keeps no file, and one left pending for more than PENDING_DAYS
  * is rejected and loses its file too. Answers the ids whose files went.
  */
-export function sweepModeratedPhotos(db: Db, dir: string, now: number, log: (message: string) => void): number[] {
+export async function sweepModeratedPhotos(engine: Engine, media: MediaStore, now: number, log: (message: string) => void): Promise<number[]> {
   const old = now - PENDING_DAYS * 86_400_000;
-  const stale = db.prepare("SELECT id FROM photos WHERE status = 'pending' AND file_name IS NOT NULL AND created_ms < ?").pluck().all(old) as number[];
+  const stale = await engine.all<{ id: number }>("SELECT id FROM photos WHERE status = 'pending' AND file_name IS NOT NULL AND created_ms < ?")(old);
   if (stale.length) {
-    db.prepare("UPDATE photos SET status = 'rejected', moderated_ms = ? WHERE status = 'pending' AND file_name IS NOT NULL AND created_ms < ?").run(now, old);
-    log(`Rejected ${stale.length} photo(s) left waiting for moderation for more than ${PENDING_DAYS} days: ${stale.join(', ')}`);
+    await engine.run("UPDATE photos SET status = 'rejected', moderated_ms = ? WHERE status = 'pending' AND file_name IS NOT NULL AND created_ms < ?")(now, old);
+    log(`Rejected ${stale.length} photo(s) left waiting for moderation for more than ${PENDING_DAYS} days: ${stale.map((r) => r.id).join(', ')}`);
   }
   const removed: number[] = [];
-  for (const row of db.prepare("SELECT id, file_name FROM photos WHERE status = 'rejected' AND file_name IS NOT NULL").all() as { id: number; file_name: string }[]) {
-    const path = join(dir, row.file_name);
-    if (!UPLOAD_NAME.test(row.file_name) || !existsSync(path)) continue;
-    rmSync(path, { force: true });
+  const rejected = await engine.all<{ id: number; file_name: string }>("SELECT id, file_name FROM photos WHERE status = 'rejected' AND file_name IS NOT NULL")();
+  for (const row of rejected) {
+    if (!UPLOAD_NAME.test(row.file_name) || !(await media.remove(row.file_name))) continue;
     removed.push(row.id);
     log(`Removed the file of the rejected photo ${row.id}`);
   }

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Db } from '../db/database';
+import type { Engine } from '../db/engine';
 import { forbidden } from '../errors';
 import { checkOrigin } from './origins';
 
@@ -48,13 +48,15 @@ export const isSecure = (request: FastifyRequest, publicBase?: string) =>
  * cookie's token is stored. A session ends at sign-out, after IDLE_MS unused, and LIFETIME_MS
  * after it began.
  */
-export function createSessions(db: Db, now: () => number, publicBase?: string) {
-  const insert = db.prepare(`INSERT INTO sessions (token_hash, provider, social_id, name, email, created_ms, expires_ms, used_ms)
+export function createSessions(engine: Engine, now: () => number, publicBase?: string) {
+  const insert = engine.run(`INSERT INTO sessions (token_hash, provider, social_id, name, email, created_ms, expires_ms, used_ms)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
-  const find = db.prepare('SELECT provider, social_id, name, used_ms FROM sessions WHERE token_hash = ? AND expires_ms > ? AND used_ms > ?');
-  const touch = db.prepare('UPDATE sessions SET used_ms = ? WHERE token_hash = ?');
-  const remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
-  const purge = db.prepare('DELETE FROM sessions WHERE expires_ms <= ? OR used_ms <= ?');
+  const find = engine.get<{ provider: string; social_id: string; name: string; used_ms: number }>(
+    'SELECT provider, social_id, name, used_ms FROM sessions WHERE token_hash = ? AND expires_ms > ? AND used_ms > ?',
+  );
+  const touch = engine.run('UPDATE sessions SET used_ms = ? WHERE token_hash = ?');
+  const remove = engine.run('DELETE FROM sessions WHERE token_hash = ?');
+  const purge = engine.run('DELETE FROM sessions WHERE expires_ms <= ? OR used_ms <= ?');
 
   const cookieName = (request: FastifyRequest) => (isSecure(request, publicBase) ? SECURE_SESSION_COOKIE : SESSION_COOKIE);
 
@@ -69,31 +71,31 @@ export function createSessions(db: Db, now: () => number, publicBase?: string) {
 
   return {
     /** Starts a session; answers the Set-Cookie header that carries it and the session's key. */
-    start(identity: Viewer & { email: string }, request: FastifyRequest): { cookie: string; key: string } {
+    async start(identity: Viewer & { email: string }, request: FastifyRequest): Promise<{ cookie: string; key: string }> {
       const token = randomBytes(32).toString('base64url');
       const at = now();
-      purge.run(at, at - IDLE_MS);
-      insert.run(hash(token), identity.provider, identity.socialId, identity.name, identity.email, at, at + LIFETIME_MS, at);
+      await purge(at, at - IDLE_MS);
+      await insert(hash(token), identity.provider, identity.socialId, identity.name, identity.email, at, at + LIFETIME_MS, at);
       return { cookie: cookieOf(request, token, LIFETIME_MS / 1000), key: hash(token) };
     },
 
     /** Ends the request's session, if any; answers the Set-Cookie header that clears the cookie. */
-    end(request: FastifyRequest): string {
+    async end(request: FastifyRequest): Promise<string> {
       const key = keyOf(request);
-      if (key) remove.run(key);
+      if (key) await remove(key);
       return cookieOf(request, '', 0);
     },
 
     keyOf,
 
     /** The session's user, if the session is live; using it keeps it from going idle. */
-    viewerOf(request: FastifyRequest): Viewer | null {
+    async viewerOf(request: FastifyRequest): Promise<Viewer | null> {
       const key = keyOf(request);
       if (!key) return null;
       const at = now();
-      const row = find.get(key, at, at - IDLE_MS) as { provider: string; social_id: string; name: string; used_ms: number } | undefined;
+      const row = await find(key, at, at - IDLE_MS);
       if (!row) return null;
-      if (at - row.used_ms >= RENEW_AFTER_MS) touch.run(at, key);
+      if (at - row.used_ms >= RENEW_AFTER_MS) await touch(at, key);
       return { provider: row.provider, socialId: row.social_id, name: row.name };
     },
   };
@@ -124,6 +126,6 @@ export function createGuard(required: boolean, allowedOrigins: readonly string[]
 export function registerSessions(app: FastifyInstance, sessions: Sessions): void {
   app.decorateRequest('viewer', null);
   app.addHook('onRequest', async (request) => {
-    request.viewer = sessions.viewerOf(request);
+    request.viewer = await sessions.viewerOf(request);
   });
 }

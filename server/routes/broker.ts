@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Engine } from '../db/engine';
 import { Refusal, badRequest, notFound } from '../errors';
 import type { Guard, Sessions, Viewer } from '../plugins/sessions';
 import { CONTEST_NAMES, USERS } from '../seed/words';
@@ -10,6 +11,7 @@ import { shown } from './values';
 
 export interface BrokerOptions {
   sessions: Sessions;
+  engine: Engine;
   guard: Guard;
   /** The public app key the app is configured with. */
   brokerKey: string;
@@ -42,7 +44,11 @@ const avatarOf = (socialId: string) => {
  */
 export async function brokerRoutes(app: FastifyInstance, options: BrokerOptions): Promise<void> {
   const { sessions, guard, now } = options;
-  const tokens = new Map<string, { identity: Identity; expires: number }>();
+  // in the database, so that every service process knows every token
+  const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
+  const keepToken = options.engine.run('INSERT INTO broker_tokens (token_hash, identity, expires_ms) VALUES (?, ?, ?)');
+  const findToken = options.engine.value<string>('SELECT identity FROM broker_tokens WHERE token_hash = ? AND expires_ms > ?');
+  const purgeTokens = options.engine.run('DELETE FROM broker_tokens WHERE expires_ms <= ?');
   const page = (name: string) => readFileSync(join(PAGE_DIR, name), 'utf8');
   const files = { html: page('signin.html'), js: page('signin.js'), css: page('signin.css') };
 
@@ -88,24 +94,26 @@ export async function brokerRoutes(app: FastifyInstance, options: BrokerOptions)
       const socialId = provider === 'twitter' ? String(Number(id)) : String(BigInt(id));
       const identity: Identity = { provider, socialId, name, email, avatar: avatarOf(socialId) };
       const token = randomBytes(32).toString('base64url');
-      for (const [t, entry] of tokens) if (entry.expires <= now()) tokens.delete(t);
-      tokens.set(token, { identity, expires: now() + TOKEN_MS });
-      reply.header('set-cookie', sessions.start(identity, request).cookie).header('cache-control', 'no-store');
+      await purgeTokens(now());
+      await keepToken(tokenHash(token), JSON.stringify(identity), now() + TOKEN_MS);
+      const session = await sessions.start(identity, request);
+      reply.header('set-cookie', session.cookie).header('cache-control', 'no-store');
       return { token };
     },
   );
 
-  const identityOf = (request: FastifyRequest, provider: string): Identity => {
+  const identityOf = async (request: FastifyRequest, provider: string): Promise<Identity> => {
     const match = /^Bearer ([A-Za-z0-9_-]{43})$/.exec(request.headers.authorization ?? '');
-    const entry = match ? tokens.get(match[1]) : undefined;
-    if (!entry || entry.expires <= now()) throw new Refusal(401, 'The token is missing, unknown or expired');
-    if (entry.identity.provider !== provider) throw new Refusal(401, `The token is not one of ${provider}`);
-    return entry.identity;
+    const stored = match ? await findToken(tokenHash(match[1]), now()) : undefined;
+    if (!stored) throw new Refusal(401, 'The token is missing, unknown or expired');
+    const identity = JSON.parse(stored) as Identity;
+    if (identity.provider !== provider) throw new Refusal(401, `The token is not one of ${provider}`);
+    return identity;
   };
 
   app.get<{ Params: { provider: string; '*': string } }>('/dev-broker/api/:provider/*', async (request, reply) => {
     const provider = providerOf(request.params.provider);
-    const who = identityOf(request, provider);
+    const who = await identityOf(request, provider);
     const path = `/${request.params['*']}`;
     const answer = profileAnswer(provider, path, who, reply);
     if (answer !== undefined) return answer;

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db/database';
+import type { Engine } from '../db/engine';
 import type { RegionRow } from '../db/rows';
 import { notFound } from '../errors';
 import { eventDateText } from '../answers/records';
@@ -11,7 +11,7 @@ export const FEED_DAYS = 120;
 const CATEGORIES = ['Ardentia', 'Lullivo'] as const;
 
 export interface CalendarOptions {
-  db: Db;
+  engine: Engine;
   now: () => number;
   /** Where users reach the app, for the events' links; the address the service listens at when not set. */
   publicBase?: string;
@@ -37,9 +37,9 @@ function listenOrigin(socket: { localAddress?: string | undefined; localPort?: n
 }
 
 /** Subscribable calendars of a city's events, all or of one category, for the next 120 days. */
-export async function calendarRoutes(app: FastifyInstance, { db, now, publicBase }: CalendarOptions): Promise<void> {
-  const regions = () => db.prepare('SELECT * FROM regions ORDER BY id').all() as RegionRow[];
-  const events = db.prepare(`SELECT e.id, e.title, e.day_ms, e.start_minutes, e.timing,
+export async function calendarRoutes(app: FastifyInstance, { engine, now, publicBase }: CalendarOptions): Promise<void> {
+  const regions = engine.all<RegionRow>('SELECT * FROM regions ORDER BY id');
+  const events = engine.all<FeedRow>(`SELECT e.id, e.title, e.day_ms, e.start_minutes, e.timing,
       v.name AS venue_name, v.address, v.latitude, v.longitude
     FROM events e JOIN venues v ON v.id = e.venue_id
     WHERE v.region_id = @region AND e.day_ms >= @from AND e.day_ms < @to
@@ -47,19 +47,19 @@ export async function calendarRoutes(app: FastifyInstance, { db, now, publicBase
     ORDER BY e.day_ms, e.start_minutes, e.id`);
 
   // every feed the service has, by its path
-  const feeds = () =>
+  const feeds = async () =>
     new Map(
-      regions().flatMap((region) =>
+      (await regions()).flatMap((region) =>
         [null, ...CATEGORIES].map((category) => [calendarFeedPath(region.name, category), { region, category }] as const),
       ),
     );
 
   app.get<{ Params: { file: string } }>('/calendar/:file', async (request, reply) => {
-    const feed = feeds().get(`/calendar/${request.params.file}`);
+    const feed = (await feeds()).get(`/calendar/${request.params.file}`);
     if (!feed) throw notFound(`No calendar ${request.params.file}; the feeds are named like mumbai.ics or mumbai-ardentia.ics`);
     const { region, category } = feed;
     const from = dayStart(now());
-    const rows = events.all({ region: region.id, from, to: from + FEED_DAYS * DAY_MS, category }) as FeedRow[];
+    const rows = await events({ region: region.id, from, to: from + FEED_DAYS * DAY_MS, category });
     // never the Host header: a feed cached publicly must not carry links a sender chose
     const origin = publicBase ? new URL(publicBase).origin : listenOrigin(request.socket);
     const entries = rows.flatMap((e): CalendarEntry[] => {

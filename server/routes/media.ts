@@ -1,15 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { createReadStream, existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { notFound } from '../errors';
 import { NIGHT_STYLES, type NightStyle } from '../media/nights';
 import { PICTURE_KINDS, TRANSPARENT_PNG, demoPicture, type PictureKind } from '../media/pictures';
 import { UPLOAD_NAME } from '../media/sweep';
+import type { MediaStore } from '../media/store';
 import type { Catalogue } from '../service';
 
 export interface MediaOptions {
   catalogue: Catalogue;
-  uploadsDir: string;
+  media: MediaStore;
 }
 
 // pictures are never documents: no scripts, no plugins, no guessing of types
@@ -39,11 +38,11 @@ export async function mediaRoutes(app: FastifyInstance, options: MediaOptions): 
 
   app.get<{ Params: { file: string } }>('/media/uploads/:file', async (request, reply) => {
     const { file } = request.params;
-    const photo = UPLOAD_NAME.test(file) ? options.catalogue.approvedUpload(file) : undefined;
+    const photo = UPLOAD_NAME.test(file) ? await options.catalogue.approvedUpload(file) : undefined;
     if (!photo || !photo.file_name) throw notFound('No such photo, or it is still waiting for moderation');
-    const path = join(options.uploadsDir, photo.file_name);
-    if (!existsSync(path)) throw notFound('The photo file is missing');
+    const bytes = await options.media.read(photo.file_name);
+    if (!bytes) throw notFound('The photo file is missing');
     reply.headers({ ...PICTURE_HEADERS, 'cache-control': 'public, max-age=3600' }).type(photo.mime);
-    return createReadStream(path);
+    return bytes;
   });
 }

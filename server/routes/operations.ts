@@ -51,15 +51,15 @@ export async function operationRoutes(app: FastifyInstance, options: OperationOp
   const feedCity = (v: Map<string, string>) => v.get('CityName')!;
 
   const handlers: Record<OperationName, Handler> = {
-    UserDetails(v, request) {
+    async UserDetails(v, request) {
       const socialId = socialIdValue('SocialId', v.get('SocialId')!);
       guard.own(request, socialId);
-      const user = catalogue.userBySocialId(socialId);
+      const user = await catalogue.userBySocialId(socialId);
       if (!user) throw notFound(`There is no user with the social id ${socialId}`);
       return catalogue.userDetails(user);
     },
 
-    SearchAPI(v, request) {
+    async SearchAPI(v, request) {
       const city = v.get('CityName')!;
       const filters: SearchFilters = {
         name: limitedText('VenueName', v.get('VenueName')!, VENUE_NAME_LIMIT),
@@ -81,9 +81,7 @@ export async function operationRoutes(app: FastifyInstance, options: OperationOp
         if (flagValue(key, v.get(key)!)) filters.bands |= 1 << i;
       });
       const page = wholeNumber('PageN', v.get('PageN')!, 1, 100_000);
-      const viewer = request.viewer
-        ? (catalogue.userBySocialId(request.viewer.socialId)?.guid ?? null)
-        : null;
+      const viewer = request.viewer ? ((await catalogue.userBySocialId(request.viewer.socialId))?.guid ?? null) : null;
       return catalogue.search(city, filters, page, viewer);
     },
 
@@ -92,9 +90,9 @@ export async function operationRoutes(app: FastifyInstance, options: OperationOp
       return (await catalogue.venueDetails(id)) ?? fail(notFound(`There is no venue ${id}`));
     },
 
-    EventList: (v) => catalogue.eventFeed(feedCity(v), null),
+    EventList: async (v) => catalogue.eventFeed(feedCity(v), null),
 
-    EventSpecialList(v) {
+    async EventSpecialList(v) {
       const type = v.get('EventType')!;
       if (!EVENT_TYPES.includes(type))
         throw badRequest(`EventType must be Ardentia or Lullivo, not ${shown(type)}`);
@@ -104,10 +102,10 @@ export async function operationRoutes(app: FastifyInstance, options: OperationOp
     EventsDetails: (v) => eventDetails(v),
     EventspecialDetails: (v) => eventDetails(v),
 
-    InsertUpdateUser(v, request) {
+    async InsertUpdateUser(v, request) {
       const socialId = socialIdValue('UserSocialId', v.get('UserSocialId')!);
       guard.own(request, socialId);
-      const id = catalogue.saveUser({
+      const id = await catalogue.saveUser({
         UserSocialId: socialId,
         UserName: typedText('UserName', v.get('UserName')!, 200),
         ProfileImage: pictureAddress('ProfileImage', v.get('ProfileImage')!),
@@ -121,7 +119,7 @@ export async function operationRoutes(app: FastifyInstance, options: OperationOp
       return { d: String(id) };
     },
 
-    InsertReviews(v, request) {
+    async InsertReviews(v, request) {
       const type = v.get('ReviewType')!;
       if (type !== 'Venues' && type !== 'Events')
         throw badRequest(`ReviewType must be Venues or Events, not ${shown(type)}`);
@@ -135,11 +133,11 @@ export async function operationRoutes(app: FastifyInstance, options: OperationOp
       const likes = v.get('Like') === '' ? 0 : wholeNumber('Like', v.get('Like')!, 0, 1_000_000);
       const review = typedText('Review', v.get('Review')!, 5000);
       const sent = typedText('Name', v.get('Name')!, 200);
-      const user = catalogue.userById(userId);
+      const user = await catalogue.userById(userId);
       guard.own(request, user?.social_id ?? '');
       // a signed-in user writes under the name their provider gave, not one they type
       const own = request.viewer && user && request.viewer.socialId === user.social_id;
-      const id = catalogue.saveReview({
+      const id = await catalogue.saveReview({
         userId,
         name: own ? request.viewer!.name : sent,
         stars,

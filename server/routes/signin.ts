@@ -157,7 +157,7 @@ export async function signInRoutes(app: FastifyInstance, options: SignInOptions)
           403,
           `Your ${plan.label} account has no confirmed e-mail address, so Nocturo cannot sign you in with it. Add one at ${plan.label}, or sign in another way.`,
         );
-      const session = sessions.start(identity, request);
+      const session = await sessions.start(identity, request);
       for (const [k, entry] of profiles) if (entry.expires <= now()) profiles.delete(k);
       profiles.set(session.key, { identity, expires: now() + PROFILE_MS });
       reply.header('set-cookie', session.cookie);
@@ -172,7 +172,7 @@ export async function signInRoutes(app: FastifyInstance, options: SignInOptions)
     options.guard.sameOrigin(request);
     const key = sessions.keyOf(request);
     if (key) profiles.delete(key);
-    reply.header('set-cookie', sessions.end(request)).header('cache-control', 'no-store');
+    reply.header('set-cookie', await sessions.end(request)).header('cache-control', 'no-store');
     return { signedOut: true };
   });
 

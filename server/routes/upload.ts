@@ -1,14 +1,12 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
-import { open, rename, unlink } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { UPLOAD_PATH } from '../../app/service';
 import { Refusal, badRequest } from '../errors';
 import { imageKind } from '../media/sniff';
 import { reencodePhoto } from '../media/reencode';
-import { INCOMING_PREFIX, sweepModeratedPhotos, sweepUploads } from '../media/sweep';
+import type { MediaStore } from '../media/store';
 import type { Guard } from '../plugins/sessions';
 import { utf8Text } from '../plugins/utf8';
 import type { Catalogue } from '../service';
@@ -17,9 +15,8 @@ import { idValue, optionalId, shown, typedText } from './values';
 export interface UploadOptions {
   catalogue: Catalogue;
   guard: Guard;
-  uploadsDir: string;
+  media: MediaStore;
   limitBytes: number;
-  now: () => number;
 }
 
 const FIELDS = ['UserId', 'VenueId', 'Caption', 'EventId'];
@@ -33,17 +30,6 @@ function checkClientName(name: string): void {
     throw badRequest(`The file name ${shown(name)} is not a plain file name`);
 }
 
-/** Writes a new file and waits until it is on the disk. */
-async function writeDurably(path: string, bytes: Buffer): Promise<void> {
-  const handle = await open(path, 'wx');
-  try {
-    await handle.writeFile(bytes);
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-}
-
 async function drain(stream: Readable): Promise<void> {
   for await (const _chunk of stream) void _chunk;
 }
@@ -53,9 +39,6 @@ const tooLarge = (limit: number) => new Refusal(413, `The photo is larger than t
 /** The photo upload: one image, decoded and stored afresh as a JPEG under a generated name, pending. */
 export async function uploadRoutes(app: FastifyInstance, options: UploadOptions): Promise<void> {
   const { catalogue, guard, limitBytes } = options;
-  const log = (message: string) => app.log.warn(message);
-  sweepUploads(app.db, options.uploadsDir, log);
-  sweepModeratedPhotos(app.db, options.uploadsDir, options.now(), log);
   await app.register(multipart, {
     // a little room above the real counts, so that extra parts get a precise message
     limits: { fileSize: limitBytes, files: 1, fields: 10, fieldSize: 4096, parts: 16, headerPairs: 50 },
@@ -107,20 +90,14 @@ export async function uploadRoutes(app: FastifyInstance, options: UploadOptions)
     const venueId = idValue('VenueId', fields.get('VenueId')!);
     const eventId = optionalId('EventId', fields.get('EventId')!);
     const caption = typedText('Caption', fields.get('Caption')!, CAPTION_LIMIT);
-    guard.own(request, catalogue.userById(userId)?.social_id ?? '');
-    catalogue.checkPhotoSubject(userId, venueId, eventId);
+    guard.own(request, (await catalogue.userById(userId))?.social_id ?? '');
+    await catalogue.checkPhotoSubject(userId, venueId, eventId);
     // stored as decoded and written afresh, never as sent
     const jpeg = await reencodePhoto(photo.bytes);
 
-    // all or nothing: the file gets its name only after its row is committed, and whatever a
-    // crash leaves between the two is tidied at the next start
     const fileName = `${randomUUID()}.jpg`;
-    const file = join(options.uploadsDir, fileName);
-    const incoming = join(options.uploadsDir, `${INCOMING_PREFIX}${fileName}`);
-    await writeDurably(incoming, jpeg);
-    let id: number;
-    try {
-      id = catalogue.addPhoto({
+    const id = await options.media.save(fileName, 'image/jpeg', jpeg, () =>
+      catalogue.addPhoto({
         userId,
         venueId,
         eventId,
@@ -129,12 +106,8 @@ export async function uploadRoutes(app: FastifyInstance, options: UploadOptions)
         path: uploadPath(fileName),
         mime: 'image/jpeg',
         bytes: jpeg.length,
-      });
-    } catch (e) {
-      await unlink(incoming).catch(() => {});
-      throw e;
-    }
-    await rename(incoming, file);
+      }),
+    );
     reply.header('cache-control', 'no-store');
     return { d: String(id), status: 'pending' };
   });

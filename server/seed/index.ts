@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import type { Engine } from '../db/engine';
 import { nightStyle, type NightStyle } from '../media/nights';
 import { DAY_MS, clockText, dayStart } from '../time';
 import { random, type Random } from './random';
@@ -32,16 +33,16 @@ export function seedDemo(db: Db, now: number): void {
  * Keeps the demo events around today: moves them forward by the whole days since seeding.
  * Events that users create are never moved.
  */
-export function rollDemoEvents(db: Db, now: number): void {
-  const row = db.prepare("SELECT value FROM meta WHERE key = 'demo_anchor_day'").get() as { value: string } | undefined;
-  if (!row) return;
+export async function rollDemoEvents(engine: Engine, now: number): Promise<void> {
+  const anchor = await engine.value<string>("SELECT value FROM meta WHERE key = 'demo_anchor_day'")();
+  if (anchor === undefined) return;
   const today = dayStart(now) / DAY_MS;
-  const delta = today - Number(row.value);
+  const delta = today - Number(anchor);
   if (!Number.isInteger(delta) || delta <= 0) return;
-  db.transaction(() => {
-    db.prepare('UPDATE events SET day_ms = day_ms + ? WHERE demo = 1').run(delta * DAY_MS);
-    db.prepare("UPDATE meta SET value = ? WHERE key = 'demo_anchor_day'").run(String(today));
-  })();
+  await engine.transaction(async () => {
+    await engine.run('UPDATE events SET day_ms = day_ms + ? WHERE demo = 1')(delta * DAY_MS);
+    await engine.run("UPDATE meta SET value = ? WHERE key = 'demo_anchor_day'")(String(today));
+  });
 }
 
 interface SeededVenue {

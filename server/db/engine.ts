@@ -1,0 +1,55 @@
+/**
+ * The storage engines' common face: statements written once, in the SQL both SQLite and
+ * PostgreSQL read, with `?` or `@name` parameters, run through the engine the service was
+ * started on.
+ */
+export type EngineKind = 'sqlite' | 'postgres';
+
+export type Params = unknown[];
+
+export interface Engine {
+  readonly kind: EngineKind;
+  /** Every row. */
+  all<R>(sql: string): (...args: Params) => Promise<R[]>;
+  /** The first row, if any. */
+  get<R>(sql: string): (...args: Params) => Promise<R | undefined>;
+  /** The first column of the first row, if any. */
+  value<V>(sql: string): (...args: Params) => Promise<V | undefined>;
+  /** How many rows the statement changed. */
+  run(sql: string): (...args: Params) => Promise<number>;
+  /**
+   * Runs `work` as one transaction: every statement it runs, directly or through the
+   * statements above, commits together or not at all.
+   */
+  transaction<T>(work: () => Promise<T>): Promise<T>;
+  /** Changes whenever anyone (this process or another) has committed a change to the data. */
+  dataVersion(): string;
+  close(): Promise<void>;
+}
+
+/**
+ * `@name` parameters (taken from one object) or `?` parameters (taken in order), as positions
+ * `$1`, `$2`… for engines that number them.
+ */
+export function numbered(sql: string): { text: string; order: (args: Params) => unknown[] } {
+  const names: string[] = [];
+  let positional = 0;
+  const text = sql.replace(/@([a-z_][a-z0-9_]*)|\?/gi, (_match, name: string | undefined) => {
+    if (name === undefined) return `$${++positional}`;
+    let at = names.indexOf(name);
+    if (at < 0) at = names.push(name) - 1;
+    return `$${at + 1}`;
+  });
+  if (names.length > 0 && positional > 0) throw new Error('A statement takes either ? or @name parameters, not both');
+  if (names.length === 0) return { text, order: (args) => args };
+  return {
+    text,
+    order: (args) => {
+      const values = (args[0] ?? {}) as Record<string, unknown>;
+      return names.map((n) => {
+        if (!(n in values)) throw new Error(`Missing parameter @${n}`);
+        return values[n];
+      });
+    },
+  };
+}

@@ -1,0 +1,176 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { join } from 'node:path';
+import pg from 'pg';
+import { migrationsAfter } from './database';
+import { numbered, type Engine, type Params } from './engine';
+
+// counts and sums come back as int8 / numeric: all of ours fit a double
+pg.types.setTypeParser(20, (v) => Number(v));
+pg.types.setTypeParser(1700, (v) => Number(v));
+
+const MIGRATIONS_DIR = join(import.meta.dirname, '..', 'migrations', 'postgres');
+/** Committed changes to the data are announced on this channel (by triggers, see the schema). */
+export const CHANGES_CHANNEL = 'nocturo_changes';
+/** Held while one process migrates and seeds, so that processes started together do it once. */
+const SETUP_LOCK = 7_316_016;
+
+export interface PostgresEngine extends Engine {
+  readonly kind: 'postgres';
+  readonly pool: pg.Pool;
+}
+
+export interface PostgresOptions {
+  url: string;
+  poolSize?: number;
+  /** Problems that the service survives (a lost connection), for the log. */
+  warn?: (message: string) => void;
+}
+
+/** Failures that mean the database cannot be reached now, not that the request is wrong. */
+export function isUnreachable(error: unknown): boolean {
+  const e = error as { code?: unknown; message?: unknown };
+  const code = typeof e?.code === 'string' ? e.code : '';
+  if (/^(ECONNREFUSED|ECONNRESET|ENOTFOUND|ETIMEDOUT|EPIPE|EAI_AGAIN|ENOENT)$/.test(code)) return true;
+  // connection exceptions, shutdown and start-up of the server
+  if (/^(08|57P0)/.test(code)) return true;
+  const message = typeof e?.message === 'string' ? e.message : '';
+  return /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error/.test(message);
+}
+
+/**
+ * Connects to PostgreSQL, applies the migrations it has not seen and runs `prepare` (the demo
+ * seed of a new database) while holding the set-up lock.
+ */
+export async function openPostgres(
+  options: PostgresOptions,
+  prepare: (engine: PostgresEngine, fresh: boolean) => Promise<void>,
+): Promise<PostgresEngine> {
+  const warn = options.warn ?? (() => {});
+  const pool = new pg.Pool({ connectionString: options.url, max: options.poolSize ?? 10, connectionTimeoutMillis: 5000 });
+  // an idle connection dropped by a restarting server must not stop the process
+  pool.on('error', (e) => warn(`A database connection was lost: ${e.message}`));
+  const ownClient = new AsyncLocalStorage<pg.PoolClient>();
+  const compiled = new Map<string, ReturnType<typeof numbered>>();
+  const query = async <R extends pg.QueryResultRow>(sql: string, args: Params) => {
+    let c = compiled.get(sql);
+    if (!c) compiled.set(sql, (c = numbered(sql)));
+    const client = ownClient.getStore() ?? pool;
+    return client.query<R>(c.text, c.order(args));
+  };
+
+  let generation = 0;
+  const listener = listen(options.url, () => generation++, warn);
+
+  const engine: PostgresEngine = {
+    kind: 'postgres',
+    pool,
+    all: <R>(sql: string) => async (...args: Params) => (await query(sql, args)).rows as R[],
+    get: <R>(sql: string) => async (...args: Params) => (await query(sql, args)).rows[0] as R | undefined,
+    value: <V>(sql: string) => async (...args: Params) => {
+      const row = (await query(sql, args)).rows[0] as Record<string, unknown> | undefined;
+      return row === undefined ? undefined : (Object.values(row)[0] as V);
+    },
+    run: (sql: string) => async (...args: Params) => (await query(sql, args)).rowCount ?? 0,
+    async transaction<T>(work: () => Promise<T>): Promise<T> {
+      if (ownClient.getStore()) return work();
+      const client = await pool.connect();
+      try {
+        await client.query('BEGIN');
+        const result = await ownClient.run(client, work);
+        await client.query('COMMIT');
+        return result;
+      } catch (e) {
+        await client.query('ROLLBACK').catch(() => {});
+        throw e;
+      } finally {
+        client.release();
+      }
+    },
+    dataVersion: () => String(generation),
+    async close() {
+      await listener.close();
+      await pool.end();
+    },
+  };
+
+  try {
+    const client = await pool.connect();
+    try {
+      await client.query('SELECT pg_advisory_lock($1)', [SETUP_LOCK]);
+      const fresh = await migrate(client);
+      await prepare(engine, fresh);
+    } finally {
+      await client.query('SELECT pg_advisory_unlock($1)', [SETUP_LOCK]).catch(() => {});
+      client.release();
+    }
+  } catch (e) {
+    await engine.close().catch(() => {});
+    throw e;
+  }
+  return engine;
+}
+
+/** Applies the migrations newer than the database's version; true when it was empty. */
+async function migrate(client: pg.PoolClient): Promise<boolean> {
+  await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+  const found = await client.query<{ version: number }>('SELECT max(version) AS version FROM schema_version');
+  const from = found.rows[0]?.version ?? 0;
+  for (const { version, sql } of migrationsAfter(MIGRATIONS_DIR, from)) {
+    await client.query('BEGIN');
+    try {
+      await client.query(sql);
+      await client.query('INSERT INTO schema_version (version) VALUES ($1)', [version]);
+      await client.query('COMMIT');
+    } catch (e) {
+      await client.query('ROLLBACK').catch(() => {});
+      throw e;
+    }
+  }
+  return from === 0;
+}
+
+/**
+ * Listens for committed changes on its own connection; `changed` is called for each, and
+ * once more after the connection is back from a loss (changes may have gone unheard).
+ */
+function listen(url: string, changed: () => void, warn: (message: string) => void) {
+  let client: pg.Client | null = null;
+  let closed = false;
+  let retry: NodeJS.Timeout | undefined;
+  const again = () => {
+    if (closed || retry) return;
+    retry = setTimeout(() => {
+      retry = undefined;
+      void connect();
+    }, 500);
+  };
+  const connect = async () => {
+    const c = new pg.Client({ connectionString: url, connectionTimeoutMillis: 5000 });
+    c.on('notification', changed);
+    c.on('error', () => {});
+    c.on('end', () => {
+      if (client === c) client = null;
+      changed();
+      again();
+    });
+    try {
+      await c.connect();
+      await c.query(`LISTEN ${CHANGES_CHANNEL}`);
+      if (closed) await c.end();
+      else client = c;
+      changed();
+    } catch (e) {
+      warn(`Waiting for the database to hear of changes: ${(e as Error).message}`);
+      await c.end().catch(() => {});
+      again();
+    }
+  };
+  void connect();
+  return {
+    async close() {
+      closed = true;
+      clearTimeout(retry);
+      await client?.end().catch(() => {});
+    },
+  };
+}
