@@ -9,6 +9,8 @@ import { precompress } from '#build/precompress';
 // unit and screen tests run in India time, whatever the machine's zone
 if (process.env.VITEST) process.env.TZ = 'Asia/Kolkata';
 
+const POSTGRES_TESTS = ['server/contract.test.ts', 'server/bad-input.test.ts', 'server/writes.test.ts', 'server/upload.test.ts'];
+
 export default defineConfig({
   // start bytes, gzipped: what a phone fetches before the first screen can draw; the
   // compressed copies come last, after the service worker is written
@@ -48,12 +50,26 @@ export default defineConfig({
         },
       },
     },
-    include: ['app/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['app/testing/setup.ts'],
     env: { TZ: 'Asia/Kolkata' },
     pool: 'threads',
     // the icon package opens many files per worker; a few workers are as fast and stay under the limit
     maxWorkers: 6,
     benchmark: { include: ['bench/**/*.bench.{ts,tsx}'] },
+    projects: [
+      { extends: true, test: { name: 'sqlite', include: ['app/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'] } },
+      // the service's contract, bad input, writes and uploads once more, on PostgreSQL
+      {
+        extends: true,
+        test: {
+          name: 'postgres',
+          include: POSTGRES_TESTS,
+          globalSetup: ['server/testing/postgres-setup.ts'],
+          env: { TZ: 'Asia/Kolkata', NOCTURO_TEST_ENGINE: 'postgres' },
+          // every statement is a round trip to another process here
+          testTimeout: 15_000,
+        },
+      },
+    ],
   },
 });

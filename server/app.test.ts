@@ -31,7 +31,7 @@ describe('the service as a whole', () => {
       const as = { cookie: cookie.split(';')[0] };
       const rating = (userId: string) => ({ Stars: '4', ReviewType: 'Venues', UserId: userId, VenueId: '1', Name: 'A', Like: '6' });
       expect((await getOp(app, 'UserDetails', { SocialId: asha.socialId }, as)).statusCode).toBe(200);
-      const before = databaseFingerprint(app);
+      const before = await databaseFingerprint(app);
       for (const res of [
         await getOp(app, 'UserDetails', { SocialId: rohan.socialId }, as),
         await getOp(app, 'UserDetails', { SocialId: rohan.socialId }),
@@ -40,7 +40,7 @@ describe('the service as a whole', () => {
         await postOp(app, 'InsertUpdateUser', { UserSocialId: rohan.socialId, UserName: 'Hacked' }),
       ])
         expect(res.statusCode).toBe(403);
-      expect(databaseFingerprint(app)).toBe(before);
+      expect(await databaseFingerprint(app)).toBe(before);
     } finally {
       await app.close();
     }
@@ -120,7 +120,7 @@ describe('the service as a whole', () => {
   it('seeds a new database once, the same way every time, and keeps what users wrote', async () => {
     const first = open(TEST_NOW, { requireSession: false });
     await first.ready();
-    const seeded = databaseFingerprint(first);
+    const seeded = await databaseFingerprint(first);
     await postOp(first, 'InsertUpdateUser', { UserSocialId: '4242', UserName: 'Kept', ContestName: 'google' });
     await first.close();
 
@@ -132,7 +132,7 @@ describe('the service as a whole', () => {
     }
     const other = await testService();
     try {
-      expect(databaseFingerprint(other.app)).toBe(seeded);
+      expect(await databaseFingerprint(other.app)).toBe(seeded);
     } finally {
       await other.close();
     }

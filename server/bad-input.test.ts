@@ -1,6 +1,5 @@
 // @vitest-environment node
 import fc from 'fast-check';
-import { readdirSync } from 'node:fs';
 import type { InjectOptions } from 'fastify';
 import { SERVICE_PATH, UPLOAD_PATH, objectText, orderedPairs } from '../app/service';
 import {
@@ -123,13 +122,13 @@ describe('bad input gets a clear 4xx and changes nothing', () => {
   afterAll(() => s.close());
 
   it.each(rows)('%s', async (_name, request, status, message) => {
-    const before = databaseFingerprint(s.app);
+    const before = await databaseFingerprint(s.app);
     const res = await s.app.inject(await request());
     expect(res.statusCode).toBe(status);
     expect(res.headers['content-type']).toMatch(/^application\/json/);
     expect((JSON.parse(res.body) as { error: string }).error).toMatch(message);
-    expect(databaseFingerprint(s.app)).toBe(before);
-    expect(readdirSync(s.uploadsDir)).toEqual([]);
+    expect(await databaseFingerprint(s.app)).toBe(before);
+    expect((await s.uploads()).size).toBe(0);
   });
 
   it('stays up and answers after all of them', async () => {

@@ -114,11 +114,11 @@ describe('the development sign-in broker', () => {
       ['posts from another site', () => postOp(s.app, 'InsertReviews', rating(ashaId), undefined, { ...as(cookie), origin: 'http://evil.example' }), /other origins/],
       ['forges a cookie', () => getOp(s.app, 'UserDetails', { SocialId: asha.socialId }, as(`${SESSION_COOKIE}=${'A'.repeat(43)}`)), /Sign in first/],
     ])('refuses a request that %s, changing nothing', async (_name, request, message) => {
-      const before = databaseFingerprint(s.app);
+      const before = await databaseFingerprint(s.app);
       const res = await request();
       expect(res.statusCode).toBe(403);
       expect((json(res) as { error: string }).error).toMatch(message);
-      expect(databaseFingerprint(s.app)).toBe(before);
+      expect(await databaseFingerprint(s.app)).toBe(before);
     });
   });
 

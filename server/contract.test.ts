@@ -226,11 +226,12 @@ describe('answer forms', () => {
     const bare = feed.find((e) => Number(e.date) > TEST_NOW)!;
     let id = String(bare.id);
     if (!pictured) {
-      const copy = s.app.db
-        .prepare(`INSERT INTO events (venue_id, title, description, day_ms, start_minutes, timing, category, picture, demo)
-          SELECT venue_id, title, description, day_ms, start_minutes, timing, category, NULL, 0 FROM events WHERE id = ?`)
-        .run(id);
-      id = String(copy.lastInsertRowid);
+      const copy = await s.value(
+        `INSERT INTO events (venue_id, title, description, day_ms, start_minutes, timing, category, picture, demo)
+          SELECT venue_id, title, description, day_ms, start_minutes, timing, category, NULL, 0 FROM events WHERE id = ? RETURNING id`,
+        Number(id),
+      );
+      id = String(copy);
     }
     const record = (json(await getOp(s.app, 'EventsDetails', { EventID: id })) as { events: Raw[] }).events[0];
     const [item] = record.appgallery as Raw[];

@@ -48,20 +48,20 @@ describe.each(illFormed)('%s', (_name, bytes) => {
   let before: string;
   beforeAll(async () => {
     s = await testService({ devBroker: true, requireSession: false });
-    before = databaseFingerprint(s.app);
+    before = await databaseFingerprint(s.app);
   });
   afterAll(() => s.close());
 
-  const refused = (res: { statusCode: number; body: string }, what: RegExp) => {
+  const refused = async (res: { statusCode: number; body: string }, what: RegExp) => {
     expect(res.statusCode).toBe(400);
     expect((JSON.parse(res.body) as { error: string }).error).toMatch(what);
-    expect(databaseFingerprint(s.app)).toBe(before);
+    expect(await databaseFingerprint(s.app)).toBe(before);
     expect(readdirSync(s.uploadsDir)).toEqual([]);
   };
 
   it.each(queryCases)('in the query of %s, as %s', async (op, key, base) => {
     const url = queryUrl(op, { ...base, [key]: `x${MARK}` }).replace(encodeURIComponent(MARK), percent(bytes));
-    refused(await s.app.inject({ url, headers: FROM_APP }), new RegExp(`^The value of "${key}" is not valid percent-encoded UTF-8$`));
+    await refused(await s.app.inject({ url, headers: FROM_APP }), new RegExp(`^The value of "${key}" is not valid percent-encoded UTF-8$`));
   });
 
   it.each(objectCases)('in the body of %s, as %s', async (op, key) => {
@@ -72,7 +72,7 @@ describe.each(illFormed)('%s', (_name, bytes) => {
       headers: { 'content-type': 'application/json', ...FROM_APP },
       payload: withBytes(body, bytes),
     });
-    refused(res, /^The body is not valid UTF-8$/);
+    await refused(res, /^The body is not valid UTF-8$/);
   });
 
   it.each(['UserId', 'VenueId', 'Caption', 'EventId'])('in the upload field %s', async (field) => {
@@ -88,7 +88,7 @@ describe.each(illFormed)('%s', (_name, bytes) => {
       headers: { 'content-type': response.headers.get('content-type')!, ...FROM_APP },
       payload: Buffer.concat([Buffer.from(head, 'latin1'), Buffer.from(bytes), Buffer.from(tail, 'latin1')]),
     });
-    refused(res, new RegExp(`^${field} is not valid UTF-8$`));
+    await refused(res, new RegExp(`^${field} is not valid UTF-8$`));
   });
 
   it('in the JSON body of the broker session, and in the query of a broker page', async () => {
@@ -99,8 +99,8 @@ describe.each(illFormed)('%s', (_name, bytes) => {
       headers: { 'content-type': 'application/json', ...FROM_APP },
       payload: withBytes(body, bytes),
     });
-    refused(res, /^The body is not valid UTF-8$/);
-    refused(await s.app.inject(`/dev-broker/identities?provider=${percent(bytes)}`), /^The value of "provider" is not valid percent-encoded UTF-8$/);
+    await refused(res, /^The body is not valid UTF-8$/);
+    await refused(await s.app.inject(`/dev-broker/identities?provider=${percent(bytes)}`), /^The value of "provider" is not valid percent-encoded UTF-8$/);
   });
 });
 

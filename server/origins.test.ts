@@ -59,7 +59,7 @@ describe('writes and user reads only from the app\'s own origins', () => {
   const table = requests.flatMap(([name, send]) => cases.map(([from, headers, ok]) => [name, from, send, headers, ok] as const));
 
   it.each(table)('%s from %s', async (_name, _from, send, headers, ok) => {
-    const before = databaseFingerprint(s.app);
+    const before = await databaseFingerprint(s.app);
     // the support helpers stand for the app's page; here only the case's headers are sent
     const res = await send({ 'sec-fetch-site': undefined, host: HOST, cookie, ...headers });
     if (ok) {
@@ -68,7 +68,7 @@ describe('writes and user reads only from the app\'s own origins', () => {
     }
     expect(res.statusCode).toBe(403);
     expect((json(res) as { error: string }).error).toMatch(/^(Only pages of this app|Requests from pages of other origins)/);
-    expect(databaseFingerprint(s.app)).toBe(before);
+    expect(await databaseFingerprint(s.app)).toBe(before);
   });
 
   it.each([

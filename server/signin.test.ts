@@ -100,7 +100,7 @@ describe('sign-in through a real OpenID provider', () => {
   it('refuses a replayed callback, a code used before and a state from another browser, storing nothing', async () => {
     const victim = browserWalk(s.app, BASE);
     const used = last(await victim.go(`${BASE}/auth/google_plus/start`)).url;
-    const before = databaseFingerprint(s.app);
+    const before = await databaseFingerprint(s.app);
     const sessions = sessionCount();
     const startIn = async (browser: ReturnType<typeof browserWalk>) =>
       new URL(String((await browser.open(`${BASE}/auth/google_plus/start`)).headers.location)).searchParams.get('state')!;
@@ -125,7 +125,7 @@ describe('sign-in through a real OpenID provider', () => {
     expect(refused.status).toBe(400);
     expect(messageOf(refused)).toMatch(/^This sign-in was not started in this browser/);
 
-    expect(databaseFingerprint(s.app)).toBe(before);
+    expect(await databaseFingerprint(s.app)).toBe(before);
     expect(sessionCount()).toBe(sessions);
   });
 
@@ -165,14 +165,14 @@ describe('sign-in through a real OpenID provider', () => {
     ['has no e-mail', { account: NO_MAIL.sub }, 403, /^Your Google account has no confirmed e-mail address/],
   ])('ends on a clear message, storing nothing, when the user %s', async (_name, next, status, message) => {
     provider.next = next;
-    const before = databaseFingerprint(s.app);
+    const before = await databaseFingerprint(s.app);
     const sessions = sessionCount();
     const done = last(await browserWalk(s.app, BASE).go(`${BASE}/auth/google_plus/start`));
     expect(done.url).toMatch(/\/auth\/google_plus\/callback\?/);
     expect(done.status).toBe(status);
     expect(messageOf(done)).toMatch(message);
     expect(sessionCount()).toBe(sessions);
-    expect(databaseFingerprint(s.app)).toBe(before);
+    expect(await databaseFingerprint(s.app)).toBe(before);
   });
 });
 

@@ -1,6 +1,4 @@
 // @vitest-environment node
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import sharp from 'sharp';
 import { readUser, readVenueList } from '../app/service';
 import { solidPng } from './media/pictures';
@@ -24,7 +22,7 @@ describe('upload, moderation and the galleries', () => {
 
   beforeAll(async () => {
     s = await testService();
-    env = { DB_PATH: s.dbPath, UPLOADS_DIR: s.uploadsDir };
+    env = s.env;
     ashaId = (await ashaRecord()).userid;
   });
   afterAll(() => s.close());
@@ -37,9 +35,9 @@ describe('upload, moderation and the galleries', () => {
     const { d: id } = json(res) as { d: string };
 
     // stored under a generated name, decoded and written afresh as a JPEG of the same picture
-    const [stored] = readdirSync(s.uploadsDir);
+    const [[stored, bytes]] = await s.uploads();
     expect(stored).toMatch(/^[0-9a-f-]{36}\.jpg$/);
-    expect(await sharp(readFileSync(join(s.uploadsDir, stored))).metadata()).toMatchObject({ format: 'jpeg', width: 4, height: 3 });
+    expect(await sharp(bytes).metadata()).toMatchObject({ format: 'jpeg', width: 4, height: 3 });
     expect((await venue3()).appgallery).toHaveLength(galleryBefore);
     expect((await s.app.inject(`/media/uploads/${stored}`)).statusCode).toBe(404);
 
@@ -58,16 +56,16 @@ describe('upload, moderation and the galleries', () => {
     expect(picture.statusCode).toBe(200);
     expect(picture.headers['content-type']).toBe('image/jpeg');
     expect(picture.headers['x-content-type-options']).toBe('nosniff');
-    expect(picture.rawPayload).toEqual(readFileSync(join(s.uploadsDir, stored)));
+    expect(picture.rawPayload).toEqual(bytes);
   });
 
   it('a rejected photo never shows and its file is removed', async () => {
     const res = await upload(s.app, { UserId: ashaId, VenueId: '3', Caption: 'nope', EventId: '' }, { bytes: JPEG_BYTES });
     const { d: id } = json(res) as { d: string };
-    const file = String(s.app.db.prepare('SELECT file_name FROM photos WHERE id = ?').pluck().get(Number(id)));
-    expect(existsSync(join(s.uploadsDir, file))).toBe(true);
+    const file = String(await s.value('SELECT file_name FROM photos WHERE id = ?', Number(id)));
+    expect((await s.uploads()).has(file)).toBe(true);
     expect(await run('reject', id)).toBe(0);
-    expect(existsSync(join(s.uploadsDir, file))).toBe(false);
+    expect((await s.uploads()).has(file)).toBe(false);
     expect((await venue3()).appgallery.some((g) => g.galleryId === id)).toBe(false);
     expect(await run('approve', id)).toBe(1);
     expect(lines[0]).toMatch(/not waiting for moderation \(it is rejected\)/);
@@ -75,11 +73,11 @@ describe('upload, moderation and the galleries', () => {
 
   it('accepts WebP, and an event at the venue', async () => {
     const WEBP = await sharp({ create: { width: 5, height: 2, channels: 3, background: '#226' } }).webp().toBuffer();
-    const eventId = String(s.app.db.prepare('SELECT id FROM events WHERE venue_id = 3 LIMIT 1').pluck().get());
+    const eventId = String(await s.value('SELECT id FROM events WHERE venue_id = 3 LIMIT 1'));
     const res = await upload(s.app, { UserId: ashaId, VenueId: '3', Caption: '', EventId: eventId }, { bytes: WEBP, type: 'image/webp', name: 'x.webp' });
     expect(res.statusCode).toBe(200);
-    const file = String(s.app.db.prepare('SELECT file_name FROM photos WHERE id = ?').pluck().get(Number((json(res) as { d: string }).d)));
-    expect(await sharp(join(s.uploadsDir, file)).metadata()).toMatchObject({ format: 'jpeg', width: 5, height: 2 });
+    const file = String(await s.value('SELECT file_name FROM photos WHERE id = ?', Number((json(res) as { d: string }).d)));
+    expect(await sharp((await s.uploads()).get(file)!).metadata()).toMatchObject({ format: 'jpeg', width: 5, height: 2 });
   });
 
   it.each([

@@ -45,7 +45,7 @@ describe('InsertUpdateUser', () => {
       mobile: '98200 12345',
       profile_pic: '/media/demo/avatars/3.svg',
     });
-    expect(s.app.db.prepare('SELECT contest_name FROM users WHERE social_id = ?').pluck().get('777002')).toBe('twitter');
+    expect(await s.value('SELECT contest_name FROM users WHERE social_id = ?', '777002')).toBe('twitter');
   });
 
   it('signing in again refreshes the picture without undoing the profile edits', async () => {
@@ -108,7 +108,7 @@ describe('InsertReviews', () => {
     const after = await event(s, '300');
     expect(Number(after.checkinCount)).toBe(Number(before.checkinCount ?? 0) + 1);
     expect(after.reviews[0]).toMatchObject({ review: 'Here!', reviewtype: 'Events', eventid: '300', venueid: '0', checkins: true });
-    const venueId = s.app.db.prepare('SELECT venue_id FROM events WHERE id = 300').pluck().get();
+    const venueId = await s.value('SELECT venue_id FROM events WHERE id = 300');
     expect((await user(s, asha.socialId)).checkins[0]).toMatchObject({ venue_id: String(venueId) });
   });
 
@@ -141,8 +141,8 @@ describe('line breaks are stored as typed, as LF', () => {
   });
   afterAll(() => s.close());
 
-  const stored = (sql: string, ...args: unknown[]) => s.app.db.prepare(sql).pluck().get(...args);
-  const ashaId = () => String(stored('SELECT id FROM users WHERE social_id = ?', USERS[0].socialId));
+  const stored = (sql: string, ...args: unknown[]) => s.value(sql, ...args);
+  const ashaId = async () => String(await stored('SELECT id FROM users WHERE social_id = ?', USERS[0].socialId));
 
   it.each([
     ['CRLF', '\r\n'],
@@ -150,18 +150,18 @@ describe('line breaks are stored as typed, as LF', () => {
     ['LF', '\n'],
   ])('%s in reviews, names and captions', async (_name, br) => {
     const text = (what: string) => `${what} one${br}${br}two${br}`;
-    const rating = await postOp(s.app, 'InsertReviews', { Stars: '4', Review: text('review'), ReviewType: 'Venues', UserId: ashaId(), VenueId: '5', Name: text('name'), Like: '6' });
+    const rating = await postOp(s.app, 'InsertReviews', { Stars: '4', Review: text('review'), ReviewType: 'Venues', UserId: await ashaId(), VenueId: '5', Name: text('name'), Like: '6' });
     const { d } = json(rating) as { d: string };
-    expect(stored('SELECT review FROM reviews WHERE id = ?', d)).toBe('review one\n\ntwo\n');
-    expect(stored('SELECT name FROM reviews WHERE id = ?', d)).toBe('name one\n\ntwo\n');
+    expect(await stored('SELECT review FROM reviews WHERE id = ?', Number(d))).toBe('review one\n\ntwo\n');
+    expect(await stored('SELECT name FROM reviews WHERE id = ?', Number(d))).toBe('name one\n\ntwo\n');
 
     await postOp(s.app, 'InsertUpdateUser', { UserSocialId: '880001', UserName: text('first'), LastName: text('last') });
     expect(await user(s, '880001')).toMatchObject({ name: 'first one\n\ntwo\n', surname: 'last one\n\ntwo\n' });
 
     // a caption of 140 characters stays within the limit however its breaks were sent
     const caption = `${'c'.repeat(136)}${br}${br}x${br}`;
-    const photo = await upload(s.app, { UserId: ashaId(), VenueId: '5', Caption: caption, EventId: '' }, { bytes: JPEG_BYTES });
+    const photo = await upload(s.app, { UserId: await ashaId(), VenueId: '5', Caption: caption, EventId: '' }, { bytes: JPEG_BYTES });
     expect(photo.statusCode).toBe(200);
-    expect(stored('SELECT caption FROM photos WHERE id = ?', (json(photo) as { d: string }).d)).toBe(`${'c'.repeat(136)}\n\nx\n`);
+    expect(await stored('SELECT caption FROM photos WHERE id = ?', Number((json(photo) as { d: string }).d))).toBe(`${'c'.repeat(136)}\n\nx\n`);
   });
 });

@@ -50,12 +50,13 @@ export async function openPostgres(
   // an idle connection dropped by a restarting server must not stop the process
   pool.on('error', (e) => warn(`A database connection was lost: ${e.message}`));
   const ownClient = new AsyncLocalStorage<pg.PoolClient>();
-  const compiled = new Map<string, ReturnType<typeof numbered>>();
+  // each statement is prepared once per connection, under a name of its own
+  const compiled = new Map<string, ReturnType<typeof numbered> & { name: string }>();
   const query = async <R extends pg.QueryResultRow>(sql: string, args: Params) => {
     let c = compiled.get(sql);
-    if (!c) compiled.set(sql, (c = numbered(sql)));
+    if (!c) compiled.set(sql, (c = { ...numbered(sql), name: `s${compiled.size + 1}` }));
     const client = ownClient.getStore() ?? pool;
-    return client.query<R>(c.text, c.order(args));
+    return client.query<R>({ name: c.name, text: c.text, values: c.order(args) });
   };
 
   let generation = 0;

@@ -1,9 +1,11 @@
 /** Helpers for the service's tests: a seeded service on a throwaway database, and requests built the app's way. */
-import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
+import { inject } from 'vitest';
 import {
   OPERATIONS,
   SERVICE_PATH,
@@ -21,31 +23,85 @@ import { buildServer, type ServerOptions } from '../app';
 /** Noon UTC on a fixed day: the demo dates are relative to it. */
 export const TEST_NOW = Date.UTC(2026, 11, 23, 12, 0, 0);
 
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The PostgreSQL server the service's tests run against, in the project that uses one. */
+    postgresUrl: string;
+  }
+}
+
+/** The engine this test project runs the service on. */
+export const TEST_ENGINE: 'sqlite' | 'postgres' = process.env.NOCTURO_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
 export interface TestService {
   app: FastifyInstance;
   dir: string;
   dbPath: string;
   uploadsDir: string;
+  /** What the moderation command needs to reach the same database. */
+  env: NodeJS.ProcessEnv;
+  /** The first column of the first row of a query, on whichever engine runs. */
+  value<V = unknown>(sql: string, ...args: unknown[]): Promise<V | undefined>;
+  /** The stored uploads, by name, with their bytes: files in the folder or rows in the database. */
+  uploads(): Promise<Map<string, Buffer>>;
   close(): Promise<void>;
 }
 
+/** A new, empty database of the test server, for one service; dropped again by `drop`. */
+async function postgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const server = inject('postgresUrl');
+  // test files run in threads of one process: only a random name is sure to be their own
+  const name = `nocturo_test_${randomBytes(8).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: server });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LC_CTYPE 'C.UTF-8' LC_COLLATE 'C.UTF-8'`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(server);
+  url.pathname = `/${name}`;
+  return {
+    url: url.href,
+    async drop() {
+      const c = new pg.Client({ connectionString: server });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).finally(() => c.end());
+    },
+  };
+}
+
+/** A seeded service on a throwaway database of the engine under test. */
 export async function testService(options: Partial<ServerOptions> = {}): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), 'nocturo-test-'));
   const dbPath = join(dir, 'test.db');
   const uploadsDir = join(dir, 'uploads');
+  mkdirSync(uploadsDir);
+  const database = TEST_ENGINE === 'postgres' ? await postgresDatabase() : null;
   // without a sign-in set up, tests act as any user, as REQUIRE_SESSION=0 lets them
   const open = options.devBroker || options.providers ? {} : { requireSession: false };
   // the rate limits have tests of their own
   const unlimited = { signIn: 1e9, writes: 1e9, uploads: 1e9 };
-  const app = buildServer({ dbPath, uploadsDir, now: () => TEST_NOW, ...open, ...options, rateLimits: { ...unlimited, ...options.rateLimits } });
+  const settings: ServerOptions = { dbPath, uploadsDir, databaseUrl: database?.url, poolSize: 4, now: () => TEST_NOW, ...open, ...options, rateLimits: { ...unlimited, ...options.rateLimits } };
+  const app = buildServer(settings);
   await app.ready();
   return {
     app,
     dir,
     dbPath,
     uploadsDir,
+    env: database ? { DATABASE_URL: database.url } : { DB_PATH: dbPath, UPLOADS_DIR: uploadsDir },
+    value: <V>(sql: string, ...args: unknown[]) => app.engine.value<V>(sql)(...args),
+    async uploads() {
+      if (app.media.kind === 'database') {
+        const rows = await app.engine.all<{ file_name: string; bytes: Buffer }>('SELECT file_name, bytes FROM media')();
+        return new Map(rows.map((r) => [r.file_name, r.bytes]));
+      }
+      return new Map(readdirSync(uploadsDir).map((name) => [name, readFileSync(join(uploadsDir, name))]));
+    },
     async close() {
       await app.close();
+      await database?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -102,13 +158,17 @@ export const searchValues = (values: Values<'SearchAPI'> = {}): Values<'SearchAP
 });
 
 /** A fingerprint of every row of every table: equal before and after means nothing was written. */
-export function databaseFingerprint(app: FastifyInstance): string {
-  const tables = app.db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
-    .pluck()
-    .all() as string[];
+export async function databaseFingerprint(app: FastifyInstance): Promise<string> {
+  const e = app.engine;
+  const tables = (
+    await e.all<{ name: string }>(
+      e.kind === 'sqlite'
+        ? "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name"
+        : "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' ORDER BY table_name",
+    )()
+  ).map((t) => t.name);
   const hash = createHash('sha256');
-  for (const t of tables) hash.update(t).update(JSON.stringify(app.db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).all()));
+  for (const t of tables) hash.update(t).update(JSON.stringify(await e.all(`SELECT * FROM "${t}" ORDER BY 1`)()));
   return hash.digest('hex');
 }
 
