@@ -5,7 +5,7 @@
  * PostgreSQL refuses to run as root, so root runs it as the "postgres" user (or "nobody").
  */
 import { execFileSync, spawnSync } from 'node:child_process';
-import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { appendFileSync, chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort } from './free-port';
@@ -86,8 +86,10 @@ export async function startCluster(): Promise<Cluster> {
   const port = await freePort();
   try {
     as('initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C.UTF-8', '--no-sync']);
-    const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300`;
-    as('pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', '-s', 'start']);
+    // in its own settings file, so that a restart keeps them; durability does not matter here
+    const settings = [`port = ${port}`, `unix_socket_directories = '${dir}'`, "listen_addresses = '127.0.0.1'", 'fsync = off', 'synchronous_commit = off', 'full_page_writes = off', 'max_connections = 300'];
+    appendFileSync(join(data, 'postgresql.conf'), `\n${settings.join('\n')}\n`);
+    as('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-w', '-s', 'start']);
   } catch (e) {
     rmSync(dir, { recursive: true, force: true });
     throw e;
@@ -96,7 +98,7 @@ export async function startCluster(): Promise<Cluster> {
   return {
     url: urlOf('postgres'),
     urlOf,
-    control: (...args: string[]) => as('pg_ctl', ['-D', data, '-w', '-s', ...args]),
+    control: (...args: string[]) => as('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-w', '-s', ...args]),
     async stop() {
       try {
         as('pg_ctl', ['-D', data, '-m', 'immediate', '-w', '-s', 'stop']);
