@@ -155,7 +155,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     root.register(uploadRoutes, { catalogue, guard, media, limitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT });
     root.register(mediaRoutes, { catalogue, media });
     // always there: the app asks it which providers to offer, none included
-    root.register(signInRoutes, { sessions, guard, plans, devBroker, publicBase: options.publicBase, now });
+    root.register(signInRoutes, { sessions, engine, guard, plans, devBroker, publicBase: options.publicBase, now });
     root.register(calendarRoutes, { engine, now, publicBase: options.publicBase });
     if (devBroker)
       root.register(brokerRoutes, { sessions, engine, guard, brokerKey: options.brokerKey ?? DEFAULT_BROKER_KEY, now });

@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { DEFAULT_BROKER_KEY } from './app';
+import { DEFAULT_BROKER_KEY, buildServer } from './app';
 import { SESSION_COOKIE } from './plugins/sessions';
 import { USERS } from './seed/words';
-import { FROM_APP, JPEG_BYTES, databaseFingerprint, getOp, json, postOp, testService, upload, type TestService } from './testing/support';
+import { FROM_APP, JPEG_BYTES, TEST_NOW, databaseFingerprint, queryUrl, getOp, json, postOp, testService, upload, type TestService } from './testing/support';
 
 const [asha, rohan] = USERS;
 
@@ -45,6 +45,21 @@ describe('the development sign-in broker', () => {
     const stored = JSON.stringify(s.app.db.prepare('SELECT * FROM sessions').all());
     expect(stored).not.toContain(value);
     expect(stored).not.toContain(token);
+  });
+
+  it('is one broker for every service process on the same database: the token and the session hold on another', async () => {
+    const { token, cookie } = await session('facebook', rohan.socialId, 'Rohan');
+    const other = buildServer({ dbPath: s.dbPath, uploadsDir: s.uploadsDir, devBroker: true, now: () => TEST_NOW });
+    try {
+      const me = await other.inject({ url: '/dev-broker/api/facebook/me', headers: { authorization: `Bearer ${token}` } });
+      expect(json(me)).toMatchObject({ id: rohan.socialId, name: 'Rohan' });
+      const own = await other.inject({ url: queryUrl('UserDetails', { SocialId: rohan.socialId }), headers: { ...FROM_APP, cookie } });
+      expect(own.statusCode).toBe(200);
+      const stranger = await other.inject({ url: '/dev-broker/api/facebook/me', headers: { authorization: `Bearer ${'x'.repeat(43)}` } });
+      expect(stranger.statusCode).toBe(401);
+    } finally {
+      await other.close();
+    }
   });
 
   it('answers in each provider\'s own form behind the token', async () => {

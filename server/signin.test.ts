@@ -100,7 +100,8 @@ describe('sign-in through a real OpenID provider', () => {
   it('refuses a replayed callback, a code used before and a state from another browser, storing nothing', async () => {
     const victim = browserWalk(s.app, BASE);
     const used = last(await victim.go(`${BASE}/auth/google_plus/start`)).url;
-    const before = await databaseFingerprint(s.app);
+    // the starts below leave sign-ins waiting, and nothing else
+    const before = await databaseFingerprint(s.app, ['pending_signins']);
     const sessions = sessionCount();
     const startIn = async (browser: ReturnType<typeof browserWalk>) =>
       new URL(String((await browser.open(`${BASE}/auth/google_plus/start`)).headers.location)).searchParams.get('state')!;
@@ -125,7 +126,7 @@ describe('sign-in through a real OpenID provider', () => {
     expect(refused.status).toBe(400);
     expect(messageOf(refused)).toMatch(/^This sign-in was not started in this browser/);
 
-    expect(await databaseFingerprint(s.app)).toBe(before);
+    expect(await databaseFingerprint(s.app, ['pending_signins'])).toBe(before);
     expect(sessionCount()).toBe(sessions);
   });
 

@@ -144,7 +144,6 @@ export function prepareStatements(e: Engine) {
       RETURNING id`),
     photo: get<PhotoRow>('SELECT * FROM photos WHERE id = ?'),
     photoByFile: get<PhotoRow>('SELECT * FROM photos WHERE file_name = ?'),
-    uploadNames: async () => (await all<{ file_name: string }>('SELECT file_name FROM photos WHERE file_name IS NOT NULL')()).map((r) => r.file_name),
     pendingPhotos: all<PhotoRow>("SELECT * FROM photos WHERE status = 'pending' ORDER BY created_ms, id"),
     moderatePhoto: run("UPDATE photos SET status = ?, moderated_ms = ? WHERE id = ? AND status = 'pending'"),
   };

@@ -3,14 +3,17 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as client from 'openid-client';
 import { Refusal } from '../errors';
+import type { Engine } from '../db/engine';
 import { cookieValue, isSecure, type Guard, type Sessions } from '../plugins/sessions';
 import { profileAnswer } from '../signin/answers';
-import { PENDING_MS, createPendingSignIns } from '../signin/pending';
+import { PENDING_MS, createFreshProfiles, createPendingSignIns } from '../signin/pending';
 import { PROVIDER_LABELS, PROVIDER_NAMES, ProviderDown, isProviderName, type ProviderIdentity, type ProviderName, type ProviderPlan } from '../signin/providers';
 import { RESULT_PAGE_HEADERS, resultPage } from '../signin/result-page';
 
 export interface SignInOptions {
   sessions: Sessions;
+  /** Where started sign-ins wait, so that any process can finish them. */
+  engine: Engine;
   guard: Guard;
   plans: Map<ProviderName, ProviderPlan>;
   /** The development broker serves sign-in instead of the providers. */
@@ -71,9 +74,9 @@ function faultOf(error: unknown, plan: ProviderPlan): SignInFault {
  */
 export async function signInRoutes(app: FastifyInstance, options: SignInOptions): Promise<void> {
   const { sessions, plans, now } = options;
-  const pending = createPendingSignIns(now);
+  const pending = createPendingSignIns(options.engine, now);
   // the profile the app reads right after signing in, by session key
-  const profiles = new Map<string, { identity: ProviderIdentity; expires: number }>();
+  const profiles = createFreshProfiles<ProviderIdentity>(options.engine, now, PROFILE_MS);
   const assets = { js: file('..', 'signin', 'done.js'), css: file('..', 'broker', 'signin.css') };
 
   const baseOf = (request: FastifyRequest) => options.publicBase ?? `${request.protocol}://${request.host}`;
@@ -124,7 +127,7 @@ export async function signInRoutes(app: FastifyInstance, options: SignInOptions)
         code_challenge_method: 'S256',
         ...(signIn.nonce ? { nonce: signIn.nonce } : {}),
       });
-      const key = pending.put(signIn);
+      const key = await pending.put(signIn);
       // Lax: the provider's redirect back is a top-level GET, which carries it
       const cookie = `${PENDING_COOKIE}=${key}; Path=/auth/${plan.name}/callback; HttpOnly; SameSite=Lax; Max-Age=${PENDING_MS / 1000}${secure(request) ? '; Secure' : ''}`;
       return reply.header('set-cookie', cookie).header('cache-control', 'no-store').redirect(target.href, 302);
@@ -139,7 +142,7 @@ export async function signInRoutes(app: FastifyInstance, options: SignInOptions)
       plan = planOf(request.params.provider);
       // the pending sign-in is used up whatever happens next
       reply.header('set-cookie', `${PENDING_COOKIE}=; Path=/auth/${plan.name}/callback; HttpOnly; SameSite=Lax; Max-Age=0`);
-      const signIn = pending.take(cookieValue(request.headers.cookie, PENDING_COOKIE));
+      const signIn = await pending.take(cookieValue(request.headers.cookie, PENDING_COOKIE));
       const here = new URL(request.url, baseOf(request));
       if (!signIn || signIn.provider !== plan.name || here.searchParams.get('state') !== signIn.state) throw notStartedHere();
       const config = await plan.configuration();
@@ -158,8 +161,7 @@ export async function signInRoutes(app: FastifyInstance, options: SignInOptions)
           `Your ${plan.label} account has no confirmed e-mail address, so Nocturo cannot sign you in with it. Add one at ${plan.label}, or sign in another way.`,
         );
       const session = await sessions.start(identity, request);
-      for (const [k, entry] of profiles) if (entry.expires <= now()) profiles.delete(k);
-      profiles.set(session.key, { identity, expires: now() + PROFILE_MS });
+      await profiles.set(session.key, identity);
       reply.header('set-cookie', session.cookie);
       return answerPage(reply, 200, true, `You are signed in with ${plan.label}. This window closes by itself.`);
     } catch (error) {
@@ -171,7 +173,7 @@ export async function signInRoutes(app: FastifyInstance, options: SignInOptions)
   app.post('/auth/signout', async (request, reply) => {
     options.guard.sameOrigin(request);
     const key = sessions.keyOf(request);
-    if (key) profiles.delete(key);
+    if (key) await profiles.remove(key);
     reply.header('set-cookie', await sessions.end(request)).header('cache-control', 'no-store');
     return { signedOut: true };
   });
@@ -181,10 +183,10 @@ export async function signInRoutes(app: FastifyInstance, options: SignInOptions)
     // a user's own record: only for the app's own pages
     options.guard.sameOrigin(request);
     const key = sessions.keyOf(request);
-    const entry = key && request.viewer ? profiles.get(key) : undefined;
-    if (!entry || entry.expires <= now() || entry.identity.provider !== request.params.provider)
+    const identity = key && request.viewer ? await profiles.get(key) : undefined;
+    if (!identity || identity.provider !== request.params.provider)
       throw new Refusal(401, 'No fresh sign-in with this provider in this browser');
-    const answer = profileAnswer(request.params.provider, `/${request.params['*']}`, entry.identity, reply);
+    const answer = profileAnswer(request.params.provider, `/${request.params['*']}`, identity, reply);
     if (answer === undefined) throw new Refusal(404, 'This profile path is not offered');
     return answer;
   });

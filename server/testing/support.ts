@@ -158,7 +158,7 @@ export const searchValues = (values: Values<'SearchAPI'> = {}): Values<'SearchAP
 });
 
 /** A fingerprint of every row of every table: equal before and after means nothing was written. */
-export async function databaseFingerprint(app: FastifyInstance): Promise<string> {
+export async function databaseFingerprint(app: FastifyInstance, except: readonly string[] = []): Promise<string> {
   const e = app.engine;
   const tables = (
     await e.all<{ name: string }>(
@@ -166,7 +166,9 @@ export async function databaseFingerprint(app: FastifyInstance): Promise<string>
         ? "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name"
         : "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' ORDER BY table_name",
     )()
-  ).map((t) => t.name);
+  )
+    .map((t) => t.name)
+    .filter((t) => !except.includes(t));
   const hash = createHash('sha256');
   for (const t of tables) hash.update(t).update(JSON.stringify(await e.all(`SELECT * FROM "${t}" ORDER BY 1`)()));
   return hash.digest('hex');
