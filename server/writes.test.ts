@@ -19,6 +19,20 @@ describe('InsertUpdateUser', () => {
   const signIn = (values: Values<'InsertUpdateUser'>) =>
     postOp(s.app, 'InsertUpdateUser', { ContestName: 'twitter', ...values });
 
+  it('loses no update when two processes write the same users at once', async () => {
+    const other = await s.sibling();
+    const ids = Array.from({ length: 12 }, (_, i) => String(778000 + i));
+    for (const id of ids) await signIn({ UserSocialId: id, UserName: 'First', ProfileImage: '/media/demo/avatars/1.svg' });
+    // one process stores each user's edited profile while the other refreshes their picture at sign-in
+    const writes = ids.flatMap((id) => [
+      postOp(s.app, 'InsertUpdateUser', { UserSocialId: id, UserName: `Edited ${id}`, LastName: 'Kept' }),
+      postOp(other, 'InsertUpdateUser', { UserSocialId: id, UserName: 'First', ProfileImage: `/media/demo/avatars/${id.slice(-1)}.svg`, ContestName: 'twitter' }),
+    ]);
+    expect((await Promise.all(writes)).map((r) => r.statusCode)).toEqual(writes.map(() => 200));
+    for (const id of ids)
+      expect(await user(s, id), id).toMatchObject({ name: `Edited ${id}`, surname: 'Kept', profile_pic: `/media/demo/avatars/${id.slice(-1)}.svg` });
+  });
+
   it('registers a new user at sign-in, a name with an apostrophe whole', async () => {
     const res = await signIn({ UserSocialId: '777001', UserName: "Ma'ya \\o/", ProfileImage: 'https://pics.example/u.jpg' });
     expect(res.statusCode).toBe(200);

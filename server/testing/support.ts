@@ -42,6 +42,8 @@ export interface TestService {
   env: NodeJS.ProcessEnv;
   /** The first column of the first row of a query, on whichever engine runs. */
   value<V = unknown>(sql: string, ...args: unknown[]): Promise<V | undefined>;
+  /** Another service process, as it were, on the same database (closed with this one). */
+  sibling(): Promise<FastifyInstance>;
   /** The stored uploads, by name, with their bytes: files in the folder or rows in the database. */
   uploads(): Promise<Map<string, Buffer>>;
   close(): Promise<void>;
@@ -85,6 +87,7 @@ export async function testService(options: Partial<ServerOptions> = {}): Promise
   const settings: ServerOptions = { dbPath, uploadsDir, databaseUrl: database?.url, poolSize: 4, now: () => TEST_NOW, ...open, ...options, rateLimits: { ...unlimited, ...options.rateLimits } };
   const app = buildServer(settings);
   await app.ready();
+  const siblings: FastifyInstance[] = [];
   return {
     app,
     dir,
@@ -99,7 +102,14 @@ export async function testService(options: Partial<ServerOptions> = {}): Promise
       }
       return new Map(readdirSync(uploadsDir).map((name) => [name, readFileSync(join(uploadsDir, name))]));
     },
+    async sibling() {
+      const other = buildServer(settings);
+      await other.ready();
+      siblings.push(other);
+      return other;
+    },
     async close() {
+      await Promise.all(siblings.map((o) => o.close()));
       await app.close();
       await database?.drop();
       rmSync(dir, { recursive: true, force: true });
