@@ -1,6 +1,7 @@
 import { signal, type Signal } from '@preact/signals';
 import type { App, EventCategory, LoadingArea } from '../shell';
 import { createDayStripCalendar, type DayStripCalendar } from './calendar';
+import { parseJsonInSlices } from '../service/slices';
 
 export const CATEGORIES: readonly EventCategory[] = ['ARDENTIA', 'LULLIVO', 'ALL EVENTS'];
 export type CalendarScreenId = 'locationPage' | 'myCalendar';
@@ -54,7 +55,8 @@ export function createEventScreens(app: App) {
     area.show();
     const calendar: DayStripCalendar = createDayStripCalendar(
       {
-        getAddress: app.service.getAddress,
+        // a feed of tens of thousands of items is read in slices
+        getAddress: (address) => app.service.getAddress(address, parseJsonInSlices),
         onResize: app.platform.host.onResize,
         // the calendar draws its own error line and Retry; the area keeps the retry for a reconnect
         onFailed: (retry) =>

@@ -10,6 +10,12 @@ import {
 import { wellFormed } from '../platform/text';
 import { objectText, orderedPairs, queryAddress, type Pairs } from './request';
 
+/** From this size on an answer is read by the caller's own parser, when it gives one. */
+const BIG_ANSWER_CHARS = 200_000;
+
+/** Reads a big answer as JSON.parse would, without holding the page (it throws as JSON.parse does). */
+export type BigParse = (text: string) => Promise<unknown>;
+
 /** A failure carries the answer's status when the service gave one (404: no such record). */
 export type Result<T = unknown> =
   | { ok: true; value: T; savedAt?: number }
@@ -21,7 +27,7 @@ export type ReadListener = (savedAt: number | null) => void;
 export interface ServiceClient {
   get<Op extends QueryOperation>(op: Op, values: Values<Op>): Promise<Result>;
   /** A GET on a full address (the calendar's feed address with its own keys appended). */
-  getAddress(address: string): Promise<Result>;
+  getAddress(address: string, parseBig?: BigParse): Promise<Result>;
   post<Op extends ObjectOperation>(op: Op, values: Values<Op>, order?: readonly KeyOf<Op>[]): Promise<Result>;
   feedAddress<Op extends QueryOperation>(op: Op, values: Values<Op>): string;
   upload(photo: PickedPhoto, partName: string, fileName: string, fields: Pairs): Promise<UploadResult>;
@@ -36,7 +42,7 @@ export function createServiceClient(
 ): ServiceClient {
   const root = base.replace(/\/$/, '');
 
-  async function settle(request: Promise<HttpResponse>, read = false): Promise<Result> {
+  async function settle(request: Promise<HttpResponse>, read = false, parseBig?: BigParse): Promise<Result> {
     let error: string;
     let status: number | undefined;
     try {
@@ -47,7 +53,9 @@ export function createServiceClient(
       }
       else
         try {
-          const value = JSON.parse(response.text) as unknown;
+          const { text } = response;
+          const value =
+            parseBig && text.length >= BIG_ANSWER_CHARS ? await parseBig(text) : (JSON.parse(text) as unknown);
           if (read) onRead(response.savedAt ?? null);
           return response.savedAt ? { ok: true, value, savedAt: response.savedAt } : { ok: true, value };
         } catch {
@@ -66,7 +74,7 @@ export function createServiceClient(
   return {
     feedAddress,
     get: (op, values) => settle(http.get(feedAddress(op, values)), true),
-    getAddress: (address) => settle(http.get(address), true),
+    getAddress: (address, parseBig) => settle(http.get(address), true, parseBig),
     post: (op, values, order) =>
       settle(
         http.post(

@@ -5,6 +5,8 @@ import {
   markedDays,
   passEntries,
   prepareFeed,
+  prepareFeedInSlices,
+  SLICED_FEED_ITEMS,
   requestAddress,
   subtitleText,
   type FeedEntry,
@@ -123,7 +125,11 @@ export function createDayStripCalendar(deps: CalendarDeps, settings: CalendarSet
       deps.onFailed?.(retry);
       return;
     }
-    kept = prepareFeed(answer.value, options.jsonDateFormat);
+    if (Array.isArray(answer.value) && answer.value.length > SLICED_FEED_ITEMS) {
+      const prepared = await prepareFeedInSlices(answer.value, options.jsonDateFormat);
+      if (disposed) return;
+      kept = prepared;
+    } else kept = prepareFeed(answer.value, options.jsonDateFormat);
     rendering(kept, values);
   }
 

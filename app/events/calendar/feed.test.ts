@@ -3,6 +3,7 @@ import {
   markedDays,
   passEntries,
   prepareFeed,
+  prepareFeedInSlices,
   readInstant,
   requestAddress,
   subtitleText,
@@ -194,5 +195,30 @@ describe('subtitles and the request', () => {
     expect(requestAddress('/NocWebService.asmx/EventList?CityName=Mumbai', load)).toBe(
       `/NocWebService.asmx/EventList?CityName=Mumbai${tail}`,
     );
+  });
+});
+
+describe('preparing a big feed in slices', () => {
+  // out of order, with unreadable dates and a non-item, so the sort, the marks and the reading all count
+  const big: unknown[] = [
+    ...daily('2024-03-01', 3000, 'a').reverse(),
+    feedItem('bad', 'not a day'),
+    42,
+    ...daily('2023-12-30', 500, 'b'),
+  ];
+  const human = big.map((item, k) =>
+    typeof item === 'object' ? { ...item, date: `2024-${(k % 12) + 1}-${(k % 28) + 1} 2${k % 4}:00:00` } : item,
+  );
+  const numeric = daily('2024-01-01', 2500).map((item, k) => ({ ...item, date: ((k * 7919) % 2500) * 86_400_000 }));
+  const pause = () => Promise.resolve();
+
+  it.each([
+    ['ms texts', big, 'timestamp' as const],
+    ['human dates', human, 'human' as const],
+    ['numbers', numeric, 'timestamp' as const],
+  ])('gives the same feed as preparing it at once (%s)', async (_, answer, format) => {
+    const sliced = await prepareFeedInSlices(answer, format, pause);
+    expect(sliced).toEqual(prepareFeed(answer, format));
+    expect(sliced.entries.length).toBeGreaterThan(2000);
   });
 });

@@ -1,4 +1,5 @@
-import { readEventFeed, type EventListItem } from '../../service';
+import { readEventFeed, readEventListItem, records, type EventListItem } from '../../service';
+import { mapInSlices, type Pause } from '../../service/slices';
 import { ordinalSuffix } from './month';
 import type { CalendarOptions } from './options';
 
@@ -51,21 +52,25 @@ export function readInstant(date: string | number, format: CalendarOptions['json
 const monthKey = (year: number, month: number) => year * 12 + month;
 const dayKey = (year: number, month: number, day: number) => monthKey(year, month) * 32 + day;
 
-/**
- * Sorts the answer by `date` (texts lower-cased and compared by character, numbers by value; a
- * feed that mixes both compares them all as texts) and reads every instant once.
- */
-export function prepareFeed(answer: unknown, format: CalendarOptions['jsonDateFormat']): PreparedFeed {
-  const items = readEventFeed(answer);
-  const numeric = items.every((i) => typeof i.date === 'number');
-  const keyed = items.map((item) => ({ item, key: numeric ? '' : String(item.date).toLowerCase() }));
-  keyed.sort(
-    numeric
-      ? (a, b) => (a.item.date as number) - (b.item.date as number)
-      : (a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0),
-  );
-  const daysByMonth = new Map<number, Set<number>>();
-  const entries = keyed.map(({ item }): FeedEntry => {
+interface Keyed {
+  item: EventListItem;
+  key: string;
+}
+
+const keyedBy = (numeric: boolean) => (item: EventListItem): Keyed => ({
+  item,
+  key: numeric ? '' : String(item.date).toLowerCase(),
+});
+
+const byDate = (numeric: boolean) =>
+  numeric
+    ? (a: Keyed, b: Keyed) => (a.item.date as number) - (b.item.date as number)
+    : (a: Keyed, b: Keyed) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0);
+
+/** Reads an item's instant and day once, and marks its day in `daysByMonth`. */
+const entryInto =
+  (daysByMonth: Map<number, Set<number>>, format: CalendarOptions['jsonDateFormat']) =>
+  ({ item }: Keyed): FeedEntry => {
     const at = readInstant(item.date, format);
     if (Number.isNaN(at)) return { item, at, year: NaN, month: NaN, day: NaN };
     const d = new Date(at);
@@ -75,8 +80,37 @@ export function prepareFeed(answer: unknown, format: CalendarOptions['jsonDateFo
     if (!days) daysByMonth.set(key, (days = new Set()));
     days.add(entry.day);
     return entry;
-  });
-  return { entries, daysByMonth };
+  };
+
+/**
+ * Sorts the answer by `date` (texts lower-cased and compared by character, numbers by value; a
+ * feed that mixes both compares them all as texts) and reads every instant once.
+ */
+export function prepareFeed(answer: unknown, format: CalendarOptions['jsonDateFormat']): PreparedFeed {
+  const items = readEventFeed(answer);
+  const numeric = items.every((i) => typeof i.date === 'number');
+  const keyed = items.map(keyedBy(numeric)).sort(byDate(numeric));
+  const daysByMonth = new Map<number, Set<number>>();
+  return { entries: keyed.map(entryInto(daysByMonth, format)), daysByMonth };
+}
+
+/** Above this many items a feed is prepared in slices; a smaller one takes less than a slice. */
+export const SLICED_FEED_ITEMS = 2000;
+
+/**
+ * `prepareFeed` in slices that give the page back between them, for a feed of tens of
+ * thousands of items. The service sends its feed in date order, so the sort is one pass.
+ */
+export async function prepareFeedInSlices(
+  answer: unknown,
+  format: CalendarOptions['jsonDateFormat'],
+  pause?: Pause,
+): Promise<PreparedFeed> {
+  const items = await mapInSlices(records(answer), readEventListItem, pause);
+  const numeric = items.every((i) => typeof i.date === 'number');
+  const keyed = (await mapInSlices(items, keyedBy(numeric), pause)).sort(byDate(numeric));
+  const daysByMonth = new Map<number, Set<number>>();
+  return { entries: await mapInSlices(keyed, entryInto(daysByMonth, format), pause), daysByMonth };
 }
 
 const NO_DAYS: ReadonlySet<number> = new Set();
