@@ -41,6 +41,7 @@ export function createEventScreens(app: App) {
     myCalendar: app.loading.area('myCalendar'),
   };
   let seq = 0;
+  const waiting: Record<CalendarScreenId, (() => void) | null> = { locationPage: null, myCalendar: null };
 
   /** The strip hook moves today to the first place; both hooks end this build's indicator once something is listed. */
   function onLoaded(calendar: DayStripCalendar, layout: Layout, area: LoadingArea, day?: string) {
@@ -49,15 +50,26 @@ export function createEventScreens(app: App) {
     if (calendar.hasEntries()) area.hide();
   }
 
+  /** The tap paints the screen with its loading state first; the calendar is built after that frame. */
   function build(target: CalendarScreenId, layout: Layout) {
     built[target].value?.calendar.dispose();
+    built[target].value = null;
+    waiting[target]?.();
     const area = loading[target];
     area.show();
+    waiting[target] = app.platform.host.afterFrame(() => {
+      waiting[target] = null;
+      buildNow(target, layout, area);
+    });
+  }
+
+  function buildNow(target: CalendarScreenId, layout: Layout, area: LoadingArea) {
     const calendar: DayStripCalendar = createDayStripCalendar(
       {
         // a feed of tens of thousands of items is read in slices
         getAddress: (address) => app.service.getAddress(address, parseJsonInSlices),
         onResize: app.platform.host.onResize,
+        beforeFrame: app.platform.host.beforeFrame,
         // the calendar draws its own error line and Retry; the area keeps the retry for a reconnect
         onFailed: (retry) =>
           area.fail(() => {
@@ -75,7 +87,10 @@ export function createEventScreens(app: App) {
     built[target].value = { calendar, layout, seq: ++seq };
     calendar.build();
   }
-  app.onDispose(() => Object.values(built).forEach((b) => b.value?.calendar.dispose()));
+  app.onDispose(() => {
+    Object.values(waiting).forEach((cancel) => cancel?.());
+    Object.values(built).forEach((b) => b.value?.calendar.dispose());
+  });
 
   const cityFromStore = () => {
     const stored = app.storedCity();

@@ -136,16 +136,20 @@ export function DayStripCalendarView({
   const scroll = calendar.stripScroll.value;
   const retryPlace = useRetryPlace(onRetry);
 
+  // scrolling and measuring wait for the frame's own layout: none is forced in the drawing task
   useLayoutEffect(() => {
-    const el = strip.current;
-    if (!scroll || !el) return;
-    if (scroll.to === 'opening') el.scrollLeft = scroll.x;
-    else {
-      const first = el.querySelector('.dsc-day');
-      const today = el.querySelector('.dsc-today');
-      if (first && today)
-        el.scrollLeft = today.getBoundingClientRect().left - first.getBoundingClientRect().left;
-    }
+    if (!scroll) return;
+    return calendar.beforeFrame(() => {
+      const el = strip.current;
+      if (!el) return;
+      if (scroll.to === 'opening') el.scrollLeft = scroll.x;
+      else {
+        const first = el.querySelector('.dsc-day');
+        const today = el.querySelector('.dsc-today');
+        if (first && today)
+          el.scrollLeft = today.getBoundingClientRect().left - first.getBoundingClientRect().left;
+      }
+    });
   }, [scroll]);
 
   return (

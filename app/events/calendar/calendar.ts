@@ -21,6 +21,8 @@ export interface CalendarDeps {
   /** One GET on a full address. */
   getAddress(address: string): Promise<Result>;
   onResize(listener: () => void): () => void;
+  /** Runs `fn` before the next frame, when its layout is due anyway; at once when not given. */
+  beforeFrame?(fn: () => void): () => void;
   now?: () => number;
   /** The feed request failed; `retry` asks for the same view again. */
   onFailed?(retry: () => void): void;
@@ -176,6 +178,7 @@ export function createDayStripCalendar(deps: CalendarDeps, settings: CalendarSet
 
   return {
     options,
+    beforeFrame: deps.beforeFrame ?? ((fn: () => void) => (fn(), () => {})),
     displayed,
     selected,
     marks,

@@ -51,5 +51,18 @@ export function browserHost(guard: BackGuard = createBackGuard()): Host {
       const timer = window.setTimeout(fn, ms);
       return () => window.clearTimeout(timer);
     },
+    beforeFrame: (fn) => {
+      const frame = requestAnimationFrame(() => fn());
+      return () => cancelAnimationFrame(frame);
+    },
+    afterFrame: (fn) => {
+      // a frame callback runs before the frame is drawn; the task queued from it runs after
+      let timer = 0;
+      const frame = requestAnimationFrame(() => (timer = window.setTimeout(fn, 0)));
+      return () => {
+        cancelAnimationFrame(frame);
+        window.clearTimeout(timer);
+      };
+    },
   };
 }

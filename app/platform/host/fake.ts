@@ -57,6 +57,15 @@ export function fakeHost(size = { width: 400, height: 700 }): FakeHost {
       timers.add(timer);
       return () => void timers.delete(timer);
     },
+    // no frames to wait for: the work runs at once, as if the frame had been drawn
+    afterFrame: (fn) => {
+      fn();
+      return () => {};
+    },
+    beforeFrame: (fn) => {
+      fn();
+      return () => {};
+    },
     advance: (ms) => {
       const end = host.now + ms;
       for (;;) {

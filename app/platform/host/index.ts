@@ -19,4 +19,11 @@ export interface Host {
   onScroll(listener: () => void): Unsubscribe;
   /** Runs `fn` once, `ms` milliseconds from now; the returned function cancels it. */
   after(ms: number, fn: () => void): Unsubscribe;
+  /**
+   * Runs `fn` once the next frame has been drawn, so that a tap paints what it shows at once
+   * and builds the rest after; the returned function cancels it.
+   */
+  afterFrame(fn: () => void): Unsubscribe;
+  /** Runs `fn` just before the next frame is drawn, when its layout is due anyway. */
+  beforeFrame(fn: () => void): Unsubscribe;
 }
