@@ -1,3 +1,4 @@
+import { Component } from 'preact';
 import type { App } from '../shell';
 import { TabStrip } from '../shell';
 import {
@@ -35,6 +36,41 @@ function VenueRowView({ row, onOpen }: { row: VenueRow; onOpen(): void }) {
   );
 }
 
+/** Rows drawn together; a page added by load-more draws only its own blocks. */
+const BLOCK = 20;
+
+interface BlockProps {
+  rows: readonly VenueRow[];
+  start: number;
+  list: VenueList;
+}
+
+/** A run of rows that is not drawn again while its rows stay the same ones. */
+class VenueBlock extends Component<BlockProps> {
+  shouldComponentUpdate(next: BlockProps) {
+    const { rows, start, list } = this.props;
+    return (
+      start !== next.start ||
+      list !== next.list ||
+      rows.length !== next.rows.length ||
+      rows.some((row, i) => row !== next.rows[i])
+    );
+  }
+
+  render({ rows, start, list }: BlockProps) {
+    return (
+      <>
+        {rows.map((row, i) => (
+          <VenueRowView key={`${start + i}-${row.id}`} row={row} onOpen={() => list.openRow(row)} />
+        ))}
+      </>
+    );
+  }
+}
+
+const blocks = (rows: readonly VenueRow[]) =>
+  Array.from({ length: Math.ceil(rows.length / BLOCK) }, (_, b) => b * BLOCK);
+
 export function VenueListScreen({ app, list }: { app: App; list: VenueList }) {
   const marked = list.markedType.value;
   return (
@@ -62,8 +98,8 @@ export function VenueListScreen({ app, list }: { app: App; list: VenueList }) {
         <LoadStatus area={list.listLoading} what="the venues" />
         <FeatureIconSymbols prefix={ROW_ICONS} />
         <ul class="venue-list" aria-label="Venues">
-          {list.rows.value.map((row, i) => (
-            <VenueRowView key={`${i}-${row.id}`} row={row} onOpen={() => list.openRow(row)} />
+          {blocks(list.rows.value).map((start) => (
+            <VenueBlock key={start} rows={list.rows.value.slice(start, start + BLOCK)} start={start} list={list} />
           ))}
         </ul>
         {list.noneFound.value ? <p class="venue-none">Please try different type of venues</p> : null}
