@@ -6,10 +6,11 @@
  * (gzip, brotli) and every chunk are printed first. Reports; asserts nothing.
  */
 import { chromium, type Page } from '@playwright/test';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { buildApp } from '../e2e/support/build';
 import { chromiumPath } from '../e2e/support/chromium';
 import { openDatabase } from '../server/db/database';
 import { seedDemo } from '../server/seed';
@@ -20,24 +21,6 @@ const root = join(import.meta.dirname, '..');
 const dir = mkdtempSync(join(tmpdir(), 'nocturo-browser-bench-'));
 const dist = join(dir, 'dist');
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-
-function build() {
-  const r = spawnSync(
-    process.execPath,
-    [
-      join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
-      'build',
-      '--outDir',
-      dist,
-      '--emptyOutDir',
-      '--logLevel',
-      'warn',
-      '--bypass-lock',
-    ],
-    { cwd: root, stdio: 'inherit' },
-  );
-  if (r.status !== 0) throw new Error('the app did not build');
-}
 
 function report() {
   const start = startBytes(dist);
@@ -182,7 +165,8 @@ async function home(page: Page) {
 }
 
 try {
-  build();
+  // the journeys' build: no map key and no outside picture or tile hosts
+  buildApp(dist);
   report();
   const demo = await startService(database('demo', 1000, 1000));
   const big = await startService(database('big', 100, 50_000));

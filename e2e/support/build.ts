@@ -34,5 +34,5 @@ export function buildApp(dist: string, env: Record<string, string> = {}) {
       },
     },
   );
-  if (build.status !== 0) throw new Error('The app did not build for the journeys');
+  if (build.status !== 0) throw new Error('The app did not build');
 }
