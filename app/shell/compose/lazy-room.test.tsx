@@ -4,7 +4,7 @@ import { fakePlatform } from '../../platform';
 import { settle } from '../../testing/harness';
 import { provide, type App } from '../app';
 import { composeApp } from './compose';
-import { lazyRoom, type LazyRoomSpec, type RoomFactory } from './lazy-room';
+import { lazyRoom, type LazyRoomPlan, type RoomFactory } from './lazy-room';
 
 /** A stand-in room: one screen and one operation that shows it. */
 const galleryRoom: RoomFactory = (app: App) => {
@@ -20,10 +20,10 @@ const galleryRoom: RoomFactory = (app: App) => {
   };
 };
 
-function start(load: LazyRoomSpec['load']) {
+function start(load: LazyRoomPlan['load']) {
   const root = document.createElement('div');
   document.body.appendChild(root);
-  const spec: LazyRoomSpec = {
+  const plan: LazyRoomPlan = {
     load,
     ops: ['galleryTile'],
     screens: [{ id: 'galleryPages', label: 'GALLERY' }],
@@ -32,7 +32,7 @@ function start(load: LazyRoomSpec['load']) {
   let app!: App;
   act(() => {
     app = composeApp(fakePlatform({ store: { skipLogin: 'true' } }), testConfig, root, (a) => [
-      (room = lazyRoom(a, spec)),
+      (room = lazyRoom(a, plan)),
     ]);
   });
   return { app, room, section: () => root.querySelector('#galleryPages') as HTMLElement };

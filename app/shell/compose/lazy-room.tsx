@@ -6,7 +6,7 @@ import type { ScreenId } from '../screens';
 
 export type RoomFactory = (app: App) => RoomView;
 
-export interface LazyRoomSpec {
+export interface LazyRoomPlan {
   /** Fetches the room's code (and with it its style sheets and icons). */
   load: () => Promise<RoomFactory>;
   /** The operations the room provides; until it is there, calling one loads it first. */
@@ -27,7 +27,7 @@ export interface LazyRoom extends RoomView {
  * start, with their ids and visibility, so that the back key, the screen switching and any
  * look-up by id work as if the room were there.
  */
-export function lazyRoom(app: App, spec: LazyRoomSpec): LazyRoom {
+export function lazyRoom(app: App, plan: LazyRoomPlan): LazyRoom {
   const view = signal<RoomView | null>(null);
   let fetching: Promise<RoomFactory> | null = null;
   let building: Promise<void> | null = null;
@@ -35,7 +35,7 @@ export function lazyRoom(app: App, spec: LazyRoomSpec): LazyRoom {
   app.onDispose(() => (disposed = true));
 
   const fetchCode = () => {
-    fetching ??= spec.load().catch((e: unknown) => {
+    fetching ??= plan.load().catch((e: unknown) => {
       // a later showing tries again (the network may be back)
       fetching = null;
       building = null;
@@ -52,9 +52,9 @@ export function lazyRoom(app: App, spec: LazyRoomSpec): LazyRoom {
   };
 
   const stubs: Partial<Record<keyof AppOps, (...args: unknown[]) => void>> = {};
-  for (const name of spec.ops) {
+  for (const name of plan.ops) {
     const stub = (...args: unknown[]) => {
-      spec.atOnce?.[name]?.(app, ...args);
+      plan.atOnce?.[name]?.(app, ...args);
       // the screens once the tap's own task is done: an operation that shows a screen and then
       // calls this one is not "elsewhere"
       let screensThen = app.screens.displayed.peek();
@@ -76,14 +76,14 @@ export function lazyRoom(app: App, spec: LazyRoomSpec): LazyRoom {
   function Screens({ app }: { app: App }) {
     // a screen shown some other way than by the room's operations (the back key) builds it too
     useSignalEffect(() => {
-      if (!view.value && spec.screens.some((s) => app.screens.isDisplayed(s.id)))
+      if (!view.value && plan.screens.some((s) => app.screens.isDisplayed(s.id)))
         build().catch((e: unknown) => app.platform.log.log('a screen could not load', e));
     });
     const room = view.value;
     if (room?.Screens) return <room.Screens app={app} />;
     return (
       <>
-        {spec.screens.map((s) => (
+        {plan.screens.map((s) => (
           <section
             key={s.id}
             id={s.id}

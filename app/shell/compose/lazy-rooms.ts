@@ -1,13 +1,13 @@
 import type { App } from '../app';
 import type { RoomView } from '../page';
 import type { Theme } from '../theme';
-import { lazyRoom, type LazyRoomSpec } from './lazy-room';
+import { lazyRoom, type LazyRoomPlan } from './lazy-room';
 
 /**
  * The rooms that are not needed to draw the start screen, each in its own chunk. The sign-in
  * and home screens, the header and the back key come with the page.
  */
-const roomsFor = (theme: Theme): LazyRoomSpec[] => [
+const roomsFor = (theme: Theme): LazyRoomPlan[] => [
   {
     load: () => import('../shell-room').then((m) => (app: App) => m.createShellScreens(app, theme)),
     ops: [],
@@ -95,7 +95,7 @@ const roomsFor = (theme: Theme): LazyRoomSpec[] => [
  * that the first tap on a tile rarely waits for the network (nor fails when it drops later).
  */
 export function lazyRooms(app: App, whenIdle: (task: () => void) => void, theme: Theme): RoomView[] {
-  const rooms = roomsFor(theme).map((spec) => lazyRoom(app, spec));
+  const rooms = roomsFor(theme).map((plan) => lazyRoom(app, plan));
   whenIdle(() => rooms.forEach((room) => void room.prefetch().catch(() => undefined)));
   return rooms;
 }
