@@ -19,7 +19,8 @@ function startService(env: Record<string, string>): Promise<{ code: number | nul
     child.stderr.on('data', (b: Buffer) => (output += b.toString()));
     // a service that did start is a failed case: stop it
     const timer = setTimeout(() => child.kill('SIGTERM'), 15_000);
-    child.on('exit', (code) => {
+    // 'close', not 'exit': the output may still be in the pipes when the process has exited
+    child.on('close', (code) => {
       clearTimeout(timer);
       done({ code, output });
     });
