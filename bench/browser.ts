@@ -6,18 +6,17 @@
  * (gzip, brotli) and every chunk are printed first. Reports; asserts nothing.
  */
 import { chromium, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../e2e/support/build';
 import { chromiumPath } from '../e2e/support/chromium';
+import { startService } from './service-process';
 import { openDatabase } from '../server/db/database';
 import { seedDemo } from '../server/seed';
 import { DAY_MS } from '../server/time';
 import { sizesOf, startBytes } from '../scripts/start-bytes';
 
-const root = join(import.meta.dirname, '..');
 const dir = mkdtempSync(join(tmpdir(), 'nocturo-browser-bench-'));
 const dist = join(dir, 'dist');
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
@@ -69,29 +68,9 @@ function database(name: string, venues: number, events: number): string {
   return path;
 }
 
-function startService(dbPath: string): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      DB_PATH: dbPath,
-      UPLOADS_DIR: join(dir, 'uploads'),
-      DIST_DIR: dist,
-      LOG_LEVEL: 'error',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (c: Buffer) => {
-      out += c.toString();
-      const m = /listening on (http:\/\/\S+)/.exec(out);
-      if (m) resolve({ url: m[1], child });
-    });
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
-  });
-}
+/** The service on one of the benchmark's databases, serving the build. */
+const serveDatabase = (dbPath: string) =>
+  startService({ DB_PATH: dbPath, UPLOADS_DIR: join(dir, 'uploads'), DIST_DIR: dist });
 
 /** Long tasks and event timings, gathered in the page from its start. */
 const OBSERVE = () => {
@@ -168,8 +147,8 @@ try {
   // the journeys' build: no map key and no outside picture or tile hosts
   buildApp(dist);
   report();
-  const demo = await startService(database('demo', 1000, 1000));
-  const big = await startService(database('big', 100, 50_000));
+  const demo = await serveDatabase(database('demo', 1000, 1000));
+  const big = await serveDatabase(database('big', 100, 50_000));
   try {
     // start and taps, on the demo city (about 1,000 events)
     {
@@ -254,8 +233,7 @@ try {
       await browser.close();
     }
   } finally {
-    demo.child.kill('SIGTERM');
-    big.child.kill('SIGTERM');
+    await Promise.all([demo.stop(), big.stop()]);
   }
   console.log(
     'Chromium, CPU throttled 4x, 390x844; longest task and TBT (ms) from the tap until the screen drew',
