@@ -1,9 +1,10 @@
 #!/usr/bin/env node
 // Compiles the reference service to JavaScript in server/dist/, so that it runs on plain node.
 // `node scripts/build-server.mjs --if-stale` compiles only when a source is newer than the build.
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { newest } from './newest.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'server', 'dist');
@@ -11,23 +12,13 @@ const ENTRIES = ['main', 'moderate'];
 // the service imports the app's wire types
 const SOURCES = [join(root, 'server'), join(root, 'app', 'service'), join(root, 'package.json')];
 
-/** Newest modification time of the service's sources, tests and the build itself left out. */
-function newest(path) {
-  if (!existsSync(path)) return 0;
-  const stat = statSync(path);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let latest = 0;
-  for (const entry of readdirSync(path)) {
-    if (/\.test\.tsx?$/.test(entry) || join(path, entry) === out) continue;
-    latest = Math.max(latest, newest(join(path, entry)));
-  }
-  return latest;
-}
-
 export function serverBuildIsStale() {
   const built = ENTRIES.map((e) => join(out, `${e}.js`));
   if (!built.every(existsSync)) return true;
-  return Math.max(...SOURCES.map(newest)) > Math.min(...built.map((f) => statSync(f).mtimeMs));
+  return (
+    Math.max(...SOURCES.map((s) => newest(s, (p) => p === out))) >
+    Math.min(...built.map((f) => statSync(f).mtimeMs))
+  );
 }
 
 /**

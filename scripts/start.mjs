@@ -3,29 +3,25 @@
 // settings, then runs the reference service with the app at / and the development sign-in
 // broker on.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildSettings, differingSettings, recordedSettings } from './build-settings.mjs';
 import { buildServer, serverBuildIsStale } from './build-server.mjs';
+import { newest } from './newest.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
-const SOURCES = ['app', 'public', 'index.html', 'map.html', 'nearme.html', 'vite.config.ts', 'tsconfig.json', 'package.json'];
-
-/** Newest modification time under a file or folder. */
-function newest(path) {
-  if (!existsSync(path)) return 0;
-  const stat = statSync(path);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let latest = 0;
-  for (const entry of readdirSync(path)) {
-    // tests do not go into the bundle
-    if (/\.test\.tsx?$/.test(entry)) continue;
-    latest = Math.max(latest, newest(join(path, entry)));
-  }
-  return latest;
-}
+const SOURCES = [
+  'app',
+  'public',
+  'index.html',
+  'map.html',
+  'nearme.html',
+  'vite.config.ts',
+  'tsconfig.json',
+  'package.json',
+];
 
 const devBroker = process.env.DEV_BROKER !== '0';
 // the development broker serves the profile pictures a real Graph host would
