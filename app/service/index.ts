@@ -7,3 +7,4 @@ export * from './derived';
 export * from './dates';
 export { encodeText, wellFormed } from '../platform/text';
 export * from './calendar-feed';
+export * from './latest';
