@@ -16,7 +16,14 @@ const jsonData = Array.from({ length: 1_000 }, (_, i) => ({
 }));
 
 const calendar = createDayStripCalendar(
-  { getAddress: async () => ({ ok: true, value: [] }), onResize: () => () => undefined },
+  {
+    getAddress: async () => ({ ok: true, value: [] }),
+    onResize: () => () => undefined,
+    after: (ms, fn) => {
+      const timer = setTimeout(fn, ms);
+      return () => clearTimeout(timer);
+    },
+  },
   { eventsjson: 'x', jsonData, showDayAsWeeks: false, dateFormat: 'dddd MM-D-YYYY' },
 );
 calendar.build();

@@ -70,6 +70,7 @@ export function createEventScreens(app: App) {
         getAddress: (address) => app.service.getAddress(address, parseJsonInSlices),
         onResize: app.platform.host.onResize,
         beforeFrame: app.platform.host.beforeFrame,
+        after: app.platform.host.after,
         // the calendar draws its own error line and Retry; the area keeps the retry for a reconnect
         onFailed: (retry) =>
           area.fail(() => {

@@ -1,6 +1,6 @@
 import { act, fireEvent } from '@testing-library/preact';
 import { mountApp, settle, shownScreens, tap, screen, PENDING } from '../testing/harness';
-import { viewerLayout } from './viewer';
+import { FADE_MS, viewerLayout } from './viewer';
 import { firstPage } from './fixtures/gallery';
 
 const start = (answers: Record<string, unknown> = { SearchAPI: firstPage }, store = { locName: 'Mumbai' }) =>
@@ -110,21 +110,23 @@ describe('photo viewer', () => {
   });
 
   it('shows neither control for a single photo, and fades out on close leaving the gallery', async () => {
-    await start();
+    const m = await start();
     await tap('galleryUsers');
     await tap(screen.getAllByRole('button', { name: 'Night 1' }).at(-1)!);
     expect(viewerImg().getAttribute('src')).toBe('http://noc.test/media/4-1.jpg');
     expect(shownControls()).toEqual([]);
     await tap('Close');
     expect(viewer()!.className).toContain('gallery-viewer-fading');
-    await act(() => new Promise((r) => setTimeout(r, 300)));
+    act(() => m.platform.host.advance(FADE_MS - 1));
+    expect(viewer()).not.toBeNull();
+    act(() => m.platform.host.advance(1));
     expect(viewer()).toBeNull();
     expect(shownScreens()).toEqual(['galleryPages']);
     expect(headings()).toHaveLength(3);
   });
 
   it('keeps the keyboard inside the viewer and closes with Escape', async () => {
-    await start();
+    const m = await start();
     await tap('galleryUsers');
     const tile = screen.getByRole('button', { name: 'Photo 1 at Aer' });
     tile.focus();
@@ -136,7 +138,7 @@ describe('photo viewer', () => {
     act(() => void fireEvent.keyDown(viewer()!, { key: 'Tab', shiftKey: true }));
     expect(focused()).toBe('Close');
     act(() => void fireEvent.keyDown(viewer()!, { key: 'Escape' }));
-    await act(() => new Promise((r) => setTimeout(r, 300)));
+    act(() => m.platform.host.advance(FADE_MS));
     expect(viewer()).toBeNull();
     expect(document.activeElement).toBe(tile);
   });

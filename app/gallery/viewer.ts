@@ -38,6 +38,9 @@ export function viewerLayout(
   };
 }
 
+/** How long the viewer takes to fade out on close. */
+export const FADE_MS = 250;
+
 export type Viewer = ReturnType<typeof createViewer>;
 
 /** The full-screen photo viewer: one photo of a group, stepping inside that group only. */
@@ -47,11 +50,12 @@ export function createViewer(app: App, gallery: Gallery) {
   const layout = signal<ViewerLayout>({ widthPercent: 94, closeTopPercent: 20, marginTop: 0 });
   const loading = app.loading.area('galleryViewer');
   let openings = 0;
-  let fade: ReturnType<typeof setTimeout> | undefined;
-  app.onDispose(() => clearTimeout(fade));
+  const { host } = app.platform;
+  let stopFade = () => {};
+  app.onDispose(() => stopFade());
 
   function bigImg(src: string, caption: string, position: number, group: number) {
-    clearTimeout(fade);
+    stopFade();
     fading.value = false;
     loading.show();
     photo.value = { src, caption, position, group, opening: ++openings };
@@ -76,11 +80,11 @@ export function createViewer(app: App, gallery: Gallery) {
   function close() {
     if (!photo.value) return;
     fading.value = true;
-    clearTimeout(fade);
-    fade = setTimeout(() => {
+    stopFade();
+    stopFade = host.after(FADE_MS, () => {
       photo.value = null;
       fading.value = false;
-    }, 250);
+    });
   }
 
   return {

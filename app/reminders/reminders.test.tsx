@@ -1,13 +1,17 @@
 import { act } from '@testing-library/preact';
 import { eventAnswer } from '../events/fixtures/event';
-import { mountApp, PENDING, screen, settle, shownScreens, tap, within } from '../testing/harness';
-import { eventInstant, reminderIds } from './reminders';
+import { mountApp, PENDING, screen, settle, shownScreens, tap, within, type Mounted } from '../testing/harness';
+import { eventInstant, reminderIds, TOAST_DELAY_MS } from './reminders';
 
 const SIGNED_IN = { socialfb: '7', idUser: 'u-7', locName: 'Mumbai' };
 const EVENT_AT = new Date(2015, 6, 31, 21, 0).getTime();
 const HOUR = 3_600_000;
 const going = () => within(document.getElementById('eventDetails')!).getByRole('button', { name: 'GOING' });
-const waitForToast = () => act(() => new Promise<void>((r) => setTimeout(r, 150)));
+/** Lets the tap's work finish, then moves the clock past the toast's delay. */
+async function waitForToast(m: Mounted) {
+  await settle();
+  act(() => m.platform.host.advance(TOAST_DELAY_MS));
+}
 
 async function eventAhead(hours: number, id = '4212', platformName = 'android') {
   vi.setSystemTime(EVENT_AT - hours * HOUR);
@@ -145,7 +149,7 @@ describe('notification settings', () => {
     expect(m.platform.dialogs.alerts).toEqual(['Cleared']);
     expect(m.platform.notifications.scheduled.size).toBe(0);
     expect(m.platform.toast.messages).toEqual([]);
-    await waitForToast();
+    await waitForToast(m);
     expect(m.platform.toast.messages).toEqual(['IDs: ']);
   });
 
@@ -161,11 +165,11 @@ describe('notification settings', () => {
   it('toasts and lists the scheduled reminders, or "- none -"', async () => {
     const m = await settings();
     await tap('Check all Local Notifications');
-    await waitForToast();
+    await waitForToast(m);
     expect(m.platform.toast.messages).toEqual(['- none -']);
     await m.platform.notifications.schedule([reminder('1', 'A'), reminder('2', '<b>B</b>')]);
     await tap('Check all Local Notifications');
-    await waitForToast();
+    await waitForToast(m);
     expect(m.platform.toast.messages[1]).toBe('A (30 Jul 2015, 7:00 PM) ,<b>B</b> (30 Jul 2015, 7:00 PM)');
     const list = within(document.getElementById('allNotifications')!);
     expect(
@@ -199,10 +203,10 @@ describe('notification settings', () => {
   it('shows a message dialog instead of toasts on Windows, one at a time', async () => {
     const m = await settings('windows');
     await tap('Check all Local Notifications');
-    await waitForToast();
+    await waitForToast(m);
     expect(screen.getByRole('dialog').textContent).toContain('- none -');
     await tap('Stop Local Notifications');
-    await waitForToast();
+    await waitForToast(m);
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
     expect(screen.getByRole('dialog').textContent).toContain('IDs: ');
     expect(m.platform.toast.messages).toEqual([]);
@@ -211,11 +215,11 @@ describe('notification settings', () => {
   });
 
   it('keeps the keyboard in the Windows message, closes it on Escape and returns the focus', async () => {
-    await settings('windows');
+    const m = await settings('windows');
     const check = screen.getByRole('button', { name: 'Check all Local Notifications' });
     check.focus();
     await tap(check);
-    await waitForToast();
+    await waitForToast(m);
     const ok = within(screen.getByRole('dialog')).getByRole('button', { name: 'OK' });
     expect(document.activeElement).toBe(ok);
     const tab = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true });

@@ -65,24 +65,24 @@ export type Reminders = ReturnType<typeof createReminders>;
 
 /** GOING's reminders and the notification settings: cancel all, list all, stop push messages. */
 export function createReminders(app: App) {
-  const { notifications, dialogs, toast, log, push, store } = app.platform;
+  const { notifications, dialogs, toast, log, push, store, host } = app.platform;
   const going = app.shell.goingMarked;
   const listed = signal<LocalNotification[] | null>(null);
   /** The message dialog that stands in for toasts on Windows. */
   const message = signal<string | null>(null);
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-  app.onDispose(() => timers.forEach(clearTimeout));
+  const timers = new Set<() => void>();
+  app.onDispose(() => timers.forEach((stop) => stop()));
 
   const quietly = (what: string, p: Promise<unknown>) =>
     void p.catch((e) => log.log(`${what} failed`, String(e)));
 
   function showToast(text: string) {
-    const timer = setTimeout(() => {
-      timers.delete(timer);
+    const stop = host.after(TOAST_DELAY_MS, () => {
+      timers.delete(stop);
       if (notifications.platformName().toLowerCase() === 'windows') message.value = text;
       else toast.show(text);
-    }, TOAST_DELAY_MS);
-    timers.add(timer);
+    });
+    timers.add(stop);
   }
 
   /** The GOING tap: reads the event from the current event record. */

@@ -90,10 +90,7 @@ function OutgoingPanel({
   distance: number;
 }) {
   const o = calendar.options;
-  useEffect(() => {
-    const timer = setTimeout(() => calendar.slid(out.seq), o.moveSpeed);
-    return () => clearTimeout(timer);
-  }, [out.seq]);
+  useEffect(() => calendar.after(o.moveSpeed, () => calendar.slid(out.seq)), [out.seq]);
   return (
     <div
       class={`dsc-cells dsc-outgoing dsc-slide-${out.slide} ${o.showDayAsWeeks ? 'dsc-grid' : 'dsc-strip'}`}

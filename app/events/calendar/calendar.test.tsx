@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import type { Result } from '../../service';
+import { fakeHost } from '../../platform/host/fake';
 import { daily, feedItem } from '../fixtures/feed';
 import { createDayStripCalendar } from './calendar';
 import { DayStripCalendarView } from './calendar-view';
@@ -15,6 +16,7 @@ function drawCalendar(settings: Partial<CalendarSettings> = {}, now = NOW) {
   const hook: (string | undefined)[][] = [];
   const resize = new Set<() => void>();
   const opened: string[] = [];
+  const host = fakeHost();
   const calendar = createDayStripCalendar(
     {
       getAddress: (address) => {
@@ -22,6 +24,7 @@ function drawCalendar(settings: Partial<CalendarSettings> = {}, now = NOW) {
         return new Promise((resolve) => pending.push(resolve));
       },
       onResize: (l) => (resize.add(l), () => void resize.delete(l)),
+      after: host.after,
       now: () => now,
     },
     {
@@ -54,6 +57,8 @@ function drawCalendar(settings: Partial<CalendarSettings> = {}, now = NOW) {
     click,
     texts,
     resize: () => act(() => resize.forEach((l) => l())),
+    /** Moves the calendar's clock on, running the timers that fall due. */
+    advance: (ms: number) => act(() => host.advance(ms)),
   };
 }
 
@@ -153,7 +158,9 @@ describe('the day-strip calendar', () => {
     const outgoing = c.view.container.querySelector('.dsc-outgoing') as HTMLElement;
     expect(outgoing.getAttribute('aria-hidden')).toBe('true');
     expect(outgoing.classList.contains(`dsc-slide-${arrow}`)).toBe(true);
-    await act(() => new Promise((r) => setTimeout(r, 40)));
+    c.advance(19);
+    expect(c.view.container.querySelector('.dsc-outgoing')).not.toBeNull();
+    c.advance(1);
     expect(c.view.container.querySelector('.dsc-outgoing')).toBeNull();
   });
 

@@ -23,6 +23,8 @@ export interface CalendarDeps {
   onResize(listener: () => void): () => void;
   /** Runs `fn` before the next frame, when its layout is due anyway; at once when not given. */
   beforeFrame?(fn: () => void): () => void;
+  /** Runs `fn` once, `ms` milliseconds from now; the returned function cancels it. */
+  after(ms: number, fn: () => void): () => void;
   now?: () => number;
   /** The feed request failed; `retry` asks for the same view again. */
   onFailed?(retry: () => void): void;
@@ -179,6 +181,7 @@ export function createDayStripCalendar(deps: CalendarDeps, settings: CalendarSet
   return {
     options,
     beforeFrame: deps.beforeFrame ?? ((fn: () => void) => (fn(), () => {})),
+    after: deps.after,
     displayed,
     selected,
     marks,
