@@ -12,6 +12,7 @@ function fakeWindow(initialState: unknown = null) {
     { state: initialState, url: '/index.html' },
   ];
   let index = 1;
+  let backDone = Promise.resolve();
   const win = {
     location: { pathname: '/index.html', search: '' },
     history: {
@@ -23,7 +24,9 @@ function fakeWindow(initialState: unknown = null) {
         index++;
       },
       back() {
-        setTimeout(() => {
+        // a browser goes back on a later task
+        backDone = new Promise<void>((resolve) => setTimeout(() => (stepBack(), resolve()), 0));
+        function stepBack() {
           if (index === 0) return;
           index--;
           if (entries[index].url === '/elsewhere') return; // left the page
@@ -35,7 +38,7 @@ function fakeWindow(initialState: unknown = null) {
               errors.push(String(e));
             }
           });
-        }, 0);
+        }
       },
     },
     addEventListener: (type: 'popstate' | 'pageshow', l: (e: Event) => void) => void listeners[type].add(l),
@@ -53,7 +56,7 @@ function fakeWindow(initialState: unknown = null) {
     /** The user's back button. */
     async press() {
       win.history.back();
-      await new Promise((r) => setTimeout(r, 5));
+      await backDone;
     },
     /** A reload keeps the entries and the current one's state. */
     reload: () => {
