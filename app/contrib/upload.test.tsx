@@ -2,7 +2,7 @@ import { vi } from 'vitest';
 import { mountApp, settle, shownScreens, tap, type, screen, PENDING } from '../testing/harness';
 import type { Reply } from '../platform/http/fake';
 import { list, venue, venuePage } from './fixtures/venues';
-import { NOT_SENT, UPLOADED } from './upload';
+import { NOT_SENT } from './upload';
 
 const signedIn = { socialfb: '7', locName: 'Mumbai', idUser: 'u-1' };
 const club = venue('458', [{ id: '91', name: 'Retro Night' }]);
@@ -151,7 +151,7 @@ describe('choosing and sending', () => {
       ['blob:photo-1', 'u-1', '458', 'Rooftop', ''],
     ]);
     expect(m.platform.dialogs.confirms).toHaveLength(1);
-    expect(m.platform.dialogs.alerts).toEqual([UPLOADED]);
+    expect(m.platform.dialogs.alerts).toEqual(['Uploaded, You can see your photos after moderation']);
     expect(m.restarts()).toBe(1);
   });
 

@@ -1,7 +1,6 @@
 import { act } from '@testing-library/preact';
 import { mountApp, settle, shownScreens, type Mounted } from '../testing/harness';
 import type { DetailsOrigin, ScreenId } from '.';
-import { EXIT_MESSAGE } from './back-key';
 
 const signedIn = { socialfb: '7', locName: 'Mumbai' };
 
@@ -98,7 +97,7 @@ describe('back key', () => {
       await show(m, id);
       await back(m);
       expect(m.platform.dialogs.confirms).toEqual([
-        { message: EXIT_MESSAGE, title: 'Nocturo', buttons: ['Yes', 'No'] },
+        { message: 'Are you sure you want to exit ?', title: 'Nocturo', buttons: ['Yes', 'No'] },
       ]);
       expect(shownScreens()).toEqual([id]);
     },

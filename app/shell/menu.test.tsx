@@ -1,7 +1,6 @@
 import { act, fireEvent } from '@testing-library/preact';
 import { mountApp, settle, shownScreens, tap, type, screen, PENDING, type Mounted } from '../testing/harness';
 import { testConfig } from '../config';
-import { SHARE_MESSAGE } from './menu';
 
 const user = {
   userid: 'u1',
@@ -129,9 +128,13 @@ describe('side menu', () => {
     await tap('shareApp');
     expect(m.platform.host.links).toEqual([testConfig.storeRateLink]);
     expect(m.platform.share.shared).toEqual([
-      { message: SHARE_MESSAGE, subject: null, file: null, link: testConfig.storeWebLink },
+      {
+        message: 'Download our App to know about Parties and Events in your city',
+        subject: null,
+        file: null,
+        link: testConfig.storeWebLink,
+      },
     ]);
-    expect(SHARE_MESSAGE).toBe('Download our App to know about Parties and Events in your city');
   });
 
   it('the header entry opens the profile and fills it; "Favourites" the favourites', async () => {

@@ -6,9 +6,14 @@ import { fakeUploader } from '../../platform/uploader/fake';
 import { createServiceClient } from '../../service';
 import { settle } from '../../testing/harness';
 import type { NearMeCall } from './address';
-import { createNearMePage, FIRST_LOAD_MORE, LOAD_MORE, NO_PLACES } from './page-model';
+import { createNearMePage } from './page-model';
 import { NearMePageView } from './page-view';
 import { MUMBAI, northBy, pageOf, venueAt } from './fixtures/venues';
+
+// the texts the user reads, as written: a slip in the app's own copy fails here
+const FIRST_LOAD_MORE = 'No places under 1 KM load more near me places...';
+const LOAD_MORE = 'Load more near me places...';
+const NO_PLACES = 'No places found...';
 
 function mountPage(...pages: unknown[]) {
   const http = fakeHttp();
