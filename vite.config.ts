@@ -9,6 +9,9 @@ import { precompress } from '#build/precompress';
 // unit and screen tests run in India time, whatever the machine's zone
 if (process.env.VITEST) process.env.TZ = 'Asia/Kolkata';
 
+// the local zone decides the calendar's day: its day tests run once more west of UTC
+const CALENDAR_DAY_TESTS = ['app/events/calendar/*.test.{ts,tsx}', 'app/events/events.test.tsx'];
+
 const POSTGRES_TESTS = ['server/contract.test.ts', 'server/bad-input.test.ts', 'server/writes.test.ts', 'server/upload.test.ts'];
 
 export default defineConfig({
@@ -58,6 +61,17 @@ export default defineConfig({
     benchmark: { include: ['bench/**/*.bench.{ts,tsx}'] },
     projects: [
       { extends: true, test: { name: 'sqlite', include: ['app/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'] } },
+      {
+        extends: true,
+        test: {
+          name: 'western',
+          include: CALENDAR_DAY_TESTS,
+          // a zone is one per process: these run in processes of their own
+          pool: 'forks',
+          env: { TZ: 'America/Los_Angeles' },
+          setupFiles: ['app/testing/setup.ts', 'app/testing/western-zone.ts'],
+        },
+      },
       // the service's contract, bad input, writes and uploads once more, on PostgreSQL
       {
         extends: true,

@@ -24,6 +24,8 @@ const dayView = (year: number, m: number, day: number): Load => ({
 const ids = (feed: ReturnType<typeof prepareFeed>, load: Load, now: number) =>
   passEntries(feed, load, now).map((e) => e.item.id);
 const at = (iso: string) => Date.parse(iso);
+/** A moment on the clock of the zone the tests run in ("2015-07-15T23:30"). */
+const local = (time: string) => Date.parse(`${time}:00`);
 
 describe('the rendering pass', () => {
   it('sorts the answer by date, texts as texts and numbers as numbers', () => {
@@ -52,7 +54,7 @@ describe('the rendering pass', () => {
   });
 
   it('lists at most ten upcoming events, earliest first, past ones not counted', () => {
-    const now = at('2015-07-15T12:00:00Z');
+    const now = local('2015-07-15T17:30');
     // 14 past days and 20 days from the 16th on
     const feed = prepareFeed(
       [...daily('2015-07-01', 14, 'past'), ...daily('2015-07-16', 20, 'next')].reverse(),
@@ -61,22 +63,22 @@ describe('the rendering pass', () => {
     expect(ids(feed, upcoming, now)).toEqual(Array.from({ length: 10 }, (_, i) => `next${i + 1}`));
   });
 
-  // the tests run at UTC+05:30: today's feed date (00:00 UTC) is 05:30 here
+  // today's first item is at 05:30, the second at 19:30
   it.each([
-    ['10:00 Mumbai time', '2015-07-15T04:30:00Z', ['today1', 'today2', 'tomorrow']],
-    ['23:30 Mumbai time', '2015-07-15T18:00:00Z', ['today1', 'today2', 'tomorrow']],
-    ['00:30 the next day', '2015-07-15T19:00:00Z', ['tomorrow']],
-  ])("keeps today's events first in the upcoming view at %s", (_when, iso, expected) => {
+    ['10:00', '2015-07-15T10:00', ['today1', 'today2', 'tomorrow']],
+    ['23:30', '2015-07-15T23:30', ['today1', 'today2', 'tomorrow']],
+    ['00:30 the next day', '2015-07-16T00:30', ['tomorrow']],
+  ])("keeps today's events first in the upcoming view at %s", (_when, time, expected) => {
     const feed = prepareFeed(
       [
         feedItem('tomorrow', '2015-07-16'),
         feedItem('yesterday', '2015-07-14'),
-        { ...feedItem('today2', '2015-07-15'), date: String(at('2015-07-15T14:00:00Z')) },
+        { ...feedItem('today2', '2015-07-15'), date: String(local('2015-07-15T19:30')) },
         feedItem('today1', '2015-07-15'),
       ],
       'timestamp',
     );
-    expect(ids(feed, upcoming, at(iso))).toEqual(expected);
+    expect(ids(feed, upcoming, local(time))).toEqual(expected);
   });
 
   it("still lists at most ten when today's events are many", () => {
@@ -87,7 +89,7 @@ describe('the rendering pass', () => {
       ],
       'timestamp',
     );
-    expect(ids(feed, upcoming, at('2015-07-15T17:00:00Z'))).toEqual([
+    expect(ids(feed, upcoming, local('2015-07-15T22:30'))).toEqual([
       ...Array.from({ length: 8 }, (_, i) => `t${i}`),
       'n1',
       'n2',
@@ -95,7 +97,7 @@ describe('the rendering pass', () => {
   });
 
   it('shows past events in month and day views: a month at most ten, a day all of them', () => {
-    const now = at('2016-03-01T00:00:00Z');
+    const now = local('2016-03-01T05:30');
     const many = Array.from({ length: 12 }, (_, i) => feedItem(`d15-${i}`, '2015-07-15'));
     const feed = prepareFeed(
       [...daily('2015-07-01', 31), ...many, feedItem('aug', '2015-08-01')],
@@ -115,17 +117,25 @@ describe('the rendering pass', () => {
     expect(markedDays(feed, 2015, 8).size).toBe(0);
   });
 
-  it('lets the local time zone decide the day (the tests run at UTC+05:30)', () => {
+  // the tests run in India time (UTC+05:30), and the calendar's once more in Los Angeles (UTC-07:00 in July)
+  const DAYS_BY_ZONE: Record<string, { 14: string[]; 15: string[] }> = {
+    // 00:00 UTC is 05:30 the same day; 20:00 UTC on the 14th is already the 15th
+    'Asia/Kolkata': { 14: [], 15: ['late', 'midnight'] },
+    // both are still the afternoon of the 14th
+    'America/Los_Angeles': { 14: ['late', 'midnight'], 15: [] },
+  };
+  it(`lets the local time zone decide the day (${process.env.TZ})`, () => {
     const feed = prepareFeed(
       [
-        feedItem('midnight', '2015-07-15'),
+        { ...feedItem('midnight', '2015-07-15'), date: String(at('2015-07-15T00:00:00Z')) },
         { ...feedItem('late', '2015-07-14'), date: String(at('2015-07-14T20:00:00Z')) },
       ],
       'timestamp',
     );
-    // 00:00 UTC is 05:30 the same day here; 20:00 UTC on the 14th is already the 15th
-    expect(ids(feed, dayView(2015, 6, 15), 0)).toEqual(['late', 'midnight']);
-    expect(ids(feed, dayView(2015, 6, 14), 0)).toEqual([]);
+    const days = DAYS_BY_ZONE[process.env.TZ ?? ''];
+    expect(days, `a zone the tests know: ${process.env.TZ}`).toBeDefined();
+    expect(ids(feed, dayView(2015, 6, 15), 0)).toEqual(days[15]);
+    expect(ids(feed, dayView(2015, 6, 14), 0)).toEqual(days[14]);
   });
 
   it.each([
