@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { expectAccessible } from './support/axe';
+import { restingPast } from './support/scroll';
 import { chooseCity, skipSignIn } from './support/session';
 
 /** Skips sign-in, picks Mumbai and opens the events screen from its tab. */
@@ -55,9 +56,7 @@ test('events: a day, its event, and back at the same scroll offset', async ({ pa
 
   const entry = entries.last();
   await entry.scrollIntoViewIfNeeded();
-  await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(50);
-  await page.waitForTimeout(150);
-  const offset = await page.evaluate(() => window.scrollY);
+  const offset = await restingPast(page, 50);
   const title = (await entry.locator('.dsc-entry-title').textContent())!;
 
   await entry.click();
@@ -88,36 +87,41 @@ test('events: a day, its event, and back at the same scroll offset', async ({ pa
   await expect(events.locator('.dsc-subtitle')).toHaveText(new RegExp(`^[A-Z][a-z]{2} ${number}`));
 });
 
-test('the calendar screen lists the marked category as a month grid', async ({ page }, testInfo) => {
-  const events = await openEvents(page);
-  const special = page.waitForResponse((r) => r.url().includes('/EventSpecialList?'));
-  await events.getByRole('button', { name: 'ARDENTIA' }).click();
-  expect(new URL((await special).url()).searchParams.get('EventType')).toBe('Ardentia');
+test.describe('with reduced motion', () => {
+  // the month left by an arrow is dropped at once instead of sliding away under the checks
+  test.use({ reducedMotion: 'reduce' });
 
-  const feed = page.waitForResponse((r) => r.url().includes('/EventSpecialList?'));
-  await events.getByRole('button', { name: 'CALENDAR' }).click();
-  await feed;
-  const calendar = page.locator('#myCalendar');
-  await expect(calendar).toBeVisible();
-  const grid = calendar.locator('.dsc-grid');
-  await expect(grid.locator('.dsc-weekday')).toHaveText(['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun']);
-  const blanks = await page.evaluate(() => {
-    const now = new Date();
-    return (new Date(now.getFullYear(), now.getMonth(), 1).getDay() + 6) % 7;
+  test('the calendar screen lists the marked category as a month grid', async ({ page }, testInfo) => {
+    const events = await openEvents(page);
+    const special = page.waitForResponse((r) => r.url().includes('/EventSpecialList?'));
+    await events.getByRole('button', { name: 'ARDENTIA' }).click();
+    expect(new URL((await special).url()).searchParams.get('EventType')).toBe('Ardentia');
+
+    const feed = page.waitForResponse((r) => r.url().includes('/EventSpecialList?'));
+    await events.getByRole('button', { name: 'CALENDAR' }).click();
+    await feed;
+    const calendar = page.locator('#myCalendar');
+    await expect(calendar).toBeVisible();
+    const grid = calendar.locator('.dsc-grid');
+    await expect(grid.locator('.dsc-weekday')).toHaveText(['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun']);
+    const blanks = await page.evaluate(() => {
+      const now = new Date();
+      return (new Date(now.getFullYear(), now.getMonth(), 1).getDay() + 6) % 7;
+    });
+    await expect(grid.locator('.dsc-blank')).toHaveCount(blanks);
+    await expect(calendar.getByText('Loading...')).toBeHidden();
+    await expect(calendar.locator('.dsc-entry, .dsc-no-events').first()).toBeVisible();
+
+    // next month and back: the title moves, the marks follow the month
+    const title = calendar.locator('.dsc-title');
+    const current = (await title.textContent())!;
+    await calendar.getByRole('button', { name: 'next' }).click();
+    await expect(title).not.toHaveText(current);
+    await expect(calendar.locator('.dsc-subtitle')).toHaveText(/^[A-Z][a-z]{2} events:$/);
+    await calendar.getByRole('button', { name: 'prev' }).click();
+    await expect(title).toHaveText(current);
+    await expect(calendar.locator('.dsc-outgoing')).toHaveCount(0);
+    await expectAccessible(page, 'myCalendar');
+    await page.screenshot({ path: testInfo.outputPath('calendar-grid.png'), fullPage: true });
   });
-  await expect(grid.locator('.dsc-blank')).toHaveCount(blanks);
-  await expect(calendar.getByText('Loading...')).toBeHidden();
-  await expect(calendar.locator('.dsc-entry, .dsc-no-events').first()).toBeVisible();
-
-  // next month and back: the title moves, the marks follow the month
-  const title = calendar.locator('.dsc-title');
-  const current = (await title.textContent())!;
-  await calendar.getByRole('button', { name: 'next' }).click();
-  await expect(title).not.toHaveText(current);
-  await expect(calendar.locator('.dsc-subtitle')).toHaveText(/^[A-Z][a-z]{2} events:$/);
-  await calendar.getByRole('button', { name: 'prev' }).click();
-  await expect(title).toHaveText(current);
-  await page.waitForTimeout(600);
-  await expectAccessible(page, 'myCalendar');
-  await page.screenshot({ path: testInfo.outputPath('calendar-grid.png'), fullPage: true });
 });

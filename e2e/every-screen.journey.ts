@@ -3,6 +3,7 @@ import { expect, test } from './support/test';
 import { solidPng } from '../server/media/pictures';
 import { allFindings } from './support/axe';
 import { signIn } from './support/session';
+import { settledScrollY } from './support/scroll';
 
 // the phone stands in central Mumbai, for the near-me screen
 test.use({ geolocation: { latitude: 19.076, longitude: 72.8777 }, permissions: ['geolocation'] });
@@ -48,7 +49,7 @@ async function checkScreen(page: Page, id: string, shots: string[], withFab = tr
   if (withFab) {
     await page.setViewportSize(SMALL);
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-    await page.waitForTimeout(100);
+    await settledScrollY(page);
     expect(await page.evaluate(coveredByFab)).toEqual([]);
     shots.push(id);
     await page.screenshot({ path: test.info().outputPath(`${id}-360.png`) });

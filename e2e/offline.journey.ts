@@ -100,6 +100,10 @@ test('offline after one visit: saved venues and event details, with the note; a 
   await page.locator('#venuesPage').getByRole('button', { name: 'VENUES' }).click();
   await fresh;
   await expect(note(page)).toBeHidden();
-  await page.waitForTimeout(300);
+  // a rating kept back would go out on reconnect, or at the latest at the next start
+  await page.reload();
+  await expect(page.locator('#homePage')).toBeVisible();
+  // the back guard is in place once the device is ready, when a start would send what it kept
+  await expect.poll(() => page.evaluate(() => JSON.stringify(history.state))).toContain('back-guard');
   expect(sent).toHaveLength(1);
 });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { expectAccessible, seriousFindings } from './support/axe';
+import { restingPast } from './support/scroll';
 import { stored } from './support/session';
 
 const EXIT_PROMPT = 'Nocturo\n\nAre you sure you want to exit ?';
@@ -124,9 +125,7 @@ for (const c of [
     await expect(target).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath(`${c.screen}.png`) });
     await page.mouse.wheel(0, 250);
-    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(100);
-    await page.waitForTimeout(150);
-    const offset = await page.evaluate(() => window.scrollY);
+    const offset = await restingPast(page, 100);
     const name = (await target.locator(c.name).textContent())!;
     await target.click();
     await expect(page.locator(`#${c.details}`)).toBeVisible();

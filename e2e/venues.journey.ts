@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { expectAccessible } from './support/axe';
+import { restingPast } from './support/scroll';
 import { chooseCity, skipSignIn } from './support/session';
 
 /** Skips sign-in and picks Mumbai in the header, which lists its venues. */
@@ -31,9 +32,7 @@ test('Mumbai: the list, a second page, a venue and back at the same place', asyn
   const target = rows(page).nth(firstPage + 1);
   await target.scrollIntoViewIfNeeded();
   await page.mouse.wheel(0, 120);
-  await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(300);
-  await page.waitForTimeout(200);
-  const offset = await page.evaluate(() => window.scrollY);
+  const offset = await restingPast(page, 300);
   const name = (await target.locator('.venue-name').textContent())!;
 
   await target.click();
