@@ -3,19 +3,11 @@ import { expect, test } from './support/test';
 import { expectAccessible } from './support/axe';
 import { moderate, pendingPhotoIds } from './support/service';
 import { signIn } from './support/session';
+import { sendUpload } from './support/upload';
+import { collectDialogs } from './support/dialogs';
 
 // unique per run: journeys share one database
 const CAPTION = `Friday crowd ${Date.now()}`;
-
-/** Every alert the page shows, accepted at once. */
-function alerts(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('dialog', (d) => {
-    seen.push(d.message());
-    void d.accept();
-  });
-  return seen;
-}
 
 async function openVenue(page: Page, index: number): Promise<string> {
   const row = page.locator('#venuesPage .venue-row').nth(index);
@@ -40,7 +32,7 @@ const posted = (page: Page, op: string) =>
 test('rate a venue and mark it a favourite: the review shows, the venue is among the favourites', async ({
   page,
 }, info) => {
-  const said = alerts(page);
+  const said = collectDialogs(page);
   await signIn(page, "Rhea D'Costa");
   const name = await openVenue(page, 2);
   const details = page.locator('#venuesDetails');
@@ -85,7 +77,7 @@ test('rate a venue and mark it a favourite: the review shows, the venue is among
 });
 
 test('check in at an event: the menu counts change', async ({ page }, info) => {
-  const said = alerts(page);
+  const said = collectDialogs(page);
   await signIn(page, 'Kabir Rao');
   expect(await menuCounts(page)).toMatch(/^0 Check-ins/);
 
@@ -115,7 +107,6 @@ test('check in at an event: the menu counts change', async ({ page }, info) => {
 });
 
 test('upload a photo: pending until approved, then in the venue gallery', async ({ page }, info) => {
-  const said = alerts(page);
   await signIn(page, 'Mira Shah');
   // a real JPEG: a picture of the page itself
   const photo = await page.screenshot({ type: 'jpeg', quality: 80 });
@@ -140,13 +131,8 @@ test('upload a photo: pending until approved, then in the venue gallery', async 
   await page.screenshot({ path: info.outputPath('upload.png') });
 
   const before = pendingPhotoIds(CAPTION);
-  const uploaded = page.waitForResponse((r) => r.url().endsWith('/UploadImageHandler.ashx'));
-  await page.locator('#uploadDone').click();
-  // the alert is accepted at once and the app restarts, so only the status is read here;
   // the service's own list shows the photo pending below
-  expect((await uploaded).status()).toBe(200);
-  await expect.poll(() => said).toEqual(['Uploaded, You can see your photos after moderation']);
-  await expect(page.locator('#homePage')).toBeVisible();
+  await sendUpload(page);
 
   const added = pendingPhotoIds(CAPTION).filter((id) => !before.includes(id));
   expect(added).toHaveLength(1);

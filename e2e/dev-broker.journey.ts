@@ -1,13 +1,10 @@
 import { expect, test } from './support/test';
 import { seriousFindings } from './support/axe';
-import { stored } from './support/session';
+import { openBroker, stored } from './support/session';
 
 test('signs in through the development broker and stays signed in with a cookie scripts cannot read', async ({ page, context }) => {
   await page.goto('/');
-  const popupOpened = page.waitForEvent('popup');
-  await page.getByRole('button', { name: 'Twitter' }).click();
-  const popup = await popupOpened;
-  await popup.waitForLoadState();
+  const popup = await openBroker(page, 'Twitter');
   await expect(popup.getByRole('heading', { name: 'Development sign-in' })).toBeVisible();
   await expect(popup.getByText('For development only')).toBeVisible();
   expect(await seriousFindings(popup)).toEqual([]);

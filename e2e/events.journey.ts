@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { expectAccessible } from './support/axe';
+import { chooseCity, expectAskedToSignIn, skipSignIn } from './support/session';
 import { restingPast } from './support/scroll';
-import { chooseCity, skipSignIn } from './support/session';
 
 /** Skips sign-in, picks Mumbai and opens the events screen from its tab. */
 async function openEvents(page: Page) {
@@ -75,10 +75,7 @@ test('events: a day, its event, and back at the same scroll offset', async ({ pa
   await page.screenshot({ path: testInfo.outputPath('event-details.png'), fullPage: true });
 
   // a skipped user is asked to sign in for GOING
-  const alerts: string[] = [];
-  page.on('dialog', (d) => void (alerts.push(d.message()), d.accept()));
-  await details.getByRole('button', { name: 'GOING' }).click();
-  await expect.poll(() => alerts).toEqual(['Kindly log in to use the selected option']);
+  await expectAskedToSignIn(page, details.getByRole('button', { name: 'GOING' }));
 
   await details.getByRole('button', { name: 'EVENTS' }).click();
   await expect(events).toBeVisible();

@@ -1,5 +1,6 @@
 import { expect, test } from './support/test';
 import { expectAccessible, seriousFindings } from './support/axe';
+import { collectDialogs } from './support/dialogs';
 
 test('first launch: the sign-in screen, then Skip leads home where tiles ask for a city', async ({ page }, testInfo) => {
   await page.goto('/');
@@ -18,11 +19,7 @@ test('first launch: the sign-in screen, then Skip leads home where tiles ask for
   await expectAccessible(page, 'homePage');
   await page.screenshot({ path: testInfo.outputPath('home.png') });
 
-  const alerts: string[] = [];
-  page.on('dialog', (d) => {
-    alerts.push(d.message());
-    void d.accept();
-  });
+  const alerts = collectDialogs(page);
   await page.locator('#eventsList').click();
   await expect.poll(() => alerts).toEqual(['Please select city']);
   await expect(page.locator('#homePage')).toBeVisible();

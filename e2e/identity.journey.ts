@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { expectAccessible } from './support/axe';
-import { stored } from './support/session';
+import { openBroker, stored } from './support/session';
 
 async function openProfile(page: Page) {
   await page.getByRole('button', { name: 'Menu', exact: true }).click();
@@ -18,10 +18,7 @@ test('sign in with Twitter, edit the profile, stay signed in across a restart, t
   await page.screenshot({ path: testInfo.outputPath('sign-in.png') });
 
   // an id above 2^53 comes back from the network as a rounded number
-  const popupOpened = page.waitForEvent('popup');
-  await login.getByRole('button', { name: 'Twitter' }).click();
-  const popup = await popupOpened;
-  await popup.waitForLoadState();
+  const popup = await openBroker(page, 'Twitter');
   await popup.getByLabel('User id (digits)').fill('12345678901234567890');
   await popup.getByLabel('Name', { exact: true }).fill("Zed O'Hara");
   const registered = page.waitForResponse((r) => r.url().includes('/InsertUpdateUser'));

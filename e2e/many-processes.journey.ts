@@ -8,6 +8,7 @@ import { startCluster, type Cluster } from '../server/testing/postgres-cluster';
 import { service } from './support/service';
 import { startServiceProcess, type ServiceProcess } from './support/service-process';
 import { signIn } from './support/session';
+import { collectDialogs } from './support/dialogs';
 import { startSwitch, type Switch } from './support/switch';
 
 // Two service processes on one PostgreSQL behind one address, and the app on it: what a user
@@ -61,7 +62,7 @@ test('signed in through A, a rating through B shows through A; a photo through A
   const context = await browser.newContext({ baseURL: front.url, viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
   const page = await context.newPage();
   // the app restarts as the upload's alert closes, which may close it first
-  page.on('dialog', (d) => void d.accept().catch(() => {}));
+  collectDialogs(page);
 
   front.use('A');
   await signIn(page, 'Kabir Many');

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { expectAccessible } from './support/axe';
 import { chromiumPath } from './support/chromium';
 import { signIn } from './support/session';
+import { collectDialogs } from './support/dialogs';
 import { expect, test } from './support/test';
 
 const note = (page: Page) => page.locator('.saved-note');
@@ -72,8 +73,7 @@ test('offline after one visit: saved venues and event details, with the note; a 
   await page.screenshot({ path: info.outputPath('offline-event.png') });
 
   // a rating needs the service: the user is told it was not saved, and it is not sent later
-  const said: string[] = [];
-  page.on('dialog', (d) => void (said.push(d.message()), d.accept()));
+  const said = collectDialogs(page);
   const sent: string[] = [];
   page.on('request', (r) => void (r.url().includes('/InsertReviews') && sent.push(r.failure()?.errorText ?? 'sent')));
   await details.getByRole('button', { name: 'Rate it' }).click();

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { expectAccessible } from './support/axe';
 import { signIn } from './support/session';
+import { collectDialogs } from './support/dialogs';
 
 const SCHEDULE = 'nocturo.notifications';
 const schedule = (page: Page) =>
@@ -13,8 +14,7 @@ const schedule = (page: Page) =>
 test('GOING schedules two reminders that a reload keeps; the settings list and clear them', async ({
   page,
 }, testInfo) => {
-  const dialogs: string[] = [];
-  page.on('dialog', (d) => void (dialogs.push(d.message()), d.accept()));
+  const dialogs = collectDialogs(page);
   await signIn(page, 'Tara Iyer');
   await page.locator('#venuesPage').getByRole('button', { name: 'EVENTS' }).click();
   const events = page.locator('#locationPage');

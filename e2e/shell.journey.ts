@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { expectAccessible, seriousFindings } from './support/axe';
+import { collectDialogs } from './support/dialogs';
 import { restingPast } from './support/scroll';
-import { stored } from './support/session';
+import { signInAs, stored } from './support/session';
 
 const EXIT_PROMPT = 'Nocturo\n\nAre you sure you want to exit ?';
 
@@ -35,14 +36,7 @@ async function startSkipped(page: Page) {
 /** Signs in as Zoya Khan through the development broker; the app restarts signed in. */
 async function signInAsZoya(page: Page) {
   await page.addInitScript(() => localStorage.setItem('locName', 'Mumbai'));
-  await page.goto('/');
-  const popupOpened = page.waitForEvent('popup');
-  await page.getByRole('button', { name: 'Twitter' }).click();
-  const popup = await popupOpened;
-  const closed = popup.waitForEvent('close');
-  await popup.getByRole('button', { name: /Zoya Khan/ }).click();
-  await closed;
-  await expect(page.locator('#checkinUpload')).toBeVisible({ timeout: 10_000 });
+  await signInAs(page, 'Twitter', 'Zoya Khan');
   await expect(page.locator('#homePage')).toBeVisible();
   await expect.poll(() => page.evaluate(() => JSON.stringify(history.state))).toContain('back-guard');
 }
@@ -161,12 +155,8 @@ test('browser back on the search, about and feedback screens leads home in the s
 test('the exit prompt: "No" stays, "Yes" closes the app, which opens again', async ({ page }, testInfo) => {
   await startSkipped(page);
   await markRun(page);
-  const messages: string[] = [];
   let answer: 'accept' | 'dismiss' = 'dismiss';
-  page.on('dialog', (d) => {
-    messages.push(`${d.type()}: ${d.message()}`);
-    void (answer === 'accept' ? d.accept() : d.dismiss());
-  });
+  const messages = collectDialogs(page, { answer: () => answer, withType: true });
 
   // with the menu open the key acts on the home screen below it
   await page.locator('#menu').click();
@@ -191,7 +181,7 @@ test('the exit prompt: "No" stays, "Yes" closes the app, which opens again', asy
 test('after "Yes" the browser back button leaves the app', async ({ page }) => {
   await page.goto('about:blank');
   await startSkipped(page);
-  page.on('dialog', (d) => void d.accept());
+  collectDialogs(page);
   await page.locator('#venuelist').click();
   await page.goBack(); // a fresh start
   await expect
@@ -206,11 +196,7 @@ test('after "Yes" the browser back button leaves the app', async ({ page }) => {
 test('the side menu of a signed-in user and where its entries lead', async ({ page, context }, testInfo) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await signInAsZoya(page);
-  const dialogs: string[] = [];
-  page.on('dialog', (d) => {
-    dialogs.push(d.message());
-    void d.dismiss();
-  });
+  const dialogs = collectDialogs(page, { answer: () => 'dismiss' });
   const menu = page.locator('#menuPage');
 
   await page.locator('#menu').click();

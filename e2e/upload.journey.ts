@@ -3,19 +3,11 @@ import { expect, test } from './support/test';
 import { solidPng } from '../server/media/pictures';
 import { expectAccessible } from './support/axe';
 import { moderate, pendingPhotoIds } from './support/service';
-import { chooseCity } from './support/session';
+import { chooseCity, signInAs } from './support/session';
+import { sendUpload } from './support/upload';
 
 // unique per run: journeys share one database
 const CAPTION = `Our night out 🎉 ${Date.now()}`;
-
-async function signInAsAsha(page: Page) {
-  await page.goto('/');
-  const popupOpened = page.waitForEvent('popup');
-  await page.getByRole('button', { name: 'Facebook' }).click();
-  const popup = await popupOpened;
-  await popup.getByRole('button', { name: /Asha Menon/ }).click();
-  await expect(page.getByRole('button', { name: 'Check in or upload' })).toBeVisible();
-}
 
 const captionsAtVenue = async (page: Page, venueId: string) => {
   const answer = (await (await page.request.get(`/NocWebService.asmx/VenuesDetails?VenueID=${venueId}`)).json()) as {
@@ -25,7 +17,7 @@ const captionsAtVenue = async (page: Page, venueId: string) => {
 };
 
 test('a photo goes up, waits for moderation, and shows in the gallery once approved', async ({ page }, testInfo) => {
-  await signInAsAsha(page);
+  await signInAs(page, 'Facebook', 'Asha Menon');
   await chooseCity(page, 'Mumbai');
 
   await page.getByRole('button', { name: 'Check in or upload' }).click();
@@ -42,17 +34,7 @@ test('a photo goes up, waits for moderation, and shows in the gallery once appro
   await expectAccessible(page, 'uploadUser');
   await page.screenshot({ path: testInfo.outputPath('upload.png') });
 
-  // the alert is accepted as it opens (the app restarts once it is closed)
-  const said: string[] = [];
-  page.on('dialog', (d) => {
-    said.push(d.message());
-    void d.accept();
-  });
-  const sent = page.waitForResponse((r) => r.url().endsWith('/UploadImageHandler.ashx'));
-  await page.locator('#uploadDone').click();
-  expect((await sent).status()).toBe(200);
-  await expect.poll(() => said).toEqual(['Uploaded, You can see your photos after moderation']);
-  await expect(page.locator('#homePage')).toBeVisible();
+  await sendUpload(page);
   await expect(page.locator('#uploadUser')).toBeHidden();
 
   // the first venue of Mumbai's list: pending, so not shown yet

@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { expectAccessible } from './support/axe';
+import { chooseCity, expectAskedToSignIn, skipSignIn } from './support/session';
 import { restingPast } from './support/scroll';
-import { chooseCity, skipSignIn } from './support/session';
 
 /** Skips sign-in and picks Mumbai in the header, which lists its venues. */
 async function pickMumbai(page: Page) {
@@ -48,11 +48,7 @@ test('Mumbai: the list, a second page, a venue and back at the same place', asyn
   await page.screenshot({ path: testInfo.outputPath('venue-details.png'), fullPage: true });
 
   // the action row asks a skipped user to sign in
-  page.once('dialog', (d) => {
-    expect(d.message()).toBe('Kindly log in to use the selected option');
-    void d.accept();
-  });
-  await details.getByRole('button', { name: 'Favourite' }).click();
+  await expectAskedToSignIn(page, details.getByRole('button', { name: 'Favourite' }));
 
   await details.getByRole('button', { name: 'VENUES' }).click();
   await expect(page.locator('#venuesPage')).toBeVisible();
