@@ -15,7 +15,6 @@ import {
 import type { FakeRequest, Reply } from '../platform/http/fake';
 import { provide } from '../shell';
 import { details, list, venue, venuePage } from './fixtures/venues';
-import { NOT_SAVED } from './submissions';
 
 const signedIn = { socialfb: '7', locName: 'Mumbai', idUser: 'u-1', socialName: 'Asha' };
 const param = (req: FakeRequest, key: string) => new URLSearchParams(req.query).get(key);
@@ -243,7 +242,7 @@ describe('choosing and sending', () => {
   ])('a check-in that ends with %s tells the user it was not saved', async (_name, reply) => {
     const m = await chooseEvent({ InsertReviews: reply });
     await tap('checkinNext');
-    expect(m.platform.dialogs.alerts).toEqual([NOT_SAVED['check-in']]);
+    expect(m.platform.dialogs.alerts).toEqual(['Your check-in was not saved. Check your connection and try again.']);
     expect(updates).toBe(0);
     expect(m.platform.log.lines.some((l) => l.startsWith('check-in not stored:'))).toBe(true);
   });

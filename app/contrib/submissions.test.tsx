@@ -11,7 +11,6 @@ import {
   type Mounted,
 } from '../testing/harness';
 import type { Reply } from '../platform/http/fake';
-import { NOT_SAVED } from './submissions';
 
 const signedIn = { socialfb: '7', locName: 'Mumbai', idUser: 'u-1', socialName: 'Asha' };
 
@@ -201,7 +200,7 @@ describe('completions', () => {
     const m = await start(signedIn, reply);
     onItem(m, 'Venues', '458');
     await rate(m, 5);
-    expect(m.platform.dialogs.alerts).toEqual([NOT_SAVED.rating]);
+    expect(m.platform.dialogs.alerts).toEqual(['Your rating was not saved. Check your connection and try again.']);
     expect(m.platform.log.lines.some((l) => l.startsWith('rating not stored:'))).toBe(true);
   });
 
@@ -243,7 +242,10 @@ describe('completions', () => {
       expect([review.favouriteMarked.value, review.beenThereMarked.value]).toEqual([false, false]);
       expect(loading.area('favouriteSubmission').visible.value).toBe(false);
       expect(m.platform.log.lines.filter((l) => / not stored:/.test(l))).toHaveLength(2);
-      expect(m.platform.dialogs.alerts).toEqual([NOT_SAVED.favourite, NOT_SAVED['been there']]);
+      expect(m.platform.dialogs.alerts).toEqual([
+        'Your favourite was not saved. Check your connection and try again.',
+        'Your "been there" was not saved. Check your connection and try again.',
+      ]);
     },
   );
 

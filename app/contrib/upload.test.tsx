@@ -2,7 +2,6 @@ import { vi } from 'vitest';
 import { mountApp, settle, shownScreens, tap, type, screen, PENDING } from '../testing/harness';
 import type { Reply } from '../platform/http/fake';
 import { list, venue, venuePage } from './fixtures/venues';
-import { NOT_SENT } from './upload';
 
 const signedIn = { socialfb: '7', locName: 'Mumbai', idUser: 'u-1' };
 const club = venue('458', [{ id: '91', name: 'Retro Night' }]);
@@ -119,7 +118,11 @@ describe('choosing and sending', () => {
     await tap('uploadDone');
     expect(m.platform.log.lines).toContain('Error uploading file blob:photo-1: 413');
     expect(m.platform.dialogs.confirms).toEqual([
-      { message: NOT_SENT, title: 'Upload', buttons: ['Send again', 'Not now'] },
+      {
+        message: 'Your photo was not sent. Check your connection, then send it again.',
+        title: 'Upload',
+        buttons: ['Send again', 'Not now'],
+      },
     ]);
     expect(m.platform.dialogs.alerts).toEqual([]);
     expect(m.restarts()).toBe(0);

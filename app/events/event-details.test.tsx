@@ -3,7 +3,6 @@ import { mountApp, NO_CONNECTION, PENDING, settle, shownScreens, tap, within } f
 import { eventAnswer, photo, review } from './fixtures/event';
 import { feedItem } from './fixtures/feed';
 import { parseCalendar } from '../service/fixtures/parse-calendar';
-import { NO_START } from './event-details';
 
 const SKIPPED = { skipLogin: 'true', locName: 'Mumbai' };
 const SIGNED_IN = { socialfb: '7', idUser: 'u-7', locName: 'Mumbai' };
@@ -183,7 +182,7 @@ describe('event details', () => {
   it('says so when the event has no start time that a calendar could take', async () => {
     const m = await open(eventAnswer('4212', { date: 'NA', starttime: 'NA' }));
     await tap(details().getByRole('button', { name: 'Add to calendar' }));
-    await vi.waitFor(() => expect(m.platform.dialogs.alerts).toEqual([NO_START]));
+    await vi.waitFor(() => expect(m.platform.dialogs.alerts).toEqual(['This event has no start time to put in a calendar.']));
     expect(m.platform.files.offered).toEqual([]);
   });
 

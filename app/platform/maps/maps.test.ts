@@ -2,7 +2,6 @@ import { browserMaps, type MapsPage } from './browser';
 import { fakeMaps } from './fake';
 import { geoLink, positionText, readLatLng, type Maps } from './index';
 import { pageMaps } from './pages';
-import { OPEN_IN_MAP_APP, POSITION_UNKNOWN } from './offline';
 
 const mumbai = { latitude: 19.076, longitude: 72.8777 };
 
@@ -94,7 +93,7 @@ describe('browser maps', () => {
     expect(el.querySelector('.map-offline-name')!.textContent).toBe('<b>Blue Frog</b>');
     expect(el.querySelector('b')).toBeNull();
     expect(el.textContent).toContain('19.07600° N, 72.87770° E');
-    const link = [...el.querySelectorAll('a')].find((a) => a.textContent === OPEN_IN_MAP_APP)!;
+    const link = [...el.querySelectorAll('a')].find((a) => a.textContent === 'Open in the map app')!;
     expect(link.getAttribute('href')).toBe('geo:19.076,72.8777?q=%3Cb%3EBlue%20Frog%3C%2Fb%3E');
 
     const tapped: string[] = [];
@@ -109,7 +108,7 @@ describe('browser maps', () => {
     const el = area();
     const view = await browserMaps({ mapsKey: 'key' }).show(el, { centre: null, label: 'Blue Frog' });
     expect(view.kind).toBe('offline');
-    expect(el.textContent).toContain(POSITION_UNKNOWN);
+    expect(el.textContent).toContain('Position unknown');
     expect(el.querySelector('a')!.getAttribute('href')).toBe('geo:0,0?q=Blue%20Frog');
   });
 
