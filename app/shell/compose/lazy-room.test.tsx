@@ -5,6 +5,7 @@ import { settle } from '../../testing/harness';
 import { provide, type App } from '../app';
 import { composeApp } from './compose';
 import { lazyRoom, type LazyRoomPlan, type RoomFactory } from './lazy-room';
+import { prefetchInTurn } from './lazy-rooms';
 
 /** A stand-in room: one screen and one operation that shows it. */
 const galleryRoom: RoomFactory = (app: App) => {
@@ -119,5 +120,21 @@ describe('operations that call each other', () => {
     });
     await settle();
     expect(app.screens.isDisplayed('nearmevenuesPage')).toBe(true);
+  });
+});
+
+describe('the idle prefetch', () => {
+  it('starts one room per idle moment, each room once, and goes on past one that fails', () => {
+    const idle: (() => void)[] = [];
+    const fetched: string[] = [];
+    const room = (name: string, fails = false) => ({
+      prefetch: () => (fetched.push(name), fails ? Promise.reject(new Error('offline')) : Promise.resolve()),
+    });
+    prefetchInTurn([room('events'), room('venues', true), room('gallery')], (task) => idle.push(task));
+    expect(fetched).toEqual([]);
+    idle.shift()!();
+    expect(fetched).toEqual(['events']);
+    while (idle.length) idle.shift()!();
+    expect(fetched).toEqual(['events', 'venues', 'gallery']);
   });
 });

@@ -1,7 +1,7 @@
 import type { App } from '../app';
 import type { RoomView } from '../page';
 import type { Theme } from '../theme';
-import { lazyRoom, type LazyRoomPlan } from './lazy-room';
+import { lazyRoom, type LazyRoom, type LazyRoomPlan } from './lazy-room';
 
 /**
  * The rooms that are not needed to draw the start screen, each in its own chunk. The sign-in
@@ -96,6 +96,22 @@ const roomsFor = (theme: Theme): LazyRoomPlan[] => [
  */
 export function lazyRooms(app: App, whenIdle: (task: () => void) => void, theme: Theme): RoomView[] {
   const rooms = roomsFor(theme).map((plan) => lazyRoom(app, plan));
-  whenIdle(() => rooms.forEach((room) => void room.prefetch().catch(() => undefined)));
+  prefetchInTurn(rooms, whenIdle);
   return rooms;
+}
+
+/**
+ * Starts fetching one room's code per idle moment: every room at once is one long task of
+ * preload links on a phone, in the middle of the start.
+ */
+export function prefetchInTurn(
+  rooms: readonly Pick<LazyRoom, 'prefetch'>[],
+  whenIdle: (task: () => void) => void,
+) {
+  const from = (i: number) => () => {
+    if (i >= rooms.length) return;
+    void rooms[i].prefetch().catch(() => undefined);
+    whenIdle(from(i + 1));
+  };
+  whenIdle(from(0));
 }
