@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { settingsFrom } from './settings';
 import { DEFAULT_BROKER_KEY } from './app';
-import { queryUrl, testService, type TestService } from './testing/support';
+import { queryUrl, searchValues, testService, type TestService } from './testing/support';
 
 /** A policy header as directive -> sources. */
 function policy(header: unknown): Map<string, string[]> {
@@ -60,6 +60,39 @@ describe('headers of a trusted service', () => {
     expect(permissions).toMatch(/(^|, )geolocation=\(self\)(,|$)/);
     expect(permissions).toMatch(/camera=\(\)/);
     expect(res.headers).not.toHaveProperty('strict-transport-security');
+  });
+
+  // the set the service has always sent, worked out once and set in one go on every answer
+  const PAGE_HEADERS = {
+    'content-security-policy':
+      "default-src 'self';script-src 'self';style-src 'self';img-src 'self' data: blob: https:;font-src 'self';connect-src 'self';frame-src 'self';frame-ancestors 'self';worker-src 'self';manifest-src 'self';object-src 'none';base-uri 'self';form-action 'self'",
+    'cross-origin-resource-policy': 'same-origin',
+    'origin-agent-cluster': '?1',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+    'x-content-type-options': 'nosniff',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-frame-options': 'SAMEORIGIN',
+    'x-permitted-cross-domain-policies': 'none',
+    'x-xss-protection': '0',
+    'permissions-policy': 'geolocation=(self), camera=(), microphone=(), payment=(), usb=()',
+  };
+  const search = queryUrl('SearchAPI', searchValues());
+
+  it.each([
+    ['a page', '/', 200],
+    ['an answer built', search, 200],
+    ['the same answer kept', search, 200],
+    ['an answer asked with brotli', search, 200, { 'accept-encoding': 'br' }],
+    ['a wrong method', '/NocWebService.asmx/SearchAPI', 405, {}, 'POST'],
+    ['ill-formed percent-encoding', '/NocWebService.asmx/SearchAPI?CityName=%ZZ', 400],
+    ['a refusal', '/nothing/here', 404],
+    ['a demo picture', '/media/demo/venues/1.svg', 200, {}, 'GET', ['content-security-policy']],
+  ] as const)('%s carries the whole set of security headers', async (_what, url, status, headers = {}, method = 'GET', own: readonly string[] = []) => {
+    const res = await s.app.inject({ url, method, headers });
+    expect(res.statusCode).toBe(status);
+    const expected = Object.entries(PAGE_HEADERS).filter(([name]) => !own.includes(name));
+    expect(Object.entries(res.headers).filter(([name]) => name in PAGE_HEADERS && !own.includes(name))).toEqual(expected);
   });
 
   it('pictures and the sign-in pop-up keep their own stricter policies', async () => {

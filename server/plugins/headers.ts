@@ -1,5 +1,6 @@
-import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import fp from 'fastify-plugin';
 
 /** What the pages load from elsewhere, known from the same settings the app is built with. */
@@ -63,26 +64,51 @@ export function pagePolicy(sources: PageSources = {}): Record<string, string[]> 
 export const PERMISSIONS_POLICY = 'geolocation=(self), camera=(), microphone=(), payment=(), usb=()';
 export const HSTS = 'max-age=31536000; includeSubDomains';
 
+type HeaderSet = Record<string, string>;
+
 /**
- * The headers a trusted service sends on every answer. Routes with stricter needs (pictures,
- * the sign-in pop-up) set their own policy over this one.
+ * The headers the security middleware would set, worked out once: they depend on the settings
+ * alone, and building them per request (parsing the policy each time) was most of a cached
+ * read's cost.
+ */
+export function securityHeaderSet(sources: PageSources): HeaderSet {
+  const set: HeaderSet = {};
+  const response = {
+    setHeader: (name: string, value: string | number | readonly string[]) => {
+      set[name.toLowerCase()] = String(value);
+    },
+    removeHeader: (name: string) => {
+      delete set[name.toLowerCase()];
+    },
+  } as unknown as ServerResponse;
+  helmet({
+    contentSecurityPolicy: { useDefaults: false, directives: pagePolicy(sources) },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // no opener policy: the sign-in pop-up comes back from the provider's origin and must
+    // still reach the app that opened it
+    crossOriginOpenerPolicy: false,
+    // pictures may be shown by the app's pages on other origins
+    crossOriginResourcePolicy: { policy: (sources.appOrigins ?? []).length > 0 ? 'cross-origin' : 'same-origin' },
+    // sent below, over https only
+    strictTransportSecurity: false,
+  })({} as IncomingMessage, response, (error) => {
+    if (error) throw error;
+  });
+  set['permissions-policy'] = PERMISSIONS_POLICY;
+  return set;
+}
+
+/**
+ * The headers a trusted service sends on every answer, set in one go. Routes with stricter
+ * needs (pictures, the sign-in pop-up) set their own policy over this one.
  */
 export const securityHeaders = fp(
   async (app: FastifyInstance, sources: PageSources) => {
-    await app.register(helmet, {
-      contentSecurityPolicy: { useDefaults: false, directives: pagePolicy(sources) },
-      referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-      // no opener policy: the sign-in pop-up comes back from the provider's origin and must
-      // still reach the app that opened it
-      crossOriginOpenerPolicy: false,
-      // pictures may be shown by the app's pages on other origins
-      crossOriginResourcePolicy: { policy: (sources.appOrigins ?? []).length > 0 ? 'cross-origin' : 'same-origin' },
-      // sent below, over https only
-      strictTransportSecurity: false,
-    });
-    app.addHook('onRequest', async (request, reply) => {
-      reply.header('permissions-policy', PERMISSIONS_POLICY);
-      if (sources.https || request.protocol === 'https') reply.header('strict-transport-security', HSTS);
+    const plain = securityHeaderSet(sources);
+    const secure = { ...plain, 'strict-transport-security': HSTS };
+    app.addHook('onRequest', (request, reply, done) => {
+      reply.headers(sources.https || request.protocol === 'https' ? secure : plain);
+      done();
     });
   },
   { name: 'security-headers' },
