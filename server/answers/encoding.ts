@@ -49,8 +49,22 @@ export function pickEncoding(
   accept: string | undefined,
 ): { body: Buffer; encoding?: Encoding } {
   if (!accept || !answer.br || !answer.gzip) return { body: answer.plain };
-  const chosen = negotiate(accept, ENCODINGS);
+  const chosen = preferred(accept);
   return chosen === 'br' || chosen === 'gzip'
     ? { body: answer[chosen]!, encoding: chosen }
     : { body: answer.plain };
+}
+
+/** Browsers send a handful of distinct Accept-Encoding headers: each is read once. */
+const chosenFor = new Map<string, string | undefined>();
+const KNOWN_ACCEPTS = 256;
+const LONGEST_KEPT = 100;
+
+function preferred(accept: string): string | undefined {
+  if (chosenFor.has(accept)) return chosenFor.get(accept);
+  const chosen = negotiate(accept, ENCODINGS) ?? undefined;
+  if (accept.length > LONGEST_KEPT) return chosen;
+  if (chosenFor.size >= KNOWN_ACCEPTS) chosenFor.clear();
+  chosenFor.set(accept, chosen);
+  return chosen;
 }

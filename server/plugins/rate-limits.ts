@@ -1,5 +1,5 @@
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SERVICE_PATH, UPLOAD_PATH } from '../../app/service';
 import { Refusal } from '../errors';
 
@@ -51,10 +51,7 @@ export function registerRateLimits(app: FastifyInstance, limits: RateLimits): vo
   });
   let byKind: Map<Kind, ReturnType<typeof limiters>[number][1]> | null = null;
 
-  // after the session hook, which says whose session it is
-  app.addHook('onRequest', async (request, reply) => {
-    const kind = kindOf(request);
-    if (!kind) return;
+  async function limit(request: FastifyRequest, reply: FastifyReply, kind: Kind): Promise<void> {
     byKind ??= new Map(limiters());
     for (const [by, check] of byKind.get(kind)!) {
       const result = await check(request);
@@ -63,5 +60,12 @@ export function registerRateLimits(app: FastifyInstance, limits: RateLimits): vo
       request.log.warn({ method: request.method, path: pathOf(request), ip: request.ip, limit: kind, by }, 'rate limited');
       throw new Refusal(429, `Too many ${WHAT[kind]} from this ${by}: try again in ${result.ttlInSeconds} seconds`);
     }
+  }
+
+  // after the session hook, which says whose session it is; reads go on at once
+  app.addHook('onRequest', (request, reply, done) => {
+    const kind = kindOf(request);
+    if (!kind) return done();
+    limit(request, reply, kind).then(() => done(), done);
   });
 }

@@ -88,17 +88,18 @@ export function createSessions(engine: Engine, now: () => number, publicBase?: s
 
     keyOf,
 
-    /** The session's user, if the session is live; using it keeps it from going idle. */
-    async viewerOf(request: FastifyRequest): Promise<Viewer | null> {
-      const key = keyOf(request);
-      if (!key) return null;
-      const at = now();
-      const row = await find(key, at, at - IDLE_MS);
-      if (!row) return null;
-      if (at - row.used_ms >= RENEW_AFTER_MS) await touch(at, key);
-      return { provider: row.provider, socialId: row.social_id, name: row.name };
-    },
+    /** The user of the session with this key (see `keyOf`), if it is live; using it keeps it from going idle. */
+    viewerByKey,
   };
+
+  async function viewerByKey(key: string | null): Promise<Viewer | null> {
+    if (!key) return null;
+    const at = now();
+    const row = await find(key, at, at - IDLE_MS);
+    if (!row) return null;
+    if (at - row.used_ms >= RENEW_AFTER_MS) await touch(at, key);
+    return { provider: row.provider, socialId: row.social_id, name: row.name };
+  }
 }
 
 export type Sessions = ReturnType<typeof createSessions>;
@@ -125,7 +126,13 @@ export function createGuard(required: boolean, allowedOrigins: readonly string[]
 /** Reads the session cookie of every request. */
 export function registerSessions(app: FastifyInstance, sessions: Sessions): void {
   app.decorateRequest('viewer', null);
-  app.addHook('onRequest', async (request) => {
-    request.viewer = await sessions.viewerOf(request);
+  app.addHook('onRequest', (request, _reply, done) => {
+    // most reads carry no session: they go on at once, without a trip through a promise
+    const key = sessions.keyOf(request);
+    if (!key) return done();
+    sessions.viewerByKey(key).then((viewer) => {
+      request.viewer = viewer;
+      done();
+    }, done);
   });
 }

@@ -37,8 +37,11 @@ export function utf8Body(then: (request: FastifyRequest, text: string, done: Don
  */
 export const wellFormedInput = fp(
   async (app: FastifyInstance) => {
-    app.addHook('onRequest', async (request) => {
-      queryPairs(request.url);
+    app.addHook('onRequest', (request, _reply, done) => {
+      // only a percent sign can make a query's decoding fail
+      const at = request.url.indexOf('?');
+      if (at >= 0 && request.url.includes('%', at)) queryPairs(request.url);
+      done();
     });
     const json = app.getDefaultJsonParser('error', 'error');
     app.removeContentTypeParser(['application/json', 'text/plain']);

@@ -33,6 +33,8 @@ const CALENDAR_KEYS = ['limit', 'year', 'month', 'day'];
 const EVENT_TYPES = ['Ardentia', 'Lullivo'];
 const ALL_METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'] as const;
 
+const ANSWER_HEADERS = { 'cache-control': 'no-store', vary: 'accept-encoding', 'content-type': 'application/json; charset=utf-8' };
+
 type Answer = EncodedAnswer | object | null;
 type Handler = (values: Map<string, string>, request: FastifyRequest) => Answer | Promise<Answer>;
 
@@ -165,22 +167,26 @@ export async function operationRoutes(app: FastifyInstance, options: OperationOp
   };
 
   function send(reply: FastifyReply, request: FastifyRequest, answer: Answer): string | Buffer {
-    reply
-      .header('cache-control', 'no-store')
-      .header('vary', 'accept-encoding')
-      .type('application/json; charset=utf-8');
+    reply.headers(ANSWER_HEADERS);
     if (answer === null || !isEncoded(answer)) return JSON.stringify(answer);
     const { body, encoding } = pickEncoding(answer, request.headers['accept-encoding']);
     if (encoding) reply.header('content-encoding', encoding);
     return body;
   }
 
-  async function handle(request: FastifyRequest<{ Params: { op: string } }>, reply: FastifyReply) {
+  type OperationRequest = FastifyRequest<{ Params: { op: string } }>;
+
+  // a kept answer is sent at once, without a trip through a promise
+  function handle(request: OperationRequest, reply: FastifyReply): string | Buffer | Promise<string | Buffer> {
     catalogue.refresh();
     // a read asked again by the same address and viewer has the same answer while it is kept
     const address = request.method === 'GET' ? `${request.url}\n${request.viewer?.socialId ?? ''}` : null;
     const known = address === null ? undefined : catalogue.cache.recall(address);
     if (known) return send(reply, request, known);
+    return answer(request, reply, address);
+  }
+
+  async function answer(request: OperationRequest, reply: FastifyReply, address: string | null): Promise<string | Buffer> {
     const op = request.params.op;
     if (!Object.hasOwn(OPERATIONS, op)) {
       const near = Object.keys(OPERATIONS).find((name) => name.toLowerCase() === op.toLowerCase());
