@@ -121,8 +121,8 @@ export async function createCatalogue(engine: Engine, now: () => number, options
     cache,
     statements: q,
 
-    /** Reads the data version: once per request, before its answers are looked up. */
-    refresh: () => cache.refresh(),
+    /** Reads the data version before a request's answers are looked up (see `AnswerCache.current`). */
+    current: () => cache.current(),
 
     /** SearchAPI: one page of the city's venues that pass every filter, with the total. */
     search(

@@ -67,6 +67,20 @@ describe('the answer cache', () => {
     expect(await cache.text('t', async () => 'two')).toBe('two');
   });
 
+  it('reads the data version once for the requests of one turn, and again for a request that comes after a change', async () => {
+    let version = 'v1';
+    let reads = 0;
+    const cache = new AnswerCache(() => (reads++, version));
+    await Promise.all([cache.current(), cache.current(), cache.current()]);
+    expect(reads).toBe(1);
+    await cache.answer('k', () => 'old');
+    // another connection commits; the next request is answered from the new data
+    version = 'v2';
+    await cache.current();
+    expect(reads).toBe(2);
+    expect((await cache.answer('k', () => 'new')).plain.toString()).toBe('new');
+  });
+
   it('a failed build is not kept', async () => {
     const cache = new AnswerCache(() => 'v1');
     await expect(cache.answer('k', () => Promise.reject(new Error('no')))).rejects.toThrow('no');

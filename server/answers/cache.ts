@@ -19,7 +19,8 @@ export type KeptAnswer = EncodedAnswer & { key?: string };
 /**
  * Answers and the parts they are made of, kept until anything is written: by this process
  * (`touch`) or by another connection such as the moderation command (the engine's data version:
- * SQLite's own, or the changes PostgreSQL announces; read once per request by `refresh`), or until the day turns. The least recently used entries
+ * SQLite's own, or the changes PostgreSQL announces; read before a request is answered, by
+ * `current`), or until the day turns. The least recently used entries
  * make room when the byte budget is spent.
  */
 export class AnswerCache {
@@ -29,6 +30,7 @@ export class AnswerCache {
   /** Bumped whenever the entries are dropped: a build begun before must not store its answer. */
   private generation = 0;
   private used = 0;
+  private reading: Promise<void> | null = null;
 
   constructor(
     private readonly currentVersion: () => string,
@@ -48,7 +50,28 @@ export class AnswerCache {
     this.drop();
   }
 
-  /** Drops everything when the data changed since the last call; once per request. */
+  /**
+   * Resolves once the data version has been read after this call, and what it made stale is
+   * dropped. The requests that arrive in one turn of the event loop share one read (it costs a
+   * read transaction); it is still made after each of them arrived, so none misses a change
+   * committed before it was sent.
+   */
+  current(): Promise<void> {
+    this.reading ??= new Promise<void>((resolve, reject) =>
+      setImmediate(() => {
+        this.reading = null;
+        try {
+          this.refresh();
+          resolve();
+        } catch (e) {
+          reject(e as Error);
+        }
+      }),
+    );
+    return this.reading;
+  }
+
+  /** Drops everything when the data changed since the last call. */
   refresh(): void {
     const version = this.currentVersion();
     if (version !== this.version) {

@@ -176,9 +176,10 @@ export async function operationRoutes(app: FastifyInstance, options: OperationOp
 
   type OperationRequest = FastifyRequest<{ Params: { op: string } }>;
 
-  // a kept answer is sent at once, without a trip through a promise
-  function handle(request: OperationRequest, reply: FastifyReply): string | Buffer | Promise<string | Buffer> {
-    catalogue.refresh();
+  const handle = (request: OperationRequest, reply: FastifyReply) =>
+    catalogue.current().then(() => serve(request, reply));
+
+  function serve(request: OperationRequest, reply: FastifyReply): string | Buffer | Promise<string | Buffer> {
     // a read asked again by the same address and viewer has the same answer while it is kept
     const address = request.method === 'GET' ? `${request.url}\n${request.viewer?.socialId ?? ''}` : null;
     const known = address === null ? undefined : catalogue.cache.recall(address);
