@@ -37,6 +37,15 @@ describe('the answer cache', () => {
     expect(cache.bytes).toBeLessThanOrEqual(4000);
   });
 
+  it.each([100, 3000, 40_000])('holds no more memory for an answer of %i bytes than its budget counts', async (size) => {
+    const cache = new AnswerCache(() => 'v1');
+    const answer = await cache.answer('k', () => text(size));
+    // a view into a larger block (the shared pool, a compressor's output chunk) would keep the whole block
+    const held = [answer.plain, answer.br, answer.gzip].filter((b) => b !== undefined);
+    for (const bytes of held) expect(bytes.buffer.byteLength).toBe(bytes.byteLength);
+    expect(cache.bytes).toBe(held.reduce((sum, b) => sum + b.buffer.byteLength, 0));
+  });
+
   it('builds an answer once for all who ask at the same time', async () => {
     const cache = new AnswerCache(() => 'v1');
     let builds = 0;

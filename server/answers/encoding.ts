@@ -25,7 +25,7 @@ export interface EncodedAnswer {
 
 /** Compresses both forms at once; large answers off the event loop, in zlib's thread pool. */
 export async function encodeAnswer(text: string): Promise<EncodedAnswer> {
-  const plain = Buffer.from(text, 'utf8');
+  const plain = own(Buffer.from(text, 'utf8'));
   if (plain.length < SMALLEST_COMPRESSED) return { plain, bytes: plain.length };
   const options: BrotliOptions = {
     params: {
@@ -40,7 +40,19 @@ export async function encodeAnswer(text: string): Promise<EncodedAnswer> {
     plain.length <= LARGEST_INLINE
       ? [brotliCompressSync(plain, options), gzipSync(plain)]
       : await Promise.all([brotli(plain, options), gz(plain)]);
-  return { plain, br, gzip, bytes: plain.length + br.length + gzip.length };
+  return { plain, br: own(br), gzip: own(gzip), bytes: plain.length + br.length + gzip.length };
+}
+
+/**
+ * The bytes in memory of their own. A small buffer is a view of a larger block (Node's shared
+ * pool, zlib's 16 KB output chunk) which it keeps alive: kept for long, those blocks would hold
+ * several times what the cache's budget counts.
+ */
+function own(bytes: Buffer): Buffer {
+  if (bytes.byteLength === bytes.buffer.byteLength) return bytes;
+  const copy = Buffer.allocUnsafeSlow(bytes.byteLength);
+  bytes.copy(copy);
+  return copy;
 }
 
 /** The form to send for an Accept-Encoding header: the client's preference among what is there. */
