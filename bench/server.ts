@@ -176,13 +176,19 @@ try {
   })();
   db.close();
   const big = await startService(bigDb, dir);
-  const bigBytes = (await (await fetch(big.url + FEED)).arrayBuffer()).byteLength;
-  const bigFeed = await load('service EventList (100,000 events)', { url: big.url + FEED, ...w }, bigBytes);
-  rows.push(bigFeed);
-  notes.push(
-    `EventList of 100,000 events: p99 ${bigFeed.p99} ms, service peak RSS ${peakRss(big.child.pid!)} MB (target < 400 MB)`,
-  );
+  const bigBytes = Buffer.from(await (await fetch(big.url + FEED)).arrayBuffer());
+  const bigFeed = await load('service EventList (100,000 events)', { url: big.url + FEED, ...w }, bigBytes.length);
+  const bigRss = peakRss(big.child.pid!);
   big.stop();
+  // the wire's own limit for an answer this large: the same bytes from plain node:http
+  writeFileSync(join(dir, 'feed.json'), bigBytes);
+  const bigPlain = await listen(['--import', 'tsx', join(root, 'bench', 'plain-server.ts')], { BENCH_FILES: dir });
+  const rawBig = await load('node:http, same bytes', { url: `${bigPlain.url}/feed.json`, ...w }, bigBytes.length);
+  bigPlain.stop();
+  rows.push(bigFeed, rawBig);
+  notes.push(
+    `EventList of 100,000 events: p99 ${bigFeed.p99} ms (node:http with the same bytes: ${rawBig.p99} ms), service peak RSS ${bigRss} MB (target < 400 MB)`,
+  );
 
   console.table(rows);
   for (const line of notes) console.log(line);
