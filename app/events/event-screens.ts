@@ -1,7 +1,7 @@
 import { signal, type Signal } from '@preact/signals';
 import type { App, EventCategory, LoadingArea } from '../shell';
 import { createDayStripCalendar, type DayStripCalendar } from './calendar';
-import { parseJsonInSlices } from '../service/slices';
+import { parseJsonInSlices, pauseForPage } from '../service/slices';
 
 export const CATEGORIES: readonly EventCategory[] = ['ARDENTIA', 'LULLIVO', 'ALL EVENTS'];
 export type CalendarScreenId = 'locationPage' | 'myCalendar';
@@ -71,6 +71,7 @@ export function createEventScreens(app: App) {
         onResize: app.platform.host.onResize,
         beforeFrame: app.platform.host.beforeFrame,
         after: app.platform.host.after,
+        pause: pauseForPage,
         // the calendar draws its own error line and Retry; the area keeps the retry for a reconnect
         onFailed: (retry) =>
           area.fail(() => {

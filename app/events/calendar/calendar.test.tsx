@@ -259,3 +259,55 @@ describe('the day-strip calendar', () => {
     expect(fresh.texts('.dsc-entry-title')).toEqual(['Event b']);
   });
 });
+
+describe('the first view of an answer', () => {
+  /** A calendar whose pause between preparing and drawing waits for `resume()`. */
+  function pausedCalendar() {
+    const pending: ((r: Result) => void)[] = [];
+    const resumes: (() => void)[] = [];
+    const hook: (string | undefined)[] = [];
+    const calendar = createDayStripCalendar(
+      {
+        getAddress: () => new Promise((resolve) => pending.push(resolve)),
+        onResize: () => () => {},
+        after: fakeHost().after,
+        now: () => NOW,
+        pause: () => new Promise<void>((resolve) => resumes.push(resolve)),
+      },
+      { eventsjson: FEED, showDayAsWeeks: false, onCalendarload: (day) => void hook.push(day) },
+    );
+    calendar.build();
+    const answer = async (r: Result) => {
+      pending.shift()!(r);
+      await new Promise((r) => setTimeout(r, 0));
+    };
+    const resume = async () => {
+      resumes.shift()!();
+      await new Promise((r) => setTimeout(r, 0));
+    };
+    return { calendar, hook, answer, resume, resumes };
+  }
+
+  it('is drawn in a task after the one that prepared it', async () => {
+    const c = pausedCalendar();
+    await c.answer(ok(daily('2015-07-14', 5)));
+    expect(c.resumes).toHaveLength(1);
+    expect(c.calendar.list.value).toEqual({ kind: 'building' });
+    expect(c.hook).toEqual([undefined]);
+    await c.resume();
+    const list = c.calendar.list.value;
+    expect(list.kind === 'listed' && list.entries.map((e) => e.item.id)).toEqual(['d2', 'd3', 'd4', 'd5']);
+    expect([...c.calendar.marks.value]).toEqual([14, 15, 16, 17, 18]);
+    expect(c.hook).toEqual([undefined, '']);
+  });
+
+  it('is dropped when the build was replaced during the pause', async () => {
+    const c = pausedCalendar();
+    await c.answer(ok(daily('2015-07-14', 5)));
+    c.calendar.dispose();
+    await c.resume();
+    expect(c.calendar.list.value).toEqual({ kind: 'building' });
+    expect(c.calendar.marks.value.size).toBe(0);
+    expect(c.hook).toEqual([undefined]);
+  });
+});

@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import type { Result } from '../../service';
+import type { Pause } from '../../service/slices';
 import {
   EMPTY_FEED,
   markedDays,
@@ -28,6 +29,8 @@ export interface CalendarDeps {
   now?: () => number;
   /** The feed request failed; `retry` asks for the same view again. */
   onFailed?(retry: () => void): void;
+  /** Gives the page back between preparing an answer and drawing it; not at all when not given. */
+  pause?: Pause;
 }
 
 /** What the list part shows: nothing drawn yet, a pass's entries, or the error line. */
@@ -84,15 +87,10 @@ export function createDayStripCalendar(deps: CalendarDeps, settings: CalendarSet
     if (!disposed) options.onCalendarload(lastPassDay);
   };
 
-  function rendering(feed: PreparedFeed, load: Load) {
+  function rendering(feed: PreparedFeed, load: Load, entries = passEntries(feed, load, now())) {
     const shown = displayed.value;
     marks.value = markedDays(feed, shown.year, shown.month);
-    if (!failed)
-      list.value = {
-        kind: 'listed',
-        subtitle: subtitleText(load, options),
-        entries: passEntries(feed, load, now()),
-      };
+    if (!failed) list.value = { kind: 'listed', subtitle: subtitleText(load, options), entries };
     loadingText.value = 'hidden';
     hook();
   }
@@ -129,12 +127,16 @@ export function createDayStripCalendar(deps: CalendarDeps, settings: CalendarSet
       deps.onFailed?.(retry);
       return;
     }
-    if (Array.isArray(answer.value) && answer.value.length > SLICED_FEED_ITEMS) {
-      const prepared = await prepareFeedInSlices(answer.value, options.jsonDateFormat);
-      if (disposed) return;
-      kept = prepared;
-    } else kept = prepareFeed(answer.value, options.jsonDateFormat);
-    rendering(kept, values);
+    const prepared =
+      Array.isArray(answer.value) && answer.value.length > SLICED_FEED_ITEMS
+        ? await prepareFeedInSlices(answer.value, options.jsonDateFormat)
+        : prepareFeed(answer.value, options.jsonDateFormat);
+    // drawing the first view is a task of its own, after the one that read, sorted and cut it
+    const entries = passEntries(prepared, values, now());
+    if (deps.pause) await deps.pause();
+    if (disposed) return;
+    kept = prepared;
+    rendering(kept, values, entries);
   }
 
   /** Asks again for the view that failed; the error line gives way to its answer. */
