@@ -1,3 +1,4 @@
+import { useRef } from 'preact/hooks';
 import type { App, EventCategory } from '../shell';
 import { calendarFeedPath } from '../service';
 import { TabStrip, type TopTab } from '../shell';
@@ -75,9 +76,31 @@ function CalendarScreenSection(props: {
   tab: TopTab;
   withCategories?: boolean;
 }) {
-  const { app, screens, id } = props;
+  const { app, id } = props;
+  const shown = app.screens.isDisplayed(id);
+  // a screen never shown yet is an empty section: the tap that opens its neighbour builds less
+  const drawn = useRef(false);
+  drawn.current ||= shown;
   return (
-    <ScreenSection id={id} label={props.label} shown={app.screens.isDisplayed(id)}>
+    <ScreenSection id={id} label={props.label} shown={shown}>
+      {drawn.current ? <CalendarScreenBody {...props} /> : null}
+    </ScreenSection>
+  );
+}
+
+function CalendarScreenBody(props: {
+  app: App;
+  screens: EventScreens;
+  id: CalendarScreenId;
+  tab: TopTab;
+  withCategories?: boolean;
+}) {
+  const { app, screens, id } = props;
+  // the first frame holds the tabs and the loading state; the tools come with the calendar's build
+  const toolsDrawn = useRef(false);
+  toolsDrawn.current ||= screens.built[id].value !== null;
+  return (
+    <>
       <TabStrip app={app} marked={props.tab} />
       {props.withCategories ? (
         <div class="events-categories" role="group" aria-label="Event category">
@@ -96,12 +119,16 @@ function CalendarScreenSection(props: {
           ))}
         </div>
       ) : null}
-      <div class="events-tools">
-        <LayoutControls screens={screens} />
-        {props.withCategories ? <SubscribeLink app={app} category={screens.category.value} /> : null}
+      <div class={props.withCategories ? 'events-tools events-tools-links' : 'events-tools'}>
+        {toolsDrawn.current ? (
+          <>
+            <LayoutControls screens={screens} />
+            {props.withCategories ? <SubscribeLink app={app} category={screens.category.value} /> : null}
+          </>
+        ) : null}
       </div>
       <CalendarArea app={app} screens={screens} target={id} />
-    </ScreenSection>
+    </>
   );
 }
 
