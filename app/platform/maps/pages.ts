@@ -29,6 +29,8 @@ export function pageMaps(
         () => null,
       );
       const maps = await tiled;
+      // the library's first run and the map's drawing are two tasks, not one long one
+      await new Promise<void>((resolve) => setTimeout(resolve, 0));
       return maps ? maps.show(element, options) : offlineMapView(element, options);
     },
   };
