@@ -1,4 +1,4 @@
-import { parseJsonInSlices } from './slices';
+import { inOrderInSlices, parseJsonInSlices } from './slices';
 
 // items with quotes, escapes, brackets and commas inside texts
 const items = Array.from({ length: 4000 }, (_, i) => ({
@@ -43,5 +43,21 @@ describe('parsing a big answer in slices', () => {
 
   it.each([['{"a":1}'], ['[]'], ['  [1, 2]  '], ['[1 , 2]'], ['"text"']])('reads %s as JSON.parse does', async (small) => {
     expect(await parseJsonInSlices(small, eager)).toEqual(JSON.parse(small));
+  });
+});
+
+describe('the order check in slices', () => {
+  const byValue = (a: number, b: number) => a - b;
+  const eager = () => Promise.resolve();
+  const rising = Array.from({ length: 3000 }, (_, i) => Math.floor(i / 3));
+
+  it.each([
+    ['rising, with equal neighbours', rising, true],
+    ['one pair out of order at the end', [...rising.slice(0, -1), -1], false],
+    ['one pair out of order at the start', [1, 0, ...rising.slice(2)], false],
+    ['empty', [], true],
+    ['one item', [5], true],
+  ])('says whether a list is in order: %s', async (_, items, expected) => {
+    expect(await inOrderInSlices(items, byValue, eager)).toBe(expected);
   });
 });

@@ -36,6 +36,20 @@ export async function mapInSlices<T, U>(items: readonly T[], fn: (item: T) => U,
   return out;
 }
 
+/** Whether `items` already stand in the order of `compare`, looked at in slices. */
+export async function inOrderInSlices<T>(
+  items: readonly T[],
+  compare: (a: T, b: T) => number,
+  pause?: Pause,
+): Promise<boolean> {
+  const clock = slicer(pause);
+  for (let i = 1; i < items.length; i++) {
+    if (compare(items[i - 1], items[i]) > 0) return false;
+    if (i % STRIDE === 0 && clock.due()) await clock.pause();
+  }
+  return true;
+}
+
 const QUOTE = 34;
 const BACKSLASH = 92;
 const COMMA = 44;

@@ -1,5 +1,5 @@
 import { readEventFeed, readEventListItem, records, type EventListItem } from '../../service';
-import { mapInSlices, type Pause } from '../../service/slices';
+import { inOrderInSlices, mapInSlices, type Pause } from '../../service/slices';
 import { ordinalSuffix } from './month';
 import type { CalendarOptions } from './options';
 
@@ -99,7 +99,7 @@ export const SLICED_FEED_ITEMS = 2000;
 
 /**
  * `prepareFeed` in slices that give the page back between them, for a feed of tens of
- * thousands of items. The service sends its feed in date order, so the sort is one pass.
+ * thousands of items. The service sends its feed in date order, so it is only checked, not sorted.
  */
 export async function prepareFeedInSlices(
   answer: unknown,
@@ -108,7 +108,10 @@ export async function prepareFeedInSlices(
 ): Promise<PreparedFeed> {
   const items = await mapInSlices(records(answer), readEventListItem, pause);
   const numeric = items.every((i) => typeof i.date === 'number');
-  const keyed = (await mapInSlices(items, keyedBy(numeric), pause)).sort(byDate(numeric));
+  const keyed = await mapInSlices(items, keyedBy(numeric), pause);
+  // a sort is one task of its own even over sorted items; the service's feed needs none
+  const compare = byDate(numeric);
+  if (!(await inOrderInSlices(keyed, compare, pause))) keyed.sort(compare);
   const daysByMonth = new Map<number, Set<number>>();
   return { entries: await mapInSlices(keyed, entryInto(daysByMonth, format), pause), daysByMonth };
 }
