@@ -15,3 +15,4 @@ export { createScrollRequest, useScrollRequest, type ScrollRequest } from './scr
 export { ReviewsFold } from './reviews';
 export { onModalKey, useModalFocus } from './modal';
 export { SavedNote, savedNoteText } from './saved-note';
+export { WindowedList, type ListViewport, type WindowedListProps } from './windowed-list';

@@ -1,0 +1,231 @@
+import { Component, type ComponentChildren } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+
+/** The page's scrolling, as the platform's host gives it. */
+export interface ListViewport {
+  scrollY(): number;
+  windowSize(): { width: number; height: number };
+  onScroll(listener: () => void): () => void;
+  onResize(listener: () => void): () => void;
+}
+
+export interface WindowedListProps<T> {
+  items: readonly T[];
+  keyOf(item: T): string;
+  /** What one `li` holds; read when a block is drawn (a new function alone draws nothing again). */
+  renderItem(item: T): ComponentChildren;
+  /** Laid out on the page: only then are rows measured and the window moved. */
+  shown: boolean;
+  viewport: ListViewport;
+  label: string;
+  class?: string;
+  itemClass?: string;
+  /** A row's height before one was measured, in pixels. */
+  rowGuess?: number;
+}
+
+/** Rows are drawn and dropped in blocks of this many. */
+const BLOCK = 20;
+/** Drawn beyond the view, above and below, in window heights: a tab always finds the next row. */
+const MARGIN = 1;
+
+interface BlockProps<T> {
+  items: readonly T[];
+  start: number;
+  total: number;
+  keyOf(item: T): string;
+  renderItem(item: T): ComponentChildren;
+  itemClass?: string;
+}
+
+/** A run of rows that is not drawn again while its rows stay the same ones. */
+class Block<T> extends Component<BlockProps<T>> {
+  shouldComponentUpdate(next: BlockProps<T>) {
+    const { items, start, total } = this.props;
+    return (
+      start !== next.start ||
+      total !== next.total ||
+      items.length !== next.items.length ||
+      items.some((item, i) => item !== next.items[i])
+    );
+  }
+
+  render({ items, start, total, keyOf, renderItem, itemClass }: BlockProps<T>) {
+    return (
+      <>
+        {items.map((item, i) => (
+          <li
+            key={`${start + i}-${keyOf(item)}`}
+            class={itemClass}
+            data-block={i === 0 ? start / BLOCK : undefined}
+            aria-posinset={start + i + 1}
+            aria-setsize={total}
+          >
+            {renderItem(item)}
+          </li>
+        ))}
+      </>
+    );
+  }
+}
+
+interface Range {
+  first: number;
+  last: number;
+}
+
+/**
+ * A long list that draws only the blocks of rows near the view, with gaps of the blocks'
+ * heights for the rest, so that a page added at the end costs only its own rows and the page
+ * holds a few screens of rows however long the list grows. The block with the focus stays
+ * drawn; while the list is not shown the window stays where it was, so a return to the list's
+ * old offset finds its rows there.
+ */
+export function WindowedList<T>(props: WindowedListProps<T>) {
+  const { items, keyOf, shown, viewport, rowGuess = 120 } = props;
+  const list = useRef<HTMLUListElement>(null);
+  const heights = useRef(new Map<string, number>());
+  const start = (): Range => ({
+    first: 0,
+    last: Math.ceil(((1 + MARGIN) * viewport.windowSize().height) / (BLOCK * rowGuess)),
+  });
+  const [range, setRange] = useState(start);
+  const [focused, setFocused] = useState(-1);
+  const blocks = Math.ceil(items.length / BLOCK);
+  const blockKey = (b: number) => {
+    const first = b * BLOCK;
+    return `${b}:${keyOf(items[first])}:${Math.min(BLOCK, items.length - first)}`;
+  };
+
+  // read through a ref: the scroll listener is added once
+  const latest = useRef({ items, shown, blocks, range, blockKey });
+  latest.current = { items, shown, blocks, range, blockKey };
+
+  /** The drawn blocks' heights, from where each block's first row and each gap begins. */
+  function measure(ul: HTMLUListElement) {
+    const { blockKey } = latest.current;
+    const edges: { block: number; top: number }[] = [];
+    for (const child of ul.children) {
+      const el = child as HTMLElement;
+      if (el.dataset.block !== undefined || el.dataset.gap !== undefined)
+        edges.push({
+          block: el.dataset.block === undefined ? -1 : Number(el.dataset.block),
+          top: el.getBoundingClientRect().top,
+        });
+    }
+    edges.push({ block: -1, top: ul.getBoundingClientRect().bottom });
+    for (let i = 0; i + 1 < edges.length; i++)
+      if (edges[i].block >= 0) heights.current.set(blockKey(edges[i].block), edges[i + 1].top - edges[i].top);
+  }
+
+  function heightOf(b: number) {
+    const { items, blockKey } = latest.current;
+    const known = heights.current.get(blockKey(b));
+    if (known !== undefined) return known;
+    let sum = 0;
+    let rows = 0;
+    for (const [key, h] of heights.current) {
+      sum += h;
+      rows += Number(key.slice(key.lastIndexOf(':') + 1));
+    }
+    const row = rows ? sum / rows : rowGuess;
+    return row * Math.min(BLOCK, items.length - b * BLOCK);
+  }
+
+  function update() {
+    const ul = list.current;
+    const { shown, blocks, range } = latest.current;
+    if (!ul || !shown) return;
+    if (!blocks) {
+      // a new listing starts at its top
+      heights.current.clear();
+      const fresh = start();
+      if (fresh.last !== range.last || range.first !== 0) setRange(fresh);
+      return;
+    }
+    measure(ul);
+    const top = ul.getBoundingClientRect().top;
+    const view = viewport.windowSize().height;
+    const from = -top - MARGIN * view;
+    const to = -top + (1 + MARGIN) * view;
+    let first = -1;
+    let last = -1;
+    for (let b = 0, y = 0; b < blocks && y <= to; b++) {
+      const h = heightOf(b);
+      if (y + h >= from) {
+        if (first < 0) first = b;
+        last = b;
+      }
+      y += h;
+    }
+    // the whole list above the view or below it: draw its nearest end
+    if (first < 0) first = last = to < 0 ? 0 : blocks - 1;
+    if (first !== range.first || last !== range.last) setRange({ first, last });
+  }
+
+  useEffect(() => {
+    const offScroll = viewport.onScroll(update);
+    const offResize = viewport.onResize(update);
+    return () => {
+      offScroll();
+      offResize();
+    };
+  }, [viewport]);
+  // after the frame that drew the change: a new page shows its gap first, then its rows
+  useEffect(update, [items, shown, range]);
+
+  const drawn = (b: number) => (b >= range.first && b <= range.last) || b === focused;
+  const parts: ComponentChildren[] = [];
+  let gap = 0;
+  const closeGap = (at: number) => {
+    if (gap > 0)
+      parts.push(
+        <li
+          key={`gap-${at}`}
+          class="ui-window-gap"
+          data-gap=""
+          aria-hidden="true"
+          style={{ height: `${gap}px` }}
+        />,
+      );
+    gap = 0;
+  };
+  for (let b = 0; b < blocks; b++) {
+    if (!drawn(b)) {
+      gap += heightOf(b);
+      continue;
+    }
+    closeGap(b);
+    const at = b * BLOCK;
+    parts.push(
+      <Block
+        key={at}
+        items={items.slice(at, at + BLOCK)}
+        start={at}
+        total={items.length}
+        keyOf={keyOf}
+        renderItem={props.renderItem}
+        itemClass={props.itemClass}
+      />,
+    );
+  }
+  closeGap(blocks);
+
+  const blockOf = (target: EventTarget | null) => {
+    const li = (target as HTMLElement | null)?.closest?.('li[aria-posinset]');
+    return li ? Math.floor((Number(li.getAttribute('aria-posinset')) - 1) / BLOCK) : -1;
+  };
+  return (
+    <ul
+      ref={list}
+      class={props.class}
+      aria-label={props.label}
+      onFocusIn={(e) => setFocused(blockOf(e.target))}
+      onFocusOut={(e) => {
+        if (!list.current?.contains(e.relatedTarget as Node | null)) setFocused(-1);
+      }}
+    >
+      {parts}
+    </ul>
+  );
+}
