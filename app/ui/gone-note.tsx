@@ -1,4 +1,4 @@
-import './ui.css';
+import './load-status.css';
 
 /** In place of a record the service no longer has: what happened and the way back, no Retry. */
 export function GoneNote({ text, back, onBack }: { text: string; back: string; onBack(): void }) {

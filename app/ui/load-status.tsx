@@ -1,7 +1,7 @@
 import { useRef } from 'preact/hooks';
 import type { LoadArea } from './load-area';
 import { LoadingIndicator } from './loading-indicator';
-import './ui.css';
+import './load-status.css';
 
 /** The words of a failed load: what could not be loaded, and what to check. */
 export const failedText = (what: string) => `Couldn't load ${what}. Check your connection.`;

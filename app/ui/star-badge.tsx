@@ -1,5 +1,5 @@
 import { Star } from './icons';
-import './ui.css';
+import './star-badge.css';
 
 /** A star with a rating text beside it, read as one picture: "Rating 4.50". */
 export function StarBadge({ text, suffix }: { text: string; suffix?: string }) {

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { ChevronLeft } from './icons';
-import './ui.css';
+import './title-bar.css';
 
 /** A screen's own bar: a back control with its text, and optional controls at the right. */
 export function TitleBar({
