@@ -201,18 +201,37 @@ try {
       await page.locator('#venuesPage .venue-row').first().waitFor();
       await drain(page);
       const more = page.locator('#venuesPage .venue-load-more');
-      let shown = await page.locator('#venuesPage .venue-row').count();
+      // the list draws only the rows near the view; each row tells how many the list holds
+      const listed = () =>
+        page.evaluate(() =>
+          Number(
+            document
+              .querySelector('#venuesPage .venue-list > li[aria-setsize]')
+              ?.getAttribute('aria-setsize') ?? 0,
+          ),
+        );
+      let shown = await listed();
       try {
         while (shown < 1000) {
           await more.click({ timeout: 15_000 });
-          await page.locator('#venuesPage .venue-row').nth(shown).waitFor({ timeout: 15_000 });
-          shown = await page.locator('#venuesPage .venue-row').count();
+          await page.waitForFunction(
+            (before) =>
+              Number(
+                document
+                  .querySelector('#venuesPage .venue-list > li[aria-setsize]')
+                  ?.getAttribute('aria-setsize') ?? 0,
+              ) > before,
+            shown,
+            { timeout: 15_000, polling: 100 },
+          );
+          shown = await listed();
         }
       } catch (e) {
         console.log(`the list stopped growing at ${shown} rows: ${(e as Error).message.split('\n')[0]}`);
       }
       const grown = await drain(page);
       const nodes = await page.evaluate(() => document.querySelectorAll('#venuesPage *').length);
+      await page.screenshot({ path: join(tmpdir(), 'nocturo-venue-list.png') });
       rows.push({
         scenario: `venue list grown to ${shown} rows (${nodes} nodes)`,
         'tap to paint ms': grown.taps.length ? Math.round(Math.max(...grown.taps)) : '< 16',
