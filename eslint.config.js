@@ -13,6 +13,7 @@ const toRoom = (names, top = false) => `^(${top ? '\\./' : '(\\.\\./)+'})(${any(
 const pageEntries = ['app/main.tsx', 'app/events/map-page.ts', 'app/venues/nearme-page.ts'];
 const composition = [...pageEntries, 'app/start.tsx', 'app/start-lazy.tsx', 'app/shell/compose/**'];
 const testCode = ['app/testing/**', '**/*.test.ts', '**/*.test.tsx', '**/fixtures/**'];
+const serverTests = ['server/**/*.test.ts', 'server/testing/support.ts'];
 
 // Imports run one way: platform/config -> service/ui -> shell -> feature rooms -> composition.
 const rule = (patterns) => ['error', { patterns }];
@@ -42,9 +43,20 @@ const ownCss = (room) => ({
 const platformMessage = 'The platform layer and config are the bottom: they know only config and each other.';
 const noServer = {
   group: ['**/server', '**/server/**'],
-  message: 'The app never imports the reference service; share wire types through app/service.',
+  message: 'The app never imports the reference service; share wire names and constants through protocol/.',
 };
 const everyRoom = (room) => [noComposition, noTestCode, noBrowserAdapter, ownCss(room), noServer];
+
+// A relative import reaches the root's folders only by climbing to the root: '../app' from
+// server/main.ts, '../../app' from server/routes/ (where '../app' is server/app.ts). So there is
+// one block per depth below `top`, each knowing how far its files climb.
+const depthOf = (file) => file.split('/').length - 1;
+const belowRoot = (top, patterns, { name = '*.{ts,tsx}', ignores = [], files = [] } = {}) =>
+  [1, 2, 3, 4].map((depth) => ({
+    files: [`${top}/${'*/'.repeat(depth - 1)}${name}`, ...files.filter((f) => depthOf(f) === depth)],
+    ignores,
+    rules: { 'no-restricted-imports': rule(patterns(`(\\.\\./){${depth}}`)) },
+  }));
 
 /** The import rules of one room; test files and composition files have their own. */
 const roomRules = (files, patterns) => ({
@@ -167,15 +179,32 @@ export default tseslint.config(
       ],
     },
   },
-  {
-    files: ['server/**'],
-    rules: {
-      'no-restricted-imports': rule([
-        {
-          group: ['**/app/*', '!**/app/service', '**/app/*/**', '!**/app/service/**'],
-          message: 'The service imports only the wire types and readers of app/service.',
-        },
-      ]),
+  // protocol/ is what both sides share: it stands on its own
+  ...belowRoot('protocol', (up) => [
+    {
+      regex: `^${up}(app|server)(/|$)`,
+      message: 'protocol/ holds the wire names both sides share: it imports nothing of app/ or server/.',
     },
-  },
+  ]),
+  ...belowRoot(
+    'server',
+    (up) => [
+      {
+        regex: `^${up}app(/|$)`,
+        message: 'The service never imports app/: take the wire names and constants from protocol/.',
+      },
+    ],
+    { ignores: serverTests },
+  ),
+  // the service's tests send requests and read answers the way the app does
+  ...belowRoot(
+    'server',
+    (up) => [
+      {
+        regex: `^${up}app(/(?!service(/|$))|$)`,
+        message: "The service's tests use only app/service of the app, to send and read as the app does.",
+      },
+    ],
+    { name: '*.test.ts', files: ['server/testing/support.ts'] },
+  ),
 );

@@ -60,7 +60,7 @@ export default defineConfig({
     maxWorkers: 6,
     benchmark: { include: ['bench/**/*.bench.{ts,tsx}'] },
     projects: [
-      { extends: true, test: { name: 'sqlite', include: ['app/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'] } },
+      { extends: true, test: { name: 'sqlite', include: ['app/**/*.test.{ts,tsx}', 'protocol/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'] } },
       {
         extends: true,
         test: {

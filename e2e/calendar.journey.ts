@@ -1,6 +1,6 @@
 import { expect, test } from './support/test';
 import { readFileSync } from 'node:fs';
-import { parseCalendar } from '../app/service/fixtures/parse-calendar';
+import { parseCalendar } from '../protocol/fixtures/parse-calendar';
 import { chooseCity, skipSignIn } from './support/session';
 
 test('an event goes into the phone calendar, and the events screen offers the city feed', async ({ page }) => {

@@ -9,8 +9,8 @@ import { newest } from './newest.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'server', 'dist');
 const ENTRIES = ['main', 'moderate'];
-// the service imports the app's wire types
-const SOURCES = [join(root, 'server'), join(root, 'app', 'service'), join(root, 'package.json')];
+// the service shares the wire names of protocol/ with the app
+const SOURCES = [join(root, 'server'), join(root, 'protocol'), join(root, 'package.json')];
 
 export function serverBuildIsStale() {
   const built = ENTRIES.map((e) => join(out, `${e}.js`));

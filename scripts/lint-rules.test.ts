@@ -18,6 +18,9 @@ const COMPOSITION = 'Composition (start, start-lazy, main, shell/compose, the pa
 const TEST_CODE = 'Test code (testing/, fixtures/, *.test.*) is for tests only';
 const BROWSER = 'Browser adapters are chosen by the page entries';
 const CSS = "A room's styles are its own";
+const PROTOCOL = 'protocol/ holds the wire names both sides share';
+const SERVICE = 'The service never imports app/';
+const SERVICE_TESTS = "The service's tests use only app/service";
 
 describe('the import rules', () => {
   it.each([
@@ -53,6 +56,15 @@ describe('the import rules', () => {
     ['app/venues/nearme-page.ts', '../events/events.css', CSS],
     // and never the reference service
     ['app/service/probe.ts', '../../server/app', 'The app never imports the reference service'],
+    // the wire names shared by both sides depend on neither
+    ['protocol/probe.ts', '../app/service', PROTOCOL],
+    ['protocol/probe.ts', '../server/answers/records', PROTOCOL],
+    // the service takes them from protocol/, never from the app
+    ['server/routes/probe.ts', '../../app/service', SERVICE],
+    ['server/probe.ts', '../app/platform/text', SERVICE],
+    ['server/testing/probe.ts', '../../app', SERVICE],
+    // its tests read answers through app/service alone
+    ['server/probe.test.ts', '../app/shell', SERVICE_TESTS],
   ])('%s may not import %s', async (file, from, message) => {
     const problems = await importProblems(file, from);
     expect(
@@ -76,6 +88,12 @@ describe('the import rules', () => {
     ['app/start.tsx', './venues/nearme'],
     ['app/shell/probe.test.tsx', '../testing/harness'],
     ['app/events/probe.test.tsx', './fixtures/events'],
+    ['app/service/probe.ts', '../../protocol'],
+    ['app/contrib/probe.ts', '../../protocol'],
+    ['server/routes/probe.ts', '../../protocol'],
+    ['server/routes/probe.ts', '../app'],
+    ['server/probe.test.ts', '../app/service'],
+    ['protocol/probe.ts', 'dayjs'],
   ])('%s may import %s', async (file, from) => {
     expect(await importProblems(file, from)).toEqual([]);
   });

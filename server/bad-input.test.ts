@@ -1,7 +1,8 @@
 // @vitest-environment node
 import fc from 'fast-check';
 import type { InjectOptions } from 'fastify';
-import { SERVICE_PATH, UPLOAD_PATH, objectText, orderedPairs } from '../app/service';
+import { SERVICE_PATH, UPLOAD_PATH } from '../protocol';
+import { objectText, orderedPairs } from '../app/service';
 import {
   FROM_APP,
   JPEG_BYTES,

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { get as httpGet } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { parseCalendar } from '../app/service/fixtures/parse-calendar';
+import { parseCalendar } from '../protocol/fixtures/parse-calendar';
 import { TEST_NOW, json, testService, type TestService } from './testing/support';
 import { DAY_MS, dayStart } from './time';
 

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { readdirSync } from 'node:fs';
-import { OPERATIONS, SERVICE_PATH, UPLOAD_PATH, objectText, orderedPairs, type QueryOperation } from '../app/service';
+import { OPERATIONS, SERVICE_PATH, UPLOAD_PATH, type QueryOperation } from '../protocol';
+import { objectText, orderedPairs } from '../app/service';
 import { USERS } from './seed/words';
 import { FROM_APP, JPEG_BYTES, databaseFingerprint, json, postOp, queryUrl, testService, type TestService } from './testing/support';
 

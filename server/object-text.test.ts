@@ -1,6 +1,7 @@
 // @vitest-environment node
 import fc from 'fast-check';
-import { FAVOURITE_ORDER, OPERATIONS, objectText, orderedPairs } from '../app/service';
+import { FAVOURITE_ORDER, OPERATIONS } from '../protocol';
+import { objectText, orderedPairs } from '../app/service';
 import { ObjectTextError, parseObjectText } from './object-text';
 
 describe('object-text bodies', () => {

@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { readVenueList, type Values, type VenueRecord } from '../app/service';
+import { type Values } from '../protocol';
+import { readVenueList, type VenueRecord } from '../app/service';
 import { getOp, json, searchValues, testService, type TestService } from './testing/support';
 
 type Query = Values<'SearchAPI'>;

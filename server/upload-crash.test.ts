@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import { UPLOAD_PATH } from '../app/service';
+import { UPLOAD_PATH } from '../protocol';
 import { buildServer } from './app';
 import { INCOMING_PREFIX, UPLOAD_NAME } from './media/sweep';
 import { JPEG_BYTES, TEST_NOW, multipart } from './testing/support';

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import fc from 'fast-check';
-import { FAVOURITE_ORDER, readEventDetail, readUser, readVenueList, type Values } from '../app/service';
+import { FAVOURITE_ORDER, type Values } from '../protocol';
+import { readEventDetail, readUser, readVenueList } from '../app/service';
 import { USERS } from './seed/words';
 import { JPEG_BYTES, getOp, json, postOp, testService, upload, type TestService } from './testing/support';
 

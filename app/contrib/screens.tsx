@@ -1,11 +1,11 @@
-import { VENUE_NAME_LIMIT } from '../service';
+import { CAPTION_LIMIT, VENUE_NAME_LIMIT } from '../service';
 import type { App } from '../shell';
 import { ChevronLeft, LoadStatus, ScreenSection, SearchIcon } from '../ui';
 import type { Checkin } from './checkin';
 import { Busy, ChoiceRowView, ChoiceRows } from './choice-rows';
 import { ContribBar } from './contrib-bar';
 import type { Favourites } from './favourites';
-import { CAPTION_LIMIT, type Upload } from './upload';
+import type { Upload } from './upload';
 import './contrib.css';
 
 export function CheckinScreen({ app, checkin }: { app: App; checkin: Checkin }) {

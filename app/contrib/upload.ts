@@ -1,11 +1,10 @@
 import { computed, signal } from '@preact/signals';
 import type { App } from '../shell';
 import { requireCity } from '../shell';
-import { sameId } from '../service';
+import { CAPTION_LIMIT, sameId } from '../service';
 import type { PickedPhoto } from '../platform';
 import { createChoiceList, signedInOrRestart, type ChoiceRow } from './choice-list';
 
-export const CAPTION_LIMIT = 140;
 export const UPLOADED = 'Uploaded, You can see your photos after moderation';
 export const NOT_SENT = 'Your photo was not sent. Check your connection, then send it again.';
 

@@ -2,7 +2,7 @@ import { provide } from '../shell';
 import { mountApp, NO_CONNECTION, PENDING, settle, shownScreens, tap, within } from '../testing/harness';
 import { eventAnswer, photo, review } from './fixtures/event';
 import { feedItem } from './fixtures/feed';
-import { parseCalendar } from '../service/fixtures/parse-calendar';
+import { parseCalendar } from '../../protocol/fixtures/parse-calendar';
 
 const SKIPPED = { skipLogin: 'true', locName: 'Mumbai' };
 const SIGNED_IN = { socialfb: '7', idUser: 'u-7', locName: 'Mumbai' };

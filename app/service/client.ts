@@ -6,7 +6,7 @@ import {
   type ObjectOperation,
   type QueryOperation,
   type Values,
-} from './operations';
+} from '../../protocol';
 import { wellFormed } from '../platform/text';
 import { objectText, orderedPairs, queryAddress, type Pairs } from './request';
 

@@ -1,5 +1,5 @@
 import type { CostBand, ReviewRecord } from './records';
-import { COST_BANDS } from './records';
+import { COST_BANDS } from '../../protocol';
 import { num, strOrNull } from './read';
 
 /** `null` gives "0"; otherwise two decimals (4 → 4.00, 4.333 → 4.33). */

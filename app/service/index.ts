@@ -1,4 +1,5 @@
-export * from './operations';
+// the wire names live in protocol/, shared with the service; the app takes them from here
+export * from '../../protocol';
 export * from './request';
 export * from './client';
 export * from './read';
@@ -6,5 +7,4 @@ export * from './records';
 export * from './derived';
 export * from './dates';
 export { encodeText, wellFormed } from '../platform/text';
-export * from './calendar-feed';
 export * from './latest';

@@ -1,24 +1,8 @@
+import { COST_BANDS, FEATURE_FLAGS, type CostBandKey, type FeatureFlag } from '../../protocol';
 import type { Log } from '../platform';
 import type { Result } from './client';
 import { bool, coordinate, isObject, list, obj, records, str, strOrNull, type Raw } from './read';
 
-export const FEATURE_FLAGS = [
-  'smoking_area',
-  'bar',
-  'valet_parking',
-  'happy_hours',
-  'beer_on_tap',
-  'alfresco',
-  'live_music',
-  'credit_cards',
-  'free_wifi',
-  'live_matches',
-  'reservations',
-  'special_days_women',
-  'stag_entry',
-  'in_house_music',
-] as const;
-export type FeatureFlag = (typeof FEATURE_FLAGS)[number];
 /** The nine flags that have icons, in icon order (also the order of the search preferences). */
 export const ICON_FLAGS = FEATURE_FLAGS.slice(0, 9) as readonly FeatureFlag[];
 
@@ -35,8 +19,6 @@ export type FeatureText = (typeof FEATURE_TEXTS)[number];
 
 export type Features = Record<FeatureFlag, boolean> & Record<FeatureText, string | null>;
 
-export const COST_BANDS = ['below1000', 'A1000to2000', 'A2000to3000', 'A3000to5000'] as const;
-export type CostBandKey = (typeof COST_BANDS)[number];
 export type CostBand = Record<CostBandKey, boolean>;
 
 export interface Directions {

@@ -2,7 +2,7 @@ import { fakeHttp } from '../platform/http/fake';
 import { fakeLog } from '../platform/log/fake';
 import { fakeUploader } from '../platform/uploader/fake';
 import { createServiceClient } from './client';
-import { FAVOURITE_ORDER, OPERATIONS } from './operations';
+import { FAVOURITE_ORDER, OPERATIONS } from '../../protocol';
 import { objectText, orderedPairs, queryAddress } from './request';
 
 const BASE = 'https://noc.example';

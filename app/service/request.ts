@@ -1,5 +1,5 @@
 import { encodeText, wellFormed } from '../platform/text';
-import { OPERATIONS, SERVICE_PATH, type KeyOf, type OperationName, type Values } from './operations';
+import { OPERATIONS, SERVICE_PATH, type KeyOf, type OperationName, type Values } from '../../protocol';
 
 export type Pairs = ReadonlyArray<readonly [string, string]>;
 

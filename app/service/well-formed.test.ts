@@ -3,7 +3,7 @@ import { fakeLog } from '../platform/log/fake';
 import { geoLink, mapPageAddress } from '../platform/maps';
 import { fakeUploader } from '../platform/uploader/fake';
 import { createServiceClient } from './client';
-import { OPERATIONS, type OperationName } from './operations';
+import { OPERATIONS, type OperationName } from '../../protocol';
 import { readEventDetail, readEventFeed, readVenueList } from './records';
 import { objectText, orderedPairs, queryText } from './request';
 import { encodeText, wellFormed } from '../platform/text';

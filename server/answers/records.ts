@@ -3,7 +3,7 @@
  * amounts as decimal strings, instants as millisecond strings, directions with the latitude
  * under `lang` and the longitude under `lat`.
  */
-import { FEATURE_FLAGS } from '../../app/service';
+import { FEATURE_FLAGS } from '../../protocol';
 import type { EventItemRow, EventRow, PhotoRow, ReviewRow, StatsRow, VenueEventRow, VenueRow } from '../db/rows';
 import { clockText, utcDayText } from '../time';
 

@@ -1,6 +1,6 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { SERVICE_PATH, UPLOAD_PATH } from '../../app/service';
+import { SERVICE_PATH, UPLOAD_PATH } from '../../protocol';
 import { Refusal } from '../errors';
 
 /** Requests per minute from one address; one session gets a quarter of that. */

@@ -4,11 +4,10 @@ import type { RegionRow } from '../db/rows';
 import { notFound } from '../errors';
 import { eventDateText } from '../answers/records';
 import { clockText, DAY_MS, dayStart } from '../time';
-import { calendarFeedPath } from '../../app/service/calendar-feed';
-import { calendarText, cityEnd, cityInstant, type CalendarEntry } from '../../app/service/ical';
+import { EVENT_TYPES, calendarFeedPath } from '../../protocol';
+import { calendarText, cityEnd, cityInstant, type CalendarEntry } from '../../protocol/ical';
 
 export const FEED_DAYS = 120;
-const CATEGORIES = ['Ardentia', 'Lullivo'] as const;
 
 export interface CalendarOptions {
   engine: Engine;
@@ -50,7 +49,7 @@ export async function calendarRoutes(app: FastifyInstance, { engine, now, public
   const feeds = async () =>
     new Map(
       (await regions()).flatMap((region) =>
-        [null, ...CATEGORIES].map((category) => [calendarFeedPath(region.name, category), { region, category }] as const),
+        [null, ...EVENT_TYPES].map((category) => [calendarFeedPath(region.name, category), { region, category }] as const),
       ),
     );
 

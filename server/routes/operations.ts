@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { COST_BANDS, OPERATIONS, PREFERENCE_KEYS, SERVICE_PATH, VENUE_NAME_LIMIT, type OperationName } from '../../app/service';
+import { COST_BANDS, EVENT_TYPES, OPERATIONS, PREFERENCE_KEYS, SERVICE_PATH, VENUE_NAME_LIMIT, type OperationName } from '../../protocol';
 import { Refusal, badRequest, notFound } from '../errors';
 import type { KeptAnswer } from '../answers/cache';
 import { pickEncoding, type EncodedAnswer } from '../answers/encoding';
@@ -30,7 +30,6 @@ export interface OperationOptions {
 
 /** The calendar appends these to the feeds' own keys; their values do not narrow the list. */
 const CALENDAR_KEYS = ['limit', 'year', 'month', 'day'];
-const EVENT_TYPES = ['Ardentia', 'Lullivo'];
 const ALL_METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'] as const;
 
 const ANSWER_HEADERS = { 'cache-control': 'no-store', vary: 'accept-encoding', 'content-type': 'application/json; charset=utf-8' };
@@ -96,7 +95,7 @@ export async function operationRoutes(app: FastifyInstance, options: OperationOp
 
     async EventSpecialList(v) {
       const type = v.get('EventType')!;
-      if (!EVENT_TYPES.includes(type))
+      if (!(EVENT_TYPES as readonly string[]).includes(type))
         throw badRequest(`EventType must be Ardentia or Lullivo, not ${shown(type)}`);
       return catalogue.eventFeed(feedCity(v), type);
     },

@@ -2,7 +2,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import type { Readable } from 'node:stream';
-import { UPLOAD_PATH } from '../../app/service';
+import { CAPTION_LIMIT, UPLOAD_PATH } from '../../protocol';
 import { Refusal, badRequest } from '../errors';
 import { imageKind } from '../media/sniff';
 import { reencodePhoto } from '../media/reencode';
@@ -20,7 +20,6 @@ export interface UploadOptions {
 }
 
 const FIELDS = ['UserId', 'VenueId', 'Caption', 'EventId'];
-export const CAPTION_LIMIT = 140;
 export const uploadPath = (fileName: string) => `/media/uploads/${fileName}`;
 
 /** A client's file name is only checked, never used: it must be a plain name. */

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { SERVICE_PATH } from '../../app/service';
+import { SERVICE_PATH } from '../../protocol';
 import { cookieValue } from '../plugins/sessions';
 
 /** A browser holding this cookie with the value `lone-surrogates` gets the hostile answers. */

@@ -10,14 +10,12 @@ import {
   OPERATIONS,
   SERVICE_PATH,
   UPLOAD_PATH,
-  objectText,
-  orderedPairs,
-  queryText,
   type KeyOf,
   type ObjectOperation,
   type QueryOperation,
   type Values,
-} from '../../app/service';
+} from '../../protocol';
+import { objectText, orderedPairs, queryText } from '../../app/service';
 import { buildServer, type ServerOptions } from '../app';
 
 /** Noon UTC on a fixed day: the demo dates are relative to it. */

@@ -1,4 +1,4 @@
-import { COST_BANDS } from './records';
+import { COST_BANDS } from './venue-fields';
 
 /** The nine preference keys of a venue search, in the order the service expects them. */
 export const PREFERENCE_KEYS = [
@@ -16,6 +16,13 @@ export type PreferenceKey = (typeof PREFERENCE_KEYS)[number];
 
 /** The longest venue name a search takes, in characters; the search fields stop there. */
 export const VENUE_NAME_LIMIT = 200;
+
+/** The longest photo caption the upload takes, in characters; the caption field stops there. */
+export const CAPTION_LIMIT = 140;
+
+/** The two kinds of special events, as EventSpecialList names them. */
+export const EVENT_TYPES = ['Ardentia', 'Lullivo'] as const;
+export type EventType = (typeof EVENT_TYPES)[number];
 
 /** The nine operations of the web service, with their keys in the order the service expects. */
 export const OPERATIONS = {
