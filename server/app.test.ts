@@ -153,16 +153,4 @@ describe('the service as a whole', () => {
     expect(later).toEqual(before.map((d) => d + 30 * DAY_MS));
     expect(Math.max(...later)).toBe(Math.max(...before) + 30 * DAY_MS);
   });
-
-  it('answers writes at once in the cached answers', async () => {
-    const s = await testService();
-    try {
-      const count = async () => (json(await getOp(s.app, 'EventsDetails', { EventID: '10' })) as { events: { reviewCount: string }[] }).events[0].reviewCount;
-      const before = await count();
-      await postOp(s.app, 'InsertReviews', { Stars: '2', Review: 'Meh', ReviewType: 'Events', UserId: '1', EventId: '10', Name: 'A', Like: '6' });
-      expect(Number(await count())).toBe(Number(before) + 1);
-    } finally {
-      await s.close();
-    }
-  });
 });

@@ -18,10 +18,10 @@ import { operationRoutes } from './routes/operations';
 import { signInRoutes } from './routes/signin';
 import { providerPlans, type ProviderSettings } from './signin/providers';
 import { appPageRoutes } from './routes/app-pages';
-import { calendarRoutes } from './routes/calendar';
-import { uploadRoutes } from './routes/upload';
+import { calendarRoutes } from './events/calendar';
+import { uploadRoutes } from './photos/upload';
 import { hostileText } from './testing/hostile-text';
-import { createCatalogue, type Catalogue } from './service';
+import { resources } from './resources';
 import type { SqliteEngine } from './db/sqlite';
 import type { MediaStore } from './media/store';
 import { StartupError } from './startup';
@@ -75,7 +75,6 @@ export { DEFAULT_BODY_LIMIT, DEFAULT_BROKER_KEY, DEFAULT_UPLOAD_LIMIT };
 
 declare module 'fastify' {
   interface FastifyInstance {
-    catalogue: Catalogue;
     engine: Engine;
     media: MediaStore;
     /** The SQLite database itself, when that is the engine. */
@@ -143,17 +142,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     });
     const { engine, media } = storage;
     root.addHook('onClose', async () => engine.close());
-    const catalogue = await createCatalogue(engine, now, { cacheBytes: options.cacheBytes });
     const sessions = createSessions(engine, now, options.publicBase);
-    root.decorate('catalogue', catalogue);
     root.decorate('engine', engine);
     root.decorate('media', media);
     if (engine.kind === 'sqlite') root.decorate('db', (engine as SqliteEngine).db);
     registerSessions(root, sessions);
     registerRateLimits(root, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits });
-    root.register(operationRoutes, { catalogue, guard, bodyLimit: options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT });
-    root.register(uploadRoutes, { catalogue, guard, media, limitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT });
-    root.register(mediaRoutes, { catalogue, media });
+    root.register(resources, { engine, now, cacheBytes: options.cacheBytes });
+    root.register(operationRoutes, { guard, bodyLimit: options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT });
+    root.register(uploadRoutes, { guard, media, limitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT });
+    root.register(mediaRoutes, { media });
     // always there: the app asks it which providers to offer, none included
     root.register(signInRoutes, { sessions, engine, guard, plans, devBroker, publicBase: options.publicBase, now });
     root.register(calendarRoutes, { engine, now, publicBase: options.publicBase });

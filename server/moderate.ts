@@ -6,7 +6,11 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { openStorage } from './db/open';
-import { createCatalogue } from './service';
+import { eventStatements } from './events/statements';
+import { createPhotos } from './photos/repository';
+import { photoStatements } from './photos/statements';
+import { userStatements } from './users/statements';
+import { venueStatements } from './venues/statements';
 import { settingsFrom } from './settings';
 
 export async function moderate(args: string[], env: NodeJS.ProcessEnv, out: (line: string) => void): Promise<number> {
@@ -32,13 +36,23 @@ export async function moderate(args: string[], env: NodeJS.ProcessEnv, out: (lin
     warn: () => {},
   });
   try {
-    const catalogue = await createCatalogue(engine, Date.now);
+    const users = userStatements(engine);
+    const venues = venueStatements(engine);
+    const photos = createPhotos({
+      statements: photoStatements(engine),
+      // the service keeps the answers; it sees this change by the data version
+      answers: { touch() {} },
+      userById: users.byId,
+      venueById: venues.byId,
+      eventById: eventStatements(engine).byId,
+      now: Date.now,
+    });
     if (command === 'list') {
-      const pending = await catalogue.pendingPhotos();
+      const pending = await photos.pending();
       if (pending.length === 0) out('No photos are waiting for moderation.');
       for (const p of pending) {
-        const user = await catalogue.userById(p.user_id);
-        const venue = await catalogue.statements.venue(p.venue_id);
+        const user = await users.byId(p.user_id);
+        const venue = await venues.byId(p.venue_id);
         const file = p.file_name ? media.describe(p.file_name) : p.path;
         out(
           `${p.id}\t${new Date(p.created_ms).toISOString()}\tuser ${p.user_id} (${user?.name ?? '?'})\tvenue ${p.venue_id} (${venue?.name.trim() ?? '?'})` +
@@ -56,7 +70,7 @@ export async function moderate(args: string[], env: NodeJS.ProcessEnv, out: (lin
       return 2;
     }
     const id = Number(idText);
-    const photo = await catalogue.photo(id);
+    const photo = await photos.byId(id);
     if (!photo) {
       out(`There is no photo ${id}.`);
       return 1;
@@ -64,7 +78,7 @@ export async function moderate(args: string[], env: NodeJS.ProcessEnv, out: (lin
     const verdict = command === 'approve' ? 'approved' : 'rejected';
     // a rejected picture is not kept: its bytes go with the verdict
     const changed = await engine.transaction(async () => {
-      const done = await catalogue.moderate(id, verdict);
+      const done = await photos.moderate(id, verdict);
       if (done && verdict === 'rejected' && photo.file_name) await media.remove(photo.file_name);
       return done;
     });

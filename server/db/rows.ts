@@ -132,3 +132,10 @@ export interface CheckinRow {
   venue_name: string;
   created_ms: number;
 }
+
+/** Rows of other resources a repository checks before it writes. */
+export interface RowLookups {
+  userById(id: number): Promise<UserRow | undefined>;
+  venueById(id: number): Promise<VenueRow | undefined>;
+  eventById(id: number): Promise<EventRow | undefined>;
+}

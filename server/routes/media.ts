@@ -4,10 +4,8 @@ import { NIGHT_STYLES, type NightStyle } from '../media/nights';
 import { PICTURE_KINDS, TRANSPARENT_PNG, demoPicture, type PictureKind } from '../media/pictures';
 import { UPLOAD_NAME } from '../media/sweep';
 import type { MediaStore } from '../media/store';
-import type { Catalogue } from '../service';
 
 export interface MediaOptions {
-  catalogue: Catalogue;
   media: MediaStore;
 }
 
@@ -38,7 +36,7 @@ export async function mediaRoutes(app: FastifyInstance, options: MediaOptions): 
 
   app.get<{ Params: { file: string } }>('/media/uploads/:file', async (request, reply) => {
     const { file } = request.params;
-    const photo = UPLOAD_NAME.test(file) ? await options.catalogue.approvedUpload(file) : undefined;
+    const photo = UPLOAD_NAME.test(file) ? await app.photos.approvedUpload(file) : undefined;
     if (!photo || !photo.file_name) throw notFound('No such photo, or it is still waiting for moderation');
     const bytes = await options.media.read(photo.file_name);
     if (!bytes) throw notFound('The photo file is missing');

@@ -44,7 +44,7 @@ describe('the demo city', () => {
 
     // no event's details say "No Images!": the gallery's first photo is never the empty placeholder
     for (const { id } of events) {
-      const detail = readEventDetail(JSON.parse((await s.app.catalogue.eventDetails(id))!.plain.toString()));
+      const detail = readEventDetail(JSON.parse((await s.app.events.details(id))!.plain.toString()));
       expect(detail?.appgallery[0].imagePath, `event ${id}`).not.toContain('trans.png');
     }
   });

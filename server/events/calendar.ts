@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Engine } from '../db/engine';
-import type { RegionRow } from '../db/rows';
+import { allRegions } from '../db/regions';
 import { notFound } from '../errors';
 import { eventDateText } from '../answers/records';
 import { clockText, DAY_MS, dayStart } from '../time';
@@ -16,18 +16,6 @@ export interface CalendarOptions {
   publicBase?: string;
 }
 
-interface FeedRow {
-  id: number;
-  title: string;
-  day_ms: number;
-  start_minutes: number;
-  timing: string;
-  venue_name: string;
-  address: string;
-  latitude: number | null;
-  longitude: number | null;
-}
-
 /** The plain-http address the connection arrived at, as the service listens there. */
 function listenOrigin(socket: { localAddress?: string | undefined; localPort?: number | undefined }): string {
   const address = socket.localAddress || '127.0.0.1';
@@ -37,13 +25,8 @@ function listenOrigin(socket: { localAddress?: string | undefined; localPort?: n
 
 /** Subscribable calendars of a city's events, all or of one category, for the next 120 days. */
 export async function calendarRoutes(app: FastifyInstance, { engine, now, publicBase }: CalendarOptions): Promise<void> {
-  const regions = engine.all<RegionRow>('SELECT * FROM regions ORDER BY id');
-  const events = engine.all<FeedRow>(`SELECT e.id, e.title, e.day_ms, e.start_minutes, e.timing,
-      v.name AS venue_name, v.address, v.latitude, v.longitude
-    FROM events e JOIN venues v ON v.id = e.venue_id
-    WHERE v.region_id = @region AND e.day_ms >= @from AND e.day_ms < @to
-      AND (@category IS NULL OR e.category = @category)
-    ORDER BY e.day_ms, e.start_minutes, e.id`);
+  const regions = allRegions(engine);
+  const events = app.events.statements.calendar;
 
   // every feed the service has, by its path
   const feeds = async () =>

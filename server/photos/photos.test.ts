@@ -3,12 +3,12 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { Writable } from 'node:stream';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { buildServer } from './app';
-import { PHOTO_MAX_SIDE } from './media/reencode';
-import { PENDING_DAYS } from './media/sweep';
-import { moderate } from './moderate';
-import { DAY_MS } from './time';
-import { TEST_NOW, json, testService, upload, type TestService } from './testing/support';
+import { buildServer } from '../app';
+import { PHOTO_MAX_SIDE } from '../media/reencode';
+import { PENDING_DAYS } from '../media/sweep';
+import { moderate } from '../moderate';
+import { DAY_MS } from '../time';
+import { TEST_NOW, json, testService, upload, type TestService } from '../testing/support';
 
 /** A JPEG as a phone writes it: EXIF with the GPS position, and an ICC profile. */
 const phonePhoto = () =>

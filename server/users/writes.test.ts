@@ -1,9 +1,9 @@
 // @vitest-environment node
 import fc from 'fast-check';
-import { FAVOURITE_ORDER, type Values } from '../protocol';
-import { readEventDetail, readUser, readVenueList } from '../app/service';
-import { USERS } from './seed/words';
-import { JPEG_BYTES, getOp, json, postOp, testService, upload, type TestService } from './testing/support';
+import { FAVOURITE_ORDER, type Values } from '../../protocol';
+import { readEventDetail, readUser, readVenueList } from '../../app/service';
+import { USERS } from '../seed/words';
+import { JPEG_BYTES, getOp, json, postOp, testService, upload, type TestService } from '../testing/support';
 
 const venue = async (s: TestService, id: string) =>
   readVenueList(json(await getOp(s.app, 'VenuesDetails', { VenueID: id }))).venues[0];

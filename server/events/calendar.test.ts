@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { get as httpGet } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { parseCalendar } from '../protocol/fixtures/parse-calendar';
-import { TEST_NOW, json, testService, type TestService } from './testing/support';
-import { DAY_MS, dayStart } from './time';
+import { parseCalendar } from '../../protocol/fixtures/parse-calendar';
+import { TEST_NOW, json, testService, type TestService } from '../testing/support';
+import { DAY_MS, dayStart } from '../time';
 
 describe('the calendar feeds of a city', () => {
   let service: TestService;

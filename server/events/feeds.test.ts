@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { FEED_SQL, SPECIAL_FEED_SQL } from './db/statements';
-import { FEED_SLICE } from './service';
-import { DAY_MS } from './time';
+import { FEED_SLICE } from './repository';
+import { FEED_SQL, SPECIAL_FEED_SQL } from './statements';
+import { DAY_MS } from '../time';
 import {
   CALENDAR_TAIL,
   TEST_NOW,
@@ -11,7 +11,7 @@ import {
   searchValues,
   testService,
   type TestService,
-} from './testing/support';
+} from '../testing/support';
 
 type Item = { id: string; date: string };
 
@@ -81,7 +81,7 @@ describe('the event feeds', () => {
   it('other requests are answered while a long feed is being built', async () => {
     addEvents(s, 40_000);
     const done: string[] = [];
-    const q = s.app.catalogue.statements;
+    const q = s.app.events.statements;
     const slice = q.feedPage;
     vi.spyOn(q, 'feedPage').mockImplementation((p) => (done.push('slice'), slice(p)));
     const feed = s.app.inject(queryUrl('EventList', { CityName: 'Mumbai' })).then(() => done.push('feed'));

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import sharp from 'sharp';
-import { readUser, readVenueList } from '../app/service';
-import { solidPng } from './media/pictures';
-import { moderate } from './moderate';
-import { USERS } from './seed/words';
-import { JPEG_BYTES, getOp, json, searchValues, testService, upload, type TestService } from './testing/support';
+import { readUser, readVenueList } from '../../app/service';
+import { solidPng } from '../media/pictures';
+import { moderate } from '../moderate';
+import { USERS } from '../seed/words';
+import { JPEG_BYTES, getOp, json, searchValues, testService, upload, type TestService } from '../testing/support';
 
 
 describe('upload, moderation and the galleries', () => {

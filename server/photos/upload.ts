@@ -9,11 +9,9 @@ import { reencodePhoto } from '../media/reencode';
 import type { MediaStore } from '../media/store';
 import type { Guard } from '../plugins/sessions';
 import { utf8Text } from '../plugins/utf8';
-import type { Catalogue } from '../service';
-import { idValue, optionalId, shown, typedText } from './values';
+import { idValue, optionalId, shown, typedText } from '../routes/values';
 
 export interface UploadOptions {
-  catalogue: Catalogue;
   guard: Guard;
   media: MediaStore;
   limitBytes: number;
@@ -37,7 +35,8 @@ const tooLarge = (limit: number) => new Refusal(413, `The photo is larger than t
 
 /** The photo upload: one image, decoded and stored afresh as a JPEG under a generated name, pending. */
 export async function uploadRoutes(app: FastifyInstance, options: UploadOptions): Promise<void> {
-  const { catalogue, guard, limitBytes } = options;
+  const { guard, limitBytes } = options;
+  const { users, photos } = app;
   await app.register(multipart, {
     // a little room above the real counts, so that extra parts get a precise message
     limits: { fileSize: limitBytes, files: 1, fields: 10, fieldSize: 4096, parts: 16, headerPairs: 50 },
@@ -89,14 +88,14 @@ export async function uploadRoutes(app: FastifyInstance, options: UploadOptions)
     const venueId = idValue('VenueId', fields.get('VenueId')!);
     const eventId = optionalId('EventId', fields.get('EventId')!);
     const caption = typedText('Caption', fields.get('Caption')!, CAPTION_LIMIT);
-    guard.own(request, (await catalogue.userById(userId))?.social_id ?? '');
-    await catalogue.checkPhotoSubject(userId, venueId, eventId);
+    guard.own(request, (await users.byId(userId))?.social_id ?? '');
+    await photos.checkSubject(userId, venueId, eventId);
     // stored as decoded and written afresh, never as sent
     const jpeg = await reencodePhoto(photo.bytes);
 
     const fileName = `${randomUUID()}.jpg`;
     const id = await options.media.save(fileName, 'image/jpeg', jpeg, () =>
-      catalogue.addPhoto({
+      photos.add({
         userId,
         venueId,
         eventId,

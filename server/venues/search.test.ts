@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { type Values } from '../protocol';
-import { readVenueList, type VenueRecord } from '../app/service';
-import { getOp, json, searchValues, testService, type TestService } from './testing/support';
+import type { Values } from '../../protocol';
+import { readVenueList, type VenueRecord } from '../../app/service';
+import { getOp, json, searchValues, testService, type TestService } from '../testing/support';
 
 type Query = Values<'SearchAPI'>;
 

@@ -1,0 +1,64 @@
+import type { AnswerCache } from '../answers/cache';
+import { encodeAnswer, type EncodedAnswer } from '../answers/encoding';
+import { eventDetailRecord, eventListItem } from '../answers/records';
+import type { RegionRow, VenueRow } from '../db/rows';
+import type { EventStatements } from './statements';
+
+/** Feed rows read per slice: each slice is a few milliseconds, and other requests run between. */
+export const FEED_SLICE = 2000;
+
+export interface EventDeps {
+  statements: EventStatements;
+  answers: AnswerCache;
+  region(city: string): RegionRow | undefined;
+  venueById(id: number): Promise<VenueRow | undefined>;
+}
+
+/** The events: the cities' feeds and the event records. */
+export function createEvents({ statements: q, answers, region, venueById }: EventDeps) {
+  /** A whole feed, newest first, read in slices so that a long one never holds the event loop. */
+  async function feedJson(regionId: number, category: string | null): Promise<string> {
+    const parts: string[] = [];
+    // ids are 32-bit in PostgreSQL, and a place past the last must be one too
+    let at = { day: Number.MAX_SAFE_INTEGER, id: 2 ** 31 - 1 };
+    for (;;) {
+      const page = { region: regionId, ...at, limit: FEED_SLICE };
+      const rows = await (category ? q.specialFeedPage({ ...page, category }) : q.feedPage(page));
+      if (rows.length > 0) parts.push(JSON.stringify(rows.map(eventListItem)).slice(1, -1));
+      if (rows.length < FEED_SLICE) break;
+      const last = rows[rows.length - 1];
+      at = { day: last.day_ms, id: last.id };
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    return `[${parts.join(',')}]`;
+  }
+
+  async function eventJson(id: number): Promise<string> {
+    const e = await q.byId(id);
+    const v = e && (await venueById(e.venue_id));
+    if (!e || !v) return '';
+    const [stats, reviews, photos] = await Promise.all([q.stats(id), q.reviews(id), q.photos(id)]);
+    const record = eventDetailRecord(e, v, { stats: stats!, reviews, photos });
+    return JSON.stringify({ events: [record] });
+  }
+
+  return {
+    statements: q,
+    byId: (id: number) => q.byId(id),
+
+    /** EventList / EventSpecialList: the city's whole list, newest first. */
+    feed(city: string, category: string | null): Promise<EncodedAnswer> {
+      const r = region(city);
+      if (!r) return encodeAnswer('[]');
+      return answers.answer(`feed:${r.id}:${category ?? ''}`, () => feedJson(r.id, category));
+    },
+
+    /** EventsDetails / EventspecialDetails: the answer with the one event, or null when there is none. */
+    async details(id: number): Promise<EncodedAnswer | null> {
+      const answer = await answers.answer(`event:${id}`, () => eventJson(id));
+      return answer.plain.length > 0 ? answer : null;
+    },
+  };
+}
+
+export type Events = ReturnType<typeof createEvents>;

@@ -1,0 +1,122 @@
+import { randomUUID } from 'node:crypto';
+import type { AnswerCache } from '../answers/cache';
+import { galleryItem, reviewRecord, text } from '../answers/records';
+import type { RowLookups, UserRow } from '../db/rows';
+import { notFound } from '../errors';
+import type { UserStatements } from './statements';
+
+export interface UserFields {
+  UserSocialId: string;
+  UserName: string;
+  ProfileImage: string;
+  Email: string;
+  FbName: string;
+  LastName: string;
+  Mobile: string;
+  City: string;
+  ContestName: string;
+}
+
+export interface ReviewFields {
+  userId: number;
+  name: string;
+  stars: number;
+  review: string | null;
+  likes: number;
+  venueId: number | null;
+  eventId: number | null;
+  favourite: boolean;
+  beingthere: boolean;
+  checkins: boolean;
+  going: boolean;
+}
+
+export interface UserDeps extends Omit<RowLookups, 'userById'> {
+  statements: UserStatements;
+  answers: Pick<AnswerCache, 'touch'>;
+  now(): number;
+}
+
+/** The users, their records, and the reviews, ratings and marks they write. */
+export function createUsers({ statements: q, answers, venueById, eventById, now }: UserDeps) {
+  return {
+    statements: q,
+    byId: (id: number) => q.byId(id),
+    bySocialId: (socialId: string) => q.bySocialId(socialId),
+
+    /** UserDetails: the user record. Not cached: it changes with every contribution. */
+    async details(user: UserRow) {
+      const [count, reviews, checkins, gallery] = await Promise.all([
+        q.reviewCount(user.id),
+        q.reviews(user.id),
+        q.checkins(user.id),
+        q.photos(user.id),
+      ]);
+      return {
+        userid: text(user.id),
+        name: user.name,
+        surname: user.surname,
+        email: user.email,
+        mobile: user.mobile,
+        profile_pic: user.profile_pic,
+        reviewCount: text(count?.n ?? 0),
+        reviews: reviews.map(reviewRecord),
+        checkins: checkins.map((c) => ({
+          venue_id: text(c.venue_id),
+          venue_name: c.venue_name,
+          date: text(c.created_ms),
+        })),
+        appgallery: gallery.map(galleryItem),
+      };
+    },
+
+    /**
+     * InsertUpdateUser. A sign-in (ContestName set) registers a new user, or refreshes the
+     * picture and provider of a known one without undoing their profile edits; a profile
+     * update (ContestName empty) stores the four edited fields as sent.
+     */
+    async save(f: UserFields): Promise<number> {
+      const id = await q.save({
+        guid: randomUUID(),
+        social_id: f.UserSocialId,
+        name: f.UserName,
+        surname: f.LastName,
+        email: f.Email,
+        mobile: f.Mobile,
+        profile_pic: f.ProfileImage,
+        fb_name: f.FbName,
+        city: f.City,
+        contest_name: f.ContestName,
+        now: now(),
+      });
+      answers.touch();
+      return id!;
+    },
+
+    /** InsertReviews: one row about the venue or the event that the submission names. */
+    async saveReview(f: ReviewFields): Promise<number> {
+      if (!(await q.byId(f.userId))) throw notFound(`There is no user ${f.userId}`);
+      if (f.venueId !== null && !(await venueById(f.venueId))) throw notFound(`There is no venue ${f.venueId}`);
+      if (f.eventId !== null && !(await eventById(f.eventId))) throw notFound(`There is no event ${f.eventId}`);
+      const id = await q.insertReview({
+        user_id: f.userId,
+        name: f.name,
+        stars: f.stars,
+        review: f.review,
+        likes: f.likes,
+        review_type: f.eventId !== null ? 'Events' : 'Venues',
+        venue_id: f.venueId,
+        event_id: f.eventId,
+        favourite: Number(f.favourite),
+        beingthere: Number(f.beingthere),
+        checkins: Number(f.checkins),
+        going: Number(f.going),
+        created_ms: now(),
+      });
+      answers.touch();
+      return id!;
+    },
+  };
+}
+
+export type Users = ReturnType<typeof createUsers>;
