@@ -108,6 +108,29 @@ function oauthConfiguration(issuer: string, endpoints: OAuthEndpoints, settings:
   return config;
 }
 
+interface OAuthClient {
+  settings: ClientSettings;
+  endpoints: OAuthEndpoints;
+  auth: client.ClientAuth;
+  /** The identity in the provider's profile answer. */
+  read(profile: Record<string, unknown>): Omit<ProviderIdentity, 'provider'>;
+}
+
+/** A plain OAuth 2.0 provider: no discovery, no ID token; the user is read from its profile address. */
+function oauthPlan(name: 'facebook' | 'twitter', issuer: string, scope: string, c: OAuthClient): ProviderPlan {
+  return {
+    name,
+    label: PROVIDER_LABELS[name],
+    scope,
+    openId: false,
+    needsEmail: false,
+    configuration: cached(async () => oauthConfiguration(issuer, c.endpoints, c.settings, c.auth)),
+    async identity(config, tokens) {
+      return { provider: name, ...c.read(await readProfile(config, tokens.access_token, c.endpoints.profile)) };
+    },
+  };
+}
+
 /** The providers that have settings, each with its plan. */
 export function providerPlans(settings: ProviderSettings): Map<ProviderName, ProviderPlan> {
   const plans = new Map<ProviderName, ProviderPlan>();
@@ -138,45 +161,27 @@ export function providerPlans(settings: ProviderSettings): Map<ProviderName, Pro
     });
   }
 
-  if (facebook) {
-    const endpoints = settings.endpoints?.facebook ?? DEFAULT_ENDPOINTS.facebook;
-    plans.set('facebook', {
-      name: 'facebook',
-      label: PROVIDER_LABELS.facebook,
-      scope: 'public_profile email',
-      openId: false,
-      needsEmail: false,
-      configuration: cached(async () =>
-        oauthConfiguration('https://www.facebook.com', endpoints, facebook, client.ClientSecretPost(facebook.clientSecret)),
-      ),
-      async identity(config, tokens) {
-        const me = await readProfile(config, tokens.access_token, endpoints.profile);
-        // the user may decline the e-mail permission; the account is registered without one
-        return { provider: 'facebook', socialId: text(me.id), name: text(me.name), email: text(me.email), avatar: '' };
-      },
-    });
-  }
+  // the user may decline the e-mail permission; the account is registered without one
+  if (facebook)
+    plans.set('facebook', oauthPlan('facebook', 'https://www.facebook.com', 'public_profile email', {
+      settings: facebook,
+      endpoints: settings.endpoints?.facebook ?? DEFAULT_ENDPOINTS.facebook,
+      auth: client.ClientSecretPost(facebook.clientSecret),
+      read: (me) => ({ socialId: text(me.id), name: text(me.name), email: text(me.email), avatar: '' }),
+    }));
 
-  if (twitter) {
-    const endpoints = settings.endpoints?.twitter ?? DEFAULT_ENDPOINTS.twitter;
-    plans.set('twitter', {
-      name: 'twitter',
-      label: PROVIDER_LABELS.twitter,
-      scope: 'users.read tweet.read',
-      openId: false,
-      needsEmail: false,
-      configuration: cached(async () =>
-        oauthConfiguration('https://x.com', endpoints, twitter, client.ClientSecretBasic(twitter.clientSecret)),
-      ),
-      async identity(config, tokens) {
-        const body = await readProfile(config, tokens.access_token, endpoints.profile);
+  if (twitter)
+    plans.set('twitter', oauthPlan('twitter', 'https://x.com', 'users.read tweet.read', {
+      settings: twitter,
+      endpoints: settings.endpoints?.twitter ?? DEFAULT_ENDPOINTS.twitter,
+      auth: client.ClientSecretBasic(twitter.clientSecret),
+      read(body) {
         const me = (body.data && typeof body.data === 'object' ? body.data : {}) as Record<string, unknown>;
         const id = text(me.id);
         // the app holds this id as a double and keys the user on its shortest decimal form
         const socialId = /^\d{1,30}$/.test(id) ? String(Number(id)) : '';
-        return { provider: 'twitter', socialId, name: text(me.name), email: '', avatar: text(me.profile_image_url) };
+        return { socialId, name: text(me.name), email: '', avatar: text(me.profile_image_url) };
       },
-    });
-  }
+    }));
   return plans;
 }
