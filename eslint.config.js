@@ -9,9 +9,8 @@ const any = (names) => names.join('|');
 // of its own folder ('../events/…', '../../events/…') or, from a file at the top of app/, with './'.
 const toRoom = (names, top = false) => `^(${top ? '\\./' : '(\\.\\./)+'})(${any(names)})(/|$)`;
 
-// Composition: the page entry files and what builds the App out of the rooms.
-const pageEntries = ['app/main.tsx', 'app/events/map-page.ts', 'app/venues/nearme-page.ts'];
-const composition = [...pageEntries, 'app/start.tsx', 'app/start-lazy.tsx', 'app/shell/compose/**'];
+// Composition: the page entry files (side by side in app/pages) and what builds the App out of the rooms.
+const composition = ['app/pages/**', 'app/start.tsx', 'app/start-lazy.tsx', 'app/shell/compose/**'];
 const testCode = ['app/testing/**', '**/*.test.ts', '**/*.test.tsx', '**/fixtures/**'];
 const serverTests = ['server/**/*.test.ts', 'server/testing/support.ts'];
 
@@ -19,9 +18,9 @@ const serverTests = ['server/**/*.test.ts', 'server/testing/support.ts'];
 const rule = (patterns) => ['error', { patterns }];
 const layer = (names, message, top = false) => ({ regex: toRoom(names, top), message });
 const noComposition = {
-  regex: '^\\.{1,2}/(.*/)?(start|start-lazy|main|compose|map-page|nearme-page)(\\.tsx?)?(/|$)',
+  regex: '^\\.{1,2}/(.*/)?(start|start-lazy|main|compose|pages|map-page|nearme-page)(\\.tsx?)?(/|$)',
   message:
-    'Composition (start, start-lazy, main, shell/compose, the page entries) sits on top: ' +
+    'Composition (start, start-lazy, shell/compose, the page entries in pages/) sits on top: ' +
     'take what you need as a parameter or from the App instead.',
 };
 const noTestCode = {
@@ -153,14 +152,12 @@ export default tseslint.config(
     ignores: testCode,
     rules: { 'no-restricted-imports': rule([noTestCode, noServer]) },
   },
-  // a page entry inside a room keeps to that room's styles
-  ...[
-    ['events', 'app/events/map-page.ts'],
-    ['venues', 'app/venues/nearme-page.ts'],
-  ].map(([room, file]) => ({
-    files: [file],
-    rules: { 'no-restricted-imports': rule([noTestCode, ownCss(room), noServer]) },
-  })),
+  // the page entries keep to their own styles and ui's
+  {
+    files: ['app/pages/**'],
+    ignores: testCode,
+    rules: { 'no-restricted-imports': rule([noTestCode, ownCss('pages'), noServer]) },
+  },
   {
     files: ['e2e/**/*.journey.ts'],
     rules: {

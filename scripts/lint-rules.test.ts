@@ -14,7 +14,7 @@ async function importProblems(file: string, from: string): Promise<string[]> {
 }
 
 const FEATURE = 'A feature room imports no other feature room';
-const COMPOSITION = 'Composition (start, start-lazy, main, shell/compose, the page entries) sits on top';
+const COMPOSITION = 'Composition (start, start-lazy, shell/compose, the page entries in pages/) sits on top';
 const TEST_CODE = 'Test code (testing/, fixtures/, *.test.*) is for tests only';
 const BROWSER = 'Browser adapters are chosen by the page entries';
 const CSS = "A room's styles are its own";
@@ -28,7 +28,7 @@ describe('the import rules', () => {
     ['app/reminders/probe.ts', '../events/calendar/feed', FEATURE],
     ['app/contrib/probe.ts', '../venues', FEATURE],
     ['app/events/calendar/probe.ts', '../../gallery/viewer', FEATURE],
-    ['app/identity/probe.ts', '../events/map-page', FEATURE],
+    ['app/identity/probe.ts', '../events/map-query', FEATURE],
     // lower rooms reach no room above them
     ['app/platform/store/probe.ts', '../../service', 'The platform layer and config are the bottom'],
     ['app/config.ts', './identity', 'The platform layer and config are the bottom'],
@@ -41,7 +41,8 @@ describe('the import rules', () => {
     ['app/ui/probe.ts', '../main', COMPOSITION],
     ['app/shell/probe.ts', './compose/compose', COMPOSITION],
     ['app/service/probe.ts', '../start-lazy', COMPOSITION],
-    ['app/venues/probe.ts', './nearme-page', COMPOSITION],
+    ['app/venues/probe.ts', '../pages/nearme-page', COMPOSITION],
+    ['app/events/probe.ts', '../pages/map-page', COMPOSITION],
     // nor test code
     ['app/service/probe.ts', '../testing/harness', TEST_CODE],
     ['app/events/probe.ts', './fixtures/events', TEST_CODE],
@@ -51,9 +52,10 @@ describe('the import rules', () => {
     ['app/identity/probe.ts', '../platform/store/browser', BROWSER],
     ['app/shell/probe.ts', '../platform/http/browser', BROWSER],
     // styles from the room itself or ui only
-    ['app/venues/probe.ts', '../shell/theme.css', CSS],
+    ['app/venues/probe.ts', '../shell/home.css', CSS],
     ['app/events/calendar/probe.tsx', '../../contrib/contrib.css', CSS],
-    ['app/venues/nearme-page.ts', '../events/events.css', CSS],
+    ['app/pages/nearme-page.ts', '../events/events.css', CSS],
+    ['app/pages/map-page.ts', '../venues/venues.css', CSS],
     // and never the reference service
     ['app/service/probe.ts', '../../server/app', 'The app never imports the reference service'],
     // the wire names shared by both sides depend on neither
@@ -82,8 +84,11 @@ describe('the import rules', () => {
     ['app/events/calendar/probe.tsx', '../../events/events.css'],
     ['app/platform/index.ts', './http/browser'],
     ['app/platform/broker/probe.ts', './service'],
-    ['app/main.tsx', './platform/http/browser'],
-    ['app/venues/nearme-page.ts', '../platform/http/browser'],
+    ['app/pages/main.tsx', '../platform/http/browser'],
+    ['app/pages/nearme-page.ts', '../platform/http/browser'],
+    ['app/pages/nearme-page.ts', '../ui/theme.css'],
+    ['app/pages/map-page.ts', './map-page.css'],
+    ['app/pages/nearme-page.ts', '../venues/nearme/page'],
     ['app/shell/compose/probe.ts', '../../identity/profile-room'],
     ['app/start.tsx', './venues/nearme'],
     ['app/shell/probe.test.tsx', '../testing/harness'],

@@ -6,7 +6,7 @@ import { HomeScreen } from './home';
 import { FloatingButton } from './fab';
 import { OfflineBanner } from './offline-banner';
 import { useScreenFocus } from './screen-focus';
-import './theme.css';
+import '../ui/theme.css';
 
 export interface RoomView {
   /** The room's screens, each a <section id=ScreenId>. */

@@ -18,11 +18,8 @@ import {
   readPosition,
   NearMePageView,
   type NearMeCall,
-} from './nearme/page';
-// The near-me page is a document of its own and needs the app's palette and base styles, which
-// still live with the shell's page; this goes once they move into ui.
-// eslint-disable-next-line no-restricted-imports
-import '../shell/theme.css';
+} from '../venues/nearme/page';
+import '../ui/theme.css';
 
 applyStoredTheme();
 const config = readConfig(import.meta.env, window.location.origin);

@@ -1,10 +1,10 @@
 import { render } from 'preact';
-import { readConfig } from './config';
-import { browserPlatform } from './platform/browser';
-import { CLOSED_MARK } from './platform/host/browser';
-import { setUpOfflineWorker } from './platform/worker/browser';
-import { startLazyApp } from './start-lazy';
-import './shell/theme.css';
+import { readConfig } from '../config';
+import { browserPlatform } from '../platform/browser';
+import { CLOSED_MARK } from '../platform/host/browser';
+import { setUpOfflineWorker } from '../platform/worker/browser';
+import { startLazyApp } from '../start-lazy';
+import '../ui/theme.css';
 
 /** What is left after the exit prompt's "Yes" when the tab cannot close: a way back in. */
 function Closed() {

@@ -2,7 +2,7 @@
 import { readConfig } from '../config';
 import { pageMaps } from '../platform/maps/pages';
 import { applyStoredTheme } from '../platform/appearance/browser';
-import { readMapQuery } from './map-query';
+import { readMapQuery } from '../events/map-query';
 import './map-page.css';
 
 applyStoredTheme();
