@@ -1,7 +1,16 @@
 import { signal } from '@preact/signals';
-import type { App } from '../shell';
-import { requireCity } from '../shell';
-import { createChoiceList, requestedVenue, signedInOrRestart, venueRow, type ChoiceRow } from './choice-list';
+import type { Host } from '../platform';
+import { latest } from '../service';
+import type { Screens, Tracking } from '../shell';
+import {
+  createChoiceList,
+  requestedVenue,
+  signedInOrRestart,
+  venueRow,
+  type ChoiceListDeps,
+  type ChoiceRow,
+  type SignedInGate,
+} from './choice-list';
 import type { ReviewKind, Reviews } from './submissions';
 
 export interface CheckinChoice {
@@ -11,26 +20,35 @@ export interface CheckinChoice {
   itemId: string;
 }
 
+export interface CheckinDeps extends ChoiceListDeps, SignedInGate {
+  /** Says "Please select city" when none is stored. */
+  requireCity(): boolean;
+  screens: Pick<Screens, 'showScreen' | 'returnTo'>;
+  track: Pick<Tracking, 'TrackButtonClicked'>;
+  after: Host['after'];
+  onDispose(fn: () => void): void;
+}
+
 export type Checkin = ReturnType<typeof createCheckin>;
 
 /** The search waits for this pause after the last key before it asks the service. */
 export const SEARCH_PAUSE_MS = 300;
 
 /** The check-in screen: search, choose a venue or an event, say a few words, "Done". */
-export function createCheckin(app: App, reviews: Reviews) {
-  const state = app.venueSearch;
-  const list = createChoiceList(app, 'checkin', () => state.searchValue);
+export function createCheckin(deps: CheckinDeps, reviews: Pick<Reviews, 'submitCheckin'>) {
+  const state = deps.search;
+  const list = createChoiceList(deps, 'checkin', () => state.searchValue);
   const chosen = signal<CheckinChoice | null>(null);
   const description = signal('');
-  const chosenLoading = app.loading.area('checkinChosen');
-  let choiceGeneration = 0;
+  const chosenLoading = deps.area('checkinChosen');
+  const choiceTurns = latest();
   /** The search text the list was last loaded with; null once a row was chosen. */
   let listedFor: string | null = null;
   let cancelPending = () => {};
-  app.onDispose(() => cancelPending());
+  deps.onDispose(() => cancelPending());
 
   function resetChoice() {
-    choiceGeneration++;
+    choiceTurns.drop();
     chosen.value = null;
     description.value = '';
     chosenLoading.hide();
@@ -38,7 +56,7 @@ export function createCheckin(app: App, reviews: Reviews) {
 
   function checkInVenueEvents(text?: string) {
     cancelPending();
-    if (!signedInOrRestart(app)) return;
+    if (!signedInOrRestart(deps)) return;
     resetChoice();
     state.searchValue = text ?? '';
     listedFor = state.searchValue;
@@ -46,12 +64,12 @@ export function createCheckin(app: App, reviews: Reviews) {
   }
 
   function checkInEntry() {
-    if (!requireCity(app)) return;
+    if (!deps.requireCity()) return;
     state.checkinField.value = '';
     state.nameField.value = '';
-    app.screens.showScreen('checkIn');
+    deps.screens.showScreen('checkIn');
     checkInVenueEvents();
-    app.track.TrackButtonClicked('Fab', 'checkin', '');
+    deps.track.TrackButtonClicked('Fab', 'checkin', '');
   }
 
   /**
@@ -64,7 +82,7 @@ export function createCheckin(app: App, reviews: Reviews) {
     cancelPending();
     // keys that leave the text as listed (arrows, shift) send nothing
     if (text === '' || text === listedFor) return;
-    cancelPending = app.platform.host.after(SEARCH_PAUSE_MS, () => checkInVenueEvents(text));
+    cancelPending = deps.after(SEARCH_PAUSE_MS, () => checkInVenueEvents(text));
   }
 
   async function showVenueForCheckin(venueId: string, kind: ReviewKind, eventId = '') {
@@ -76,10 +94,10 @@ export function createCheckin(app: App, reviews: Reviews) {
   }
 
   async function fetchChosen(venueId: string, kind: ReviewKind, eventId: string) {
-    const mine = ++choiceGeneration;
+    const mine = choiceTurns.next();
     chosenLoading.show();
-    const answer = await app.service.get('VenuesDetails', { VenueID: venueId });
-    if (mine !== choiceGeneration) return;
+    const answer = await deps.get('VenuesDetails', { VenueID: venueId });
+    if (!mine()) return;
     if (!answer.ok) return chosenLoading.fail(() => void fetchChosen(venueId, kind, eventId));
     const venue = requestedVenue(answer.value, venueId);
     if (venue) chosen.value = { row: venueRow(venue), kind, itemId: kind === 'Events' ? eventId : venueId };
@@ -93,7 +111,7 @@ export function createCheckin(app: App, reviews: Reviews) {
 
   const cancel = () => {
     cancelPending();
-    app.screens.returnTo('homePage');
+    deps.screens.returnTo('homePage');
   };
 
   /** "NEXT" only leaves; "Done" leaves and sends the check-in of the chosen item. */

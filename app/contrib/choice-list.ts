@@ -1,7 +1,15 @@
 import { signal } from '@preact/signals';
-import type { App } from '../shell';
+import type { Dialogs } from '../platform';
+import type { Loading, VenueSearchState } from '../shell';
 import { venueSearchValues } from '../shell';
-import { readVenueList, sameId, type VenueEventEntry, type VenueRecord } from '../service';
+import {
+  latest,
+  readVenueList,
+  sameId,
+  type ServiceClient,
+  type VenueEventEntry,
+  type VenueRecord,
+} from '../service';
 
 /** One row of the check-in and upload lists: a venue, or one of its events at the venue's address. */
 export interface ChoiceRow {
@@ -41,27 +49,35 @@ export function requestedVenue(answer: unknown, id: string): VenueRecord | null 
   return venues.find((v) => sameId(v.id, id)) ?? venues[0] ?? null;
 }
 
+export interface ChoiceListDeps {
+  get: ServiceClient['get'];
+  /** The venue search state the requests are built from. */
+  search: VenueSearchState;
+  storedCity(): string | null;
+  area: Loading['area'];
+}
+
 export type ChoiceList = ReturnType<typeof createChoiceList>;
 
 /**
  * A venue choice list built from the venue search state: the first page lists each venue with its
  * events, later pages the venues alone. `nameOf` gives the name text of every request.
  */
-export function createChoiceList(app: App, area: string, nameOf: () => string) {
-  const state = app.venueSearch;
+export function createChoiceList(deps: ChoiceListDeps, area: string, nameOf: () => string) {
+  const state = deps.search;
   const rows = signal<ChoiceRow[]>([]);
   const loadMoreRow = signal(false);
-  const listLoading = app.loading.area(`${area}List`);
-  const moreLoading = app.loading.area(`${area}More`);
+  const listLoading = deps.area(`${area}List`);
+  const moreLoading = deps.area(`${area}More`);
   // a newer load or a choice owns the list; older answers are dropped
-  let generation = 0;
+  const turns = latest();
   let page = 1;
 
   const request = (name: string, p: number) =>
-    app.service.get('SearchAPI', venueSearchValues(state, app.storedCity() ?? '', name, p));
+    deps.get('SearchAPI', venueSearchValues(state, deps.storedCity() ?? '', name, p));
 
   function clear() {
-    generation++;
+    turns.drop();
     rows.value = [];
     loadMoreRow.value = false;
     listLoading.hide();
@@ -76,10 +92,10 @@ export function createChoiceList(app: App, area: string, nameOf: () => string) {
   }
 
   async function firstPage(name: string) {
-    const mine = ++generation;
+    const mine = turns.next();
     listLoading.show();
     const answer = await request(name, 1);
-    if (mine !== generation) return;
+    if (!mine()) return;
     if (!answer.ok) return listLoading.fail(() => void firstPage(name));
     const venues = readVenueList(answer.value).venues;
     rows.value = venues.flatMap((v) => [venueRow(v), ...v.events.map((e) => eventRow(v, e))]);
@@ -89,13 +105,13 @@ export function createChoiceList(app: App, area: string, nameOf: () => string) {
 
   /** The page after the last one drawn; a failed page is asked for again by the same row. */
   async function more() {
-    const mine = generation;
+    const mine = turns.current();
     const next = page + 1;
     state.paged = next;
     loadMoreRow.value = false;
     moreLoading.show();
     const answer = await request(nameOf(), next);
-    if (mine !== generation) return;
+    if (!mine()) return;
     if (!answer.ok) {
       loadMoreRow.value = true;
       return moreLoading.fail(() => void more());
@@ -120,9 +136,16 @@ export function createChoiceList(app: App, area: string, nameOf: () => string) {
   };
 }
 
+/** What check-in and upload ask before they list: who is signed in, and how to start afresh. */
+export interface SignedInGate {
+  socialId(): string | null;
+  alert: Dialogs['alert'];
+  restart(): void;
+}
+
 /** Check-in and upload need a signed-in user; without one the app starts afresh. */
-export function signedInOrRestart(app: App): boolean {
-  if (app.socialId()) return true;
-  void app.platform.dialogs.alert('login with your social network').finally(() => app.restart());
+export function signedInOrRestart(gate: SignedInGate): boolean {
+  if (gate.socialId()) return true;
+  void gate.alert('login with your social network').finally(() => gate.restart());
   return false;
 }

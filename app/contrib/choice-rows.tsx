@@ -27,33 +27,39 @@ export function ChoiceRowView({ row, onChoose }: { row: ChoiceRow; onChoose?: (r
   );
 }
 
+/** What a choice list shows: its rows, the load-more row and the two loading areas. */
+export interface ShownChoices {
+  rows: ReadonlySignal<ChoiceRow[]>;
+  loadMoreRow: ReadonlySignal<boolean>;
+  listLoading: LoadArea;
+  moreLoading: LoadArea;
+}
+
 /** The choice list with its loading indicator and load-more row. */
 export function ChoiceRows(p: {
   label: string;
   /** What the rows are, in the failure message ("venues"). */
   what: string;
-  rows: ReadonlySignal<ChoiceRow[]>;
-  loadMoreRow: ReadonlySignal<boolean>;
-  listLoading: LoadArea;
-  moreLoading: LoadArea;
+  list: ShownChoices;
   onChoose(row: ChoiceRow): void;
   onMore(): void;
 }) {
+  const { rows, loadMoreRow, listLoading, moreLoading } = p.list;
   return (
     <div class="choice-area">
-      <LoadStatus area={p.listLoading} what={`the ${p.what}`} />
+      <LoadStatus area={listLoading} what={`the ${p.what}`} />
       <ul class="choice-list" aria-label={p.label}>
-        {p.rows.value.map((row, i) => (
+        {rows.value.map((row, i) => (
           <li key={`${i}-${row.kind}-${row.venueId}-${row.eventId}`}>
             <ChoiceRowView row={row} onChoose={p.onChoose} />
           </li>
         ))}
-        {p.moreLoading.state.value.phase === 'failed' ? (
+        {moreLoading.state.value.phase === 'failed' ? (
           <li>
-            <LoadFailure area={p.moreLoading} what={`more ${p.what}`} retry={false} />
+            <LoadFailure area={moreLoading} what={`more ${p.what}`} retry={false} />
           </li>
         ) : null}
-        {p.loadMoreRow.value ? (
+        {loadMoreRow.value ? (
           <li>
             <button type="button" class="choice-more" onClick={p.onMore}>
               Click to load more...

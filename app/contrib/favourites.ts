@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
-import type { App } from '../shell';
-import { num, userAnswer, type ReviewRecord } from '../service';
+import type { Log } from '../platform';
+import type { AppOps, Loading, Screens } from '../shell';
+import { latest, num, userAnswer, type ReviewRecord, type ServiceClient } from '../service';
 import { requestedVenue } from './choice-list';
 
 export interface FavouriteEntry {
@@ -25,21 +26,29 @@ export function distinctVenueIds(reviews: readonly ReviewRecord[]): string[] {
   return ids;
 }
 
+export interface FavouritesDeps {
+  get: ServiceClient['get'];
+  area: Loading['area'];
+  screens: Pick<Screens, 'showScreen' | 'returnTo'>;
+  ops: Pick<AppOps, 'requireSocialId' | 'showVenues'>;
+  log: Log;
+}
+
 export type Favourites = ReturnType<typeof createFavourites>;
 
 /** The favourites screen: the venues the user has rated, marked or checked in at. */
-export function createFavourites(app: App) {
+export function createFavourites(deps: FavouritesDeps) {
   const entries = signal<FavouriteEntry[]>([]);
-  const loading = app.loading.area('favourites');
+  const loading = deps.area('favourites');
   // a later opening owns the list; answers of an earlier one add nothing
-  let generation = 0;
+  const turns = latest();
 
   /** Venues whose details failed in this opening; one Retry asks for them all again. */
   let missed: string[] = [];
 
-  async function addVenue(id: string, mine: number) {
-    const answer = await app.service.get('VenuesDetails', { VenueID: id });
-    if (mine !== generation) return;
+  async function addVenue(id: string, mine: () => boolean) {
+    const answer = await deps.get('VenuesDetails', { VenueID: id });
+    if (!mine()) return;
     if (!answer.ok) {
       missed.push(id);
       return loading.fail(() => {
@@ -52,20 +61,20 @@ export function createFavourites(app: App) {
   }
 
   async function showFavourites() {
-    app.screens.showScreen('favouritesDetails');
+    deps.screens.showScreen('favouritesDetails');
     loading.show();
-    const socialId = app.ops.requireSocialId();
+    const socialId = deps.ops.requireSocialId();
     if (!socialId) return;
-    await fetchReviews(++generation, socialId);
+    await fetchReviews(turns.next(), socialId);
   }
 
-  async function fetchReviews(mine: number, socialId: string) {
+  async function fetchReviews(mine: () => boolean, socialId: string) {
     missed = [];
     loading.show();
-    const answer = await app.service.get('UserDetails', { SocialId: socialId });
-    if (mine !== generation) return;
+    const answer = await deps.get('UserDetails', { SocialId: socialId });
+    if (!mine()) return;
     // an answer that is no user record holds no favourites to list
-    const user = userAnswer(answer, app.platform.log);
+    const user = userAnswer(answer, deps.log);
     if (!user.ok) return loading.fail(() => void fetchReviews(mine, socialId));
     const ids = distinctVenueIds(user.value.reviews);
     entries.value = [];
@@ -77,7 +86,7 @@ export function createFavourites(app: App) {
     entries,
     loading,
     showFavourites,
-    open: (id: string) => app.ops.showVenues(id, 'list'),
-    leave: () => app.screens.returnTo('homePage'),
+    open: (id: string) => deps.ops.showVenues(id, 'list'),
+    leave: () => deps.screens.returnTo('homePage'),
   };
 }

@@ -1,6 +1,7 @@
 import { useRef } from 'preact/hooks';
 import { onModalKey, Star, useModalFocus, X } from '../ui';
 import { Busy } from './choice-rows';
+import { NoteField } from './note-field';
 import type { Reviews } from './submissions';
 import './contrib.css';
 
@@ -54,13 +55,12 @@ function RateDialog({ reviews }: { reviews: Reviews }) {
             </button>
           ))}
         </div>
-        <textarea
+        <NoteField
           id="rateDescription"
           class="rate-text"
-          aria-label="Your review (optional)"
+          label="Your review (optional)"
           placeholder="Tell others about it"
-          value={reviews.text.value}
-          onInput={(e) => (reviews.text.value = e.currentTarget.value)}
+          text={reviews.text}
         />
         {reviews.starHint.value ? (
           <p class="rate-hint" role="alert">

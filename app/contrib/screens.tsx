@@ -4,6 +4,7 @@ import { ChevronLeft, LoadStatus, ScreenSection, SearchIcon } from '../ui';
 import type { Checkin } from './checkin';
 import { Busy, ChoiceRowView, ChoiceRows } from './choice-rows';
 import { ContribBar } from './contrib-bar';
+import { NoteField } from './note-field';
 import type { Favourites } from './favourites';
 import type { Upload } from './upload';
 import './contrib.css';
@@ -36,10 +37,7 @@ export function CheckinScreen({ app, checkin }: { app: App; checkin: Checkin }) 
       <ChoiceRows
         label="Venues and events"
         what="venues and events"
-        rows={list.rows}
-        loadMoreRow={list.loadMoreRow}
-        listLoading={list.listLoading}
-        moreLoading={list.moreLoading}
+        list={list}
         onChoose={checkin.choose}
         onMore={() => void checkin.moreCheckInVenueEvents()}
       />
@@ -48,13 +46,12 @@ export function CheckinScreen({ app, checkin }: { app: App; checkin: Checkin }) 
         {choice ? (
           <>
             <ChoiceRowView row={choice.row} />
-            <textarea
+            <NoteField
               id="checkindesc"
               class="contrib-text"
-              aria-label="A few words about it (optional)"
+              label="A few words about it (optional)"
               placeholder="Say something about it"
-              value={checkin.description.value}
-              onInput={(e) => (checkin.description.value = e.currentTarget.value)}
+              text={checkin.description}
             />
           </>
         ) : null}
@@ -77,10 +74,7 @@ export function UploadScreen({ app, upload }: { app: App; upload: Upload }) {
       <ChoiceRows
         label="Venues"
         what="venues"
-        rows={upload.rows}
-        loadMoreRow={upload.loadMoreRow}
-        listLoading={upload.list.listLoading}
-        moreLoading={upload.list.moreLoading}
+        list={upload.shown}
         onChoose={(row) => upload.uploadPicture(row.venueId)}
         onMore={() => void upload.moreUploadVenueEvents()}
       />

@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
-import type { App } from '../shell';
-import { FAVOURITE_ORDER, obj, str, type Result, type Values } from '../service';
+import type { Dialogs, Log, Store } from '../platform';
+import type { AppOps, Loading, ReviewSubject, Screens } from '../shell';
+import { FAVOURITE_ORDER, obj, str, type Result, type ServiceClient, type Values } from '../service';
 
 export type ReviewKind = 'Venues' | 'Events';
 type Body = Values<'InsertReviews'>;
@@ -15,15 +16,27 @@ export const NOT_SAVED = {
   'check-in': 'Your check-in was not saved. Check your connection and try again.',
 } as const;
 
+export interface ReviewsDeps {
+  post: ServiceClient['post'];
+  /** The item of the details screen the submissions are about. */
+  review: ReviewSubject;
+  screens: Pick<Screens, 'isDisplayed'>;
+  area: Loading['area'];
+  store: Pick<Store, 'get'>;
+  dialogs: Pick<Dialogs, 'alert'>;
+  log: Log;
+  ops: Pick<AppOps, 'updateProfile'>;
+}
+
+type BodyDeps = Pick<ReviewsDeps, 'review' | 'screens' | 'store'>;
+
 /** Who sends: the stored user id and name ("User" when no name is stored). */
-function sender(app: App): Body {
-  const { store } = app.platform;
+function sender({ store }: Pick<BodyDeps, 'store'>): Body {
   return { UserId: store.get('idUser') ?? '', Name: store.get('socialName') || 'User' };
 }
 
 /** The item of the details screen on display: only its own id is sent. */
-export function subjectOf(app: App): Body {
-  const { review, screens } = app;
+export function subjectOf({ review, screens }: Pick<BodyDeps, 'review' | 'screens'>): Body {
   return {
     ReviewType: review.ReviewType.value,
     VenueId: screens.isDisplayed('venuesDetails') ? review.Vid.value : '',
@@ -31,30 +44,35 @@ export function subjectOf(app: App): Body {
   };
 }
 
-export const ratingBody = (app: App, stars: number, text: string): Body => ({
+export const ratingBody = (deps: BodyDeps, stars: number, text: string): Body => ({
   Stars: String(stars),
   Review: text,
-  ...subjectOf(app),
-  ...sender(app),
+  ...subjectOf(deps),
+  ...sender(deps),
   Like: '6',
 });
 
-export const favouriteBody = (app: App, value: boolean): Body => ({
-  ...subjectOf(app),
-  ...sender(app),
+export const favouriteBody = (deps: BodyDeps, value: boolean): Body => ({
+  ...subjectOf(deps),
+  ...sender(deps),
   Favourite: String(value),
 });
 
-export const beenThereBody = (app: App, value: boolean): Body => ({
-  ...subjectOf(app),
-  ...sender(app),
+export const beenThereBody = (deps: BodyDeps, value: boolean): Body => ({
+  ...subjectOf(deps),
+  ...sender(deps),
   Beingthere: String(value),
 });
 
-export const checkinBody = (app: App, text: string, kind: ReviewKind, itemId: string): Body => ({
+export const checkinBody = (
+  deps: Pick<BodyDeps, 'store'>,
+  text: string,
+  kind: ReviewKind,
+  itemId: string,
+): Body => ({
   Review: text,
   ReviewType: kind,
-  ...sender(app),
+  ...sender(deps),
   VenueId: kind === 'Venues' ? itemId : '',
   EventId: kind === 'Events' ? itemId : '',
   Checkins: 'true',
@@ -63,24 +81,24 @@ export const checkinBody = (app: App, text: string, kind: ReviewKind, itemId: st
 export type Reviews = ReturnType<typeof createReviews>;
 
 /** The rating dialog and the four submissions that reach InsertReviews. */
-export function createReviews(app: App) {
-  const { review, platform } = app;
+export function createReviews(deps: ReviewsDeps) {
+  const { review, log, dialogs } = deps;
   const dialogOpen = signal(false);
   const stars = signal(0);
   const text = signal('');
   const starHint = signal(false);
-  const favouriteLoading = app.loading.area('favouriteSubmission');
+  const favouriteLoading = deps.area('favouriteSubmission');
 
   const send = async (body: Body, order?: typeof FAVOURITE_ORDER) => {
-    const answer = await app.service.post('InsertReviews', body, order);
+    const answer = await deps.post('InsertReviews', body, order);
     // the service's word on the row goes to the log; nothing else of the answer is read
-    if (answer.ok) platform.log.log('d:', str(obj(answer.value).d));
+    if (answer.ok) log.log('d:', str(obj(answer.value).d));
     return answer;
   };
   const notStored = (kind: keyof typeof NOT_SAVED, answer: Result) => {
     if (answer.ok) return;
-    platform.log.log(`${kind} not stored:`, answer.error);
-    void platform.dialogs.alert(NOT_SAVED[kind]);
+    log.log(`${kind} not stored:`, answer.error);
+    void dialogs.alert(NOT_SAVED[kind]);
   };
 
   /** Still the item the mark was sent for; a mark never lands on another item's screen. */
@@ -111,10 +129,10 @@ export function createReviews(app: App) {
       starHint.value = true;
       return;
     }
-    const body = ratingBody(app, stars.value, text.value);
+    const body = ratingBody(deps, stars.value, text.value);
     closeRateIt();
     const answer = await send(body);
-    if (answer.ok) void platform.dialogs.alert(THANKS);
+    if (answer.ok) void dialogs.alert(THANKS);
     else notStored('rating', answer);
   }
 
@@ -125,7 +143,7 @@ export function createReviews(app: App) {
     }
     const stillHere = sameItem();
     favouriteLoading.show();
-    const answer = await send(favouriteBody(app, value), FAVOURITE_ORDER);
+    const answer = await send(favouriteBody(deps, value), FAVOURITE_ORDER);
     favouriteLoading.hide();
     if (!answer.ok) notStored('favourite', answer);
     else if (stillHere()) review.favouriteMarked.value = true;
@@ -137,16 +155,16 @@ export function createReviews(app: App) {
       return;
     }
     const stillHere = sameItem();
-    const answer = await send(beenThereBody(app, value));
+    const answer = await send(beenThereBody(deps, value));
     if (!answer.ok) notStored('been there', answer);
     else if (stillHere()) review.beenThereMarked.value = true;
   }
 
   async function submitCheckin(itemId: string, kind: ReviewKind, description: string) {
-    const answer = await send(checkinBody(app, description, kind, itemId));
+    const answer = await send(checkinBody(deps, description, kind, itemId));
     if (!answer.ok) return notStored('check-in', answer);
-    void platform.dialogs.alert(THANKS);
-    app.ops.updateProfile();
+    void dialogs.alert(THANKS);
+    deps.ops.updateProfile();
   }
 
   return {

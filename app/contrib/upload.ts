@@ -1,24 +1,43 @@
 import { computed, signal } from '@preact/signals';
-import type { App } from '../shell';
-import { requireCity } from '../shell';
-import { CAPTION_LIMIT, sameId } from '../service';
-import type { PickedPhoto } from '../platform';
-import { createChoiceList, signedInOrRestart, type ChoiceRow } from './choice-list';
+import type { Dialogs, Log, Photos, PickedPhoto, Store } from '../platform';
+import { CAPTION_LIMIT, sameId, type ServiceClient } from '../service';
+import type { Screens, Tracking } from '../shell';
+import {
+  createChoiceList,
+  signedInOrRestart,
+  type ChoiceListDeps,
+  type ChoiceRow,
+  type SignedInGate,
+} from './choice-list';
 
 export const UPLOADED = 'Uploaded, You can see your photos after moderation';
 export const NOT_SENT = 'Your photo was not sent. Check your connection, then send it again.';
 
+export interface UploadDeps extends ChoiceListDeps, SignedInGate {
+  upload: ServiceClient['upload'];
+  /** Says "Please select city" when none is stored. */
+  requireCity(): boolean;
+  photos: Pick<Photos, 'pick' | 'pictureSource' | 'destinationType'>;
+  dialogs: Pick<Dialogs, 'alert' | 'confirm'>;
+  log: Log;
+  store: Pick<Store, 'get'>;
+  screens: Pick<Screens, 'showScreen' | 'returnTo' | 'isDisplayed'>;
+  track: Pick<Tracking, 'TrackButtonClicked'>;
+  /** The time now, in milliseconds: it names the uploaded file. */
+  now(): number;
+}
+
 export type Upload = ReturnType<typeof createUpload>;
 
 /** The photo upload: pick a photo, choose its venue, add a caption, "Done". */
-export function createUpload(app: App) {
-  const { platform } = app;
-  const list = createChoiceList(app, 'upload', () => '');
+export function createUpload(deps: UploadDeps) {
+  const { photos, dialogs, log } = deps;
+  const list = createChoiceList(deps, 'upload', () => '');
   const photo = signal<PickedPhoto | null>(null);
   const chosenVenue = signal<string | null>(null);
   const caption = signal('');
   const captionShown = signal(false);
-  const sending = app.loading.area('uploadSend');
+  const sending = deps.area('uploadSend');
   let inFlight = false;
 
   /** Once a venue is chosen only its own venue row stays. */
@@ -31,23 +50,19 @@ export function createUpload(app: App) {
   const loadMoreRow = computed(() => chosenVenue.value === null && list.loadMoreRow.value);
 
   function onFail(message: string) {
-    platform.log.log(`Failed because: ${message}`);
-    app.restart();
+    log.log(`Failed because: ${message}`);
+    deps.restart();
   }
 
   function onPhotoURISuccess(picked: PickedPhoto) {
     photo.value = picked;
     // without a city the screen never opened: the photo waits unused
-    if (app.screens.isDisplayed('uploadUser')) uploadVenueEvents(picked);
+    if (deps.screens.isDisplayed('uploadUser')) uploadVenueEvents(picked);
   }
 
   function getPhoto(source: number) {
-    platform.photos
-      .pick({
-        quality: 50,
-        sourceType: source,
-        destinationType: app.shell.destinationType ?? platform.photos.destinationType.FILE_URI,
-      })
+    photos
+      .pick({ quality: 50, sourceType: source, destinationType: photos.destinationType.FILE_URI })
       .then(onPhotoURISuccess, (e: unknown) => onFail(e instanceof Error ? e.message : String(e)));
   }
 
@@ -55,19 +70,19 @@ export function createUpload(app: App) {
     caption.value = '';
     captionShown.value = false;
     chosenVenue.value = null;
-    if (!signedInOrRestart(app)) return;
+    if (!signedInOrRestart(deps)) return;
     void list.load();
   }
 
   function uploadEntry() {
     // the picker first: a browser opens it only inside the tap itself
-    getPhoto(platform.photos.pictureSource.SAVEDPHOTOALBUM);
-    if (!requireCity(app)) return;
-    app.venueSearch.checkinField.value = '';
-    app.venueSearch.nameField.value = '';
-    app.screens.showScreen('uploadUser');
+    getPhoto(photos.pictureSource.SAVEDPHOTOALBUM);
+    if (!deps.requireCity()) return;
+    deps.search.checkinField.value = '';
+    deps.search.nameField.value = '';
+    deps.screens.showScreen('uploadUser');
     uploadVenueEvents();
-    app.track.TrackButtonClicked('Fab', 'Upload Photos', '');
+    deps.track.TrackButtonClicked('Fab', 'Upload Photos', '');
   }
 
   function uploadPicture(venueId: string) {
@@ -83,12 +98,12 @@ export function createUpload(app: App) {
     const picked = photo.value;
     const venueId = chosenVenue.value;
     if (inFlight) return;
-    if (!picked) return void platform.dialogs.alert('Please choose a photo');
-    if (venueId === null) return void platform.dialogs.alert('Please choose a venue');
+    if (!picked) return void dialogs.alert('Please choose a photo');
+    if (venueId === null) return void dialogs.alert('Please choose a venue');
     inFlight = true;
     sending.show();
-    const result = await app.service.upload(picked, 'file', `${Date.now()}.jpg`, [
-      ['UserId', platform.store.get('idUser') ?? ''],
+    const result = await deps.upload(picked, 'file', `${deps.now()}.jpg`, [
+      ['UserId', deps.store.get('idUser') ?? ''],
       ['VenueId', venueId],
       ['Caption', caption.value],
       ['EventId', ''],
@@ -96,22 +111,22 @@ export function createUpload(app: App) {
     inFlight = false;
     sending.hide();
     if (!result.ok) return notSent(picked, result.code);
-    await platform.dialogs.alert(UPLOADED);
-    app.restart();
+    await dialogs.alert(UPLOADED);
+    deps.restart();
   }
 
   /** The photo and its caption stay on the screen; the user may send them again at once. */
   async function notSent(picked: PickedPhoto, code: number) {
-    platform.log.log(`Error uploading file ${picked.uri}: ${code}`);
-    const choice = await platform.dialogs.confirm(NOT_SENT, 'Upload', ['Send again', 'Not now']);
-    if (choice === 1 && app.screens.isDisplayed('uploadUser') && photo.value === picked)
+    log.log(`Error uploading file ${picked.uri}: ${code}`);
+    const choice = await dialogs.confirm(NOT_SENT, 'Upload', ['Send again', 'Not now']);
+    if (choice === 1 && deps.screens.isDisplayed('uploadUser') && photo.value === picked)
       await uploadPictureDone();
   }
 
   return {
     list,
-    rows,
-    loadMoreRow,
+    /** The list as drawn: once a venue is chosen, its row alone. */
+    shown: { ...list, rows, loadMoreRow },
     photo,
     caption,
     captionShown,
@@ -125,6 +140,6 @@ export function createUpload(app: App) {
     uploadPicture,
     setCaption,
     uploadPictureDone,
-    cancel: () => app.screens.returnTo('homePage'),
+    cancel: () => deps.screens.returnTo('homePage'),
   };
 }

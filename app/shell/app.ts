@@ -126,9 +126,6 @@ export interface ShellState {
   windowHeight: Signal<number>;
   /** When the oldest saved answer on show was saved (offline), or null while answers are fresh. */
   savedAt: Signal<number | null>;
-  /** Camera codes taken at device ready, for the photo picker. */
-  pictureSource: number | null;
-  destinationType: number | null;
   /** False while the device says it has no connection. */
   online: Signal<boolean>;
 }
@@ -203,8 +200,6 @@ export function createApp(platform: Platform, config: Config): App {
       bannerRatio: signal(2.5),
       windowHeight: signal(platform.host.windowSize().height),
       savedAt,
-      pictureSource: null,
-      destinationType: null,
       online: signal(true),
     },
     review: {

@@ -72,8 +72,6 @@ export function pageReady(app: App) {
 
 export function deviceReady(app: App) {
   const { platform, config } = app;
-  app.shell.pictureSource = platform.photos.pictureSource.PHOTOLIBRARY;
-  app.shell.destinationType = platform.photos.destinationType.FILE_URI;
   platform.broker.initialize(config.brokerKey);
   platform.analytics.start(config.trackerId);
   app.onDispose(platform.notifications.onSchedule((n) => platform.log.log('scheduled', n.id)));
