@@ -2,7 +2,7 @@ import { effect, signal, type Signal } from '@preact/signals';
 import type { Config } from '../config';
 import type { Platform } from '../platform';
 import { createServiceClient, type ServiceClient } from '../service';
-import { createScreens, type ScreenId, type Screens } from './screens';
+import { createScreens, type Screens } from './screens';
 import { createLoading, type Loading } from './loading';
 import { createTracking, type Tracking } from './tracking';
 import { createVenueSearchState, type VenueSearchState } from './venue-search';
@@ -70,6 +70,10 @@ export interface AppOps {
   showVenues(id: string, origin: VenueOrigin): void;
   nearMeVenueListing(): void;
   openSearch(): void;
+  /** The venue whose details were opened last, for their link; null before any. */
+  openedVenue(): string | null;
+  /** The back key on the venue details: the list they came from, or the city's venues. */
+  venueBackKey(): void;
   // gallery
   galleryTab(): void;
   galleryTile(): void;
@@ -106,19 +110,13 @@ export interface ShellState {
   fabOpen: Signal<boolean>;
   menuHeader: Signal<MenuHeader>;
   lastEntryText: Signal<'Sign Out' | 'Sign In'>;
-  venuesScroll: number;
   eventsScroll: number;
-  searchReturn: ScreenId;
   eventOrigin: DetailsOrigin;
   /** The current event record, kept until the next event details answer replaces it. */
   currentEvent: CurrentEvent | null;
   /** The GOING control's look: inactive each time the event details are filled. */
   goingMarked: Signal<boolean>;
-  fromnearme: boolean;
-  /** The venue details were opened from the venue's link at start. */
-  venueFromLink: boolean;
-  /** The venue and the event whose details were opened last: their links. */
-  venueOpened: Signal<string | null>;
+  /** The event whose details were opened last: its link. */
   eventOpened: Signal<string | null>;
   eventCategory: Signal<EventCategory>;
   /** Banner height as a multiple of the sign-in strip's height. */
@@ -186,15 +184,10 @@ export function createApp(platform: Platform, config: Config): App {
       fabOpen: signal(false),
       menuHeader: signal({ picture: '', name: 'User', checkins: 0, uploads: 0, reviews: '0' }),
       lastEntryText: signal('Sign Out'),
-      venuesScroll: 0,
       eventsScroll: 0,
-      searchReturn: 'homePage',
       eventOrigin: { kind: 'list' },
       currentEvent: null,
       goingMarked: signal(false),
-      fromnearme: false,
-      venueFromLink: false,
-      venueOpened: signal(null),
       eventOpened: signal(null),
       eventCategory: signal('ALL EVENTS'),
       bannerRatio: signal(2.5),

@@ -58,14 +58,7 @@ export function createBackKey(app: App) {
     }
     if (shown('venuesDetails')) {
       app.loading.hideAll();
-      if (shell.venueFromLink) {
-        shell.venueFromLink = false;
-        return app.ops.venuesTile();
-      }
-      return showAt(
-        shell.currentCity.value === 'Near Me' ? 'nearmevenuesPage' : 'venuesPage',
-        shell.venuesScroll,
-      );
+      return app.ops.venueBackKey();
     }
     if (HOME_CHILDREN.some(shown)) return screens.returnTo('homePage');
     void exitPrompt();

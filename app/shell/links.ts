@@ -27,9 +27,10 @@ export function readLink(path: string): Link | null {
 export const shareLink = (app: App, path: string) => `${app.config.appBase.replace(/\/$/, '')}${path}`;
 
 function addressOf(app: App, screen: ScreenId | null): string {
-  const venue = app.shell.venueOpened.value;
+  // the venue details are on show only once their room is there to say which venue
+  const venue = screen === 'venuesDetails' ? app.ops.openedVenue() : null;
   const event = app.shell.eventOpened.value;
-  if (screen === 'venuesDetails' && venue) return venuePath(venue);
+  if (venue) return venuePath(venue);
   if (screen === 'eventDetails' && event) return eventPath(event);
   return '/';
 }

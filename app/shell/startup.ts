@@ -14,15 +14,13 @@ export function autofit_landing_page(app: App) {
   app.shell.bannerRatio.value = bannerRatioFor(width, height);
 }
 
-/** Remembers the scroll offset of the venue list and of the events screen. */
+/** Remembers the scroll offset of the events screen. */
 function startScrollMemory(app: App) {
   const { host } = app.platform;
-  app.shell.venuesScroll = 0;
   app.shell.eventsScroll = 0;
   app.onDispose(
     host.onScroll(() => {
-      if (app.screens.isDisplayed('venuesPage')) app.shell.venuesScroll = host.scrollY();
-      else if (app.screens.isDisplayed('locationPage')) app.shell.eventsScroll = host.scrollY();
+      if (app.screens.isDisplayed('locationPage')) app.shell.eventsScroll = host.scrollY();
     }),
   );
 }

@@ -1,5 +1,5 @@
 import type { App, RoomView } from '../shell';
-import { provide } from '../shell';
+import { provide, shareLink } from '../shell';
 import { createScrollRequest, useScrollRequest } from '../ui';
 import { createSearchScreen } from './search';
 import { SearchScreen } from './search-screen';
@@ -10,12 +10,51 @@ import { VenueListScreen } from './venue-list-screen';
 
 /** City choice, the venue list, the search screen and the venue details. */
 export function createVenuesRoom(app: App): RoomView {
+  const { platform, screens, track, ops } = app;
+  const { host } = platform;
+  const area = app.loading.area;
   const scroll = createScrollRequest();
-  const restoreScroll = () => scroll.to(app.shell.venuesScroll);
+  /** The venue list's offset, kept while it is on show, for the way back to it. */
+  let listOffset = 0;
+  app.onDispose(
+    host.onScroll(() => {
+      if (screens.isDisplayed('venuesPage')) listOffset = host.scrollY();
+    }),
+  );
   const scrollToTop = () => scroll.to(0);
-  const list = createVenueList(app, restoreScroll);
-  const search = createSearchScreen(app, list, scrollToTop);
-  const details = createVenueDetails(app, list, scrollToTop);
+  const list = createVenueList({
+    get: app.service.get,
+    search: app.venueSearch,
+    area,
+    screens,
+    track,
+    storedCity: app.storedCity,
+    store: platform.store,
+    cityLabel: app.shell.cityLabel,
+    currentCity: app.shell.currentCity,
+    ops,
+    restoreScroll: () => scroll.to(listOffset),
+  });
+  const search = createSearchScreen({ search: app.venueSearch, screens, list, scrollToTop });
+  const details = createVenueDetails({
+    get: app.service.get,
+    area,
+    screens,
+    track,
+    review: app.review,
+    socialId: app.socialId,
+    dialogs: platform.dialogs,
+    share: platform.share,
+    log: platform.log,
+    storeWebLink: app.config.storeWebLink,
+    linkTo: (path) => shareLink(app, path),
+    ops,
+    list,
+    currentCity: app.shell.currentCity,
+    listOffset: () => listOffset,
+    scrollTo: (y) => host.scrollTo(y),
+    scrollToTop,
+  });
 
   provide(app, {
     chooseCity: list.chooseCity,
@@ -24,10 +63,12 @@ export function createVenuesRoom(app: App): RoomView {
     venueListing: (name) => void list.venueListing(name),
     openSearch: search.openSearch,
     showVenues: (id, origin) => void details.showVenues(id, origin),
+    openedVenue: () => details.opened.value,
+    venueBackKey: details.backKey,
   });
 
   function Screens() {
-    useScrollRequest(scroll, (y) => app.platform.host.scrollTo(y));
+    useScrollRequest(scroll, (y) => host.scrollTo(y));
     return (
       <>
         <VenueListScreen app={app} list={list} />

@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
 import type { CostBandKey, PreferenceKey } from '../service';
-import type { App, ScreenId } from '../shell';
+import type { ScreenId, Screens, VenueSearchState } from '../shell';
 import { noPreferences } from '../shell';
 import type { VenueList } from './venue-list';
 
@@ -24,24 +24,35 @@ export function returnScreenOf(displayed: ReadonlySet<ScreenId>): ScreenId {
   return ordered.at(-1) ?? [...displayed][0] ?? 'homePage';
 }
 
+export interface SearchScreenDeps {
+  /** The venue search state the screen's choices go into. */
+  search: VenueSearchState;
+  screens: Pick<Screens, 'displayed' | 'showScreen' | 'returnTo' | 'openMenu' | 'header'>;
+  list: Pick<VenueList, 'venueListing' | 'showList'>;
+  scrollToTop(): void;
+}
+
 export type VenueSearchScreen = ReturnType<typeof createSearchScreen>;
 
 /** The search screen: its check boxes and radio buttons keep their state between visits. */
-export function createSearchScreen(app: App, list: VenueList, scrollToTop: () => void) {
-  const state = app.venueSearch;
+export function createSearchScreen(deps: SearchScreenDeps) {
+  const { screens, list } = deps;
+  const state = deps.search;
   const ticks = signal<Record<PreferenceKey, boolean>>(noPreferences());
   const band = signal<CostBandKey | null>(null);
+  /** The screen the search returns to: the one it was opened over. */
+  let searchReturn: ScreenId = 'homePage';
   /** The screen under the menu when the search was opened over it. */
   let underMenu: ScreenId | null = null;
 
   function openSearch() {
     state.nameField.value = '';
     state.checkinField.value = '';
-    const displayed = app.screens.displayed.value;
-    app.shell.searchReturn = returnScreenOf(displayed);
+    const displayed = screens.displayed.value;
+    searchReturn = returnScreenOf(displayed);
     underMenu = [...displayed].find((id) => id !== 'menuPage') ?? null;
-    app.screens.showScreen('searchPage');
-    scrollToTop();
+    screens.showScreen('searchPage');
+    deps.scrollToTop();
   }
 
   function tick(key: PreferenceKey, on: boolean) {
@@ -61,13 +72,13 @@ export function createSearchScreen(app: App, list: VenueList, scrollToTop: () =>
     state.preferences = noPreferences();
     state.costBand = null;
     void list.venueListing(state.nameField.value);
-    const back = app.shell.searchReturn;
+    const back = searchReturn;
     // the menu goes back over the screen it was opened on, never over an empty page
     if (back === 'menuPage' && underMenu) {
-      app.screens.returnTo(underMenu);
-      app.screens.openMenu();
-    } else app.screens.returnTo(back);
-    app.screens.header.value = true;
+      screens.returnTo(underMenu);
+      screens.openMenu();
+    } else screens.returnTo(back);
+    screens.header.value = true;
   }
 
   return { ticks, band, nameField: state.nameField, openSearch, tick, submit, cancel };

@@ -92,7 +92,7 @@ const day = (n: number) => String(FRIDAY + n * 86400000);
 async function openVenue(
   store: Record<string, string>,
   details: unknown,
-  origin: 'list' | 'nearme' = 'list',
+  origin: 'list' | 'nearme' | 'link' = 'list',
 ) {
   const m = await mountApp({ store, answers: { VenuesDetails: details, UserDetails: PENDING } });
   m.app.ops.showVenues('571', origin);
@@ -139,13 +139,13 @@ describe('venue details', () => {
     ['a 404', { raw: '{"error":"No venue 999999"}', status: 404 }],
     ['an answer without the venue', page([venue(12)])],
   ])('says the venue is no longer listed after %s, with a way back and no Retry', async (_name, answer) => {
-    const m = await openVenue(SKIPPED, answer);
+    // opened from its link: nothing was listed before it
+    const m = await openVenue(SKIPPED, answer, 'link');
     const here = within(document.getElementById('venuesDetails')!);
     expect(here.getByText('This venue is no longer listed.')).toBeTruthy();
     expect(here.queryByRole('button', { name: 'Retry' })).toBeNull();
     const asked = m.platform.http.all('VenuesDetails').length;
     provide(m.app, { venuesTile: () => void m.app.screens.showScreen('venuesPage') });
-    m.app.shell.venueFromLink = true;
     await tap(here.getByRole('button', { name: 'Back to venues' }));
     expect(shownScreens()).toEqual(['venuesPage']);
     expect(m.platform.http.all('VenuesDetails')).toHaveLength(asked);
@@ -320,10 +320,13 @@ describe('venue details', () => {
 
   it('leads back to the near-me screen when opened from it', async () => {
     const m = await openVenue(SKIPPED, page([venue(571)]), 'nearme');
-    expect(m.app.shell.fromnearme).toBe(true);
     await tap('VENUES');
     expect(shownScreens()).toEqual(['nearmevenuesPage']);
-    expect(m.app.shell.fromnearme).toBe(false);
+    // opened again from a row, the same venue leads back to the list
+    m.app.ops.showVenues('571', 'list');
+    await settle();
+    await tap('VENUES');
+    expect(shownScreens()).toEqual(['venuesPage']);
   });
 
   it('leads back to the venue list at its offset when opened from a row', async () => {

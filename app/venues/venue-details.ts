@@ -1,83 +1,142 @@
-import { signal } from '@preact/signals';
-import { shareLink, venuePath, type App, type VenueOrigin } from '../shell';
-import { escape_apostrophe, readVenueList, sameId, type VenueRecord } from '../service';
+import { signal, type ReadonlySignal } from '@preact/signals';
+import type { Dialogs, Log, Share } from '../platform';
+import {
+  venuePath,
+  type AppOps,
+  type Loading,
+  type ReviewSubject,
+  type Screens,
+  type Tracking,
+  type VenueOrigin,
+} from '../shell';
+import {
+  escape_apostrophe,
+  latest,
+  readVenueList,
+  sameId,
+  type ServiceClient,
+  type VenueRecord,
+} from '../service';
 import type { VenueList } from './venue-list';
 
 export const VENUE_GONE = 'This venue is no longer listed.';
 
+export interface VenueDetailsDeps {
+  get: ServiceClient['get'];
+  area: Loading['area'];
+  screens: Pick<Screens, 'showScreen' | 'returnTo'>;
+  track: Pick<Tracking, 'PageButtonClicked'>;
+  /** What the rating, favourite and been-there submissions are about. */
+  review: ReviewSubject;
+  socialId(): string | null;
+  dialogs: Pick<Dialogs, 'alert'>;
+  share: Share;
+  log: Log;
+  /** The store page the share message ends with. */
+  storeWebLink: string;
+  /** The address a user can keep or send, for a path of the app. */
+  linkTo(path: string): string;
+  ops: Pick<AppOps, 'venuesTile' | 'submitBeenThere' | 'openRateIt' | 'submitFav'>;
+  list: Pick<VenueList, 'showList'>;
+  /** The city on show: near-me venues are left for the near-me screen. */
+  currentCity: ReadonlySignal<string>;
+  /** The offset the venue list was left at. */
+  listOffset(): number;
+  scrollTo(y: number): void;
+  scrollToTop(): void;
+}
+
 export type VenueDetails = ReturnType<typeof createVenueDetails>;
 
-export function createVenueDetails(app: App, list: VenueList, scrollToTop: () => void) {
+export function createVenueDetails(deps: VenueDetailsDeps) {
+  const { review, screens } = deps;
   const venue = signal<VenueRecord | null>(null);
   /** Raised at every drawing: folds, the viewer and the marks start afresh. */
   const drawing = signal(0);
   /** Set when the service has no such venue. */
   const missing = signal(false);
-  const loading = app.loading.area('venueDetails');
-  let generation = 0;
+  /** The venue whose details were opened last: its link. */
+  const opened = signal<string | null>(null);
+  const loading = deps.area('venueDetails');
+  const turns = latest();
+  let fromNearMe = false;
+  /** Opened from the venue's link at start: nothing was listed before it. */
+  let fromLink = false;
 
   function showVenues(id: string, origin: VenueOrigin) {
-    app.shell.fromnearme = origin === 'nearme';
-    app.shell.venueFromLink = origin === 'link';
-    app.shell.venueOpened.value = id;
-    app.screens.showScreen('venuesDetails');
-    scrollToTop();
+    fromNearMe = origin === 'nearme';
+    fromLink = origin === 'link';
+    opened.value = id;
+    screens.showScreen('venuesDetails');
+    deps.scrollToTop();
     return fetchVenue(id);
   }
 
   async function fetchVenue(id: string) {
-    const mine = ++generation;
+    const mine = turns.next();
     venue.value = null;
     missing.value = false;
     loading.show();
-    app.review.ReviewType.value = 'Venues';
-    const answer = await app.service.get('VenuesDetails', { VenueID: id });
+    review.ReviewType.value = 'Venues';
+    const answer = await deps.get('VenuesDetails', { VenueID: id });
     // the venue opened last stays on the screen
-    if (mine !== generation) return;
+    if (!mine()) return;
     // a record the service does not have will not come back by retrying
     const gone = !answer.ok && answer.status === 404;
     if (!answer.ok && !gone) return loading.fail(() => void fetchVenue(id));
-    app.review.Vid.value = id;
-    const record = answer.ok ? (readVenueList(answer.value).venues.find((v) => sameId(v.id, id)) ?? null) : null;
+    review.Vid.value = id;
+    const record = answer.ok
+      ? (readVenueList(answer.value).venues.find((v) => sameId(v.id, id)) ?? null)
+      : null;
     missing.value = record === null;
-    app.review.beenThereMarked.value = false;
-    app.review.favouriteMarked.value = false;
+    review.beenThereMarked.value = false;
+    review.favouriteMarked.value = false;
     venue.value = record;
     drawing.value++;
     loading.hide();
-    if (record) app.track.PageButtonClicked(record.name);
+    if (record) deps.track.PageButtonClicked(record.name);
   }
 
   /** The title bar leads back to where the venue was opened from. */
   function leave() {
-    if (app.shell.venueFromLink) {
+    if (fromLink) {
       // nothing was listed before a venue opened from its link: list the city's venues now
-      app.shell.venueFromLink = false;
+      fromLink = false;
       loading.hide();
-      app.ops.venuesTile();
-    } else if (app.shell.fromnearme) {
-      app.screens.returnTo('nearmevenuesPage');
-      app.shell.fromnearme = false;
+      deps.ops.venuesTile();
+    } else if (fromNearMe) {
+      screens.returnTo('nearmevenuesPage');
+      fromNearMe = false;
     } else {
       loading.hide();
-      list.showList('back');
+      deps.list.showList('back');
     }
+  }
+
+  /** The back key: the list of the city on show at the offset it was left at. */
+  function backKey() {
+    if (fromLink) {
+      fromLink = false;
+      return deps.ops.venuesTile();
+    }
+    screens.returnTo(deps.currentCity.value === 'Near Me' ? 'nearmevenuesPage' : 'venuesPage');
+    deps.scrollTo(deps.listOffset());
   }
 
   /** Been there, Rate it and Favourite need a signed-in user. */
   const signedIn = (run: () => void) => () => {
-    if (app.socialId()) run();
-    else void app.platform.dialogs.alert('Kindly log in to use the selected option');
+    if (deps.socialId()) run();
+    else void deps.dialogs.alert('Kindly log in to use the selected option');
   };
 
   async function share(v: VenueRecord) {
     const message =
       `I am at ${escape_apostrophe(v.name)}, Download the nocturo app to know about the latest parties in town. ` +
-      `${app.config.storeWebLink} `;
+      `${deps.storeWebLink} `;
     try {
-      await app.platform.share.share({ message, subject: null, file: null, link: shareLink(app, venuePath(v.id)) });
+      await deps.share.share({ message, subject: null, file: null, link: deps.linkTo(venuePath(v.id)) });
     } catch (e) {
-      app.platform.log.log('share failed', String(e));
+      deps.log.log('share failed', String(e));
     }
   }
 
@@ -86,11 +145,13 @@ export function createVenueDetails(app: App, list: VenueList, scrollToTop: () =>
     missing,
     drawing,
     loading,
+    opened,
     showVenues,
     leave,
-    beenThere: signedIn(() => app.ops.submitBeenThere(true)),
-    rateIt: signedIn(() => app.ops.openRateIt()),
-    favourite: signedIn(() => app.ops.submitFav(true)),
+    backKey,
+    beenThere: signedIn(() => deps.ops.submitBeenThere(true)),
+    rateIt: signedIn(() => deps.ops.openRateIt()),
+    favourite: signedIn(() => deps.ops.submitFav(true)),
     share,
   };
 }

@@ -1,12 +1,24 @@
-import { signal } from '@preact/signals';
-import type { App, City, VenueFilters, VenueTypeCode } from '../shell';
+import { signal, type Signal } from '@preact/signals';
+import type { Store } from '../platform';
+import type {
+  AppOps,
+  City,
+  Loading,
+  Screens,
+  Tracking,
+  VenueFilters,
+  VenueSearchState,
+  VenueTypeCode,
+} from '../shell';
 import { copyFilters, noPreferences, venueSearchValues } from '../shell';
 import {
   ICON_FLAGS,
   escape_apostrophe,
+  latest,
   ratingText,
   readVenueList,
   type FeatureFlag,
+  type ServiceClient,
   type VenueRecord,
 } from '../service';
 
@@ -41,6 +53,23 @@ export const venueRow = (v: VenueRecord, later: boolean): VenueRow => ({
   later,
 });
 
+export interface VenueListDeps {
+  get: ServiceClient['get'];
+  /** The venue search state every listing starts from. */
+  search: VenueSearchState;
+  area: Loading['area'];
+  screens: Pick<Screens, 'showScreen' | 'returnTo'>;
+  track: Pick<Tracking, 'TrackButtonClicked' | 'PageButtonClicked'>;
+  storedCity(): string | null;
+  store: Pick<Store, 'set'>;
+  /** The header's city: its label and the city on show. */
+  cityLabel: Signal<string>;
+  currentCity: Signal<string>;
+  ops: Pick<AppOps, 'nearMeVenueListing' | 'showVenues'>;
+  /** Scrolls back to the offset the list was left at. */
+  restoreScroll(): void;
+}
+
 export type VenueList = ReturnType<typeof createVenueList>;
 
 /** The list on screen: what it was asked for and its last page drawn. */
@@ -55,21 +84,22 @@ interface Listed {
  * The paged venue list: every listing starts from page 1 with the search state; load-more asks
  * for the next page with the filters of the list on screen.
  */
-export function createVenueList(app: App, restoreScroll: () => void) {
-  const state = app.venueSearch;
+export function createVenueList(deps: VenueListDeps) {
+  const { screens, track, restoreScroll } = deps;
+  const state = deps.search;
   const rows = signal<VenueRow[]>([]);
   const loadMoreRow = signal(false);
   const noneFound = signal(false);
   const markedType = signal<VenueTypeCode>('');
-  const listLoading = app.loading.area('venueList');
-  const moreLoading = app.loading.area('venueListMore');
-  let generation = 0;
+  const listLoading = deps.area('venueList');
+  const moreLoading = deps.area('venueListMore');
+  const turns = latest();
   let onScreen: Listed | null = null;
 
   const city = () => {
     // the request never carries "Near Me"
-    if (app.storedCity() === 'Near Me') app.platform.store.set('locName', 'Mumbai');
-    return app.storedCity() ?? '';
+    if (deps.storedCity() === 'Near Me') deps.store.set('locName', 'Mumbai');
+    return deps.storedCity() ?? '';
   };
 
   async function venueListing(name = '') {
@@ -82,18 +112,15 @@ export function createVenueList(app: App, restoreScroll: () => void) {
 
   /** Asks for the first page of `list`; a failure offers the same request again. */
   async function firstPage(list: Listed) {
-    const mine = ++generation;
+    const mine = turns.next();
     rows.value = [];
     loadMoreRow.value = false;
     noneFound.value = false;
     moreLoading.hide();
     listLoading.show();
-    const answer = await app.service.get(
-      'SearchAPI',
-      venueSearchValues(list.filters, list.city, list.name, 1),
-    );
+    const answer = await deps.get('SearchAPI', venueSearchValues(list.filters, list.city, list.name, 1));
     // a newer listing owns the area now
-    if (mine !== generation) return;
+    if (!mine()) return;
     if (!answer.ok) return listLoading.fail(() => void firstPage(list));
     const result = readVenueList(answer.value);
     if (result.status === 'ok') {
@@ -107,16 +134,13 @@ export function createVenueList(app: App, restoreScroll: () => void) {
   async function loadMoreVenues() {
     const list = onScreen;
     if (!list) return;
-    const mine = generation;
+    const mine = turns.current();
     const next = list.page + 1;
     state.paged = next;
     loadMoreRow.value = false;
     moreLoading.show();
-    const answer = await app.service.get(
-      'SearchAPI',
-      venueSearchValues(list.filters, list.city, list.name, next),
-    );
-    if (mine !== generation) return;
+    const answer = await deps.get('SearchAPI', venueSearchValues(list.filters, list.city, list.name, next));
+    if (!mine()) return;
     if (!answer.ok) {
       loadMoreRow.value = true;
       return moreLoading.fail(() => void loadMoreVenues());
@@ -132,20 +156,20 @@ export function createVenueList(app: App, restoreScroll: () => void) {
 
   /** Shows the list at the offset it was left at; `back` when the user returns to it. */
   function showList(how: 'open' | 'back' = 'open') {
-    if (how === 'back') app.screens.returnTo('venuesPage');
-    else app.screens.showScreen('venuesPage');
+    if (how === 'back') screens.returnTo('venuesPage');
+    else screens.showScreen('venuesPage');
     restoreScroll();
   }
 
   function chooseCity(choice: City) {
-    app.track.TrackButtonClicked('Top Navigation Bar', 'Location', choice === 'Near Me' ? 'NeraMe' : choice);
-    app.shell.cityLabel.value = choice;
-    app.platform.store.set('locName', choice);
-    app.shell.currentCity.value = choice;
+    track.TrackButtonClicked('Top Navigation Bar', 'Location', choice === 'Near Me' ? 'NeraMe' : choice);
+    deps.cityLabel.value = choice;
+    deps.store.set('locName', choice);
+    deps.currentCity.value = choice;
     state.venueType = '';
     if (choice === 'Near Me') {
-      app.ops.nearMeVenueListing();
-      app.screens.showScreen('nearmevenuesPage');
+      deps.ops.nearMeVenueListing();
+      screens.showScreen('nearmevenuesPage');
     } else {
       void venueListing('');
       showList();
@@ -158,14 +182,14 @@ export function createVenueList(app: App, restoreScroll: () => void) {
     state.costBand = null;
     state.venueType = '';
     void venueListing('');
-    app.screens.showScreen('venuesPage');
-    app.track.PageButtonClicked('Venue List');
-    app.track.TrackButtonClicked('Event Venue Sublist', 'VENUES', 'Venue List');
+    screens.showScreen('venuesPage');
+    track.PageButtonClicked('Venue List');
+    track.TrackButtonClicked('Event Venue Sublist', 'VENUES', 'Venue List');
     restoreScroll();
   }
 
   function venuesTile() {
-    app.screens.showScreen('venuesPage');
+    screens.showScreen('venuesPage');
     state.venueType = '';
     void venueListing('');
     restoreScroll();
@@ -173,7 +197,7 @@ export function createVenueList(app: App, restoreScroll: () => void) {
 
   function typeTab(code: Exclude<VenueTypeCode, ''>) {
     const tab = VENUE_TYPES.find((t) => t.code === code)!;
-    app.track.TrackButtonClicked('Event Venue Sublist', 'VENUES', tab.label);
+    track.TrackButtonClicked('Event Venue Sublist', 'VENUES', tab.label);
     markedType.value = markedType.value === code ? '' : code;
     state.venueType = markedType.value;
     void venueListing('');
@@ -181,8 +205,8 @@ export function createVenueList(app: App, restoreScroll: () => void) {
 
   /** A row opens its venue; rows that load-more added are reported by name. */
   function openRow(row: VenueRow) {
-    if (row.later) app.track.TrackButtonClicked('Event Venue Sublist', 'VENUES', escape_apostrophe(row.name));
-    app.ops.showVenues(row.id, 'list');
+    if (row.later) track.TrackButtonClicked('Event Venue Sublist', 'VENUES', escape_apostrophe(row.name));
+    deps.ops.showVenues(row.id, 'list');
   }
 
   return {

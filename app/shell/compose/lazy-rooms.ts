@@ -41,7 +41,16 @@ const roomsFor = (theme: Theme): LazyRoomPlan[] => [
   },
   {
     load: () => import('../../venues').then((m) => m.createVenuesRoom),
-    ops: ['chooseCity', 'venuesTab', 'venuesTile', 'venueListing', 'openSearch', 'showVenues'],
+    ops: [
+      'chooseCity',
+      'venuesTab',
+      'venuesTile',
+      'venueListing',
+      'openSearch',
+      'showVenues',
+      'openedVenue',
+      'venueBackKey',
+    ],
     // the header's choice holds at once: a tile tapped before the list arrives sees the city
     atOnce: {
       chooseCity: (app, city) => {

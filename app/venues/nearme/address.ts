@@ -1,4 +1,4 @@
-import type { LatLng } from './distance';
+import type { LatLng } from '../../platform/maps';
 
 export const NEARME_PAGE = 'nearme.html';
 

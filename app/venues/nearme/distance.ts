@@ -1,12 +1,9 @@
+import type { LatLng } from '../../platform/maps';
+
 /** A venue is near when its rounded distance is below this many kilometres. */
 export const NEAR_ME_RADIUS = 5;
 /** The earth's radius the near-me distances use, in kilometres. */
 export const EARTH_RADIUS_KM = 6373;
-
-export interface LatLng {
-  latitude: number;
-  longitude: number;
-}
 
 const rad = (deg: number) => (deg * Math.PI) / 180;
 

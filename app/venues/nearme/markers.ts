@@ -1,6 +1,5 @@
 import type { Signal } from '@preact/signals';
-import type { MapView } from '../../platform/maps';
-import type { LatLng } from './distance';
+import type { LatLng, MapView } from '../../platform/maps';
 import type { MarkerMap } from './page-model';
 import { createPlot, type NearMePlot } from './plot';
 

@@ -1,7 +1,18 @@
 import { signal } from '@preact/signals';
-import { DEFAULT_CITY, type App } from '../../shell';
-import type { PositionError } from '../../platform';
+import { latest } from '../../service';
+import { DEFAULT_CITY, type AppOps } from '../../shell';
+import type { Dialogs, Location, LocationSettings, Log, PositionError, Store } from '../../platform';
 import { nearMeAddress, type NearMeCall } from './address';
+
+export interface NearMeDeps {
+  locationSettings: LocationSettings;
+  location: Pick<Location, 'currentPosition'>;
+  store: Pick<Store, 'set'>;
+  dialogs: Pick<Dialogs, 'alert'>;
+  log: Log;
+  restart(): void;
+  ops: Pick<AppOps, 'showEvents' | 'showVenues'>;
+}
 
 export type NearMe = ReturnType<typeof createNearMe>;
 
@@ -14,62 +25,64 @@ export function positionFailureText(code: number | undefined): string {
 }
 
 /** The near-me screen: which embedded page it holds, and the run that filled it. */
-export function createNearMe(app: App) {
-  const { platform } = app;
+export function createNearMe(deps: NearMeDeps) {
   /** Address of the embedded page, or null while the screen is empty. */
   const frameAddress = signal<string | null>(null);
-  /** Raised by every run, so that each embeds a fresh page and late answers are dropped. */
+  /** Raised by every run, so that each embeds a fresh page. */
   const run = signal(0);
+  // a newer run owns the screen: the position or settings of an older one are dropped
+  const turns = latest();
 
   async function askEnabled(): Promise<boolean> {
-    return platform.locationSettings.isEnabled();
+    return deps.locationSettings.isEnabled();
   }
 
   async function nearMeVenueListing() {
-    const mine = ++run.value;
+    const mine = turns.next();
+    run.value++;
     const enabled = askEnabled();
     // the stored city is never "Near Me"; the header keeps showing it
-    platform.store.set('locName', 'Mumbai');
+    deps.store.set('locName', 'Mumbai');
     frameAddress.value = null;
     let on: boolean;
     try {
       on = await enabled;
     } catch (e) {
-      platform.log.log('location check failed', e instanceof Error ? e.message : String(e));
+      deps.log.log('location check failed', e instanceof Error ? e.message : String(e));
       return;
     }
-    if (mine !== run.value) return;
+    if (!mine()) return;
     if (on) await embedAtPosition(mine);
     else await openLocationSettings();
   }
 
-  async function embedAtPosition(mine: number) {
+  async function embedAtPosition(mine: () => boolean) {
     try {
-      const position = await platform.location.currentPosition();
-      if (mine === run.value) frameAddress.value = nearMeAddress(position);
+      const position = await deps.location.currentPosition();
+      if (mine()) frameAddress.value = nearMeAddress(position);
     } catch (e) {
-      if (mine !== run.value) return;
+      if (!mine()) return;
       const { code, message } = (e ?? {}) as Partial<PositionError>;
-      platform.log.log('position failed', String(code), String(message));
-      await platform.dialogs.alert(positionFailureText(code));
-      app.restart();
+      deps.log.log('position failed', String(code), String(message));
+      await deps.dialogs.alert(positionFailureText(code));
+      deps.restart();
     }
   }
 
   async function openLocationSettings() {
     let opened = true;
     try {
-      await platform.locationSettings.openSettings();
+      await deps.locationSettings.openSettings();
     } catch {
       opened = false;
     }
-    await platform.dialogs.alert(opened ? 'location enabled' : 'nothing found');
+    await deps.dialogs.alert(opened ? 'location enabled' : 'nothing found');
   }
 
   /** A call from the embedded page, already checked for its origin. */
   function receive(call: NearMeCall) {
-    if (call.op === 'showEvents') app.ops.showEvents(call.id, { kind: 'nearme' });
-    else app.ops.showVenues(call.id, 'nearme');
+    if (call.op === 'showEvents') deps.ops.showEvents(call.id, { kind: 'nearme' });
+    else deps.ops.showVenues(call.id, 'nearme');
   }
 
   return { frameAddress, run, nearMeVenueListing, receive };

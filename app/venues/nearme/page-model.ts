@@ -1,7 +1,8 @@
 import { signal } from '@preact/signals';
 import { groupDateText, readVenueList, type ServiceClient, type VenueRecord } from '../../service';
 import { createLoadArea } from '../../ui';
-import { distanceText, isNear, nearMeDistance, type LatLng } from './distance';
+import type { LatLng } from '../../platform/maps';
+import { distanceText, isNear, nearMeDistance } from './distance';
 import { nearMeCall, type NearMeCall } from './address';
 import type { NearMePlot } from './plot';
 

@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
-import type { MapView } from '../../platform/maps';
-import { EARTH_RADIUS_KM, NEAR_ME_RADIUS, type LatLng } from './distance';
+import type { LatLng, MapView } from '../../platform/maps';
+import { EARTH_RADIUS_KM, NEAR_ME_RADIUS } from './distance';
 import type { MarkerMap } from './page-model';
 
 export interface PlotSpot {
