@@ -2,10 +2,19 @@ import type { App, RoomView } from '../shell';
 import { provide } from '../shell';
 import { ProfileScreen } from './profile-screen';
 import { createProfile } from './profile';
+import { requireSocialId } from './session';
 
 /** The profile screen: not needed at start, so it can load on its first showing. */
 export function createProfileRoom(app: App): RoomView {
-  const profile = createProfile(app);
+  const profile = createProfile({
+    get: app.service.get,
+    post: app.service.post,
+    area: app.loading.area,
+    log: app.platform.log,
+    socialId: app.socialId,
+    requireSocialId: () => requireSocialId(app),
+    menuHeader: app.shell.menuHeader,
+  });
   provide(app, {
     showProfile: () => {
       app.screens.showScreen('profileDetails');

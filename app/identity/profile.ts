@@ -1,7 +1,19 @@
-import { signal } from '@preact/signals';
-import type { App } from '../shell';
-import { getTime, groupDateText, isUserRecord, obj, readUser, readVenueList, sameId, userAnswer, type UserRecord } from '../service';
-import { requireSocialId } from './session';
+import { signal, type Signal } from '@preact/signals';
+import type { Log } from '../platform';
+import type { Loading, MenuHeader } from '../shell';
+import {
+  getTime,
+  groupDateText,
+  isUserRecord,
+  latest,
+  obj,
+  readUser,
+  readVenueList,
+  sameId,
+  userAnswer,
+  type ServiceClient,
+  type UserRecord,
+} from '../service';
 
 export type ProfileTab = 'reviews' | 'checkins' | 'uploads';
 
@@ -53,23 +65,36 @@ export const listedReviews = (user: UserRecord): ProfileReview[] =>
     .filter((r) => r.review !== null && !sameId(r.venueid, '0'))
     .map((r) => ({ venueId: r.venueid, venueName: null, date: getTime(r.date), review: r.review!, stars: r.stars }));
 
+export interface ProfileDeps {
+  get: ServiceClient['get'];
+  post: ServiceClient['post'];
+  area: Loading['area'];
+  log: Log;
+  /** The current social id, looked up now. */
+  socialId(): string | null;
+  /** The same, or null after asking the user to sign in (the app starts afresh). */
+  requireSocialId(): string | null;
+  /** The menu header whose counts follow the user's record. */
+  menuHeader: Signal<MenuHeader>;
+}
+
 export type Profile = ReturnType<typeof createProfile>;
 
 /** The profile screen's model: the user's record as the service holds it, and its update. */
-export function createProfile(app: App) {
-  const loading = app.loading.area('profile');
+export function createProfile(deps: ProfileDeps) {
+  const loading = deps.area('profile');
   const view = signal<ProfileView | null>(null);
   const reviews = signal<ProfileReview[]>([]);
   const tab = signal<ProfileTab>('reviews');
   const fields = { first: signal(''), last: signal(''), email: signal(''), mobile: signal('') };
   /** How the last "Update" went, until the profile is filled again. */
   const updated = signal<'saved' | 'failed' | null>(null);
-  let generation = 0;
-  let headerGeneration = 0;
+  const openings = latest();
+  const headerTurns = latest();
 
-  async function nameVenue(mine: number, venueId: string) {
-    const answer = await app.service.get('VenuesDetails', { VenueID: venueId });
-    if (mine !== generation || !answer.ok) return;
+  async function nameVenue(mine: () => boolean, venueId: string) {
+    const answer = await deps.get('VenuesDetails', { VenueID: venueId });
+    if (!mine() || !answer.ok) return;
     const name = readVenueList(answer.value).venues[0]?.name;
     if (!name) return;
     // each answer names the first item of that venue still unnamed
@@ -81,22 +106,22 @@ export function createProfile(app: App) {
 
   /** Fills the profile afresh from the service. */
   async function showProfile() {
-    const mine = ++generation;
+    const mine = openings.next();
     view.value = null;
     reviews.value = [];
     loading.show();
-    const socialId = requireSocialId(app);
+    const socialId = deps.requireSocialId();
     if (!socialId) return;
     await fetchUser(mine, socialId);
   }
 
   /** Asks for the user's record; an answer that is none is a failure, never an empty profile. */
-  async function fetchUser(mine: number, socialId: string) {
+  async function fetchUser(mine: () => boolean, socialId: string) {
     loading.show();
-    const answer = await app.service.get('UserDetails', { SocialId: socialId });
+    const answer = await deps.get('UserDetails', { SocialId: socialId });
     // a newer opening owns the screen
-    if (mine !== generation) return;
-    const read = userAnswer(answer, app.platform.log);
+    if (!mine()) return;
+    const read = userAnswer(answer, deps.log);
     if (!read.ok) return loading.fail(() => void fetchUser(mine, socialId));
     const user = read.value;
     updated.value = null;
@@ -118,31 +143,31 @@ export function createProfile(app: App) {
 
   /** Sends the four fields as typed and says how it went; the fields keep what was typed. */
   async function updateUser() {
-    const socialId = requireSocialId(app);
+    const socialId = deps.requireSocialId();
     if (!socialId) return;
     updated.value = null;
-    const answer = await app.service.post('InsertUpdateUser', {
+    const answer = await deps.post('InsertUpdateUser', {
       UserSocialId: socialId,
       UserName: fields.first.value,
       Email: fields.email.value,
       LastName: fields.last.value,
       Mobile: fields.mobile.value,
     });
-    if (answer.ok) app.platform.log.log(obj(answer.value).d);
+    if (answer.ok) deps.log.log(obj(answer.value).d);
     updated.value = answer.ok ? 'saved' : 'failed';
   }
 
   /** Refreshes the menu header's check-in and upload counts. */
   async function updateProfile() {
-    const socialId = app.socialId();
+    const socialId = deps.socialId();
     if (!socialId) return;
-    const mine = ++headerGeneration;
-    const answer = await app.service.get('UserDetails', { SocialId: socialId });
+    const mine = headerTurns.next();
+    const answer = await deps.get('UserDetails', { SocialId: socialId });
     // an earlier refresh answering late holds older counts
-    if (mine !== headerGeneration || !answer.ok || !isUserRecord(answer.value)) return;
+    if (!mine() || !answer.ok || !isUserRecord(answer.value)) return;
     const user = readUser(answer.value);
-    app.shell.menuHeader.value = {
-      ...app.shell.menuHeader.value,
+    deps.menuHeader.value = {
+      ...deps.menuHeader.value,
       checkins: user.checkins.length,
       uploads: user.appgallery.length,
     };

@@ -21,7 +21,15 @@ export function createIdentityRoom(app: App): RoomView {
 
 /** The sign-in screen and the session: what the start needs. */
 export function createLoginRoom(app: App): RoomView {
-  const signIn = createSignIn(app);
+  const { platform } = app;
+  const signIn = createSignIn({
+    broker: platform.broker,
+    post: app.service.post,
+    store: platform.store,
+    log: platform.log,
+    graphHost: app.config.graphHost,
+    restart: app.restart,
+  });
   provide(app, {
     signOut: () => signOut(app),
     requireSocialId: () => requireSocialId(app),

@@ -1,7 +1,7 @@
-import type { App } from '../shell';
+import { SESSION_KEYS, type App } from '../shell';
 
 /** The keys that say who is signed in or that sign-in was skipped; name, user id and city stay. */
-const SIGN_IN_KEYS = ['skipLogin', 'socialfb', 'socialtw', 'socialgmail'];
+const SIGN_IN_KEYS = ['skipLogin', ...SESSION_KEYS];
 
 const forget = (app: App) => SIGN_IN_KEYS.forEach((key) => app.platform.store.remove(key));
 

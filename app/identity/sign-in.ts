@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
-import type { App } from '../shell';
-import type { BrokerHandle, Provider } from '../platform';
-import { encodeText, obj, str, type Values } from '../service';
+import type { SessionKey } from '../shell';
+import type { Broker, BrokerHandle, Log, Provider, Store } from '../platform';
+import { encodeText, obj, str, type ServiceClient, type Values } from '../service';
 import { plainDecimal } from './decimal';
 
 /** What a provider tells about the user, in the fields the service registers. */
@@ -14,9 +14,10 @@ interface ProviderUser {
 
 interface ProviderWay {
   /** Where the id is stored. */
-  key: 'socialfb' | 'socialtw' | 'socialgmail';
+  key: SessionKey;
   contest: string;
-  profile(handle: BrokerHandle, app: App): Promise<ProviderUser>;
+  /** `graphHost` serves the profile pictures of one provider. */
+  profile(handle: BrokerHandle, graphHost: string): Promise<ProviderUser>;
 }
 
 /** An id as the service keys users on: numbers in plain decimal, texts as given. */
@@ -26,8 +27,8 @@ function idText(v: unknown): string {
   throw new Error('the profile has no id');
 }
 
-const graphPicture = (app: App, id: string) =>
-  `${app.config.graphHost.replace(/\/$/, '')}/${encodeText(id)}/picture?type=large`;
+const graphPicture = (graphHost: string, id: string) =>
+  `${graphHost.replace(/\/$/, '')}/${encodeText(id)}/picture?type=large`;
 
 export const PROVIDER_WAYS: Record<Provider, ProviderWay> = {
   twitter: {
@@ -41,10 +42,10 @@ export const PROVIDER_WAYS: Record<Provider, ProviderWay> = {
   facebook: {
     key: 'socialfb',
     contest: 'facebook',
-    async profile(handle, app) {
+    async profile(handle, graphHost) {
       const me = obj(await handle.get('/me'));
       const id = idText(me.id);
-      return { id, name: str(me.name), picture: graphPicture(app, id), email: str(me.email) };
+      return { id, name: str(me.name), picture: graphPicture(graphHost, id), email: str(me.email) };
     },
   },
   google_plus: {
@@ -61,11 +62,21 @@ const ALL_PROVIDERS: readonly Provider[] = ['facebook', 'twitter', 'google_plus'
 
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
+export interface SignInDeps {
+  broker: Pick<Broker, 'providers' | 'popup'>;
+  post: ServiceClient['post'];
+  store: Pick<Store, 'set'>;
+  log: Log;
+  /** Where the profile pictures of the users who sign in with facebook are. */
+  graphHost: string;
+  restart(): void;
+}
+
 export type SignIn = ReturnType<typeof createSignIn>;
 
 /** Sign-in with a social provider through the broker, then registration with the service. */
-export function createSignIn(app: App) {
-  const { broker, store, log } = app.platform;
+export function createSignIn(deps: SignInDeps) {
+  const { broker, store, log } = deps;
   /** The provider buttons and "Skip" go once a provider has let the user in. */
   const stripHidden = signal(false);
   /** The providers to offer; null until the broker has said. */
@@ -92,7 +103,7 @@ export function createSignIn(app: App) {
     stripHidden.value = true;
     let user: ProviderUser;
     try {
-      user = await way.profile(handle, app);
+      user = await way.profile(handle, deps.graphHost);
     } catch (e) {
       // the strip stays hidden; the next start offers sign-in again
       log.log(`req error: ${message(e)}`);
@@ -105,13 +116,13 @@ export function createSignIn(app: App) {
       Email: user.email,
       ContestName: way.contest,
     };
-    const sent = app.service.post('InsertUpdateUser', values);
+    const sent = deps.post('InsertUpdateUser', values);
     // stored before the answer is handled, so the restart always finds the new user
     store.set(way.key, user.id);
     store.set('socialName', user.name);
     const answer = await sent;
     if (answer.ok) log.log(obj(answer.value).d);
-    app.restart();
+    deps.restart();
   }
 
   broker.providers().then(

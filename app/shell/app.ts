@@ -29,7 +29,9 @@ export interface CurrentEvent {
 export type City = 'Near Me' | 'Mumbai';
 export const DEFAULT_CITY = 'Mumbai';
 
+/** Where the social id of each provider is stored. */
 export const SESSION_KEYS = ['socialfb', 'socialtw', 'socialgmail'] as const;
+export type SessionKey = (typeof SESSION_KEYS)[number];
 
 export interface MenuHeader {
   picture: string;
