@@ -2,7 +2,6 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { App } from '../shell';
 import type { Provider } from '../platform';
 import { ScreenSection } from '../ui';
-import { skip } from './session';
 import type { SignIn } from './sign-in';
 import './identity.css';
 
@@ -12,7 +11,7 @@ const PROVIDERS: readonly { id: Provider; label: string }[] = [
   { id: 'google_plus', label: 'Google+' },
 ];
 
-export function LoginScreen({ app, signIn }: { app: App; signIn: SignIn }) {
+export function LoginScreen({ app, signIn, onSkip }: { app: App; signIn: SignIn; onSkip(): void }) {
   const strip = useRef<HTMLDivElement>(null);
   const [stripHeight, setStripHeight] = useState(0);
   const shown = app.screens.isDisplayed('loginPage');
@@ -38,7 +37,9 @@ export function LoginScreen({ app, signIn }: { app: App; signIn: SignIn }) {
               {failure}
             </p>
           )}
-          {offered?.length === 0 && <p class="signin-failure">Sign-in is not set up here yet: choose Skip to look around.</p>}
+          {offered?.length === 0 && (
+            <p class="signin-failure">Sign-in is not set up here yet: choose Skip to look around.</p>
+          )}
           <div class="provider-row" hidden={offered?.length === 0}>
             {PROVIDERS.filter((p) => offered?.includes(p.id)).map((p) => (
               <button
@@ -51,7 +52,7 @@ export function LoginScreen({ app, signIn }: { app: App; signIn: SignIn }) {
               </button>
             ))}
           </div>
-          <button type="button" class="skip" onClick={() => skip(app)}>
+          <button type="button" class="skip" onClick={onSkip}>
             Skip
           </button>
         </div>

@@ -2,7 +2,6 @@ import type { App, RoomView } from '../shell';
 import { provide } from '../shell';
 import { ProfileScreen } from './profile-screen';
 import { createProfile } from './profile';
-import { requireSocialId } from './session';
 
 /** The profile screen: not needed at start, so it can load on its first showing. */
 export function createProfileRoom(app: App): RoomView {
@@ -12,7 +11,7 @@ export function createProfileRoom(app: App): RoomView {
     area: app.loading.area,
     log: app.platform.log,
     socialId: app.socialId,
-    requireSocialId: () => requireSocialId(app),
+    requireSocialId: () => app.ops.requireSocialId(),
     menuHeader: app.shell.menuHeader,
   });
   provide(app, {

@@ -2,7 +2,7 @@ import type { App, RoomView } from '../shell';
 import { provide } from '../shell';
 import { LoginScreen } from './login-screen';
 import { createProfileRoom } from './profile-room';
-import { requireSocialId, signOut } from './session';
+import { createSession } from './session';
 import { createSignIn } from './sign-in';
 
 /** Sign-in, the session and the profile. */
@@ -30,9 +30,20 @@ export function createLoginRoom(app: App): RoomView {
     graphHost: app.config.graphHost,
     restart: app.restart,
   });
-  provide(app, {
-    signOut: () => signOut(app),
-    requireSocialId: () => requireSocialId(app),
+  const session = createSession({
+    store: platform.store,
+    socialId: app.socialId,
+    broker: platform.broker,
+    savedAnswers: platform.savedAnswers,
+    dialogs: platform.dialogs,
+    log: platform.log,
+    screens: app.screens,
+    fabOpen: app.shell.fabOpen,
+    restart: app.restart,
   });
-  return { Screens: () => <LoginScreen app={app} signIn={signIn} /> };
+  provide(app, {
+    signOut: () => void session.signOut(),
+    requireSocialId: session.requireSocialId,
+  });
+  return { Screens: () => <LoginScreen app={app} signIn={signIn} onSkip={session.skip} /> };
 }

@@ -1,39 +1,63 @@
-import { SESSION_KEYS, type App } from '../shell';
+import type { Signal } from '@preact/signals';
+import type { Broker, Dialogs, Log, SavedAnswers, Store } from '../platform';
+import { SESSION_KEYS, type Screens } from '../shell';
 
 /** The keys that say who is signed in or that sign-in was skipped; name, user id and city stay. */
 const SIGN_IN_KEYS = ['skipLogin', ...SESSION_KEYS];
 
-const forget = (app: App) => SIGN_IN_KEYS.forEach((key) => app.platform.store.remove(key));
-
-/** Forgets who is signed in, ends the session on the service, and starts afresh on the sign-in screen. */
-export async function signOut(app: App) {
-  forget(app);
-  const failed = (what: string) => (e: unknown) =>
-    app.platform.log.log(`${what} error:`, e instanceof Error ? e.message : String(e));
-  // the next person on this phone must not find the user's name, e-mail or mobile offline
-  await Promise.all([
-    // the stored keys are gone all the same; the service's session ends by itself when idle
-    app.platform.broker.signOut().catch(failed('sign-out')),
-    app.platform.savedAnswers.forgetUser().catch(failed('saved answers')),
-  ]);
-  app.restart();
+export interface SessionDeps {
+  store: Pick<Store, 'set' | 'remove'>;
+  /** The first stored social id, looked up now. */
+  socialId(): string | null;
+  broker: Pick<Broker, 'signOut'>;
+  savedAnswers: SavedAnswers;
+  dialogs: Pick<Dialogs, 'alert'>;
+  log: Log;
+  screens: Pick<Screens, 'showScreen'>;
+  /** The open look of the floating button, closed when the user skips sign-in. */
+  fabOpen: Signal<boolean>;
+  restart(): void;
 }
 
-/** Browse without signing in. */
-export function skip(app: App) {
-  app.screens.showScreen('homePage');
-  app.shell.fabOpen.value = false;
-  app.platform.store.set('skipLogin', 'true');
-}
+export type Session = ReturnType<typeof createSession>;
 
-/**
- * The current social id, looked up now. Without one, the user is told to sign in and the app
- * starts afresh on the sign-in screen; null is returned and the caller stops.
- */
-export function requireSocialId(app: App): string | null {
-  const id = app.socialId();
-  if (id) return id;
-  forget(app);
-  void app.platform.dialogs.alert('Please login with your social network').finally(() => app.restart());
-  return null;
+/** Who is signed in: signing out, skipping sign-in, and asking for the social id. */
+export function createSession(deps: SessionDeps) {
+  const { store, log } = deps;
+  const forget = () => SIGN_IN_KEYS.forEach((key) => store.remove(key));
+
+  /** Forgets who is signed in, ends the session on the service, and starts afresh on the sign-in screen. */
+  async function signOut() {
+    forget();
+    const failed = (what: string) => (e: unknown) =>
+      log.log(`${what} error:`, e instanceof Error ? e.message : String(e));
+    // the next person on this phone must not find the user's name, e-mail or mobile offline
+    await Promise.all([
+      // the stored keys are gone all the same; the service's session ends by itself when idle
+      deps.broker.signOut().catch(failed('sign-out')),
+      deps.savedAnswers.forgetUser().catch(failed('saved answers')),
+    ]);
+    deps.restart();
+  }
+
+  /** Browse without signing in. */
+  function skip() {
+    deps.screens.showScreen('homePage');
+    deps.fabOpen.value = false;
+    store.set('skipLogin', 'true');
+  }
+
+  /**
+   * The current social id, looked up now. Without one, the user is told to sign in and the app
+   * starts afresh on the sign-in screen; null is returned and the caller stops.
+   */
+  function requireSocialId(): string | null {
+    const id = deps.socialId();
+    if (id) return id;
+    forget();
+    void deps.dialogs.alert('Please login with your social network').finally(() => deps.restart());
+    return null;
+  }
+
+  return { signOut, skip, requireSocialId };
 }
