@@ -47,6 +47,7 @@ export function browserHost(guard: BackGuard = createBackGuard()): Host {
     },
     onResize: (listener) => listen('resize', listener),
     onScroll: (listener) => listen('scroll', listener),
+    now: () => Date.now(),
     after: (ms, fn) => {
       const timer = window.setTimeout(fn, ms);
       return () => window.clearTimeout(timer);

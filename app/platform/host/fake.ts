@@ -14,7 +14,9 @@ export interface FakeHost extends Host {
   scroll(y: number): void;
   resize(width: number, height: number): void;
   /** Milliseconds the fake clock of `after` has run. */
-  now: number;
+  elapsed: number;
+  /** The time the fake clock started at (the real time when the fake was made, unless set). */
+  epoch: number;
   /** Moves the fake clock on, running every timer that falls due, earliest first. */
   advance(ms: number): void;
 }
@@ -51,9 +53,11 @@ export function fakeHost(size = { width: 400, height: 700 }): FakeHost {
       host.size = { width, height };
       resize.forEach((l) => l());
     },
-    now: 0,
+    elapsed: 0,
+    epoch: Date.now(),
+    now: () => host.epoch + host.elapsed,
     after: (ms, fn) => {
-      const timer = { at: host.now + Math.max(0, ms), fn };
+      const timer = { at: host.elapsed + Math.max(0, ms), fn };
       timers.add(timer);
       return () => void timers.delete(timer);
     },
@@ -67,15 +71,15 @@ export function fakeHost(size = { width: 400, height: 700 }): FakeHost {
       return () => {};
     },
     advance: (ms) => {
-      const end = host.now + ms;
+      const end = host.elapsed + ms;
       for (;;) {
         const due = [...timers].filter((t) => t.at <= end).sort((a, b) => a.at - b.at)[0];
         if (!due) break;
         timers.delete(due);
-        host.now = due.at;
+        host.elapsed = due.at;
         due.fn();
       }
-      host.now = end;
+      host.elapsed = end;
     },
   };
   return host;

@@ -17,6 +17,8 @@ export interface Host {
   scrollTo(y: number): void;
   onResize(listener: () => void): Unsubscribe;
   onScroll(listener: () => void): Unsubscribe;
+  /** The time now, in milliseconds since the epoch: the clock `after` runs by. */
+  now(): number;
   /** Runs `fn` once, `ms` milliseconds from now; the returned function cancels it. */
   after(ms: number, fn: () => void): Unsubscribe;
   /**
