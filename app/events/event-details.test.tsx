@@ -46,7 +46,6 @@ describe('event details', () => {
     expect(details().getByText('A long night.')).toBeTruthy();
     expect(details().queryByText('Loading...')).toBeNull();
     expect(m.platform.analytics.texts()).toEqual(['view:Event 4212']);
-    expect(m.app.shell.currentEvent).toEqual({ id: '4212', name: 'Event 4212', date: '2015-07-31 21:00' });
   });
 
   it.each([
@@ -202,20 +201,32 @@ describe('event details', () => {
       submitBeenThere: (v) => void calls.push(`been ${v}`),
       openRateIt: () => void calls.push('rate'),
       submitFav: (v) => void calls.push(`fav ${v}`),
-      scheduleMinutely: (name, id) => void calls.push(`going ${name} ${id}`),
+      scheduleMinutely: (name, id, event, going) =>
+        void calls.push(`going ${name} ${id} ${JSON.stringify(event)} ${going}`),
     });
     expect(m.app.review.ReviewType.value).toBe('Events');
     expect(m.app.review.Eid.value).toBe('4212');
     for (const name of ['Been there', 'Rate it', 'Favourite', 'GOING'])
       await tap(details().getByRole('button', { name }));
-    expect(calls).toEqual(['been true', 'rate', 'fav true', 'going Sams Night 4212']);
+    // the reminders get the record as it stands: its own name and its date
+    expect(calls).toEqual([
+      'been true',
+      'rate',
+      'fav true',
+      `going Sams Night 4212 {"id":"4212","name":"Sam's Night","date":"2015-07-31 21:00"} true`,
+    ]);
+    expect(details().getByRole('button', { name: 'GOING' }).getAttribute('aria-pressed')).toBe('true');
     expect(m.platform.analytics.texts().at(-1)).toBe('event:Event Page/Going/Sams Night');
+    await tap(details().getByRole('button', { name: 'GOING' }));
+    expect(calls.at(-1)).toMatch(/ false$/);
+    expect(details().getByRole('button', { name: 'GOING' }).getAttribute('aria-pressed')).toBe('false');
   });
 
   it('starts the marks and GOING afresh at every filling', async () => {
     const m = await open(eventAnswer('1'), SIGNED_IN);
     m.app.review.beenThereMarked.value = true;
-    m.app.shell.goingMarked.value = true;
+    await tap(details().getByRole('button', { name: 'GOING' }));
+    expect(details().getByRole('button', { name: 'GOING' }).getAttribute('aria-pressed')).toBe('true');
     m.app.ops.showEvents('1', { kind: 'list' });
     await settle();
     expect(details().getByRole('button', { name: 'Been there' }).getAttribute('aria-pressed')).toBe('false');
@@ -242,7 +253,7 @@ describe('event details', () => {
   });
 
   it('keeps the later event when an earlier answer arrives last', async () => {
-    const m = await mountApp({ store: SKIPPED, answers: { EventsDetails: PENDING } });
+    const m = await mountApp({ store: SIGNED_IN, answers: { EventsDetails: PENDING, UserDetails: PENDING } });
     m.app.ops.showEvents('1', { kind: 'list' });
     m.app.ops.showEvents('2', { kind: 'list' });
     const [first, second] = m.platform.http.all('EventsDetails');
@@ -251,8 +262,11 @@ describe('event details', () => {
     first.respond(eventAnswer('1'));
     await settle();
     expect(texts('.event-name')).toEqual(['Event 2']);
-    expect(m.app.shell.currentEvent!.id).toBe('2');
     expect(m.app.review.Eid.value).toBe('2');
+    const going: string[] = [];
+    provide(m.app, { scheduleMinutely: (_name, _id, event) => void going.push(event.id) });
+    await tap(details().getByRole('button', { name: 'GOING' }));
+    expect(going).toEqual(['2']);
   });
 
   it('stays empty under the failure message when the request fails, keeping the earlier event record', async () => {
@@ -263,7 +277,7 @@ describe('event details', () => {
     expect(details().getByRole('alert').textContent).toBe("Couldn't load the event. Check your connection.");
     expect(details().queryByText('Loading...')).toBeNull();
     expect(document.querySelector('#eventDetails .event-name')).toBeNull();
-    expect(m.app.shell.currentEvent!.id).toBe('1');
+    expect(m.app.review.Eid.value).toBe('1');
     expect(m.app.review.ReviewType.value).toBe('Events');
   });
 
@@ -276,9 +290,12 @@ describe('event details', () => {
     expect(details().queryByText('Loading...')).toBeNull();
     expect(details().queryByRole('button', { name: 'Retry' })).toBeNull();
     expect(details().queryByRole('alert')).toBeNull();
-    const asked = m.platform.http.all('EventsDetails').length;
     provide(m.app, { eventsTile: () => void m.app.screens.showScreen('locationPage') });
-    m.app.shell.eventOrigin = { kind: 'link' };
+    // opened from its link: nothing was listed before it
+    m.app.ops.showEvents('4212', { kind: 'link' });
+    await settle();
+    expect(details().getByText('This event is no longer listed.')).toBeTruthy();
+    const asked = m.platform.http.all('EventsDetails').length;
     await tap(details().getByRole('button', { name: 'Back to events' }));
     expect(shownScreens()).toEqual(['locationPage']);
     expect(m.platform.http.all('EventsDetails')).toHaveLength(asked);

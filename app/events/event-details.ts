@@ -1,6 +1,16 @@
-import { signal } from '@preact/signals';
-import { eventPath, shareLink, type App, type DetailsOrigin } from '../shell';
-import { escape_apostrophe, readEventDetail, type EventDetailRecord } from '../service';
+import { signal, type ReadonlySignal } from '@preact/signals';
+import type { Config } from '../config';
+import type { Dialogs, Files, Log, Share } from '../platform';
+import { eventPath, type AppOps, type DetailsOrigin, type LoadingArea } from '../shell';
+import type { ReviewSubject, Screens, Tracking } from '../shell';
+import {
+  escape_apostrophe,
+  latest,
+  readEventDetail,
+  type EventDetailRecord,
+  type ServiceClient,
+} from '../service';
+import type { EventCategory } from './event-screens';
 
 export type EventDetails = ReturnType<typeof createEventDetails>;
 
@@ -8,34 +18,64 @@ export const SIGN_IN_FIRST = 'Kindly log in to use the selected option';
 export const EVENT_GONE = 'This event is no longer listed.';
 export const NO_START = 'This event has no start time to put in a calendar.';
 
+/** What the event details use of the app. */
+export interface EventDetailsDeps {
+  /** The category marked on the events screen: it decides which operation answers. */
+  category: ReadonlySignal<EventCategory>;
+  get: ServiceClient['get'];
+  area: LoadingArea;
+  hideAllLoading(): void;
+  review: ReviewSubject;
+  screens: Pick<Screens, 'showScreen' | 'returnTo'>;
+  ops: Pick<AppOps, 'eventsTile' | 'scheduleMinutely' | 'submitBeenThere' | 'openRateIt' | 'submitFav'>;
+  socialId(): string | null;
+  dialogs: Pick<Dialogs, 'alert'>;
+  share: Share;
+  files: Files;
+  log: Log;
+  track: Tracking;
+  config: Pick<Config, 'storeWebLink' | 'cityTimeZone'>;
+  /** The address a user can keep or send for a path of the app. */
+  link(path: string): string;
+  /** Back on the events screen at the offset it was left at. */
+  restoreEventsScroll(): void;
+  scrollToTop(): void;
+}
+
 /** The event details screen: one event fetched at each opening, its actions and the way back. */
-export function createEventDetails(app: App, restoreEventsScroll: () => void, scrollToTop: () => void) {
+export function createEventDetails(deps: EventDetailsDeps) {
+  const { review, screens, ops, track } = deps;
   const event = signal<EventDetailRecord | null>(null);
   /** Set when an answer held no event. */
   const missing = signal(false);
   /** Raised at every filling: folds, the viewer and the looks start afresh. */
   const drawing = signal(0);
-  const loading = app.loading.area('eventDetails');
-  let generation = 0;
+  /** The GOING control's look: inactive each time the details are filled. */
+  const going = signal(false);
+  /** The event whose details were opened last: their link. */
+  const opened = signal<string | null>(null);
+  const loading = deps.area;
+  const turns = latest();
+  let origin: DetailsOrigin = { kind: 'list' };
 
-  function showEvents(id: string, origin: DetailsOrigin) {
-    app.shell.eventOrigin = origin;
-    app.shell.eventOpened.value = id;
-    app.screens.showScreen('eventDetails');
-    scrollToTop();
+  function showEvents(id: string, from: DetailsOrigin) {
+    origin = from;
+    opened.value = id;
+    screens.showScreen('eventDetails');
+    deps.scrollToTop();
     return fetchEvent(id);
   }
 
   async function fetchEvent(id: string) {
-    const mine = ++generation;
+    const mine = turns.next();
     event.value = null;
     missing.value = false;
     loading.show();
-    app.review.ReviewType.value = 'Events';
-    const op = app.shell.eventCategory.value === 'ALL EVENTS' ? 'EventsDetails' : 'EventspecialDetails';
-    const answer = await app.service.get(op, { EventID: id });
+    review.ReviewType.value = 'Events';
+    const op = deps.category.value === 'ALL EVENTS' ? 'EventsDetails' : 'EventspecialDetails';
+    const answer = await deps.get(op, { EventID: id });
     // the event opened last stays on the screen
-    if (mine !== generation) return;
+    if (!mine()) return;
     // a record the service does not have will not come back by retrying
     const gone = !answer.ok && answer.status === 404;
     if (!answer.ok && !gone) return loading.fail(() => void fetchEvent(id));
@@ -45,52 +85,52 @@ export function createEventDetails(app: App, restoreEventsScroll: () => void, sc
       loading.hide();
       return;
     }
-    app.shell.currentEvent = { id: record.id, name: record.name, date: record.date };
-    app.review.Eid.value = record.id;
-    app.review.beenThereMarked.value = false;
-    app.review.favouriteMarked.value = false;
-    app.shell.goingMarked.value = false;
+    review.Eid.value = record.id;
+    review.beenThereMarked.value = false;
+    review.favouriteMarked.value = false;
+    going.value = false;
     event.value = record;
     drawing.value++;
     loading.hide();
-    app.loading.hideAll();
-    app.track.PageButtonClicked(record.name);
+    deps.hideAllLoading();
+    track.PageButtonClicked(record.name);
   }
 
-  /** The title bar leads back to where the details were opened from. */
+  /** The title bar and the back key lead back to where the details were opened from. */
   function leave() {
-    const origin = app.shell.eventOrigin;
-    if (origin.kind === 'venue') app.screens.returnTo('venuesDetails');
-    else if (origin.kind === 'nearme') app.screens.returnTo('nearmevenuesPage');
+    if (origin.kind === 'venue') screens.returnTo('venuesDetails');
+    else if (origin.kind === 'nearme') screens.returnTo('nearmevenuesPage');
     // nothing was listed before an event opened from its link: build the city's events now
-    else if (origin.kind === 'link') app.ops.eventsTile();
+    else if (origin.kind === 'link') ops.eventsTile();
     else {
-      app.screens.returnTo('locationPage');
-      restoreEventsScroll();
+      screens.returnTo('locationPage');
+      deps.restoreEventsScroll();
     }
   }
 
   /** Been there, Rate it, Favourite and GOING need a signed-in user. */
   const signedIn = (run: () => void) => () => {
-    if (app.socialId()) run();
-    else void app.platform.dialogs.alert(SIGN_IN_FIRST);
+    if (deps.socialId()) run();
+    else void deps.dialogs.alert(SIGN_IN_FIRST);
   };
 
-  const going = (e: EventDetailRecord) =>
+  const toggleGoing = (e: EventDetailRecord) =>
     signedIn(() => {
       const name = escape_apostrophe(e.name);
-      app.ops.scheduleMinutely(name, e.id);
-      app.track.TrackButtonClicked('Event Page', 'Going', name);
+      going.value = !going.value;
+      // the reminders read the record itself: its name as it stands, and its date
+      ops.scheduleMinutely(name, e.id, { id: e.id, name: e.name, date: e.date }, going.value);
+      track.TrackButtonClicked('Event Page', 'Going', name);
     })();
 
   async function share(e: EventDetailRecord) {
     const message =
       `I am at ${escape_apostrophe(e.name)}, Download the nocturo app to know about the latest parties in town. ` +
-      app.config.storeWebLink;
+      deps.config.storeWebLink;
     try {
-      await app.platform.share.share({ message, subject: null, file: null, link: shareLink(app, eventPath(e.id)) });
+      await deps.share.share({ message, subject: null, file: null, link: deps.link(eventPath(e.id)) });
     } catch (err) {
-      app.platform.log.log('share failed', String(err));
+      deps.log.log('share failed', String(err));
     }
   }
 
@@ -98,10 +138,10 @@ export function createEventDetails(app: App, restoreEventsScroll: () => void, sc
   async function addToCalendar(e: EventDetailRecord) {
     try {
       const { calendarText, cityEnd, cityInstant } = await import('../service/ical');
-      const zone = app.config.cityTimeZone;
+      const zone = deps.config.cityTimeZone;
       const start = cityInstant(e.date, e.starttime, zone);
       if (start === null) {
-        void app.platform.dialogs.alert(NO_START);
+        void deps.dialogs.alert(NO_START);
         return;
       }
       const text = calendarText([
@@ -114,13 +154,13 @@ export function createEventDetails(app: App, restoreEventsScroll: () => void, sc
           end: cityEnd(e.date, e.timing, start, zone),
           latitude: e.directions.latitude,
           longitude: e.directions.longitude,
-          link: shareLink(app, eventPath(e.id)),
+          link: deps.link(eventPath(e.id)),
         },
       ]);
-      await app.platform.files.offer({ name: `nocturo-event-${e.id}.ics`, type: 'text/calendar', text });
-      app.track.TrackButtonClicked('Event Page', 'Add to calendar', escape_apostrophe(e.name));
+      await deps.files.offer({ name: `nocturo-event-${e.id}.ics`, type: 'text/calendar', text });
+      track.TrackButtonClicked('Event Page', 'Add to calendar', escape_apostrophe(e.name));
     } catch (err) {
-      app.platform.log.log('calendar file failed', String(err));
+      deps.log.log('calendar file failed', String(err));
     }
   }
 
@@ -130,13 +170,14 @@ export function createEventDetails(app: App, restoreEventsScroll: () => void, sc
     addToCalendar,
     drawing,
     loading,
-    going: app.shell.goingMarked,
+    going,
+    opened,
     showEvents,
     leave,
-    beenThere: signedIn(() => app.ops.submitBeenThere(true)),
-    rateIt: signedIn(() => app.ops.openRateIt()),
-    favourite: signedIn(() => app.ops.submitFav(true)),
-    toggleGoing: going,
+    beenThere: signedIn(() => ops.submitBeenThere(true)),
+    rateIt: signedIn(() => ops.openRateIt()),
+    favourite: signedIn(() => ops.submitFav(true)),
+    toggleGoing,
     share,
   };
 }

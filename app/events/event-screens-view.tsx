@@ -1,10 +1,10 @@
 import { useRef } from 'preact/hooks';
-import type { App, EventCategory } from '../shell';
+import type { App } from '../shell';
 import { calendarFeedPath } from '../service';
 import { TabStrip, type TopTab } from '../shell';
 import { LayoutGrid, List, LoadingIndicator, ScreenSection } from '../ui';
 import { DayStripCalendarView } from './calendar';
-import { CATEGORIES, type CalendarScreenId, type EventScreens } from './event-screens';
+import { CATEGORIES, type CalendarScreenId, type EventCategory, type EventScreens } from './event-screens';
 import './events.css';
 
 function LayoutControls({ screens }: { screens: EventScreens }) {

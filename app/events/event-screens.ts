@@ -1,8 +1,11 @@
-import { signal, type Signal } from '@preact/signals';
-import type { App, EventCategory, LoadingArea } from '../shell';
+import { signal, type ReadonlySignal, type Signal } from '@preact/signals';
+import type { Host } from '../platform';
+import type { LoadingArea, Screens, Tracking } from '../shell';
+import type { ServiceClient } from '../service';
 import { createDayStripCalendar, type DayStripCalendar } from './calendar';
 import { parseJsonInSlices, pauseForPage } from '../service/slices';
 
+export type EventCategory = 'ARDENTIA' | 'LULLIVO' | 'ALL EVENTS';
 export const CATEGORIES: readonly EventCategory[] = ['ARDENTIA', 'LULLIVO', 'ALL EVENTS'];
 export type CalendarScreenId = 'locationPage' | 'myCalendar';
 export type Layout = 'list' | 'grid';
@@ -16,11 +19,14 @@ export interface Built {
   seq: number;
 }
 
-/** The base request address of a category's feed for the city of the event feeds. */
-export function categoryFeed(app: App, category: EventCategory): string {
-  const city = app.shell.eventCity.value;
-  if (category === 'ALL EVENTS') return app.service.feedAddress('EventList', { CityName: city });
-  return app.service.feedAddress('EventSpecialList', {
+/** The base request address of a category's feed for a city. */
+function categoryFeed(
+  feedAddress: ServiceClient['feedAddress'],
+  city: string,
+  category: EventCategory,
+): string {
+  if (category === 'ALL EVENTS') return feedAddress('EventList', { CityName: city });
+  return feedAddress('EventSpecialList', {
     CityName: city,
     EventType: category === 'ARDENTIA' ? 'Ardentia' : 'Lullivo',
   });
@@ -28,18 +34,31 @@ export function categoryFeed(app: App, category: EventCategory): string {
 
 export type EventScreens = ReturnType<typeof createEventScreens>;
 
+/** What the events and calendar screens use of the app. */
+export interface EventScreensDeps {
+  /** The marked category tab, kept by the room. */
+  category: Signal<EventCategory>;
+  /** The city of the event feeds. */
+  eventCity: ReadonlySignal<string>;
+  /** The city chosen in the header: a tab takes the stored one again. */
+  currentCity: Signal<string>;
+  storedCity(): string | null;
+  service: Pick<ServiceClient, 'feedAddress' | 'getAddress'>;
+  areas: Record<CalendarScreenId, LoadingArea>;
+  host: Pick<Host, 'onResize' | 'beforeFrame' | 'after' | 'afterFrame' | 'now'>;
+  screens: Pick<Screens, 'showScreen' | 'isDisplayed'>;
+  track: Tracking;
+  onDispose(fn: () => void): void;
+}
+
 /** The events screen with its category tabs, the calendar screen, their tabs, tiles and layout controls. */
-export function createEventScreens(app: App) {
-  const { shell, track, screens } = app;
-  const category = shell.eventCategory;
+export function createEventScreens(deps: EventScreensDeps) {
+  const { track, screens, host, category } = deps;
   const built: Record<CalendarScreenId, Signal<Built | null>> = {
     locationPage: signal(null),
     myCalendar: signal(null),
   };
-  const loading: Record<CalendarScreenId, LoadingArea> = {
-    locationPage: app.loading.area('eventsCalendar'),
-    myCalendar: app.loading.area('myCalendar'),
-  };
+  const loading = deps.areas;
   let seq = 0;
   const waiting: Record<CalendarScreenId, (() => void) | null> = { locationPage: null, myCalendar: null };
 
@@ -57,7 +76,7 @@ export function createEventScreens(app: App) {
     waiting[target]?.();
     const area = loading[target];
     area.show();
-    waiting[target] = app.platform.host.afterFrame(() => {
+    waiting[target] = host.afterFrame(() => {
       waiting[target] = null;
       buildNow(target, layout, area);
     });
@@ -67,10 +86,11 @@ export function createEventScreens(app: App) {
     const calendar: DayStripCalendar = createDayStripCalendar(
       {
         // a feed of tens of thousands of items is read in slices
-        getAddress: (address) => app.service.getAddress(address, parseJsonInSlices),
-        onResize: app.platform.host.onResize,
-        beforeFrame: app.platform.host.beforeFrame,
-        after: app.platform.host.after,
+        getAddress: (address) => deps.service.getAddress(address, parseJsonInSlices),
+        onResize: host.onResize,
+        beforeFrame: host.beforeFrame,
+        after: host.after,
+        now: host.now,
         pause: pauseForPage,
         // the calendar draws its own error line and Retry; the area keeps the retry for a reconnect
         onFailed: (retry) =>
@@ -80,7 +100,7 @@ export function createEventScreens(app: App) {
           }),
       },
       {
-        eventsjson: categoryFeed(app, category.value),
+        eventsjson: categoryFeed(deps.service.feedAddress, deps.eventCity.value, category.value),
         dateFormat: EVENT_DATE_FORMAT,
         ...(layout === 'list' ? { showDayAsWeeks: false } : {}),
         onCalendarload: (day) => onLoaded(calendar, layout, area, day),
@@ -89,14 +109,14 @@ export function createEventScreens(app: App) {
     built[target].value = { calendar, layout, seq: ++seq };
     calendar.build();
   }
-  app.onDispose(() => {
+  deps.onDispose(() => {
     Object.values(waiting).forEach((cancel) => cancel?.());
     Object.values(built).forEach((b) => b.value?.calendar.dispose());
   });
 
   const cityFromStore = () => {
-    const stored = app.storedCity();
-    if (stored) shell.currentCity.value = stored;
+    const stored = deps.storedCity();
+    if (stored) deps.currentCity.value = stored;
   };
   const allEvents = () => {
     screens.showScreen('locationPage');

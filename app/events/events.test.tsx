@@ -14,6 +14,11 @@ const FEEDS = {
 const section = (id: string) => within(document.getElementById(id)!);
 const titles = (id: string) =>
   [...document.querySelectorAll(`#${id} .dsc-entry-title`)].map((e) => e.textContent);
+/** The category tabs marked on the events screen. */
+const marked = () =>
+  section('locationPage')
+    .getAllByRole('button', { pressed: true })
+    .map((b) => b.textContent);
 const strip = (id: string) => document.querySelector(`#${id} .dsc-cells:not(.dsc-outgoing)`) as HTMLElement;
 
 async function start(
@@ -69,7 +74,7 @@ describe('events screen', () => {
       'CityName=Mumbai&EventType=Ardentia&limit=10&year=&month=false&day=',
     );
     expect(titles('locationPage')).toEqual(['Event ard']);
-    expect(m.app.shell.eventCategory.value).toBe('ARDENTIA');
+    expect(marked()).toEqual(['ARDENTIA']);
     await tap('ARDENTIA');
     expect(m.platform.http.all('EventSpecialList')).toHaveLength(1);
     expect(m.platform.analytics.texts().slice(-2)).toEqual([
@@ -100,15 +105,20 @@ describe('events screen', () => {
     expect(shownScreens()).toEqual(['locationPage']);
     expect(titles('locationPage')).toEqual(['Event ard']);
     expect(m.platform.http.all('EventSpecialList')).toHaveLength(2);
-    await tap('Nocturo home'); // a restart drops the category
-    expect(m.app.shell.eventCategory.value).toBe('ALL EVENTS');
+    await tap('Nocturo home'); // a restart drops the category: the calendar lists all events
+    const specials = m.platform.http.all('EventSpecialList').length;
+    const all = m.platform.http.all('EventList').length;
+    await tap('myCalendarUser');
+    expect(shownScreens()).toEqual(['myCalendar']);
+    expect(m.platform.http.all('EventSpecialList')).toHaveLength(specials);
+    expect(m.platform.http.all('EventList')).toHaveLength(all + 1);
   });
 
   it('the EVENTS tab after ARDENTIA marks ALL EVENTS; list and grid then list all events too', async () => {
     const m = await start();
     await tap('pu');
     await tap(section('locationPage').getByRole('button', { name: 'EVENTS' }));
-    expect(m.app.shell.eventCategory.value).toBe('ALL EVENTS');
+    expect(marked()).toEqual(['ALL EVENTS']);
     expect(titles('locationPage')).toEqual(['Event all-late']);
     await tap(section('locationPage').getByRole('button', { name: 'Grid' }));
     expect(document.querySelector('#locationPage .dsc-grid')).not.toBeNull();

@@ -1,7 +1,8 @@
 import { act } from '@testing-library/preact';
 import { eventAnswer } from '../events/fixtures/event';
 import { mountApp, PENDING, screen, settle, shownScreens, tap, within, type Mounted } from '../testing/harness';
-import { eventInstant, reminderIds, TOAST_DELAY_MS } from './reminders';
+import { fakePlatform } from '../platform';
+import { createReminders, eventInstant, reminderIds, TOAST_DELAY_MS } from './reminders';
 
 const SIGNED_IN = { socialfb: '7', idUser: 'u-7', locName: 'Mumbai' };
 const EVENT_AT = new Date(2015, 6, 31, 21, 0).getTime();
@@ -14,19 +15,17 @@ async function waitForToast(m: Mounted) {
 }
 
 async function eventAhead(hours: number, id = '4212', platformName = 'android') {
-  vi.setSystemTime(EVENT_AT - hours * HOUR);
   const m = await mountApp({
     store: SIGNED_IN,
     platformName,
     answers: { UserDetails: PENDING, EventsDetails: eventAnswer(id, { name: "Sam's Night" }) },
   });
+  // the reminders read the time from the platform's clock
+  m.platform.host.epoch = EVENT_AT - hours * HOUR;
   m.app.ops.showEvents(id, { kind: 'list' });
   await settle();
   return m;
 }
-
-beforeEach(() => vi.useFakeTimers({ toFake: ['Date'] }));
-afterEach(() => vi.useRealTimers());
 
 describe('reminders of the GOING control', () => {
   it('schedules the day-before and the two-hour reminder three days ahead, and withdraws both', async () => {
@@ -66,6 +65,13 @@ describe('reminders of the GOING control', () => {
     expect(m.platform.notifications.scheduled.get('42120000001')!.at).toBe(EVENT_AT - 2 * HOUR);
     await tap(going());
     expect([...m.platform.notifications.scheduled.keys()]).toEqual(['4212']);
+  });
+
+  it("goes by the platform's clock: 25 hours ahead, two hours later, only the two-hour reminder", async () => {
+    const m = await eventAhead(25);
+    act(() => m.platform.host.advance(2 * HOUR));
+    await tap(going());
+    expect([...m.platform.notifications.scheduled.keys()]).toEqual(['42120000001']);
   });
 
   it('plays the beep on other platforms and never on the two-hour reminder', async () => {
@@ -230,5 +236,50 @@ describe('notification settings', () => {
     await settle();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(document.activeElement).toBe(check);
+  });
+});
+
+describe('the reminders model on its own', () => {
+  /** The model on plain fakes: no app, only what it names in its deps. */
+  function model() {
+    const p = fakePlatform();
+    const returned: string[] = [];
+    // the platform holds every port the model names, and more it never sees
+    const reminders = createReminders({
+      ...p,
+      screens: { returnTo: (id) => void returned.push(id) },
+      onDispose: () => {},
+    });
+    return { p, reminders, returned };
+  }
+
+  it('withdraws by the look it is given, going by the host clock', async () => {
+    const { p, reminders } = model();
+    p.host.epoch = EVENT_AT - 30 * HOUR;
+    const event = { id: '4212', name: 'Night', date: '2015-07-31 21:00' };
+    reminders.scheduleMinutely('Night', '4212', event, true);
+    await settle();
+    expect([...p.notifications.scheduled.keys()]).toEqual(['4212', '42120000001']);
+    // seven hours on, the day-before reminder is past: only the two-hour one is withdrawn
+    p.host.advance(7 * HOUR);
+    reminders.scheduleMinutely('Night', '4212', event, false);
+    await settle();
+    expect([...p.notifications.scheduled.keys()]).toEqual(['4212']);
+  });
+
+  it('schedules nothing for an id that is not a number, and says so', async () => {
+    const { p, reminders } = model();
+    reminders.scheduleMinutely('Night', '12a', { id: '12a', name: 'Night', date: '2015-07-31 21:00' }, true);
+    await settle();
+    expect(p.notifications.calls).toEqual([]);
+    expect(p.log.lines.some((l) => l.includes('no reminders for the event id') && l.includes('12a'))).toBe(true);
+  });
+
+  it('leads home and forgets the list', async () => {
+    const { reminders, returned } = model();
+    reminders.listed.value = [];
+    reminders.leave();
+    expect(returned).toEqual(['homePage']);
+    expect(reminders.listed.value).toBeNull();
   });
 });

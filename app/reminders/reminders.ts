@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
 import dayjs from 'dayjs';
-import type { App, CurrentEvent } from '../shell';
-import type { LocalNotification } from '../platform';
+import type { CurrentEvent, Screens } from '../shell';
+import type { Dialogs, Host, LocalNotification, Log, Notifications, Push, Store, Toast } from '../platform';
 
 export const DAY_MS = 86_400_000;
 export const TWO_HOURS_MS = 7_200_000;
@@ -63,15 +63,27 @@ export const reminderText = (n: LocalNotification): string => `${n.title} (${rem
 
 export type Reminders = ReturnType<typeof createReminders>;
 
+/** What the reminders use: the phone's notification services, the clock and the way home. */
+export interface RemindersDeps {
+  notifications: Notifications;
+  dialogs: Dialogs;
+  toast: Toast;
+  log: Log;
+  push: Push;
+  store: Pick<Store, 'set'>;
+  host: Pick<Host, 'after' | 'now'>;
+  screens: Pick<Screens, 'returnTo'>;
+  onDispose(fn: () => void): void;
+}
+
 /** GOING's reminders and the notification settings: cancel all, list all, stop push messages. */
-export function createReminders(app: App) {
-  const { notifications, dialogs, toast, log, push, store, host } = app.platform;
-  const going = app.shell.goingMarked;
+export function createReminders(deps: RemindersDeps) {
+  const { notifications, dialogs, toast, log, push, store, host } = deps;
   const listed = signal<LocalNotification[] | null>(null);
   /** The message dialog that stands in for toasts on Windows. */
   const message = signal<string | null>(null);
   const timers = new Set<() => void>();
-  app.onDispose(() => timers.forEach((stop) => stop()));
+  deps.onDispose(() => timers.forEach((stop) => stop()));
 
   const quietly = (what: string, p: Promise<unknown>) =>
     void p.catch((e) => log.log(`${what} failed`, String(e)));
@@ -85,18 +97,17 @@ export function createReminders(app: App) {
     timers.add(stop);
   }
 
-  /** The GOING tap: reads the event from the current event record. */
-  function scheduleMinutely() {
-    const event = app.shell.currentEvent;
-    if (!event) return;
+  /**
+   * The GOING tap, once the control has taken its new look: `going` schedules the reminders of
+   * the event record on the screen, not going withdraws them.
+   */
+  function scheduleMinutely(_name: string, _id: string, event: CurrentEvent, going: boolean) {
     const at = eventInstant(event.date);
     const pair = eventReminders(event, at, notifications.platformName());
-    const both = at - DAY_MS > Date.now();
-    going.value = !going.value;
+    const both = at - DAY_MS > host.now();
     if (!pair) return log.log('no reminders for the event id', event.id);
     const [dayBefore, twoHours] = pair;
-    if (!going.value)
-      quietly('cancel', notifications.cancel(both ? [dayBefore.id, twoHours.id] : [twoHours.id]));
+    if (!going) quietly('cancel', notifications.cancel(both ? [dayBefore.id, twoHours.id] : [twoHours.id]));
     else quietly('schedule', notifications.schedule(both ? [dayBefore, twoHours] : [twoHours]));
   }
 
@@ -150,7 +161,7 @@ export function createReminders(app: App) {
     closeMessage: () => void (message.value = null),
     leave() {
       listed.value = null;
-      app.screens.returnTo('homePage');
+      deps.screens.returnTo('homePage');
     },
   };
 }

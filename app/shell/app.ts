@@ -18,9 +18,7 @@ export type DetailsOrigin =
 /** Where the venue details were opened from. */
 export type VenueOrigin = 'list' | 'nearme' | 'link';
 
-export type EventCategory = 'ARDENTIA' | 'LULLIVO' | 'ALL EVENTS';
-
-/** What the reminders read of the event the details screen received last. */
+/** What the reminders read of the event record on the details screen. */
 export interface CurrentEvent {
   id: string;
   name: string;
@@ -64,6 +62,10 @@ export interface AppOps {
   ardentiaTile(): void;
   lullivoTile(): void;
   calendarTile(): void;
+  /** The back key on the event details: back to where they were opened from. */
+  eventBackKey(): void;
+  /** The id of the event whose details were opened last (for their link), or null. */
+  openedEvent(): string | null;
   // venues
   chooseCity(city: City): void;
   venuesTab(): void;
@@ -94,8 +96,8 @@ export interface AppOps {
   submitFav(value: boolean): void;
   closeRateIt(): void;
   // reminders
-  /** The GOING control: toggles its look and schedules or withdraws the current event's reminders. */
-  scheduleMinutely(name: string, id: string): void;
+  /** The GOING control has toggled its look: schedules (`going`) or withdraws the event's reminders. */
+  scheduleMinutely(name: string, id: string, event: CurrentEvent, going: boolean): void;
   // shell
   onBackKeyDown(): void;
 }
@@ -112,15 +114,6 @@ export interface ShellState {
   fabOpen: Signal<boolean>;
   menuHeader: Signal<MenuHeader>;
   lastEntryText: Signal<'Sign Out' | 'Sign In'>;
-  eventsScroll: number;
-  eventOrigin: DetailsOrigin;
-  /** The current event record, kept until the next event details answer replaces it. */
-  currentEvent: CurrentEvent | null;
-  /** The GOING control's look: inactive each time the event details are filled. */
-  goingMarked: Signal<boolean>;
-  /** The event whose details were opened last: its link. */
-  eventOpened: Signal<string | null>;
-  eventCategory: Signal<EventCategory>;
   /** Banner height as a multiple of the sign-in strip's height. */
   bannerRatio: Signal<number>;
   windowHeight: Signal<number>;
@@ -186,12 +179,6 @@ export function createApp(platform: Platform, config: Config): App {
       fabOpen: signal(false),
       menuHeader: signal({ picture: '', name: 'User', checkins: 0, uploads: 0, reviews: '0' }),
       lastEntryText: signal('Sign Out'),
-      eventsScroll: 0,
-      eventOrigin: { kind: 'list' },
-      currentEvent: null,
-      goingMarked: signal(false),
-      eventOpened: signal(null),
-      eventCategory: signal('ALL EVENTS'),
       bannerRatio: signal(2.5),
       windowHeight: signal(platform.host.windowSize().height),
       savedAt,

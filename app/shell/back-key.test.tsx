@@ -16,6 +16,12 @@ async function show(m: Mounted, id: ScreenId) {
   await settle();
 }
 
+async function showEvent(m: Mounted, origin: DetailsOrigin) {
+  act(() => m.app.ops.showEvents('4212', origin));
+  await settle();
+  expect(shownScreens()).toEqual(['eventDetails']);
+}
+
 async function back(m: Mounted) {
   act(() => m.platform.lifecycle.backKey());
   await settle();
@@ -39,8 +45,7 @@ describe('back key', () => {
     ['the near-me page', { kind: 'nearme' }, 'nearmevenuesPage'],
   ])('leads from event details opened from %s back there', async (_name, origin, parent) => {
     const m = await start();
-    await show(m, 'eventDetails');
-    m.app.shell.eventOrigin = origin;
+    await showEvent(m, origin);
     await back(m);
     expect(shownScreens()).toEqual([parent]);
     expect(m.restarts()).toBe(0);
@@ -50,8 +55,7 @@ describe('back key', () => {
     const m = await start();
     await show(m, 'locationPage');
     m.platform.host.scroll(420);
-    await show(m, 'eventDetails');
-    m.app.shell.eventOrigin = { kind: 'list' };
+    await showEvent(m, { kind: 'list' });
     m.platform.host.scroll(0);
     await back(m);
     expect(shownScreens()).toEqual(['locationPage']);

@@ -21,7 +21,7 @@ const NO = 2;
  * Overlays (menu, dialogs, viewers, lists) are not looked at; the key acts on the screen below.
  */
 export function createBackKey(app: App) {
-  const { screens, shell, platform } = app;
+  const { screens, platform } = app;
   let asking = false;
 
   async function exitPrompt() {
@@ -39,23 +39,12 @@ export function createBackKey(app: App) {
     }
   }
 
-  function showAt(id: ScreenId, y: number) {
-    screens.returnTo(id);
-    platform.host.scrollTo(y);
-  }
-
   function onBackKeyDown() {
     const shown = (id: ScreenId) => screens.isDisplayed(id);
     if (RESTART_SCREENS.some(shown)) return app.restart();
     if (shown('searchPage')) return screens.returnTo('homePage');
-    if (shown('eventDetails')) {
-      const origin = shell.eventOrigin;
-      if (origin.kind === 'venue') return screens.returnTo('venuesDetails');
-      if (origin.kind === 'nearme') return screens.returnTo('nearmevenuesPage');
-      // opened from its link: the events screen of the city, built afresh
-      if (origin.kind === 'link') return app.ops.eventsTile();
-      return showAt('locationPage', shell.eventsScroll);
-    }
+    // the events room knows where its details were opened from
+    if (shown('eventDetails')) return app.ops.eventBackKey();
     if (shown('venuesDetails')) {
       app.loading.hideAll();
       return app.ops.venueBackKey();

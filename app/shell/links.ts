@@ -27,11 +27,11 @@ export function readLink(path: string): Link | null {
 export const shareLink = (app: App, path: string) => `${app.config.appBase.replace(/\/$/, '')}${path}`;
 
 function addressOf(app: App, screen: ScreenId | null): string {
-  // the venue details are on show only once their room is there to say which venue
+  // the details are on show only once their room is there to say which record
   const venue = screen === 'venuesDetails' ? app.ops.openedVenue() : null;
-  const event = app.shell.eventOpened.value;
   if (venue) return venuePath(venue);
-  if (screen === 'eventDetails' && event) return eventPath(event);
+  const event = screen === 'eventDetails' ? app.ops.openedEvent() : null;
+  if (event) return eventPath(event);
   return '/';
 }
 

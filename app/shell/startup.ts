@@ -14,17 +14,6 @@ export function autofit_landing_page(app: App) {
   app.shell.bannerRatio.value = bannerRatioFor(width, height);
 }
 
-/** Remembers the scroll offset of the events screen. */
-function startScrollMemory(app: App) {
-  const { host } = app.platform;
-  app.shell.eventsScroll = 0;
-  app.onDispose(
-    host.onScroll(() => {
-      if (app.screens.isDisplayed('locationPage')) app.shell.eventsScroll = host.scrollY();
-    }),
-  );
-}
-
 /** Fetches the user record of the signed-in user: stores idUser and fills the menu header. */
 async function loadUserAtStart(app: App, socialId: string) {
   const answer = await app.service.get('UserDetails', { SocialId: socialId });
@@ -46,7 +35,6 @@ export function pageReady(app: App) {
   autofit_landing_page(app);
   app.onDispose(host.onResize(() => autofit_landing_page(app)));
 
-  startScrollMemory(app);
   watchConnection(app);
 
   // login gate

@@ -32,6 +32,8 @@ const roomsFor = (theme: Theme): LazyRoomPlan[] => [
       'ardentiaTile',
       'lullivoTile',
       'calendarTile',
+      'eventBackKey',
+      'openedEvent',
     ],
     screens: [
       { id: 'locationPage', label: 'Events' },
