@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
-import type { App } from '../shell';
-import { groupDateText, readVenueList, type GalleryItem } from '../service';
+import type { LoadingArea } from '../shell';
+import { groupDateText, latest, readVenueList, type GalleryItem, type ServiceClient } from '../service';
 
 export interface GalleryGroup {
   /** The venue's position in the answer, counting from 0; venues without photos use theirs up. */
@@ -13,19 +13,26 @@ export interface GalleryGroup {
 
 export type Gallery = ReturnType<typeof createGallery>;
 
-/** The users' photos of the first page of the city's venues, grouped by venue. */
-export function createGallery(app: App) {
-  const groups = signal<GalleryGroup[]>([]);
-  const loading = app.loading.area('gallery');
-  let generation = 0;
+/** What the gallery uses of the app. */
+export interface GalleryDeps {
+  get: ServiceClient['get'];
+  area: LoadingArea;
+  storedCity(): string | null;
+}
 
-  async function showGallery(city = app.storedCity() ?? '') {
-    const mine = ++generation;
+/** The users' photos of the first page of the city's venues, grouped by venue. */
+export function createGallery(deps: GalleryDeps) {
+  const groups = signal<GalleryGroup[]>([]);
+  const loading = deps.area;
+  const turns = latest();
+
+  async function showGallery(city = deps.storedCity() ?? '') {
+    const mine = turns.next();
     groups.value = [];
     loading.show();
-    const answer = await app.service.get('SearchAPI', { CityName: city, PageN: '1' });
+    const answer = await deps.get('SearchAPI', { CityName: city, PageN: '1' });
     // a newer entry refills the list
-    if (mine !== generation) return;
+    if (!mine()) return;
     if (!answer.ok) return loading.fail(() => void showGallery(city));
     groups.value = readVenueList(answer.value).venues.flatMap((venue, number) =>
       venue.appgallery.length

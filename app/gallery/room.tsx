@@ -6,8 +6,17 @@ import { GalleryScreen } from './gallery-screen';
 import { PhotoViewer } from './photo-viewer';
 
 export function createGalleryRoom(app: App): RoomView {
-  const gallery = createGallery(app);
-  const viewer = createViewer(app, gallery);
+  const gallery = createGallery({
+    get: (op, values) => app.service.get(op, values),
+    area: app.loading.area('gallery'),
+    storedCity: app.storedCity,
+  });
+  const viewer = createViewer({
+    group: gallery.group,
+    area: app.loading.area('galleryViewer'),
+    host: app.platform.host,
+    onDispose: app.onDispose,
+  });
   const open = () => {
     app.screens.showScreen('galleryPages');
     void gallery.showGallery();

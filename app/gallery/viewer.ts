@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
-import type { App } from '../shell';
+import type { Host } from '../platform';
+import type { LoadingArea } from '../shell';
 import type { Gallery } from './gallery';
 
 export interface ViewerPhoto {
@@ -43,16 +44,24 @@ export const FADE_MS = 250;
 
 export type Viewer = ReturnType<typeof createViewer>;
 
+/** What the viewer uses: the gallery's groups, its loading area, the window and the timer. */
+export interface ViewerDeps {
+  group: Gallery['group'];
+  area: LoadingArea;
+  host: Pick<Host, 'after' | 'windowSize'>;
+  onDispose(fn: () => void): void;
+}
+
 /** The full-screen photo viewer: one photo of a group, stepping inside that group only. */
-export function createViewer(app: App, gallery: Gallery) {
+export function createViewer(deps: ViewerDeps) {
   const photo = signal<ViewerPhoto | null>(null);
   const fading = signal(false);
   const layout = signal<ViewerLayout>({ widthPercent: 94, closeTopPercent: 20, marginTop: 0 });
-  const loading = app.loading.area('galleryViewer');
+  const { host, group } = deps;
+  const loading = deps.area;
   let openings = 0;
-  const { host } = app.platform;
   let stopFade = () => {};
-  app.onDispose(() => stopFade());
+  deps.onDispose(() => stopFade());
 
   function bigImg(src: string, caption: string, position: number, group: number) {
     stopFade();
@@ -61,20 +70,20 @@ export function createViewer(app: App, gallery: Gallery) {
     photo.value = { src, caption, position, group, opening: ++openings };
   }
 
-  const count = (g: number) => gallery.group(g)?.items.length ?? 0;
+  const count = (g: number) => group(g)?.items.length ?? 0;
   const hasPrevious = (p: ViewerPhoto) => p.position > 0;
   const hasNext = (p: ViewerPhoto) => p.position < count(p.group) - 1;
 
   function step(by: -1 | 1) {
     const p = photo.value;
-    const item = p && gallery.group(p.group)?.items[p.position + by];
+    const item = p && group(p.group)?.items[p.position + by];
     if (p && item) bigImg(item.imagePath, item.imageCaption, p.position + by, p.group);
   }
 
   /** The picture is in: size it by the height it is displayed with. */
   function pictureLoaded(displayed: { width: number; height: number }) {
     loading.hide();
-    layout.value = viewerLayout(displayed, app.platform.host.windowSize());
+    layout.value = viewerLayout(displayed, host.windowSize());
   }
 
   function close() {
