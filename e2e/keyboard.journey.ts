@@ -91,7 +91,7 @@ test('keyboard alone: Skip, Mumbai, a venue, its photos, Escape, back, Events, a
   await expect(page).toHaveTitle('Venue details – Nocturo');
   await expect(details.getByRole('heading', { level: 1 })).toBeVisible();
 
-  const thumbnail = details.locator('.venue-thumbnail').first();
+  const thumbnail = details.getByRole('button', { name: 'Open the photos (1)' });
   await tabTo(page, thumbnail);
   await key(page, 'Enter');
   const viewer = page.getByRole('dialog', { name: 'Photos' });

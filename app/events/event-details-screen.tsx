@@ -1,4 +1,3 @@
-import { useState } from 'preact/hooks';
 import type { App } from '../shell';
 import {
   ICON_FLAGS,
@@ -14,60 +13,20 @@ import {
   CalendarArrowDown,
   CalendarCheck,
   CalendarPlus,
+  DetailsGallery,
+  DetailsScreen,
+  type DetailsTexts,
   FeatureIconRow,
   Fold,
   GetDirections,
-  GoneNote,
-  LoadStatus,
   MapPin,
-  PhotoSlides,
   ReviewsFold,
-  ScreenSection,
   StarBadge,
-  TitleBar,
 } from '../ui';
 import { EVENT_GONE, type EventDetails } from './event-details';
 import './events.css';
 
-const THUMBNAILS = 4;
-/** The service's picture for an empty gallery. */
-const PLACEHOLDER = 'trans.png';
-
 const descriptionText = (d: string | null) => (d === null || d === 'null' ? 'NA' : d);
-
-function Gallery({ event }: { event: EventDetailRecord }) {
-  const photos = event.appgallery;
-  const [open, setOpen] = useState(false);
-  const [current, setCurrent] = useState(0);
-  return (
-    <section class="ui-section" aria-labelledby="event-gallery-heading">
-      <h2 class="ui-section-heading" id="event-gallery-heading">
-        Gallery
-      </h2>
-      {photos[0].imagePath.includes(PLACEHOLDER) ? <p class="event-note">No Images!</p> : null}
-      <div class="event-thumbnails">
-        {photos.slice(0, THUMBNAILS).map((p, i) => (
-          <button
-            key={i}
-            type="button"
-            class="event-thumbnail"
-            aria-label={`Open the photos (${i + 1})`}
-            onClick={() => setOpen(true)}
-          >
-            <img src={p.imagePath} alt="" />
-          </button>
-        ))}
-      </div>
-      <PhotoSlides
-        photos={photos.map((p) => ({ src: p.imagePath, caption: p.imageCaption }))}
-        open={open}
-        current={current}
-        onClose={() => setOpen(false)}
-        onMove={(step) => setCurrent((current + step + photos.length) % photos.length)}
-      />
-    </section>
-  );
-}
 
 function Reviews({ event }: { event: EventDetailRecord }) {
   const count = reviewCountOf(event.reviewCount);
@@ -130,14 +89,7 @@ function EventContent({
             </button>
           </div>
         </div>
-        <ActionRow
-          beenThere={app.review.beenThereMarked.value}
-          favourite={app.review.favouriteMarked.value}
-          onBeenThere={details.beenThere}
-          onRate={details.rateIt}
-          onFavourite={details.favourite}
-          onShare={() => void details.share(event)}
-        />
+        <ActionRow marks={app.review} actions={details} onShare={() => void details.share(event)} />
         <Fold heading="Description" id="event-description">
           <p class="event-text">{descriptionText(event.description)}</p>
         </Fold>
@@ -151,26 +103,28 @@ function EventContent({
         />
       </div>
       <div class="event-lower">
-        {event.appgallery.length ? <Gallery event={event} /> : null}
+        {event.appgallery.length ? (
+          <DetailsGallery headingId="event-gallery-heading" photos={event.appgallery} />
+        ) : null}
         <Reviews event={event} />
       </div>
     </>
   );
 }
 
+const TEXTS: DetailsTexts = {
+  id: 'eventDetails',
+  label: 'Event details',
+  title: 'EVENTS',
+  what: 'the event',
+  gone: { text: EVENT_GONE, back: 'Back to events' },
+};
+
 export function EventDetailsScreen({ app, details }: { app: App; details: EventDetails }) {
   const event = details.event.value;
   return (
-    <ScreenSection
-      id="eventDetails"
-      label="Event details"
-      heading={false}
-      shown={app.screens.isDisplayed('eventDetails')}
-    >
-      <TitleBar title="EVENTS" onBack={details.leave} />
-      <LoadStatus area={details.loading} what="the event" />
-      {details.missing.value ? <GoneNote text={EVENT_GONE} back="Back to events" onBack={details.leave} /> : null}
-      {event ? <EventContent key={details.drawing.value} app={app} details={details} event={event} /> : null}
-    </ScreenSection>
+    <DetailsScreen texts={TEXTS} shown={app.screens.isDisplayed('eventDetails')} model={details}>
+      {event ? <EventContent app={app} details={details} event={event} /> : null}
+    </DetailsScreen>
   );
 }

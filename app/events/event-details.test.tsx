@@ -118,6 +118,8 @@ describe('event details', () => {
     expect(current()).toBe('Caption 1');
     await tap(within(viewer).getByRole('button', { name: 'Close' }));
     expect(viewer.getAttribute('aria-hidden')).toBe('true');
+    // the thumbnail that opened the viewer has the focus again
+    expect(document.activeElement).toBe(details().getAllByRole('button', { name: /Open the photos/ })[2]);
   });
 
   it.each([

@@ -9,6 +9,13 @@ export { AnswerHeading, ScreenSection } from './screen';
 export { ActionRow, type ActionRowProps } from './action-row';
 export { Fold } from './fold';
 export { PhotoSlides, type Slide, type PhotoSlidesProps } from './photo-slides';
+export {
+  DetailsScreen,
+  type DetailsModel,
+  type DetailsScreenProps,
+  type DetailsTexts,
+} from './details-screen';
+export { DetailsGallery, type DetailsGalleryProps, type GalleryPhoto } from './details-gallery';
 export { FeatureIconRow, FeatureIconSymbols } from './feature-icons';
 export { GetDirections, type GetDirectionsProps } from './directions';
 export { createScrollRequest, useScrollRequest, type ScrollRequest } from './scroll-request';

@@ -1,4 +1,3 @@
-import { useRef, useState } from 'preact/hooks';
 import type { App } from '../shell';
 import {
   checkinCountText,
@@ -11,70 +10,20 @@ import {
 import {
   ActionRow,
   AnswerHeading,
+  DetailsGallery,
+  DetailsScreen,
+  type DetailsTexts,
   Fold,
   GetDirections,
-  GoneNote,
-  LoadStatus,
   MapPin,
-  PhotoSlides,
   ReviewsFold,
-  ScreenSection,
   StarBadge,
-  TitleBar,
 } from '../ui';
 import { featureGroups } from './venue-features';
 import { VENUE_GONE, type VenueDetails } from './venue-details';
 import './venues.css';
 
 const LINEUP_SIZE = 7;
-const THUMBNAILS = 4;
-
-function Photos({ venue }: { venue: VenueRecord }) {
-  const photos = venue.appgallery;
-  const [open, setOpen] = useState(false);
-  const [current, setCurrent] = useState(0);
-  // the thumbnail that opened the viewer gets the focus back when it closes
-  const opener = useRef<HTMLButtonElement | null>(null);
-  return (
-    <section class="ui-section" aria-labelledby="venue-gallery-heading">
-      <h2 class="ui-section-heading" id="venue-gallery-heading">
-        Gallery
-      </h2>
-      {photos.length ? (
-        <div class="venue-thumbnails">
-          {photos.slice(0, THUMBNAILS).map((p, i) => (
-            <button
-              key={i}
-              type="button"
-              class="venue-thumbnail"
-              aria-label={`Open photos (${i + 1})`}
-              onClick={(e) => {
-                opener.current = e.currentTarget;
-                setOpen(true);
-              }}
-            >
-              <img src={p.imagePath} alt="" />
-            </button>
-          ))}
-        </div>
-      ) : (
-        <p class="venue-none-text">No Images!</p>
-      )}
-      {photos.length ? (
-        <PhotoSlides
-          photos={photos.map((p) => ({ src: p.imagePath, caption: p.imageCaption }))}
-          open={open}
-          current={current}
-          onClose={() => {
-            setOpen(false);
-            opener.current?.focus();
-          }}
-          onMove={(step) => setCurrent((current + step + photos.length) % photos.length)}
-        />
-      ) : null}
-    </section>
-  );
-}
 
 function VenueContent({ app, details, venue }: { app: App; details: VenueDetails; venue: VenueRecord }) {
   const f = venue.features;
@@ -95,14 +44,7 @@ function VenueContent({ app, details, venue }: { app: App; details: VenueDetails
         </div>
         <StarBadge text={ratingText(venue.stars)} />
       </div>
-      <ActionRow
-        beenThere={app.review.beenThereMarked.value}
-        favourite={app.review.favouriteMarked.value}
-        onBeenThere={details.beenThere}
-        onRate={details.rateIt}
-        onFavourite={details.favourite}
-        onShare={() => void details.share(venue)}
-      />
+      <ActionRow marks={app.review} actions={details} onShare={() => void details.share(venue)} />
       <Fold heading="Description" id="venue-description">
         <p class="venue-text">{venue.description ?? ''}</p>
       </Fold>
@@ -148,25 +90,25 @@ function VenueContent({ app, details, venue }: { app: App; details: VenueDetails
         directions={venue.directions}
         openLink={(url) => app.platform.host.openLink(url)}
       />
-      <Photos venue={venue} />
+      <DetailsGallery headingId="venue-gallery-heading" photos={venue.appgallery} />
       <ReviewsFold id="venue-reviews" count={reviewCountOf(venue.reviewCount)} reviews={reviews} />
     </>
   );
 }
 
+const TEXTS: DetailsTexts = {
+  id: 'venuesDetails',
+  label: 'Venue details',
+  title: 'VENUES',
+  what: 'the venue',
+  gone: { text: VENUE_GONE, back: 'Back to venues' },
+};
+
 export function VenueDetailsScreen({ app, details }: { app: App; details: VenueDetails }) {
   const venue = details.venue.value;
   return (
-    <ScreenSection
-      id="venuesDetails"
-      label="Venue details"
-      heading={false}
-      shown={app.screens.isDisplayed('venuesDetails')}
-    >
-      <TitleBar title="VENUES" onBack={details.leave} />
-      <LoadStatus area={details.loading} what="the venue" />
-      {details.missing.value ? <GoneNote text={VENUE_GONE} back="Back to venues" onBack={details.leave} /> : null}
-      {venue ? <VenueContent key={details.drawing.value} app={app} details={details} venue={venue} /> : null}
-    </ScreenSection>
+    <DetailsScreen texts={TEXTS} shown={app.screens.isDisplayed('venuesDetails')} model={details}>
+      {venue ? <VenueContent app={app} details={details} venue={venue} /> : null}
+    </DetailsScreen>
   );
 }

@@ -15,6 +15,7 @@ import { featureGroups } from './venue-features';
 
 const SKIPPED = { skipLogin: 'true', locName: 'Mumbai' };
 const SIGNED_IN = { socialfb: '7', idUser: 'u-7', locName: 'Mumbai' };
+const thumbnails = () => screen.getAllByRole('button', { name: /^Open the photos \(\d\)$/ });
 const groups = (features: Record<string, unknown>) =>
   Object.fromEntries(featureGroups(readVenue(venue(1, {}, features))).map((g) => [g.title, g.lines]));
 
@@ -199,17 +200,18 @@ describe('venue details', () => {
     await openVenue(SKIPPED, page([venue(571)]));
     expect(screen.getByText('No events!')).toBeTruthy();
     expect(screen.getByText('No Images!')).toBeTruthy();
-    expect(document.querySelector('.venue-thumbnails')).toBeNull();
+    expect(screen.queryAllByRole('button', { name: /^Open the photos/ })).toHaveLength(0);
   });
 
   it('shows four thumbnails of six photos and a viewer over all six that wraps', async () => {
     await openVenue(SKIPPED, page([venue(571, { appgallery: [1, 2, 3, 4, 5, 6].map(photo) })]));
-    expect(document.querySelectorAll('.venue-thumbnail')).toHaveLength(4);
+    expect(thumbnails()).toHaveLength(4);
+    expect(screen.queryByText('No Images!')).toBeNull();
     expect(slides()).toHaveLength(6);
     const viewer = document.querySelector<HTMLElement>('.ui-slides')!;
     const inViewer = (name: string) => within(viewer).getByRole('button', { name, hidden: true });
     expect(viewer.getAttribute('aria-hidden')).toBe('true');
-    await tap(document.querySelectorAll<HTMLElement>('.venue-thumbnail')[2]);
+    await tap(thumbnails()[2]);
     expect(viewer.getAttribute('aria-hidden')).toBe('false');
     expect(currentCaption()).toBe('Caption 1');
     await tap(inViewer('PREV'));
@@ -219,8 +221,8 @@ describe('venue details', () => {
     expect(currentCaption()).toBe('Caption 2');
     await tap(inViewer('Close'));
     expect(viewer.getAttribute('aria-hidden')).toBe('true');
-    expect(document.activeElement).toBe(document.querySelectorAll('.venue-thumbnail')[2]);
-    await tap(document.querySelectorAll<HTMLElement>('.venue-thumbnail')[0]);
+    expect(document.activeElement).toBe(thumbnails()[2]);
+    await tap(thumbnails()[0]);
     expect(currentCaption()).toBe('Caption 2');
     expect(document.querySelectorAll('.ui-slide-current')).toHaveLength(1);
   });
