@@ -4,6 +4,12 @@ import { BellOff, ChevronLeft, ListChecks, onModalKey, ScreenSection, useModalFo
 import { reminderWhen, type Reminders } from './reminders';
 import './reminders.css';
 
+const entries = (r: Reminders) => [
+  { text: 'Stop Local Notifications', Icon: BellOff, run: r.cancelAll },
+  { text: 'Stop App Notifications', Icon: BellOff, run: r.stopAppNotifications },
+  { text: 'Check all Local Notifications', Icon: ListChecks, run: r.getAll },
+];
+
 export function NotificationScreen({ app, reminders }: { app: App; reminders: Reminders }) {
   const listed = reminders.listed.value;
   return (
@@ -22,24 +28,14 @@ export function NotificationScreen({ app, reminders }: { app: App; reminders: Re
         </button>
       </div>
       <ul class="reminders-entries">
-        <li>
-          <button type="button" onClick={() => void reminders.cancelAll()}>
-            <BellOff aria-hidden="true" size={20} />
-            <span>Stop Local Notifications</span>
-          </button>
-        </li>
-        <li>
-          <button type="button" onClick={() => void reminders.stopAppNotifications()}>
-            <BellOff aria-hidden="true" size={20} />
-            <span>Stop App Notifications</span>
-          </button>
-        </li>
-        <li>
-          <button type="button" onClick={() => void reminders.getAll()}>
-            <ListChecks aria-hidden="true" size={20} />
-            <span>Check all Local Notifications</span>
-          </button>
-        </li>
+        {entries(reminders).map(({ text, Icon, run }) => (
+          <li key={text}>
+            <button type="button" onClick={() => void run()}>
+              <Icon aria-hidden="true" size={20} />
+              <span>{text}</span>
+            </button>
+          </li>
+        ))}
       </ul>
       <ul id="allNotifications" class="reminders-list" aria-label="Scheduled reminders">
         {listed?.map((n) => (
