@@ -9,19 +9,17 @@ import {
 } from '../service';
 import {
   ActionRow,
-  AnswerHeading,
   CalendarArrowDown,
   CalendarCheck,
   CalendarPlus,
   DetailsGallery,
+  DetailsHead,
   DetailsScreen,
   type DetailsTexts,
   FeatureIconRow,
   Fold,
   GetDirections,
-  MapPin,
   ReviewsFold,
-  StarBadge,
 } from '../ui';
 import { EVENT_GONE, type EventDetails } from './event-details';
 import './events.css';
@@ -64,21 +62,13 @@ function EventContent({
     <>
       <div class="event-upper">
         {picture ? <img class="event-picture" src={picture} alt={event.name} /> : null}
-        <div class="event-checkins">
-          <MapPin aria-hidden="true" size={20} />
-          <span class="event-checkin-count">{checkinCountText(event.checkinCount)}</span>
-          <span>Check-ins</span>
-        </div>
-        <div class="event-head">
-          <div class="event-head-text">
-            <AnswerHeading class="event-name screen-answer-heading">{event.name}</AnswerHeading>
-            <p class="event-line">{event.venue}</p>
-            <p class="event-line">{event.address}</p>
-            <p class="event-line">{event.date}</p>
-            <p class="event-line">{event.starttime}</p>
-          </div>
-          <StarBadge text={ratingText(event.stars)} />
-        </div>
+        <DetailsHead
+          prefix="event"
+          checkins={checkinCountText(event.checkinCount)}
+          name={event.name}
+          lines={[event.venue, event.address, event.date, event.starttime]}
+          rating={ratingText(event.stars)}
+        />
         <div class="event-features">
           <FeatureIconRow flags={ICON_FLAGS.filter((f) => event.features[f])} />
           <div class="event-going-group">

@@ -15,6 +15,7 @@ export {
   type DetailsScreenProps,
   type DetailsTexts,
 } from './details-screen';
+export { DetailsHead, type DetailsHeadProps } from './details-head';
 export { DetailsGallery, type DetailsGalleryProps, type GalleryPhoto } from './details-gallery';
 export { FeatureIconRow, FeatureIconSymbols } from './feature-icons';
 export { GetDirections, type GetDirectionsProps } from './directions';

@@ -9,15 +9,13 @@ import {
 } from '../service';
 import {
   ActionRow,
-  AnswerHeading,
   DetailsGallery,
+  DetailsHead,
   DetailsScreen,
   type DetailsTexts,
   Fold,
   GetDirections,
-  MapPin,
   ReviewsFold,
-  StarBadge,
 } from '../ui';
 import { featureGroups } from './venue-features';
 import { VENUE_GONE, type VenueDetails } from './venue-details';
@@ -31,19 +29,13 @@ function VenueContent({ app, details, venue }: { app: App; details: VenueDetails
   return (
     <>
       <img class="venue-picture" src={venue.ImageUrl} alt={venue.name.trim()} />
-      <div class="venue-checkins">
-        <MapPin aria-hidden="true" size={20} />
-        <span class="venue-checkin-count">{checkinCountText(venue.checkinCount)}</span>
-        <span>Check-ins</span>
-      </div>
-      <div class="venue-head">
-        <div class="venue-head-text">
-          <AnswerHeading class="venue-name screen-answer-heading">{venue.name}</AnswerHeading>
-          <p class="venue-line">{venue.address}</p>
-          <p class="venue-line">{f.venue_timing ?? ''}</p>
-        </div>
-        <StarBadge text={ratingText(venue.stars)} />
-      </div>
+      <DetailsHead
+        prefix="venue"
+        checkins={checkinCountText(venue.checkinCount)}
+        name={venue.name}
+        lines={[venue.address, f.venue_timing ?? '']}
+        rating={ratingText(venue.stars)}
+      />
       <ActionRow marks={app.review} actions={details} onShare={() => void details.share(venue)} />
       <Fold heading="Description" id="venue-description">
         <p class="venue-text">{venue.description ?? ''}</p>
