@@ -60,7 +60,8 @@ async function checkScreen(page: Page, id: string, shots: string[], withFab = tr
 test('every screen: no axe finding of any impact, and the floating button covers no control', async ({
   page,
 }) => {
-  test.setTimeout(90_000);
+  // eighteen screens, each checked by axe at two sizes: on a busy machine this takes minutes
+  test.setTimeout(180_000);
   const shots: string[] = [];
   await page.goto('/');
   await checkScreen(page, 'loginPage', shots, false);
