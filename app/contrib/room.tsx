@@ -55,7 +55,7 @@ export function createContribRoom(app: App): RoomView {
     store: platform.store,
     screens,
     track,
-    now: () => Date.now(),
+    now: platform.host.now,
   });
   const favourites = createFavourites({ get: app.service.get, area, screens, ops, log: platform.log });
   provide(app, {

@@ -75,7 +75,7 @@ describe('the Upload entry', () => {
 describe('choosing and sending', () => {
   it('keeps the venue row when one of its event rows is tapped and sends the venue with an empty EventId', async () => {
     const m = await openUpload();
-    vi.spyOn(Date, 'now').mockReturnValue(1445880195727);
+    m.platform.host.epoch = 1445880195727;
     await tap('Retro Night');
     expect(rows()).toEqual(['Venue 458458 Hill Road']);
     expect(caption().hidden).toBe(false);
@@ -114,7 +114,7 @@ describe('choosing and sending', () => {
     m.platform.dialogs.nextConfirm = 2;
     await tap('Venue 458');
     await type('uploadFeedback', 'Rooftop');
-    const now = vi.spyOn(Date, 'now').mockReturnValue(1000);
+    m.platform.host.epoch = 1000;
     await tap('uploadDone');
     expect(m.platform.log.lines).toContain('Error uploading file blob:photo-1: 413');
     expect(m.platform.dialogs.confirms).toEqual([
@@ -130,7 +130,7 @@ describe('choosing and sending', () => {
     expect(screen.queryByText('Loading...')).toBeNull();
     expect(document.querySelector('#largeImage img')!.getAttribute('src')).toBe('blob:photo-1');
     expect(caption().value).toBe('Rooftop');
-    now.mockReturnValue(1001);
+    m.platform.host.advance(1);
     await tap('uploadDone');
     expect(m.platform.uploader.uploads.map((u) => u.fileName)).toEqual(['1000.jpg', '1001.jpg']);
   });
