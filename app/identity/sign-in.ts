@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
 import type { SessionKey } from '../shell';
 import type { Broker, BrokerHandle, Log, Provider, Store } from '../platform';
-import { encodeText, obj, str, type ServiceClient, type Values } from '../service';
+import { PROVIDER_NAMES, encodeText, obj, str, type ServiceClient, type Values } from '../service';
 import { plainDecimal } from './decimal';
 
 /** What a provider tells about the user, in the fields the service registers. */
@@ -57,8 +57,6 @@ export const PROVIDER_WAYS: Record<Provider, ProviderWay> = {
     },
   },
 };
-
-const ALL_PROVIDERS: readonly Provider[] = ['facebook', 'twitter', 'google_plus'];
 
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
@@ -130,7 +128,7 @@ export function createSignIn(deps: SignInDeps) {
     (e: unknown) => {
       // the service did not say: offer them all, the pop-up tells what is wrong
       log.log(`error: ${message(e)}`);
-      offered.value = ALL_PROVIDERS;
+      offered.value = PROVIDER_NAMES;
     },
   );
 

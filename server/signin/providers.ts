@@ -1,7 +1,8 @@
 import * as client from 'openid-client';
 
-export const PROVIDER_NAMES = ['facebook', 'twitter', 'google_plus'] as const;
-export type ProviderName = (typeof PROVIDER_NAMES)[number];
+import { PROVIDER_NAMES, type ProviderName } from '../../protocol';
+
+export { PROVIDER_NAMES, type ProviderName };
 
 /** The providers' names as users know them. */
 export const PROVIDER_LABELS: Record<ProviderName, string> = { facebook: 'Facebook', twitter: 'Twitter', google_plus: 'Google' };

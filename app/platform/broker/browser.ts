@@ -1,9 +1,9 @@
+import { PROVIDER_NAMES as ALL } from '../../../protocol';
 import type { Config } from '../../config';
 import type { Broker, Provider } from './index';
 import { devPopup } from './dev';
 import { servicePopup } from './service';
 
-const ALL: readonly Provider[] = ['facebook', 'twitter', 'google_plus'];
 
 interface Offer {
   broker: 'development' | 'service';

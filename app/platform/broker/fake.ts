@@ -1,3 +1,4 @@
+import { PROVIDER_NAMES } from '../../../protocol';
 import type { Broker, BrokerHandle, BrokerProfile, Provider } from './index';
 
 export interface FakeBroker extends Broker {
@@ -20,7 +21,7 @@ export function fakeBroker(offered?: Provider[] | Error): FakeBroker {
   const self: FakeBroker = {
     initializedWith: [],
     popups: [],
-    offered: offered ?? ['facebook', 'twitter', 'google_plus'],
+    offered: offered ?? [...PROVIDER_NAMES],
     answers: {},
     gets: [],
     signOuts: 0,

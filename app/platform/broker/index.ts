@@ -1,4 +1,6 @@
-export type Provider = 'facebook' | 'twitter' | 'google_plus';
+import type { ProviderName } from '../../../protocol';
+
+export type Provider = ProviderName;
 
 /** The broker's normalised profile. */
 export interface BrokerProfile {
