@@ -50,8 +50,8 @@ export interface ReviewSubject {
 }
 
 /**
- * Operations one room offers the others. Each room fills its own at composition; until a
- * room provides one, calling it only writes a log line.
+ * Operations one room offers the others. Each room fills its own at composition, which fails
+ * at start when one is left without a room (and the typecheck fails for the browser's start).
  */
 export interface AppOps {
   // events
@@ -100,6 +100,48 @@ export interface AppOps {
   scheduleMinutely(name: string, id: string, event: CurrentEvent, going: boolean): void;
   // shell
   onBackKeyDown(): void;
+}
+
+/** Every operation by name: the typecheck keeps this to exactly the names of AppOps. */
+const EVERY_OP: Record<keyof AppOps, true> = {
+  showEvents: true,
+  eventsTab: true,
+  calendarTab: true,
+  eventsTile: true,
+  ardentiaTile: true,
+  lullivoTile: true,
+  calendarTile: true,
+  eventBackKey: true,
+  openedEvent: true,
+  chooseCity: true,
+  venuesTab: true,
+  venuesTile: true,
+  venueListing: true,
+  showVenues: true,
+  nearMeVenueListing: true,
+  openSearch: true,
+  openedVenue: true,
+  venueBackKey: true,
+  galleryTab: true,
+  galleryTile: true,
+  showProfile: true,
+  updateProfile: true,
+  signOut: true,
+  requireSocialId: true,
+  showFavourites: true,
+  checkInEntry: true,
+  uploadEntry: true,
+  openRateIt: true,
+  submitBeenThere: true,
+  submitFav: true,
+  closeRateIt: true,
+  scheduleMinutely: true,
+  onBackKeyDown: true,
+};
+
+/** The operations no room has provided so far. */
+export function missingOps(ops: AppOps): (keyof AppOps)[] {
+  return (Object.keys(EVERY_OP) as (keyof AppOps)[]).filter((name) => !(name in ops));
 }
 
 export interface ShellState {
@@ -194,9 +236,12 @@ export function createApp(platform: Platform, config: Config): App {
     venueSearch: createVenueSearchState(),
     ops: new Proxy(ops, {
       get(target, name: string) {
+        // composition has checked every operation by the time a user can call one
         return (
           (target as unknown as Record<string, unknown>)[name] ??
-          ((..._args: unknown[]) => platform.log.log(`${name} is not available yet`))
+          (() => {
+            throw new Error(`No room provides ${name}`);
+          })
         );
       },
     }),

@@ -2,6 +2,7 @@ import { render } from 'preact';
 import type { Config } from '../../config';
 import type { Platform } from '../../platform';
 import { createApp, type App } from '../app';
+import { checkEveryOp } from './op-checks';
 import { Page, type RoomView } from '../page';
 import { startLinks } from '../links';
 import { deviceReady, onResume, pageReady } from '../startup';
@@ -14,7 +15,9 @@ export function composeApp(
   rooms: (app: App) => RoomView[],
 ): App {
   const app = createApp(platform, config);
-  render(<Page app={app} rooms={rooms(app)} />, root);
+  const views = rooms(app);
+  if (import.meta.env.DEV) checkEveryOp(app);
+  render(<Page app={app} rooms={views} />, root);
   app.onDispose(() => render(null, root));
   pageReady(app);
   startLinks(app);

@@ -2,10 +2,20 @@ import { act } from '@testing-library/preact';
 import { testConfig } from '../../config';
 import { fakePlatform } from '../../platform';
 import { settle } from '../../testing/harness';
-import { provide, type App } from '../app';
+import { missingOps, provide, type App } from '../app';
+import type { RoomView } from '../page';
 import { composeApp } from './compose';
 import { lazyRoom, type LazyRoomPlan, type RoomFactory } from './lazy-room';
-import { prefetchInTurn } from './lazy-rooms';
+import { prefetchInTurn, type StartOps, type Uncovered } from './lazy-rooms';
+
+/** Composes the rooms under test, with every other operation provided as doing nothing. */
+function compose(root: HTMLElement, rooms: (app: App) => RoomView[]) {
+  return composeApp(fakePlatform({ store: { skipLogin: 'true' } }), testConfig, root, (a) => {
+    const views = rooms(a);
+    provide(a, Object.fromEntries(missingOps(a.ops).map((name) => [name, () => undefined])));
+    return views;
+  });
+}
 
 /** A stand-in room: one screen and one operation that shows it. */
 const galleryRoom: RoomFactory = (app: App) => {
@@ -32,9 +42,7 @@ function start(load: LazyRoomPlan['load']) {
   let room!: ReturnType<typeof lazyRoom>;
   let app!: App;
   act(() => {
-    app = composeApp(fakePlatform({ store: { skipLogin: 'true' } }), testConfig, root, (a) => [
-      (room = lazyRoom(a, plan)),
-    ]);
+    app = compose(root, (a) => [(room = lazyRoom(a, plan))]);
   });
   return { app, room, section: () => root.querySelector('#galleryPages') as HTMLElement };
 }
@@ -109,7 +117,7 @@ describe('operations that call each other', () => {
       return {};
     };
     act(() => {
-      app = composeApp(fakePlatform({ store: { skipLogin: 'true' } }), testConfig, root, (a) => [
+      app = compose(root, (a) => [
         lazyRoom(a, { load: async () => chained, ops: ['nearMeVenueListing'], screens: [] }),
       ]);
     });
@@ -120,6 +128,44 @@ describe('operations that call each other', () => {
     });
     await settle();
     expect(app.screens.isDisplayed('nearmevenuesPage')).toBe(true);
+  });
+});
+
+describe('an operation without a room', () => {
+  it('stops the start, naming the operation', () => {
+    const root = document.createElement('div');
+    const platform = fakePlatform({ store: { skipLogin: 'true' } });
+    const start = () =>
+      composeApp(platform, testConfig, root, (a) => {
+        // every room but the gallery's, whose plan lost galleryTile
+        const views = [lazyRoom(a, { load: async () => galleryRoom, ops: ['galleryTab'], screens: [] })];
+        const others = missingOps(a.ops).filter((name) => name !== 'galleryTile');
+        provide(a, Object.fromEntries(others.map((name) => [name, () => undefined])));
+        return views;
+      });
+    expect(start).toThrow('No room provides galleryTile');
+    expect(root.childElementCount).toBe(0);
+  });
+
+  it('fails the room that arrives without an operation its plan lists', async () => {
+    const root = document.createElement('div');
+    let room!: ReturnType<typeof lazyRoom>;
+    // the plan promises galleryTab, the room's code provides only galleryTile
+    compose(root, (a) => [
+      (room = lazyRoom(a, {
+        load: async () => galleryRoom,
+        ops: ['galleryTab', 'galleryTile'],
+        screens: [],
+      })),
+    ]);
+    await expect(room.build()).rejects.toThrow('did not provide galleryTab, which its plan lists');
+  });
+
+  it('fails the typecheck of the browser start when no plan lists it', () => {
+    // @ts-expect-error galleryTile is left without a room
+    const withoutGalleryTile: Uncovered<Exclude<StartOps, 'galleryTile'>> = true;
+    const everyOp: Uncovered<StartOps> = true;
+    expect([withoutGalleryTile, everyOp]).toEqual([true, true]);
   });
 });
 

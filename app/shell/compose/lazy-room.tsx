@@ -3,6 +3,7 @@ import type { App, AppOps } from '../app';
 import { provide } from '../app';
 import type { RoomView } from '../page';
 import type { ScreenId } from '../screens';
+import { checkPlan, RoomPlanError } from './op-checks';
 
 export type RoomFactory = (app: App) => RoomView;
 
@@ -20,6 +21,8 @@ export interface LazyRoomPlan {
 export interface LazyRoom extends RoomView {
   /** Fetches the code without building the room: the first showing then waits for nothing. */
   prefetch(): Promise<unknown>;
+  /** Fetches the code and builds the room, as its first showing does. */
+  build(): Promise<void>;
 }
 
 /**
@@ -44,14 +47,21 @@ export function lazyRoom(app: App, plan: LazyRoomPlan): LazyRoom {
     return fetching;
   };
 
+  const stubs: Partial<Record<keyof AppOps, (...args: unknown[]) => void>> = {};
   const build = () => {
     building ??= fetchCode().then((create) => {
-      if (!disposed && !view.peek()) view.value = create(app);
+      if (disposed || view.peek()) return;
+      const room = create(app);
+      if (import.meta.env.DEV) checkPlan(app.ops, plan.ops, stubs);
+      view.value = room;
     });
     return building;
   };
-
-  const stubs: Partial<Record<keyof AppOps, (...args: unknown[]) => void>> = {};
+  // a fetch that failed is told in the log (a later showing tries again); a broken plan is loud
+  const failed = (what: string) => (e: unknown) => {
+    if (import.meta.env.DEV && e instanceof RoomPlanError) throw e;
+    app.platform.log.log(what, e);
+  };
   for (const name of plan.ops) {
     const stub = (...args: unknown[]) => {
       plan.atOnce?.[name]?.(app, ...args);
@@ -66,7 +76,7 @@ export function lazyRoom(app: App, plan: LazyRoomPlan): LazyRoom {
           if (disposed || real === stub || app.screens.displayed.peek() !== screensThen) return;
           real(...args);
         },
-        (e: unknown) => app.platform.log.log(`${name} could not load`, e),
+        failed(`${name} could not load`),
       );
     };
     stubs[name] = stub;
@@ -77,7 +87,7 @@ export function lazyRoom(app: App, plan: LazyRoomPlan): LazyRoom {
     // a screen shown some other way than by the room's operations (the back key) builds it too
     useSignalEffect(() => {
       if (!view.value && plan.screens.some((s) => app.screens.isDisplayed(s.id)))
-        build().catch((e: unknown) => app.platform.log.log('a screen could not load', e));
+        void build().catch(failed('a screen could not load'));
     });
     const room = view.value;
     if (room?.Screens) return <room.Screens app={app} />;
@@ -102,5 +112,5 @@ export function lazyRoom(app: App, plan: LazyRoomPlan): LazyRoom {
     return room?.Overlays ? <room.Overlays app={app} /> : null;
   }
 
-  return { Screens, Overlays, prefetch: fetchCode };
+  return { Screens, Overlays, prefetch: fetchCode, build };
 }

@@ -1,14 +1,24 @@
-import type { App } from '../app';
+import type { App, AppOps } from '../app';
 import type { RoomView } from '../page';
 import type { Theme } from '../theme';
 import { lazyRoom, type LazyRoom, type LazyRoomPlan } from './lazy-room';
+
+/** A plan that keeps its operation names for the typecheck below. */
+const plan = <const Ops extends readonly (keyof AppOps)[]>(p: LazyRoomPlan & { ops: Ops }) => p;
+
+/** The operations of the rooms the browser's start builds at once: sign-in and the back key. */
+export const EAGER_OPS = [
+  'signOut',
+  'requireSocialId',
+  'onBackKeyDown',
+] as const satisfies readonly (keyof AppOps)[];
 
 /**
  * The rooms that are not needed to draw the start screen, each in its own chunk. The sign-in
  * and home screens, the header and the back key come with the page.
  */
-const roomsFor = (theme: Theme): LazyRoomPlan[] => [
-  {
+const roomsFor = (theme: Theme) => [
+  plan({
     load: () => import('../shell-room').then((m) => (app: App) => m.createShellScreens(app, theme)),
     ops: [],
     screens: [
@@ -16,13 +26,13 @@ const roomsFor = (theme: Theme): LazyRoomPlan[] => [
       { id: 'aboutPage', label: 'About NOC' },
       { id: 'feedbackPage', label: 'Feedback' },
     ],
-  },
-  {
+  }),
+  plan({
     load: () => import('../../identity/profile-room').then((m) => m.createProfileRoom),
     ops: ['showProfile', 'updateProfile'],
     screens: [{ id: 'profileDetails', label: 'Settings' }],
-  },
-  {
+  }),
+  plan({
     load: () => import('../../events').then((m) => m.createEventsRoom),
     ops: [
       'showEvents',
@@ -40,8 +50,8 @@ const roomsFor = (theme: Theme): LazyRoomPlan[] => [
       { id: 'myCalendar', label: 'Calendar' },
       { id: 'eventDetails', label: 'Event details' },
     ],
-  },
-  {
+  }),
+  plan({
     load: () => import('../../venues').then((m) => m.createVenuesRoom),
     ops: [
       'chooseCity',
@@ -66,13 +76,13 @@ const roomsFor = (theme: Theme): LazyRoomPlan[] => [
       { id: 'searchPage', label: 'Search' },
       { id: 'venuesDetails', label: 'Venue details' },
     ],
-  },
-  {
+  }),
+  plan({
     load: () => import('../../venues/nearme').then((m) => m.createNearMeRoom),
     ops: ['nearMeVenueListing'],
     screens: [{ id: 'nearmevenuesPage', label: 'Near Me' }],
-  },
-  {
+  }),
+  plan({
     load: () => import('../../contrib').then((m) => m.createContribRoom),
     ops: [
       'openRateIt',
@@ -88,18 +98,30 @@ const roomsFor = (theme: Theme): LazyRoomPlan[] => [
       { id: 'uploadUser', label: 'Upload' },
       { id: 'checkIn', label: 'Check-in' },
     ],
-  },
-  {
+  }),
+  plan({
     load: () => import('../../gallery').then((m) => m.createGalleryRoom),
     ops: ['galleryTab', 'galleryTile'],
     screens: [{ id: 'galleryPages', label: 'GALLERY' }],
-  },
-  {
+  }),
+  plan({
     load: () => import('../../reminders').then((m) => m.createRemindersRoom),
     ops: ['scheduleMinutely'],
     screens: [{ id: 'notificationPage', label: 'Notifications' }],
-  },
+  }),
 ];
+
+/** The operations of the browser's start: of the rooms built at once, and the plans'. */
+export type StartOps = (typeof EAGER_OPS)[number] | ReturnType<typeof roomsFor>[number]['ops'][number];
+
+/** True when `Provided` names every operation; otherwise the operations left without a room. */
+export type Uncovered<Provided extends keyof AppOps> = [Exclude<keyof AppOps, Provided>] extends [never]
+  ? true
+  : Exclude<keyof AppOps, Provided>;
+
+// the typecheck names any operation that no room of the browser's start provides
+const everyOpHasARoom: Uncovered<StartOps> = true;
+void everyOpHasARoom;
 
 /**
  * The lazy rooms, and all their code fetched at once when the start screen is first idle, so
