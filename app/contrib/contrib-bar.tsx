@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { ArrowRight, ChevronLeft } from '../ui';
+import { ArrowRight, TitleBar } from '../ui';
 import './contrib.css';
 
 /** The bar of the check-in and upload screens: "CANCEL" at the left, the next step at the right. */
@@ -10,17 +10,11 @@ export function ContribBar(p: {
   children: ComponentChildren;
 }) {
   return (
-    <div class="title-bar">
-      <button type="button" class="title-back" onClick={p.onCancel}>
-        <ChevronLeft aria-hidden="true" size={22} />
-        <span>CANCEL</span>
+    <TitleBar title="CANCEL" onBack={p.onCancel}>
+      <button type="button" id={p.nextId} onClick={p.onNext}>
+        <span>{p.children}</span>
+        <ArrowRight aria-hidden="true" size={20} />
       </button>
-      <div class="title-actions">
-        <button type="button" id={p.nextId} onClick={p.onNext}>
-          <span>{p.children}</span>
-          <ArrowRight aria-hidden="true" size={20} />
-        </button>
-      </div>
-    </div>
+    </TitleBar>
   );
 }

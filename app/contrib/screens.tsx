@@ -1,6 +1,6 @@
 import { CAPTION_LIMIT, VENUE_NAME_LIMIT } from '../service';
 import type { App } from '../shell';
-import { ChevronLeft, LoadStatus, ScreenSection, SearchIcon } from '../ui';
+import { LoadStatus, ScreenSection, SearchIcon, TitleBar } from '../ui';
 import type { Checkin } from './checkin';
 import { Busy, ChoiceRowView, ChoiceRows } from './choice-rows';
 import { ContribBar } from './contrib-bar';
@@ -105,12 +105,7 @@ export function FavouritesScreen({ app, favourites }: { app: App; favourites: Fa
       label="Favorites"
       shown={app.screens.isDisplayed('favouritesDetails')}
     >
-      <div class="title-bar">
-        <button type="button" id="favouriteTitleP" class="title-back" onClick={favourites.leave}>
-          <ChevronLeft aria-hidden="true" size={22} />
-          <span>Favorites</span>
-        </button>
-      </div>
+      <TitleBar title="Favorites" backId="favouriteTitleP" onBack={favourites.leave} />
       <div class="favourites-loading">
         <LoadStatus area={favourites.loading} what="your favourites" />
       </div>

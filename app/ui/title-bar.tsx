@@ -6,16 +6,19 @@ import './title-bar.css';
 export function TitleBar({
   title,
   onBack,
+  backId,
   children,
 }: {
   title: string;
   onBack?: () => void;
+  /** The back control's id, where a test or the focus looks it up. */
+  backId?: string;
   children?: ComponentChildren;
 }) {
   return (
     <div class="title-bar">
       {onBack ? (
-        <button type="button" class="title-back" onClick={onBack}>
+        <button type="button" id={backId} class="title-back" onClick={onBack}>
           <ChevronLeft aria-hidden="true" size={22} />
           <span>{title}</span>
         </button>
