@@ -1,3 +1,4 @@
+import type { ComponentChildren } from 'preact';
 import type { App, City } from './app';
 import { requireCity } from './app';
 import { ChevronDown, MenuIcon, SearchIcon } from '../ui';
@@ -5,36 +6,51 @@ import { Logo } from './logo';
 
 const CITIES: City[] = ['Near Me', 'Mumbai'];
 
+/** One of the header's round controls: an icon with its accessible name. */
+function HeaderButton(p: {
+  id?: string;
+  class: string;
+  label: string;
+  onClick(): void;
+  children: ComponentChildren;
+}) {
+  return (
+    <button type="button" id={p.id} class={p.class} aria-label={p.label} onClick={p.onClick}>
+      {p.children}
+    </button>
+  );
+}
+
 export function Header({ app }: { app: App }) {
   const { shell, track } = app;
   if (!app.screens.header.value) return null;
+  const tracked = (button: string, page = '') => track.TrackButtonClicked('Top Navigation Bar', button, page);
 
   const chooser = (e: Event) => {
     // taps inside the chooser never reach the page's close-the-list handler
     e.stopPropagation();
     shell.cityListOpen.value = !shell.cityListOpen.value;
-    track.TrackButtonClicked('Top Navigation Bar', 'Location', 'DropDown');
+    tracked('Location', 'DropDown');
   };
   const pick = (city: City) => (e: Event) => {
     e.stopPropagation();
     shell.cityListOpen.value = false;
     app.ops.chooseCity(city);
-    track.TrackButtonClicked('Top Navigation Bar', 'Location', 'DropDown');
+    tracked('Location', 'DropDown');
   };
 
   return (
     <header class="app-header">
-      <button
-        type="button"
+      <HeaderButton
         class="header-logo"
-        aria-label="Nocturo home"
+        label="Nocturo home"
         onClick={() => {
-          track.TrackButtonClicked('Top Navigation Bar', 'Home', '');
+          tracked('Home');
           app.restart();
         }}
       >
         <Logo />
-      </button>
+      </HeaderButton>
       <div class="city-chooser">
         <button
           type="button"
@@ -51,7 +67,11 @@ export function Header({ app }: { app: App }) {
           <ul id="cityList" class="city-list" aria-label="City">
             {CITIES.map((city) => (
               <li key={city}>
-                <button type="button" aria-current={shell.cityLabel.value === city ? 'true' : undefined} onClick={pick(city)}>
+                <button
+                  type="button"
+                  aria-current={shell.cityLabel.value === city ? 'true' : undefined}
+                  onClick={pick(city)}
+                >
                   {city}
                 </button>
               </li>
@@ -59,31 +79,29 @@ export function Header({ app }: { app: App }) {
           </ul>
         ) : null}
       </div>
-      <button
-        type="button"
+      <HeaderButton
         id="menu"
         class="header-icon"
-        aria-label="Menu"
+        label="Menu"
         onClick={() => {
           app.screens.openMenu();
-          track.TrackButtonClicked('Top Navigation Bar', 'Menu', 'Menu Page');
+          tracked('Menu', 'Menu Page');
         }}
       >
         <MenuIcon aria-hidden="true" />
-      </button>
-      <button
-        type="button"
+      </HeaderButton>
+      <HeaderButton
         class="header-icon"
-        aria-label="Search"
+        label="Search"
         onClick={() => {
-          track.TrackButtonClicked('Top Navigation Bar', 'Search', '');
+          tracked('Search');
           if (!requireCity(app)) return;
           track.PageButtonClicked('Search Page');
           app.ops.openSearch();
         }}
       >
         <SearchIcon aria-hidden="true" />
-      </button>
+      </HeaderButton>
     </header>
   );
 }

@@ -4,65 +4,63 @@ import { requireCity } from './app';
 import { ScreenSection, PartyPopper, Music, Building2, CalendarDays, Images } from '../ui';
 import './home.css';
 
+type TileOp = 'ardentiaTile' | 'lullivoTile' | 'venuesTile' | 'eventsTile' | 'galleryTile' | 'calendarTile';
+
 interface Tile {
   id: string;
+  /** Also names its art: `tile-<label>`. */
   label: string;
-  wide?: boolean;
   Icon: LucideIcon;
-  art: string;
-  run(app: App): void;
+  op: TileOp;
+  wide?: boolean;
+  /** What the tracker hears of a tap: the page it opens, and the tile's name among HOME's buttons. */
+  track?: [page: string, button: string];
 }
 
 const TILES: Tile[] = [
-  { id: 'pu', label: 'Ardentia', Icon: PartyPopper, art: 'tile-ardentia', run: (app) => app.ops.ardentiaTile() },
-  { id: 'ca', label: 'Lullivo', Icon: Music, art: 'tile-lullivo', run: (app) => app.ops.lullivoTile() },
+  { id: 'pu', label: 'Ardentia', Icon: PartyPopper, op: 'ardentiaTile' },
+  { id: 'ca', label: 'Lullivo', Icon: Music, op: 'lullivoTile' },
   {
     id: 'venuelist',
     label: 'Venues',
-    wide: true,
     Icon: Building2,
-    art: 'tile-venues',
-    run: (app) => {
-      app.track.PageButtonClicked('Venue List');
-      app.track.TrackButtonClicked('HOME', 'VENUES', 'Venue List');
-      app.ops.venuesTile();
-    },
+    op: 'venuesTile',
+    wide: true,
+    track: ['Venue List', 'VENUES'],
   },
   {
     id: 'eventsList',
     label: 'Events',
-    wide: true,
     Icon: CalendarDays,
-    art: 'tile-events',
-    run: (app) => {
-      app.track.PageButtonClicked('Event Calendar');
-      app.track.TrackButtonClicked('HOME', 'EVENT', 'Event Calendar');
-      app.ops.eventsTile();
-    },
+    op: 'eventsTile',
+    wide: true,
+    track: ['Event Calendar', 'EVENT'],
   },
   {
     id: 'galleryUsers',
     label: 'Gallery',
     Icon: Images,
-    art: 'tile-gallery',
-    run: (app) => {
-      app.track.PageButtonClicked('Photo Gallery');
-      app.track.TrackButtonClicked('HOME', 'GALLERY', 'Photo Gallery');
-      app.ops.galleryTile();
-    },
+    op: 'galleryTile',
+    track: ['Photo Gallery', 'GALLERY'],
   },
   {
     id: 'myCalendarUser',
     label: 'Calendar',
     Icon: CalendarDays,
-    art: 'tile-calendar',
-    run: (app) => {
-      app.track.PageButtonClicked('User Event Calendar');
-      app.track.TrackButtonClicked('HOME', 'USER CALENDAR', 'User Event Calendar');
-      app.ops.calendarTile();
-    },
+    op: 'calendarTile',
+    track: ['User Event Calendar', 'USER CALENDAR'],
   },
 ];
+
+function tap(app: App, tile: Tile) {
+  if (!requireCity(app)) return;
+  if (tile.track) {
+    const [page, button] = tile.track;
+    app.track.PageButtonClicked(page);
+    app.track.TrackButtonClicked('HOME', button, page);
+  }
+  app.ops[tile.op]();
+}
 
 export function HomeScreen({ app }: { app: App }) {
   return (
@@ -73,8 +71,8 @@ export function HomeScreen({ app }: { app: App }) {
             key={tile.id}
             type="button"
             id={tile.id}
-            class={`tile ${tile.art} ${tile.wide ? 'tile-wide' : ''}`}
-            onClick={() => requireCity(app) && tile.run(app)}
+            class={`tile tile-${tile.label.toLowerCase()} ${tile.wide ? 'tile-wide' : ''}`}
+            onClick={() => tap(app, tile)}
           >
             <span class="tile-caption">
               <tile.Icon size={18} aria-hidden="true" />
