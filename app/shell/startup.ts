@@ -1,5 +1,6 @@
-import { DEFAULT_CITY, type App } from './app';
-import { greetingName, isUserRecord, readUser } from '../service';
+import { DEFAULT_CITY, type App, type AppOps, type ShellState } from './app';
+import type { Host, Platform, Store } from '../platform';
+import { greetingName, isUserRecord, readUser, type ServiceClient } from '../service';
 import { watchConnection } from './connection';
 
 /** Banner height over strip height: 3 for tall windows (ratio above 1.5), else 2.5. */
@@ -7,21 +8,34 @@ export function bannerRatioFor(width: number, height: number): number {
   return height / width > 1.5 ? 3 : 2.5;
 }
 
+/** What fitting the sign-in screen uses (the App has it). */
+export interface WindowFitDeps {
+  platform: { host: Pick<Host, 'windowSize'> };
+  shell: Pick<ShellState, 'windowHeight' | 'bannerRatio'>;
+}
+
 /** Fits the sign-in screen to the window. */
-export function autofit_landing_page(app: App) {
-  const { width, height } = app.platform.host.windowSize();
-  app.shell.windowHeight.value = height;
-  app.shell.bannerRatio.value = bannerRatioFor(width, height);
+export function autofit_landing_page({ platform, shell }: WindowFitDeps) {
+  const { width, height } = platform.host.windowSize();
+  shell.windowHeight.value = height;
+  shell.bannerRatio.value = bannerRatioFor(width, height);
+}
+
+/** What loading the signed-in user at start uses (the App has it). */
+export interface UserAtStartDeps {
+  service: Pick<ServiceClient, 'get'>;
+  platform: { store: Pick<Store, 'set'> };
+  shell: Pick<ShellState, 'menuHeader'>;
 }
 
 /** Fetches the user record of the signed-in user: stores idUser and fills the menu header. */
-async function loadUserAtStart(app: App, socialId: string) {
-  const answer = await app.service.get('UserDetails', { SocialId: socialId });
+async function loadUserAtStart({ service, platform, shell }: UserAtStartDeps, socialId: string) {
+  const answer = await service.get('UserDetails', { SocialId: socialId });
   // an answer that is no user record leaves the header as it is
   if (!answer.ok || !isUserRecord(answer.value)) return;
   const user = readUser(answer.value);
-  app.platform.store.set('idUser', user.userid);
-  app.shell.menuHeader.value = {
+  platform.store.set('idUser', user.userid);
+  shell.menuHeader.value = {
     picture: user.profile_pic,
     name: greetingName(user.name),
     checkins: user.checkins.length,
@@ -64,15 +78,23 @@ export function deviceReady(app: App) {
   app.onDispose(platform.lifecycle.onBackKey(() => app.ops.onBackKeyDown()));
 }
 
+/** What the return to the foreground uses (the App has it). */
+export interface ResumeDeps {
+  shell: Pick<ShellState, 'currentCity'>;
+  platform: Pick<Platform, 'locationSettings' | 'log'>;
+  ops: Pick<AppOps, 'nearMeVenueListing'>;
+  restart(): void;
+}
+
 /** Back in the foreground: near-me lists again if location is still on, else a fresh start. */
-export async function onResume(app: App) {
-  if (app.shell.currentCity.value !== 'Near Me') return;
+export async function onResume({ shell, platform, ops, restart }: ResumeDeps) {
+  if (shell.currentCity.value !== 'Near Me') return;
   let enabled = false;
   try {
-    enabled = await app.platform.locationSettings.isEnabled();
+    enabled = await platform.locationSettings.isEnabled();
   } catch (e) {
-    app.platform.log.log('location check failed', String(e));
+    platform.log.log('location check failed', String(e));
   }
-  if (enabled) app.ops.nearMeVenueListing();
-  else app.restart();
+  if (enabled) ops.nearMeVenueListing();
+  else restart();
 }
