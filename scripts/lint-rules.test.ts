@@ -23,6 +23,9 @@ const SERVICE = 'The service never imports app/';
 const SERVICE_TESTS = "The service's tests use only app/service";
 
 describe('the import rules', () => {
+  // the config and its plugins load once, before any probe's clock starts (a busy machine is slow)
+  beforeAll(() => eslint.calculateConfigForFile(`${root}/app/shell/app.ts`), 60_000);
+
   it.each([
     // a feature room reaches no other feature room, by its index or its files, from any depth
     ['app/reminders/probe.ts', '../events/calendar/feed', FEATURE],
