@@ -1,5 +1,7 @@
-import type { App } from './app';
-import type { ScreenId } from './screens';
+import type { Dialogs, Host, Log } from '../platform';
+import type { AppOps } from './app';
+import type { Loading } from './loading';
+import type { ScreenId, Screens } from './screens';
 
 /** Screens the back key leaves by starting the app afresh. */
 const RESTART_SCREENS: ScreenId[] = [
@@ -16,11 +18,20 @@ const HOME_CHILDREN: ScreenId[] = ['notificationPage', 'favouritesDetails', 'abo
 export const EXIT_MESSAGE = 'Are you sure you want to exit ?';
 const NO = 2;
 
+/** What the back key uses, picked from the App (which composition hands in). */
+export interface BackKeyDeps {
+  screens: Pick<Screens, 'isDisplayed' | 'returnTo'>;
+  platform: { dialogs: Pick<Dialogs, 'confirm'>; host: Pick<Host, 'exit'>; log: Log };
+  loading: Pick<Loading, 'hideAll'>;
+  ops: Pick<AppOps, 'eventBackKey' | 'venueBackKey'>;
+  restart(): void;
+}
+
 /**
  * The hardware back key: the parent screen, a fresh start, or out of the app after asking.
  * Overlays (menu, dialogs, viewers, lists) are not looked at; the key acts on the screen below.
  */
-export function createBackKey(app: App) {
+export function createBackKey(app: BackKeyDeps) {
   const { screens, platform } = app;
   let asking = false;
 

@@ -1,6 +1,8 @@
 import { effect } from '@preact/signals';
-import type { App } from './app';
-import type { ScreenId } from './screens';
+import type { Config } from '../config';
+import type { Host } from '../platform';
+import type { AppOps } from './app';
+import type { ScreenId, Screens } from './screens';
 
 export type Link = { kind: 'venue'; id: string } | { kind: 'event'; id: string };
 
@@ -24,9 +26,18 @@ export function readLink(path: string): Link | null {
 }
 
 /** The address a user can keep or send: the app's own origin and the details' path. */
-export const shareLink = (app: App, path: string) => `${app.config.appBase.replace(/\/$/, '')}${path}`;
+export const shareLink = (app: { config: Pick<Config, 'appBase'> }, path: string) =>
+  `${app.config.appBase.replace(/\/$/, '')}${path}`;
 
-function addressOf(app: App, screen: ScreenId | null): string {
+/** What the links use, picked from the App (which composition hands in). */
+export interface LinksDeps {
+  platform: { host: Pick<Host, 'address' | 'setAddress'> };
+  screens: Pick<Screens, 'current'>;
+  ops: Pick<AppOps, 'showVenues' | 'showEvents' | 'openedVenue' | 'openedEvent'>;
+  onDispose(fn: () => void): void;
+}
+
+function addressOf(app: LinksDeps, screen: ScreenId | null): string {
   // the details are on show only once their room is there to say which record
   const venue = screen === 'venuesDetails' ? app.ops.openedVenue() : null;
   if (venue) return venuePath(venue);
@@ -40,7 +51,7 @@ function addressOf(app: App, screen: ScreenId | null): string {
  * every other screen the start page. An app opened at a link shows those details once the
  * login gate has let the user in (at once, after "Skip", or after the restart of a sign-in).
  */
-export function startLinks(app: App) {
+export function startLinks(app: LinksDeps) {
   const { host } = app.platform;
   let pending = readLink(host.address());
 

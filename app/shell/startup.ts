@@ -1,7 +1,9 @@
-import { DEFAULT_CITY, type App, type AppOps, type ShellState } from './app';
+import type { Config } from '../config';
+import { DEFAULT_CITY, type AppOps, type ShellState } from './app';
 import type { Host, Platform, Store } from '../platform';
 import { greetingName, isUserRecord, readUser, type ServiceClient } from '../service';
-import { watchConnection } from './connection';
+import { watchConnection, type ConnectionDeps } from './connection';
+import type { Screens } from './screens';
 
 /** Banner height over strip height: 3 for tall windows (ratio above 1.5), else 2.5. */
 export function bannerRatioFor(width: number, height: number): number {
@@ -44,7 +46,18 @@ async function loadUserAtStart({ service, platform, shell }: UserAtStartDeps, so
   };
 }
 
-export function pageReady(app: App) {
+/** What the page's start uses: the parts' deps, the login gate's and the city's (the App has them). */
+export type PageReadyDeps = WindowFitDeps &
+  ConnectionDeps &
+  UserAtStartDeps & {
+    platform: { host: Pick<Host, 'onResize'>; store: Pick<Store, 'get'> };
+    screens: Pick<Screens, 'showScreen' | 'showAlone'>;
+    shell: Pick<ShellState, 'socialIdAtStart' | 'lastEntryText' | 'fabPresent' | 'cityLabel' | 'currentCity'>;
+    socialId(): string | null;
+    storedCity(): string | null;
+  };
+
+export function pageReady(app: PageReadyDeps) {
   const { host, store } = app.platform;
   autofit_landing_page(app);
   app.onDispose(host.onResize(() => autofit_landing_page(app)));
@@ -70,7 +83,15 @@ export function pageReady(app: App) {
   app.shell.currentCity.value = city ?? DEFAULT_CITY;
 }
 
-export function deviceReady(app: App) {
+/** What the device's ready call uses (the App has it). */
+export interface DeviceReadyDeps {
+  platform: Pick<Platform, 'broker' | 'analytics' | 'notifications' | 'log' | 'lifecycle'>;
+  config: Pick<Config, 'brokerKey' | 'trackerId'>;
+  ops: Pick<AppOps, 'onBackKeyDown'>;
+  onDispose(fn: () => void): void;
+}
+
+export function deviceReady(app: DeviceReadyDeps) {
   const { platform, config } = app;
   platform.broker.initialize(config.brokerKey);
   platform.analytics.start(config.trackerId);
