@@ -45,6 +45,16 @@ const noServer = {
   message: 'The app never imports the reference service; share wire names and constants through protocol/.',
 };
 const everyRoom = (room) => [noComposition, noTestCode, noBrowserAdapter, ownCss(room), noServer];
+// A model is a .ts file of the shell or a feature room; the views and the room.tsx that builds
+// the models take the App.
+const noAppInModel = {
+  // the shell's index or its app.ts, from a feature room or from within the shell
+  regex: '^\\.{1,2}(/\\.\\.)*(/shell)?(/(app|index))?/?$',
+  importNames: ['App'],
+  message:
+    'A model takes one deps object typed by an interface next to it, naming the signals, calls and ports it uses, ' +
+    "not the App: its room's room.tsx (or composition, for the shell) builds the deps from the App.",
+};
 
 // A relative import reaches the root's folders only by climbing to the root: '../app' from
 // server/main.ts, '../../app' from server/routes/ (where '../app' is server/app.ts). So there is
@@ -124,28 +134,29 @@ export default tseslint.config(
       ],
     ),
   ),
-  roomRules(
-    ['app/shell/**'],
+  ...[
     [
+      'shell',
       layer(
         feature,
         'The shell sits below the feature rooms; reach features through the App object (app.ops) instead.',
       ),
-      ...everyRoom('shell'),
     ],
-  ),
-  ...feature.map((f) =>
-    roomRules(
-      [`app/${f}/**`],
-      [
-        layer(
-          feature.filter((g) => g !== f),
-          'A feature room imports no other feature room: call the operation on app.ops, or move what both need into service or ui.',
-        ),
-        ...everyRoom(f),
-      ],
-    ),
-  ),
+    ...feature.map((f) => [
+      f,
+      layer(
+        feature.filter((g) => g !== f),
+        'A feature room imports no other feature room: call the operation on app.ops, or move what both need into service or ui.',
+      ),
+    ]),
+  ].flatMap(([room, upward]) => [
+    roomRules([`app/${room}/**`], [upward, ...everyRoom(room)]),
+    {
+      ...roomRules([`app/${room}/**/*.ts`], [upward, ...everyRoom(room), noAppInModel]),
+      // where the App is made and handed out
+      ignores: [...testCode, ...composition, 'app/shell/app.ts', 'app/shell/index.ts'],
+    },
+  ]),
   // the page entries and the composition may pick browser adapters and reach into rooms' files
   {
     files: composition,

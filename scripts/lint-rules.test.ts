@@ -7,8 +7,9 @@ import { fileURLToPath } from 'node:url';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const eslint = new ESLint({ cwd: root });
 
-async function importProblems(file: string, from: string): Promise<string[]> {
-  const code = `import '${from}';\n`;
+/** `from` alone is a bare import; `names` imports those types from it. */
+async function importProblems(file: string, from: string, names?: string): Promise<string[]> {
+  const code = names ? `import type { ${names} } from '${from}';\n` : `import '${from}';\n`;
   const [result] = await eslint.lintText(code, { filePath: `${root}/${file}` });
   return result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
 }
@@ -104,5 +105,35 @@ describe('the import rules', () => {
     ['protocol/probe.ts', 'dayjs'],
   ])('%s may import %s', async (file, from) => {
     expect(await importProblems(file, from)).toEqual([]);
+  });
+});
+
+const MODEL = 'A model takes one deps object typed by an interface next to it';
+
+describe('a model takes narrow deps', () => {
+  it.each([
+    ['app/venues/probe.ts', '../shell'],
+    ['app/venues/nearme/probe.ts', '../../shell'],
+    ['app/contrib/probe.ts', '../shell/app'],
+    ['app/shell/probe.ts', './app'],
+    ['app/shell/probe.ts', '.'],
+  ])('%s may not take the App from %s', async (file, from) => {
+    const problems = await importProblems(file, from, 'App');
+    expect(
+      problems.some((p) => p.includes(MODEL)),
+      problems.join('\n') || 'no problem reported',
+    ).toBe(true);
+  });
+
+  it.each([
+    // views and rooms take the App and build the models' deps from it
+    ['app/venues/probe.tsx', '../shell', 'App'],
+    ['app/shell/probe.tsx', './app', 'App'],
+    ['app/shell/compose/probe.ts', '../app', 'App'],
+    ['app/venues/probe.test.ts', '../shell', 'App'],
+    // a model names the parts it uses
+    ['app/venues/probe.ts', '../shell', 'AppOps, ShellState, Screens'],
+  ])('%s may import %s from %s', async (file, from, names) => {
+    expect(await importProblems(file, from, names)).toEqual([]);
   });
 });
