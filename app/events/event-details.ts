@@ -3,13 +3,8 @@ import type { Config } from '../config';
 import type { Dialogs, Files, Log, Share } from '../platform';
 import { eventPath, type AppOps, type DetailsOrigin, type LoadingArea } from '../shell';
 import type { ReviewSubject, Screens, Tracking } from '../shell';
-import {
-  escape_apostrophe,
-  latest,
-  readEventDetail,
-  type EventDetailRecord,
-  type ServiceClient,
-} from '../service';
+import { escape_apostrophe, readEventDetail, type EventDetailRecord, type ServiceClient } from '../service';
+import { createDetailsFetch } from '../ui';
 import type { EventCategory } from './event-screens';
 
 export type EventDetails = ReturnType<typeof createEventDetails>;
@@ -46,8 +41,6 @@ export interface EventDetailsDeps {
 export function createEventDetails(deps: EventDetailsDeps) {
   const { review, screens, ops, track } = deps;
   const event = signal<EventDetailRecord | null>(null);
-  /** Set when an answer held no event. */
-  const missing = signal(false);
   /** Raised at every filling: folds, the viewer and the looks start afresh. */
   const drawing = signal(0);
   /** The GOING control's look: inactive each time the details are filled. */
@@ -55,7 +48,7 @@ export function createEventDetails(deps: EventDetailsDeps) {
   /** The event whose details were opened last: their link. */
   const opened = signal<string | null>(null);
   const loading = deps.area;
-  const turns = latest();
+  const details = createDetailsFetch(loading);
   let origin: DetailsOrigin = { kind: 'list' };
 
   function showEvents(id: string, from: DetailsOrigin) {
@@ -67,21 +60,17 @@ export function createEventDetails(deps: EventDetailsDeps) {
   }
 
   async function fetchEvent(id: string) {
-    const mine = turns.next();
     event.value = null;
-    missing.value = false;
-    loading.show();
     review.ReviewType.value = 'Events';
     const op = deps.category.value === 'ALL EVENTS' ? 'EventsDetails' : 'EventspecialDetails';
-    const answer = await deps.get(op, { EventID: id });
-    // the event opened last stays on the screen
-    if (!mine()) return;
-    // a record the service does not have will not come back by retrying
-    const gone = !answer.ok && answer.status === 404;
-    if (!answer.ok && !gone) return loading.fail(() => void fetchEvent(id));
-    const record = answer.ok ? readEventDetail(answer.value) : null;
+    const answer = await details.ask(
+      () => deps.get(op, { EventID: id }),
+      () => void fetchEvent(id),
+    );
+    if (answer === undefined) return;
+    const record = answer ? readEventDetail(answer.value) : null;
     if (!record) {
-      missing.value = true;
+      details.missing.value = true;
       loading.hide();
       return;
     }
@@ -166,7 +155,7 @@ export function createEventDetails(deps: EventDetailsDeps) {
 
   return {
     event,
-    missing,
+    missing: details.missing,
     addToCalendar,
     drawing,
     loading,

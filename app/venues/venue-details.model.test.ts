@@ -68,12 +68,12 @@ describe('the ways out of the venue details', () => {
 
   it('names the venue opened last, and drops the answer of an earlier opening', async () => {
     const { answers, model } = details();
-    void model.showVenues('571', 'list');
-    void model.showVenues('12', 'list');
+    const earlier = model.showVenues('571', 'list');
+    const later = model.showVenues('12', 'list');
     expect(model.opened.value).toBe('12');
     answers[1]({ ok: true, value: page([venue(12)]) } as Result);
     answers[0]({ ok: true, value: page([venue(571)]) } as Result);
-    await Promise.resolve();
+    await Promise.all([earlier, later]);
     expect(model.venue.value?.id).toBe('12');
   });
 });

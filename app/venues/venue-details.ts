@@ -9,14 +9,8 @@ import {
   type Tracking,
   type VenueOrigin,
 } from '../shell';
-import {
-  escape_apostrophe,
-  latest,
-  readVenueList,
-  sameId,
-  type ServiceClient,
-  type VenueRecord,
-} from '../service';
+import { escape_apostrophe, readVenueList, sameId, type ServiceClient, type VenueRecord } from '../service';
+import { createDetailsFetch } from '../ui';
 import type { VenueList } from './venue-list';
 
 export const VENUE_GONE = 'This venue is no longer listed.';
@@ -53,12 +47,10 @@ export function createVenueDetails(deps: VenueDetailsDeps) {
   const venue = signal<VenueRecord | null>(null);
   /** Raised at every drawing: folds, the viewer and the marks start afresh. */
   const drawing = signal(0);
-  /** Set when the service has no such venue. */
-  const missing = signal(false);
   /** The venue whose details were opened last: its link. */
   const opened = signal<string | null>(null);
   const loading = deps.area('venueDetails');
-  const turns = latest();
+  const details = createDetailsFetch(loading);
   let fromNearMe = false;
   /** Opened from the venue's link at start: nothing was listed before it. */
   let fromLink = false;
@@ -73,22 +65,16 @@ export function createVenueDetails(deps: VenueDetailsDeps) {
   }
 
   async function fetchVenue(id: string) {
-    const mine = turns.next();
     venue.value = null;
-    missing.value = false;
-    loading.show();
     review.ReviewType.value = 'Venues';
-    const answer = await deps.get('VenuesDetails', { VenueID: id });
-    // the venue opened last stays on the screen
-    if (!mine()) return;
-    // a record the service does not have will not come back by retrying
-    const gone = !answer.ok && answer.status === 404;
-    if (!answer.ok && !gone) return loading.fail(() => void fetchVenue(id));
+    const answer = await details.ask(
+      () => deps.get('VenuesDetails', { VenueID: id }),
+      () => void fetchVenue(id),
+    );
+    if (answer === undefined) return;
     review.Vid.value = id;
-    const record = answer.ok
-      ? (readVenueList(answer.value).venues.find((v) => sameId(v.id, id)) ?? null)
-      : null;
-    missing.value = record === null;
+    const record = answer ? (readVenueList(answer.value).venues.find((v) => sameId(v.id, id)) ?? null) : null;
+    details.missing.value = record === null;
     review.beenThereMarked.value = false;
     review.favouriteMarked.value = false;
     venue.value = record;
@@ -142,7 +128,7 @@ export function createVenueDetails(deps: VenueDetailsDeps) {
 
   return {
     venue,
-    missing,
+    missing: details.missing,
     drawing,
     loading,
     opened,

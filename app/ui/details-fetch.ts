@@ -1,0 +1,34 @@
+import { signal } from '@preact/signals';
+import { latest, type Result } from '../service';
+import type { LoadArea } from './load-area';
+
+/**
+ * The details screens' one request per opening: only the latest opening's answer counts; a
+ * record the service no longer has (404) is not asked again, any other failure offers Retry.
+ */
+export function createDetailsFetch(area: LoadArea) {
+  const turns = latest();
+  /** Set when the answer held no such record. */
+  const missing = signal(false);
+
+  /**
+   * Asks in a new turn. Resolves with the answer's value, or null when the service has no such
+   * record; undefined when a newer opening took over or the request failed (`retry` is offered).
+   */
+  async function ask(
+    request: () => Promise<Result>,
+    retry: () => void,
+  ): Promise<{ value: unknown } | null | undefined> {
+    const mine = turns.next();
+    missing.value = false;
+    area.show();
+    const answer = await request();
+    if (!mine()) return undefined;
+    if (answer.ok) return { value: answer.value };
+    if (answer.status === 404) return null;
+    area.fail(retry);
+    return undefined;
+  }
+
+  return { missing, ask };
+}
