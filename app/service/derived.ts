@@ -1,4 +1,5 @@
-import type { CostBand, ReviewRecord } from './records';
+import type { ReviewRecord } from './records';
+import type { CostBand } from './records-venues';
 import { COST_BANDS } from '../../protocol';
 import { num, strOrNull } from './read';
 

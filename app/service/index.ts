@@ -4,6 +4,8 @@ export * from './request';
 export * from './client';
 export * from './read';
 export * from './records';
+export * from './records-venues';
+export * from './records-events';
 export * from './derived';
 export * from './dates';
 export { encodeText, wellFormed } from '../platform/text';

@@ -1,6 +1,8 @@
 import { getTime, groupDateText, reviewDateText, weekdayOf } from './dates';
 import { costBandText, escape_apostrophe, hasPromotionalOffer, isShownReview, ratingText, reviewCountOf } from './derived';
-import { readEventFeed, readUser, readVenue, readVenueList } from './records';
+import { readUser } from './records';
+import { readVenue, readVenueList } from './records-venues';
+import { readEventFeed } from './records-events';
 
 describe('derived texts', () => {
   it.each([

@@ -4,7 +4,8 @@ import { geoLink, mapPageAddress } from '../platform/maps';
 import { fakeUploader } from '../platform/uploader/fake';
 import { createServiceClient } from './client';
 import { OPERATIONS, type OperationName } from '../../protocol';
-import { readEventDetail, readEventFeed, readVenueList } from './records';
+import { readEventDetail, readEventFeed } from './records-events';
+import { readVenueList } from './records-venues';
 import { objectText, orderedPairs, queryText } from './request';
 import { encodeText, wellFormed } from '../platform/text';
 
