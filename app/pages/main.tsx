@@ -3,6 +3,7 @@ import { readConfig } from '../config';
 import { browserPlatform } from '../platform/browser';
 import { CLOSED_MARK } from '../platform/host/browser';
 import { setUpOfflineWorker } from '../platform/worker/browser';
+import { whenIdle } from '../platform/idle';
 import { startLazyApp } from '../start-lazy';
 import '../ui/theme.css';
 
@@ -24,9 +25,3 @@ const root = document.getElementById('app')!;
 if (window.location.hash === CLOSED_MARK) render(<Closed />, root);
 else startLazyApp(browserPlatform(config), config, root, whenIdle);
 setUpOfflineWorker(import.meta.env.PROD);
-
-/** Runs a task when the browser has nothing better to do (soon, where it cannot tell). */
-function whenIdle(task: () => void) {
-  if ('requestIdleCallback' in window) window.requestIdleCallback(() => task(), { timeout: 1000 });
-  else setTimeout(task, 200);
-}

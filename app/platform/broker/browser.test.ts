@@ -1,8 +1,18 @@
 import { vi } from 'vitest';
 import { testConfig } from '../../config';
+import type { Config } from '../../config';
+import { deferred } from '../deferred';
 import { browserBroker } from './browser';
+import * as popupFlows from './popups';
 
 const BASE = 'http://broker.test';
+
+/** A broker whose pop-up code has arrived, as once the sign-in screen asked for the providers. */
+async function loadedBroker(config: Config) {
+  const popups = deferred(async () => popupFlows);
+  await popups.get();
+  return browserBroker(config, popups);
+}
 
 function openedWindow() {
   const win = { closed: false } as unknown as Window & { closed: boolean };
@@ -22,7 +32,7 @@ describe('development broker adapter', () => {
 
   it('opens the sign-in page with the provider and key, and takes the token only from that window', async () => {
     const { win, open } = openedWindow();
-    const broker = browserBroker({ ...testConfig, brokerBase: `${BASE}/` });
+    const broker = await loadedBroker({ ...testConfig, brokerBase: `${BASE}/` });
     broker.initialize('k&y');
     const popup = broker.popup('google_plus');
     expect(open.mock.calls[0][0]).toBe(`${BASE}/dev-broker/signin?provider=google_plus&key=k%26y`);
@@ -54,7 +64,7 @@ describe('development broker adapter', () => {
 
   it('fails the handle with the status text', async () => {
     const { win } = openedWindow();
-    const popup = browserBroker({ ...testConfig, brokerBase: BASE }).popup('facebook');
+    const popup = (await loadedBroker({ ...testConfig, brokerBase: BASE })).popup('facebook');
     post({ type: 'nocturo-broker', token: 't' }, BASE, win);
     const handle = await popup;
     vi.stubGlobal('fetch', async () => new Response('{}', { status: 401, statusText: 'Unauthorized' }));
@@ -69,7 +79,7 @@ describe('development broker adapter', () => {
     vi.useFakeTimers();
     const { win, open } = openedWindow();
     if (how === 'blocked') open.mockReturnValue(null);
-    const popup = browserBroker({ ...testConfig, brokerBase: BASE }).popup('twitter');
+    const popup = (await loadedBroker({ ...testConfig, brokerBase: BASE })).popup('twitter');
     const outcome = expect(popup).rejects.toThrow(message);
     if (how === 'cancelled') post({ type: 'nocturo-broker', error: message }, BASE, win);
     if (how === 'closed') {
@@ -79,10 +89,23 @@ describe('development broker adapter', () => {
     await outcome;
   });
 
+  it('opens the pop-up once its code arrives when the tap came before it', async () => {
+    const { win, open } = openedWindow();
+    let arrive = () => {};
+    const popups = deferred(() => new Promise<typeof popupFlows>((resolve) => (arrive = () => resolve(popupFlows))));
+    const popup = browserBroker({ ...testConfig, brokerBase: BASE }, popups).popup('facebook');
+    await Promise.resolve();
+    expect(open).not.toHaveBeenCalled();
+    arrive();
+    await vi.waitFor(() => expect(open).toHaveBeenCalledTimes(1));
+    post({ type: 'nocturo-broker', token: 't' }, BASE, win);
+    await expect(popup).resolves.toHaveProperty('me');
+  });
+
   it('takes a token that arrives just after the window closed itself', async () => {
     vi.useFakeTimers();
     const { win } = openedWindow();
-    const popup = browserBroker({ ...testConfig, brokerBase: BASE }).popup('twitter');
+    const popup = (await loadedBroker({ ...testConfig, brokerBase: BASE })).popup('twitter');
     win.closed = true;
     await vi.advanceTimersByTimeAsync(300);
     post({ type: 'nocturo-broker', token: 'late' }, BASE, win);
@@ -93,7 +116,7 @@ describe('development broker adapter', () => {
     async function serviceBroker(providers: unknown) {
       const fetch = vi.fn(async (..._args: unknown[]) => new Response(JSON.stringify({ broker: 'service', providers }), { status: 200 }));
       vi.stubGlobal('fetch', fetch);
-      const broker = browserBroker({ ...testConfig, brokerBase: BASE });
+      const broker = await loadedBroker({ ...testConfig, brokerBase: BASE });
       return { broker, offered: await broker.providers(), fetch };
     }
 

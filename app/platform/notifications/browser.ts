@@ -1,4 +1,4 @@
-import type { LocalNotification, Notifications } from './index';
+import { BROWSER_PLATFORM_NAME, type LocalNotification, type Notifications } from './index';
 import type { Store } from '../store';
 import type { Toast } from '../toast';
 
@@ -124,6 +124,6 @@ export function browserNotifications(
     getIds: async () => load().map((n) => n.id),
     getAll: async () => load(),
     onSchedule: (l) => (listeners.add(l), () => void listeners.delete(l)),
-    platformName: () => 'browser',
+    platformName: () => BROWSER_PLATFORM_NAME,
   };
 }

@@ -11,6 +11,9 @@ export interface LocalNotification {
   data?: string;
 }
 
+/** What the browser's notifications answer to `platformName`. */
+export const BROWSER_PLATFORM_NAME = 'browser';
+
 /** The phone's local-notification service. */
 export interface Notifications {
   schedule(notifications: LocalNotification[]): Promise<void>;

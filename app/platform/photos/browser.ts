@@ -1,4 +1,4 @@
-import type { PickOptions, Photos } from './index';
+import { DESTINATION_TYPE, PICTURE_SOURCE, type PickOptions, type Photos } from './index';
 
 /** Draws the picture again as a JPEG of the asked quality; the original when the browser cannot. */
 async function asJpeg(doc: Document, file: File, quality: number): Promise<Blob> {
@@ -37,8 +37,8 @@ export function browserPhotos(doc: Document = document): Photos {
   };
 
   return {
-    pictureSource: { PHOTOLIBRARY: 0, SAVEDPHOTOALBUM: 2 },
-    destinationType: { FILE_URI: 1, DATA_URL: 0 },
+    pictureSource: PICTURE_SOURCE,
+    destinationType: DESTINATION_TYPE,
     pick: (options: PickOptions = {}) =>
       new Promise((resolve, reject) => {
         const input = doc.createElement('input');

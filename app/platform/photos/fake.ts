@@ -1,4 +1,4 @@
-import type { PickOptions, PickedPhoto, Photos } from './index';
+import { DESTINATION_TYPE, PICTURE_SOURCE, type PickOptions, type PickedPhoto, type Photos } from './index';
 
 export interface FakePhotos extends Photos {
   /** What the next pick gives; an Error makes it fail with that message. */
@@ -10,8 +10,8 @@ export interface FakePhotos extends Photos {
 
 export function fakePhotos(): FakePhotos {
   const self: FakePhotos = {
-    pictureSource: { PHOTOLIBRARY: 0, SAVEDPHOTOALBUM: 2 },
-    destinationType: { FILE_URI: 1, DATA_URL: 0 },
+    pictureSource: PICTURE_SOURCE,
+    destinationType: DESTINATION_TYPE,
     next: { uri: 'blob:photo-1' },
     picks: 0,
     asked: [],

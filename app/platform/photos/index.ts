@@ -12,6 +12,10 @@ export interface PickOptions {
   destinationType?: number;
 }
 
+/** The camera service's source and destination codes; the same on every platform the app runs on. */
+export const PICTURE_SOURCE = { PHOTOLIBRARY: 0, SAVEDPHOTOALBUM: 2 } as const;
+export const DESTINATION_TYPE = { FILE_URI: 1, DATA_URL: 0 } as const;
+
 /** The phone's photo library. Rejects with a message when the pick fails or is cancelled. */
 export interface Photos {
   /** Source and destination codes of the camera service, read at device ready. */
