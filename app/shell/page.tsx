@@ -18,7 +18,7 @@ export interface RoomView {
 /** The one page: header, every screen (kept mounted), overlays and the floating button. */
 export function Page({ app, rooms }: { app: App; rooms: RoomView[] }) {
   const page = useRef<HTMLDivElement>(null);
-  useScreenFocus(app.screens, page);
+  useScreenFocus(app.screens, page, app.platform.host.afterFrame);
   const closeCityList = () => {
     if (app.shell.cityListOpen.value) app.shell.cityListOpen.value = false;
   };

@@ -1,4 +1,5 @@
 import { useEffect, useRef, type MutableRef } from 'preact/hooks';
+import type { Unsubscribe } from '../platform';
 import type { Screens, ScreenId } from './screens';
 
 const APP_NAME = 'Nocturo';
@@ -12,9 +13,14 @@ function usable(el: HTMLElement | null | undefined): el is HTMLElement {
  * After every screen change the document is named after the new screen and the focus moves to
  * its heading (or the screen itself while its heading waits for an answer), so that a screen
  * reader announces it and Tab starts at its top. Going back, the control that opened the screen
- * being left takes the focus again.
+ * being left takes the focus again. The focus moves once the new screen has been drawn (through
+ * `afterFrame`): it lays the page out, which must not hold up the tap's first paint.
  */
-export function useScreenFocus(screens: Screens, root: MutableRef<HTMLElement | null>) {
+export function useScreenFocus(
+  screens: Screens,
+  root: MutableRef<HTMLElement | null>,
+  afterFrame: (fn: () => void) => Unsubscribe,
+) {
   const lastFocused = useRef<HTMLElement | null>(null);
   /** The control that had the focus when each screen was opened. */
   const openers = useRef(new Map<ScreenId, HTMLElement>());
@@ -43,12 +49,15 @@ export function useScreenFocus(screens: Screens, root: MutableRef<HTMLElement | 
     shown.current = current;
     // the first screen of a run keeps the focus where the page put it
     if (from === null || from === current) return;
+    let opener: HTMLElement | undefined;
     if (screens.wentBack.peek()) {
-      const opener = openers.current.get(from);
+      opener = openers.current.get(from);
       openers.current.delete(from);
-      if (usable(opener)) return opener.focus({ preventScroll: true });
     } else if (lastFocused.current) openers.current.set(current, lastFocused.current);
-    // a screen whose heading comes with its answer takes the focus on its named section
-    (section?.querySelector<HTMLElement>('.screen-heading') ?? section)?.focus({ preventScroll: true });
+    return afterFrame(() => {
+      if (usable(opener)) return opener.focus({ preventScroll: true });
+      // a screen whose heading comes with its answer takes the focus on its named section
+      (section?.querySelector<HTMLElement>('.screen-heading') ?? section)?.focus({ preventScroll: true });
+    });
   }, [current]);
 }
