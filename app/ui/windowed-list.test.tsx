@@ -34,19 +34,26 @@ const gaps = () =>
 function mount(items: string[], shown = true) {
   const host = fakeHost({ width: 400, height: 700 });
   const spy = layOut(host);
+  const rendered: string[] = [];
   const view = (list: string[], isShown: boolean) => (
     <WindowedList
       label="Venues"
       items={list}
       keyOf={(s) => s}
-      renderItem={(s) => <button type="button">{s}</button>}
+      renderItem={(s) => (rendered.push(s), <button type="button">{s}</button>)}
       shown={isShown}
       viewport={host}
     />
   );
   const r = render(view(items, shown));
   const scroll = (y: number) => act(() => host.scroll(y));
-  return { host, scroll, rerender: (list: string[], isShown = true) => r.rerender(view(list, isShown)), spy };
+  return {
+    host,
+    scroll,
+    rerender: (list: string[], isShown = true) => r.rerender(view(list, isShown)),
+    spy,
+    rendered,
+  };
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -77,10 +84,14 @@ describe('a windowed list', () => {
     await act(() => undefined);
     m.scroll(2000);
     await act(() => undefined);
+    m.rendered.length = 0;
     m.rerender(names(40));
     await act(() => undefined);
     expect(drawn().at(-1)).toBe(40);
+    // the rows already drawn are not drawn again: only their total changes
+    expect(m.rendered).toEqual(names(40).slice(30));
     expect(document.querySelector('li[aria-posinset="1"]')!.getAttribute('aria-setsize')).toBe('40');
+    expect(document.querySelector('li[aria-posinset="21"]')!.getAttribute('aria-setsize')).toBe('40');
   });
 
   it('keeps the focused row when scrolled away, and keeps its window while not shown', async () => {

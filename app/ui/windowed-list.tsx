@@ -1,5 +1,5 @@
 import { Component, type ComponentChildren } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 
 /** The page's scrolling, as the platform's host gives it. */
 export interface ListViewport {
@@ -38,13 +38,43 @@ interface BlockProps<T> {
   itemClass?: string;
 }
 
+interface RowProps<T> {
+  item: T;
+  at: number;
+  total: number;
+  renderItem(item: T): ComponentChildren;
+  itemClass?: string;
+}
+
+/**
+ * One row, drawn again only when it holds another item or moves. A new total alone draws
+ * nothing: the list writes it into the drawn rows itself.
+ */
+class Row<T> extends Component<RowProps<T>> {
+  shouldComponentUpdate(next: RowProps<T>) {
+    return this.props.item !== next.item || this.props.at !== next.at;
+  }
+
+  render({ item, at, total, renderItem, itemClass }: RowProps<T>) {
+    return (
+      <li
+        class={itemClass}
+        data-block={at % BLOCK === 0 ? at / BLOCK : undefined}
+        aria-posinset={at + 1}
+        aria-setsize={total}
+      >
+        {renderItem(item)}
+      </li>
+    );
+  }
+}
+
 /** A run of rows that is not drawn again while its rows stay the same ones. */
 class Block<T> extends Component<BlockProps<T>> {
   shouldComponentUpdate(next: BlockProps<T>) {
-    const { items, start, total } = this.props;
+    const { items, start } = this.props;
     return (
       start !== next.start ||
-      total !== next.total ||
       items.length !== next.items.length ||
       items.some((item, i) => item !== next.items[i])
     );
@@ -54,15 +84,14 @@ class Block<T> extends Component<BlockProps<T>> {
     return (
       <>
         {items.map((item, i) => (
-          <li
+          <Row
             key={`${start + i}-${keyOf(item)}`}
-            class={itemClass}
-            data-block={i === 0 ? start / BLOCK : undefined}
-            aria-posinset={start + i + 1}
-            aria-setsize={total}
-          >
-            {renderItem(item)}
-          </li>
+            item={item}
+            at={start + i}
+            total={total}
+            renderItem={renderItem}
+            itemClass={itemClass}
+          />
         ))}
       </>
     );
@@ -173,6 +202,13 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   }, [viewport]);
   // after the frame that drew the change: a new page shows its gap first, then its rows
   useEffect(update, [items, shown, range]);
+  // a page added at the end changes only the total of the rows already drawn
+  const total = String(items.length);
+  useLayoutEffect(() => {
+    for (const child of list.current?.children ?? [])
+      if (child.hasAttribute('aria-setsize') && child.getAttribute('aria-setsize') !== total)
+        child.setAttribute('aria-setsize', total);
+  }, [total]);
 
   const drawn = (b: number) => (b >= range.first && b <= range.last) || b === focused;
   const parts: ComponentChildren[] = [];
