@@ -2,8 +2,9 @@
  * The app in Chromium at 4x CPU throttle against the reference service: first paint of the
  * home screen, tap to paint of the events, calendar, venue list and details screens (event
  * timing: input to the next paint), the longest task and the total blocking time; a venue list
- * grown to 1,000 rows; the events screen on a feed of 50,000 items. Start bytes of index.html
- * (gzip, brotli) and every chunk are printed first. Reports; asserts nothing.
+ * grown to 1,000 rows (and the longest task of each append); the events screen on a feed of
+ * 50,000 items. Start bytes of index.html (gzip, brotli) and every chunk are printed first.
+ * Reports; asserts nothing.
  */
 import { chromium, type Page } from '@playwright/test';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -211,6 +212,10 @@ try {
           ),
         );
       let shown = await listed();
+      // the longest task of each append, from its tap until the page settled
+      const appends: number[] = [];
+      const tasks: number[] = [];
+      const taps: number[] = [];
       try {
         while (shown < 1000) {
           await more.click({ timeout: 15_000 });
@@ -225,17 +230,28 @@ try {
             { timeout: 15_000, polling: 100 },
           );
           shown = await listed();
+          const one = await drain(page);
+          tasks.push(...one.longTasks);
+          taps.push(...one.taps);
+          appends.push(summary(one.longTasks).longest);
         }
       } catch (e) {
         console.log(`the list stopped growing at ${shown} rows: ${(e as Error).message.split('\n')[0]}`);
       }
-      const grown = await drain(page);
+      const rest = await drain(page);
+      tasks.push(...rest.longTasks);
+      taps.push(...rest.taps);
       const nodes = await page.evaluate(() => document.querySelectorAll('#venuesPage *').length);
       await page.screenshot({ path: join(tmpdir(), 'nocturo-venue-list.png') });
+      const sorted = [...appends].sort((a, b) => a - b);
+      const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+      console.log(
+        `venue list appends: ${appends.length}; longest task per append: median ${at(0.5)} ms, 90th percentile ${at(0.9)} ms, max ${at(1)} ms; appends with a task over 50 ms: ${appends.filter((d) => d > 50).length}`,
+      );
       rows.push({
         scenario: `venue list grown to ${shown} rows (${nodes} nodes)`,
-        'tap to paint ms': grown.taps.length ? Math.round(Math.max(...grown.taps)) : '< 16',
-        ...summary(grown.longTasks),
+        'tap to paint ms': taps.length ? Math.round(Math.max(...taps)) : '< 16',
+        ...summary(tasks),
       });
       await browser.close();
     }
