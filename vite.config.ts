@@ -17,7 +17,7 @@ const POSTGRES_TESTS = ['server/contract.test.ts', 'server/bad-input.test.ts', '
 export default defineConfig({
   // start bytes, gzipped: what a phone fetches before the first screen can draw; the
   // compressed copies come last, after the service worker is written
-  plugins: [preact(), pwa(), recordBuildSettings(), bundleBudget({ 'index.html': 32 * 1024 }), precompress()],
+  plugins: [preact(), pwa(), recordBuildSettings(), bundleBudget({ 'index.html': 29.5 * 1024 }), precompress()],
   build: {
     target: 'es2022',
     // every browser of this target preloads modules itself
