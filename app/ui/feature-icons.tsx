@@ -2,6 +2,7 @@ import type { LucideIcon } from 'lucide-preact';
 import type { FeatureFlag } from '../service';
 import { Beer, Car, Cigarette, Clock, CreditCard, Music, Trees, Wifi, Wine } from './icons';
 import './details.css';
+import './feature-icons.css';
 
 const FEATURE_ICONS: Partial<Record<FeatureFlag, readonly [LucideIcon, string]>> = {
   smoking_area: [Cigarette, 'Smoking area'],
@@ -16,30 +17,17 @@ const FEATURE_ICONS: Partial<Record<FeatureFlag, readonly [LucideIcon, string]>>
 };
 
 /**
- * The feature icons drawn once as symbols, for a long list whose rows then refer to them
- * (`FeatureIconRow symbols={prefix}`) instead of building a tree per icon per row.
+ * One named icon for each flag given that has one, in the order given. A long list asks for
+ * `masked` icons: one element each, painted from a shared image, instead of an SVG tree per icon.
  */
-export function FeatureIconSymbols({ prefix }: { prefix: string }) {
-  return (
-    <svg class="ui-feature-symbols" aria-hidden="true" focusable="false">
-      {Object.entries(FEATURE_ICONS).map(([flag, [Icon]]) => (
-        <symbol key={flag} id={`${prefix}-${flag}`} viewBox="0 0 24 24">
-          <Icon size={24} />
-        </symbol>
-      ))}
-    </svg>
-  );
-}
-
-/** One named icon for each flag given that has one, in the order given. */
 export function FeatureIconRow({
   flags,
   size = 20,
-  symbols,
+  masked = false,
 }: {
   flags: readonly FeatureFlag[];
   size?: number;
-  symbols?: string;
+  masked?: boolean;
 }) {
   return (
     <span class="ui-feature-icons">
@@ -47,11 +35,15 @@ export function FeatureIconRow({
         const icon = FEATURE_ICONS[flag];
         if (!icon) return null;
         const [Icon, label] = icon;
-        if (symbols)
+        if (masked)
           return (
-            <svg key={flag} role="img" aria-label={label} width={size} height={size} viewBox="0 0 24 24">
-              <use href={`#${symbols}-${flag}`} />
-            </svg>
+            <span
+              key={flag}
+              class={`ui-feature-mask ui-feature-mask-${flag}`}
+              role="img"
+              aria-label={label}
+              style={{ width: `${size}px`, height: `${size}px` }}
+            />
           );
         return <Icon key={flag} role="img" aria-label={label} size={size} />;
       })}

@@ -2,7 +2,6 @@ import type { App } from '../shell';
 import { TabStrip } from '../shell';
 import {
   FeatureIconRow,
-  FeatureIconSymbols,
   LoadFailure,
   LoadingIndicator,
   LoadStatus,
@@ -12,9 +11,6 @@ import {
 } from '../ui';
 import { VENUE_TYPES, type VenueList, type VenueRow } from './venue-list';
 import './venues.css';
-
-/** The rows' feature icons refer to one set of symbols. */
-const ROW_ICONS = 'venue-row-icon';
 
 function VenueRowView({ row, onOpen }: { row: VenueRow; onOpen(): void }) {
   return (
@@ -29,7 +25,7 @@ function VenueRowView({ row, onOpen }: { row: VenueRow; onOpen(): void }) {
         <StarBadge text={row.rating} />
         <span aria-hidden="true">&gt;</span>
       </span>
-      <FeatureIconRow flags={row.icons} size={18} symbols={ROW_ICONS} />
+      <FeatureIconRow flags={row.icons} size={18} masked />
     </button>
   );
 }
@@ -62,7 +58,6 @@ export function VenueListScreen({ app, list }: { app: App; list: VenueList }) {
       ) : null}
       <div class="venue-list-area">
         <LoadStatus area={list.listLoading} what="the venues" />
-        <FeatureIconSymbols prefix={ROW_ICONS} />
         <WindowedList
           class="venue-list"
           itemClass="venue-list-row"
