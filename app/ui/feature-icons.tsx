@@ -4,7 +4,7 @@ import { Beer, Car, Cigarette, Clock, CreditCard, Music, Trees, Wifi, Wine } fro
 import './details.css';
 import './feature-icons.css';
 
-const FEATURE_ICONS: Partial<Record<FeatureFlag, readonly [LucideIcon, string]>> = {
+export const FEATURE_ICONS: Partial<Record<FeatureFlag, readonly [LucideIcon, string]>> = {
   smoking_area: [Cigarette, 'Smoking area'],
   bar: [Wine, 'Bar'],
   valet_parking: [Car, 'Valet parking'],
