@@ -69,20 +69,9 @@ export type KeyOf<Op extends OperationName> = (typeof OPERATIONS)[Op]['keys'][nu
 export type Values<Op extends OperationName> = Partial<Record<KeyOf<Op>, string>>;
 
 /** The favourite mark writes `Favourite` before `Beingthere`; every other review body the reverse. */
-export const FAVOURITE_ORDER: readonly KeyOf<'InsertReviews'>[] = [
-  'Stars',
-  'Review',
-  'ReviewType',
-  'UserId',
-  'VenueId',
-  'EventId',
-  'Name',
-  'Like',
-  'Favourite',
-  'Beingthere',
-  'Checkins',
-  'Going',
-];
+export const FAVOURITE_ORDER: readonly KeyOf<'InsertReviews'>[] = OPERATIONS.InsertReviews.keys.map((key) =>
+  key === 'Beingthere' ? 'Favourite' : key === 'Favourite' ? 'Beingthere' : key,
+);
 
 export const SERVICE_PATH = '/NocWebService.asmx/';
 export const UPLOAD_PATH = '/UploadImageHandler.ashx';

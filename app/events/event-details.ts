@@ -4,12 +4,11 @@ import type { Dialogs, Files, Log, Share } from '../platform';
 import { eventPath, type AppOps, type DetailsOrigin, type LoadingArea } from '../shell';
 import type { ReviewSubject, Screens, Tracking } from '../shell';
 import { escape_apostrophe, readEventDetail, type EventDetailRecord, type ServiceClient } from '../service';
-import { createDetailsFetch } from '../ui';
+import { createDetailsFetch, signedInOnly } from '../ui';
 import type { EventCategory } from './event-screens';
 
 export type EventDetails = ReturnType<typeof createEventDetails>;
 
-export const SIGN_IN_FIRST = 'Kindly log in to use the selected option';
 export const EVENT_GONE = 'This event is no longer listed.';
 export const NO_START = 'This event has no start time to put in a calendar.';
 
@@ -98,10 +97,10 @@ export function createEventDetails(deps: EventDetailsDeps) {
   }
 
   /** Been there, Rate it, Favourite and GOING need a signed-in user. */
-  const signedIn = (run: () => void) => () => {
-    if (deps.socialId()) run();
-    else void deps.dialogs.alert(SIGN_IN_FIRST);
-  };
+  const signedIn = signedInOnly(
+    () => deps.socialId(),
+    (message) => deps.dialogs.alert(message),
+  );
 
   const toggleGoing = (e: EventDetailRecord) =>
     signedIn(() => {

@@ -32,3 +32,12 @@ export function createDetailsFetch(area: LoadArea) {
 
   return { missing, ask };
 }
+
+const SIGN_IN_FIRST = 'Kindly log in to use the selected option';
+
+/** The details actions that need a signed-in user (been there, rate, favourite, going). */
+export const signedInOnly =
+  (socialId: () => string | null, alert: (message: string) => Promise<void>) => (run: () => void) => () => {
+    if (socialId()) run();
+    else void alert(SIGN_IN_FIRST);
+  };

@@ -1,7 +1,7 @@
 export * from './icons';
 export { LoadingIndicator } from './loading-indicator';
 export { createLoadArea, type LoadArea, type LoadState } from './load-area';
-export { createDetailsFetch } from './details-fetch';
+export { createDetailsFetch, signedInOnly } from './details-fetch';
 export { LoadFailure, LoadStatus, RetryButton, failedText, useRetryPlace } from './load-status';
 export { TitleBar } from './title-bar';
 export { GoneNote } from './gone-note';

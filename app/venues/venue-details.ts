@@ -10,7 +10,7 @@ import {
   type VenueOrigin,
 } from '../shell';
 import { escape_apostrophe, readVenueList, sameId, type ServiceClient, type VenueRecord } from '../service';
-import { createDetailsFetch } from '../ui';
+import { createDetailsFetch, signedInOnly } from '../ui';
 import type { VenueList } from './venue-list';
 
 export const VENUE_GONE = 'This venue is no longer listed.';
@@ -110,10 +110,10 @@ export function createVenueDetails(deps: VenueDetailsDeps) {
   }
 
   /** Been there, Rate it and Favourite need a signed-in user. */
-  const signedIn = (run: () => void) => () => {
-    if (deps.socialId()) run();
-    else void deps.dialogs.alert('Kindly log in to use the selected option');
-  };
+  const signedIn = signedInOnly(
+    () => deps.socialId(),
+    (message) => deps.dialogs.alert(message),
+  );
 
   async function share(v: VenueRecord) {
     const message =
