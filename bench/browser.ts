@@ -20,6 +20,9 @@ import { sizesOf, startBytes } from '../scripts/start-bytes';
 
 const dir = mkdtempSync(join(tmpdir(), 'nocturo-browser-bench-'));
 const dist = join(dir, 'dist');
+/** `BENCH_ONLY=taps,list,feed` runs some of the scenarios (all by default). */
+const only = process.env.BENCH_ONLY?.split(',');
+const want = (name: 'taps' | 'list' | 'feed') => !only || only.includes(name);
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
 function report() {
@@ -149,7 +152,7 @@ try {
   buildApp(dist);
   report();
   const demo = await serveDatabase(database('demo', 1000, 1000));
-  const big = await serveDatabase(database('big', 100, 50_000));
+  const big = want('feed') ? await serveDatabase(database('big', 100, 50_000)) : undefined;
   try {
     // start and taps, on the demo city (about 1,000 events)
     {
@@ -164,99 +167,12 @@ try {
         ...summary(first.longTasks),
       });
       await page.waitForTimeout(1500); // the idle prefetch of the rooms
-      await tap(
-        page,
-        'tap Events (1,000 events)',
-        () => page.locator('#eventsList').click(),
-        () => page.locator('#locationPage .dsc-entry').first().waitFor(),
-      );
-      await tap(
-        page,
-        'tap an event: details',
-        () => page.locator('#locationPage .dsc-entry').first().click(),
-        () => page.locator('#eventDetails .event-name').waitFor(),
-      );
-      await home(page);
-      await tap(
-        page,
-        'tap Calendar',
-        () => page.locator('#myCalendarUser').click(),
-        () => page.locator('#myCalendar').waitFor(),
-      );
-      await home(page);
-      await tap(
-        page,
-        'tap Venues',
-        () => page.locator('#venuelist').click(),
-        () => page.locator('#venuesPage .venue-row').first().waitFor(),
-      );
-      await tap(
-        page,
-        'tap a venue: details',
-        () => page.locator('#venuesPage .venue-row').first().click(),
-        () => page.locator('#venuesDetails .venue-name').waitFor(),
-      );
-      // the venue list grown to 1,000 rows, ten at a time
-      await home(page);
-      await page.locator('#venuelist').click();
-      await page.locator('#venuesPage .venue-row').first().waitFor();
-      await drain(page);
-      const more = page.locator('#venuesPage .venue-load-more');
-      // the list draws only the rows near the view; each row tells how many the list holds
-      const listed = () =>
-        page.evaluate(() =>
-          Number(
-            document
-              .querySelector('#venuesPage .venue-list > li[aria-setsize]')
-              ?.getAttribute('aria-setsize') ?? 0,
-          ),
-        );
-      let shown = await listed();
-      // the longest task of each append, from its tap until the page settled
-      const appends: number[] = [];
-      const tasks: number[] = [];
-      const taps: number[] = [];
-      try {
-        while (shown < 1000) {
-          await more.click({ timeout: 15_000 });
-          await page.waitForFunction(
-            (before) =>
-              Number(
-                document
-                  .querySelector('#venuesPage .venue-list > li[aria-setsize]')
-                  ?.getAttribute('aria-setsize') ?? 0,
-              ) > before,
-            shown,
-            { timeout: 15_000, polling: 100 },
-          );
-          shown = await listed();
-          const one = await drain(page);
-          tasks.push(...one.longTasks);
-          taps.push(...one.taps);
-          appends.push(summary(one.longTasks).longest);
-        }
-      } catch (e) {
-        console.log(`the list stopped growing at ${shown} rows: ${(e as Error).message.split('\n')[0]}`);
-      }
-      const rest = await drain(page);
-      tasks.push(...rest.longTasks);
-      taps.push(...rest.taps);
-      const nodes = await page.evaluate(() => document.querySelectorAll('#venuesPage *').length);
-      await page.screenshot({ path: join(tmpdir(), 'nocturo-venue-list.png') });
-      const sorted = [...appends].sort((a, b) => a - b);
-      const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
-      console.log(
-        `venue list appends: ${appends.length}; longest task per append: median ${at(0.5)} ms, 90th percentile ${at(0.9)} ms, max ${at(1)} ms; appends with a task over 50 ms: ${appends.filter((d) => d > 50).length}`,
-      );
-      rows.push({
-        scenario: `venue list grown to ${shown} rows (${nodes} nodes)`,
-        'tap to paint ms': taps.length ? Math.round(Math.max(...taps)) : '< 16',
-        ...summary(tasks),
-      });
+      if (want('taps')) await taps(page);
+      if (want('list')) await grow(page);
       await browser.close();
     }
     // the events screen on a feed of 50,000 items
-    {
+    if (big) {
       const { browser, page } = await newPage(big.url);
       await page.waitForTimeout(1500);
       await tap(
@@ -268,7 +184,7 @@ try {
       await browser.close();
     }
   } finally {
-    await Promise.all([demo.stop(), big.stop()]);
+    await Promise.all([demo.stop(), big?.stop()]);
   }
   console.log(
     'Chromium, CPU throttled 4x, 390x844; longest task and TBT (ms) from the tap until the screen drew',
@@ -276,4 +192,100 @@ try {
   console.table(rows);
 } finally {
   rmSync(dir, { recursive: true, force: true });
+}
+
+/** Tap to paint of the events, calendar and venue screens and both details screens. */
+async function taps(page: Page) {
+  await tap(
+    page,
+    'tap Events (1,000 events)',
+    () => page.locator('#eventsList').click(),
+    () => page.locator('#locationPage .dsc-entry').first().waitFor(),
+  );
+  await tap(
+    page,
+    'tap an event: details',
+    () => page.locator('#locationPage .dsc-entry').first().click(),
+    () => page.locator('#eventDetails .event-name').waitFor(),
+  );
+  await home(page);
+  await tap(
+    page,
+    'tap Calendar',
+    () => page.locator('#myCalendarUser').click(),
+    () => page.locator('#myCalendar').waitFor(),
+  );
+  await home(page);
+  await tap(
+    page,
+    'tap Venues',
+    () => page.locator('#venuelist').click(),
+    () => page.locator('#venuesPage .venue-row').first().waitFor(),
+  );
+  await tap(
+    page,
+    'tap a venue: details',
+    () => page.locator('#venuesPage .venue-row').first().click(),
+    () => page.locator('#venuesDetails .venue-name').waitFor(),
+  );
+  await home(page);
+}
+
+/** The venue list grown to 1,000 rows, ten at a time. */
+async function grow(page: Page) {
+  await page.locator('#venuelist').click();
+  await page.locator('#venuesPage .venue-row').first().waitFor();
+  await drain(page);
+  const more = page.locator('#venuesPage .venue-load-more');
+  // the list draws only the rows near the view; each row tells how many the list holds
+  const listed = () =>
+    page.evaluate(() =>
+      Number(
+        document.querySelector('#venuesPage .venue-list > li[aria-setsize]')?.getAttribute('aria-setsize') ??
+          0,
+      ),
+    );
+  let shown = await listed();
+  // the longest task of each append, from its tap until the page settled
+  const appends: number[] = [];
+  const tasks: number[] = [];
+  const taps: number[] = [];
+  try {
+    while (shown < 1000) {
+      await more.click({ timeout: 15_000 });
+      await page.waitForFunction(
+        (before) =>
+          Number(
+            document
+              .querySelector('#venuesPage .venue-list > li[aria-setsize]')
+              ?.getAttribute('aria-setsize') ?? 0,
+          ) > before,
+        shown,
+        { timeout: 15_000, polling: 100 },
+      );
+      shown = await listed();
+      const one = await drain(page);
+      tasks.push(...one.longTasks);
+      taps.push(...one.taps);
+      appends.push(summary(one.longTasks).longest);
+    }
+  } catch (e) {
+    console.log(`the list stopped growing at ${shown} rows: ${(e as Error).message.split('\n')[0]}`);
+  }
+  const rest = await drain(page);
+  tasks.push(...rest.longTasks);
+  taps.push(...rest.taps);
+  const nodes = await page.evaluate(() => document.querySelectorAll('#venuesPage *').length);
+  await page.screenshot({ path: join(tmpdir(), 'nocturo-venue-list.png') });
+  const sorted = [...appends].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+  console.log(
+    `venue list appends: ${appends.length}; longest task per append: median ${at(0.5)} ms, 90th percentile ${at(0.9)} ms, max ${at(1)} ms; appends with a task over 50 ms: ${appends.filter((d) => d > 50).length}`,
+  );
+  rows.push({
+    scenario: `venue list grown to ${shown} rows (${nodes} nodes)`,
+    'tap to paint ms': taps.length ? Math.round(Math.max(...taps)) : '< 16',
+    ...summary(tasks),
+  });
+  await home(page);
 }
