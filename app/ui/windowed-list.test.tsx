@@ -31,8 +31,14 @@ const drawn = () =>
 const gaps = () =>
   [...document.querySelectorAll<HTMLElement>('li[data-gap]')].map((li) => parseFloat(li.style.height));
 
-function mount(items: string[], shown = true) {
+function mount(items: string[], shown = true, frames?: (() => void)[]) {
   const host = fakeHost({ width: 400, height: 700 });
+  // frames held back until the test draws them
+  if (frames)
+    host.afterFrame = (fn) => {
+      frames.push(fn);
+      return () => frames.splice(frames.indexOf(fn) >>> 0, 1);
+    };
   const spy = layOut(host);
   const rendered: string[] = [];
   const view = (list: string[], isShown: boolean) => (
@@ -40,7 +46,7 @@ function mount(items: string[], shown = true) {
       label="Venues"
       items={list}
       keyOf={(s) => s}
-      renderItem={(s) => (rendered.push(s), <button type="button">{s}</button>)}
+      renderItem={(s) => (rendered.push(s), (<button type="button">{s}</button>))}
       shown={isShown}
       viewport={host}
     />
@@ -108,5 +114,32 @@ describe('a windowed list', () => {
     m.scroll(0);
     await act(() => undefined);
     expect(drawn()).toContain(501);
+  });
+
+  it('draws a few new rows per frame, the rest held in the gap below them until the next', async () => {
+    const frames: (() => void)[] = [];
+    const nextFrame = () => act(() => frames.splice(0).forEach((fn) => fn()));
+    const m = mount([], true, frames);
+    await act(() => undefined);
+    m.rerender(names(10));
+    await act(() => undefined);
+    expect(drawn()).toEqual([1, 2, 3, 4]);
+    // the rows still to come keep their place: what follows the list does not jump
+    expect(gaps()).toEqual([6 * 120]);
+    await nextFrame();
+    expect(drawn()).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    await nextFrame();
+    expect(drawn()).toEqual(names(10).map((_, i) => i + 1));
+    expect(gaps()).toEqual([]);
+    // a page added at the end starts its own steps; the rows drawn stay as they are
+    m.rendered.length = 0;
+    await nextFrame();
+    m.rerender(names(16));
+    await act(() => undefined);
+    expect(drawn()).toHaveLength(14);
+    expect(m.rendered).toEqual(names(14).slice(10));
+    await nextFrame();
+    expect(drawn()).toHaveLength(16);
+    expect(m.rendered).toEqual(names(16).slice(10));
   });
 });

@@ -7,6 +7,8 @@ export interface ListViewport {
   windowSize(): { width: number; height: number };
   onScroll(listener: () => void): () => void;
   onResize(listener: () => void): () => void;
+  /** Runs `fn` once the next frame has been drawn. */
+  afterFrame(fn: () => void): () => void;
 }
 
 export interface WindowedListProps<T> {
@@ -28,6 +30,11 @@ export interface WindowedListProps<T> {
 const BLOCK = 20;
 /** Drawn beyond the view, above and below, in window heights: a tab always finds the next row. */
 const MARGIN = 1;
+/**
+ * Rows newly drawn per frame: a page of them at once is one frame of style, layout and paint
+ * too long for a phone; the rest wait in the gap below them for the frames after.
+ */
+const STEP = 4;
 
 interface BlockProps<T> {
   items: readonly T[];
@@ -120,6 +127,12 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   });
   const [range, setRange] = useState(start);
   const [focused, setFocused] = useState(-1);
+  /** How many rows from its first each block drew, by the block and its first item. */
+  const drawnRows = useRef(new Map<string, number>());
+  /** Rows that may still be newly drawn before the next frame. */
+  const budget = useRef(STEP);
+  const refill = useRef<(() => void) | null>(null);
+  const [draws, redraw] = useState(0);
   const blocks = Math.ceil(items.length / BLOCK);
   const blockKey = (b: number) => {
     const first = b * BLOCK;
@@ -127,12 +140,12 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   };
 
   // read through a ref: the scroll listener is added once
-  const latest = useRef({ items, shown, blocks, range, blockKey });
-  latest.current = { items, shown, blocks, range, blockKey };
+  const latest = useRef({ items, shown, blocks, range, blockKey, whole: (_b: number): boolean => true });
+  latest.current = { items, shown, blocks, range, blockKey, whole: latest.current.whole };
 
   /** The drawn blocks' heights, from where each block's first row and each gap begins. */
   function measure(ul: HTMLUListElement) {
-    const { blockKey } = latest.current;
+    const { blockKey, whole } = latest.current;
     const edges: { block: number; top: number }[] = [];
     for (const child of ul.children) {
       const el = child as HTMLElement;
@@ -143,22 +156,35 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
         });
     }
     edges.push({ block: -1, top: ul.getBoundingClientRect().bottom });
-    for (let i = 0; i + 1 < edges.length; i++)
-      if (edges[i].block >= 0) heights.current.set(blockKey(edges[i].block), edges[i + 1].top - edges[i].top);
+    // a block still waiting for some of its rows is not its full height yet
+    let changed = false;
+    for (let i = 0; i + 1 < edges.length; i++) {
+      const b = edges[i].block;
+      if (b < 0 || !whole(b)) continue;
+      const height = edges[i + 1].top - edges[i].top;
+      // a change under half a pixel draws nothing again: a gap of a fraction more must not loop
+      if (Math.abs((heights.current.get(blockKey(b)) ?? -1) - height) > 0.5) changed = true;
+      heights.current.set(blockKey(b), height);
+    }
+    return changed;
   }
 
-  function heightOf(b: number) {
-    const { items, blockKey } = latest.current;
-    const known = heights.current.get(blockKey(b));
-    if (known !== undefined) return known;
+  /** A row's height, as the blocks measured so far have it. */
+  function rowHeight() {
     let sum = 0;
     let rows = 0;
     for (const [key, h] of heights.current) {
       sum += h;
       rows += Number(key.slice(key.lastIndexOf(':') + 1));
     }
-    const row = rows ? sum / rows : rowGuess;
-    return row * Math.min(BLOCK, items.length - b * BLOCK);
+    return rows ? sum / rows : rowGuess;
+  }
+
+  function heightOf(b: number) {
+    const { items, blockKey } = latest.current;
+    const known = heights.current.get(blockKey(b));
+    if (known !== undefined) return known;
+    return rowHeight() * Math.min(BLOCK, items.length - b * BLOCK);
   }
 
   function update() {
@@ -172,7 +198,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
       if (fresh.last !== range.last || range.first !== 0) setRange(fresh);
       return;
     }
-    measure(ul);
+    const changed = measure(ul);
     const top = ul.getBoundingClientRect().top;
     const view = viewport.windowSize().height;
     const from = -top - MARGIN * view;
@@ -190,6 +216,8 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     // the whole list above the view or below it: draw its nearest end
     if (first < 0) first = last = to < 0 ? 0 : blocks - 1;
     if (first !== range.first || last !== range.last) setRange({ first, last });
+    // the gaps follow the heights just measured
+    else if (changed) redraw((n) => n + 1);
   }
 
   useEffect(() => {
@@ -201,7 +229,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     };
   }, [viewport]);
   // after the frame that drew the change: a new page shows its gap first, then its rows
-  useEffect(update, [items, shown, range]);
+  useEffect(update, [items, shown, range, draws]);
   // a page added at the end changes only the total of the rows already drawn
   const total = String(items.length);
   useLayoutEffect(() => {
@@ -211,6 +239,20 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   }, [total]);
 
   const drawn = (b: number) => (b >= range.first && b <= range.last) || b === focused;
+  // each block draws its rows from its first, a few new rows per frame while the list is shown
+  const rows = new Map<string, number>();
+  let waiting = false;
+  const rowsOf = (b: number) => {
+    const at = b * BLOCK;
+    const all = Math.min(BLOCK, items.length - at);
+    const id = `${b}:${keyOf(items[at])}`;
+    const had = Math.min(all, drawnRows.current.get(id) ?? 0);
+    const count = shown ? Math.min(all, had + budget.current) : all;
+    if (shown) budget.current -= count - had;
+    if (count < all) waiting = true;
+    rows.set(id, count);
+    return count;
+  };
   const parts: ComponentChildren[] = [];
   let gap = 0;
   const closeGap = (at: number) => {
@@ -227,7 +269,8 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     gap = 0;
   };
   for (let b = 0; b < blocks; b++) {
-    if (!drawn(b)) {
+    const count = drawn(b) ? rowsOf(b) : 0;
+    if (!count) {
       gap += heightOf(b);
       continue;
     }
@@ -236,7 +279,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     parts.push(
       <Block
         key={at}
-        items={items.slice(at, at + BLOCK)}
+        items={items.slice(at, at + count)}
         start={at}
         total={items.length}
         keyOf={keyOf}
@@ -244,8 +287,31 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
         itemClass={props.itemClass}
       />,
     );
+    // the rows of this block still waiting
+    gap += rowHeight() * (Math.min(BLOCK, items.length - at) - count);
   }
   closeGap(blocks);
+  drawnRows.current = rows;
+  const whole = (b: number) =>
+    rows.get(`${b}:${keyOf(items[b * BLOCK])}`) === Math.min(BLOCK, items.length - b * BLOCK);
+  latest.current.whole = whole;
+
+  const waitingNow = useRef(false);
+  waitingNow.current = waiting;
+  // the budget fills again once the frame with this draw is on the screen; rows waiting are
+  // drawn then
+  useEffect(() => {
+    if (budget.current >= STEP || refill.current) return;
+    let done = false;
+    const cancel = viewport.afterFrame(() => {
+      done = true;
+      refill.current = null;
+      budget.current = STEP;
+      if (waitingNow.current) redraw((n) => n + 1);
+    });
+    if (!done) refill.current = cancel;
+  });
+  useEffect(() => () => refill.current?.(), []);
 
   const blockOf = (target: EventTarget | null) => {
     const li = (target as HTMLElement | null)?.closest?.('li[aria-posinset]');
