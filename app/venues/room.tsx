@@ -1,4 +1,5 @@
-import type { App, RoomView } from '../shell';
+import { signal } from '@preact/signals';
+import type { App, RoomView, ScreenId } from '../shell';
 import { provide, shareLink } from '../shell';
 import { createScrollRequest, useScrollRequest } from '../ui';
 import { createSearchScreen } from './search';
@@ -67,15 +68,43 @@ export function createVenuesRoom(app: App): RoomView {
     venueBackKey: details.backKey,
   });
 
+  // the search and details screens are drawn one per frame once the room's first screen is on
+  // show, or as soon as one is displayed: a tap on Venues paints the list before them
+  const drawnLater: readonly ScreenId[] = ['searchPage', 'venuesDetails'];
+  const ready = signal(0);
+  let stop = () => {};
+  const drawNext = () => {
+    stop = host.afterFrame(() => {
+      ready.value += 1;
+      if (ready.value < drawnLater.length) drawNext();
+    });
+  };
+  drawNext();
+  app.onDispose(() => stop());
+  const drawn = (id: ScreenId) => drawnLater.indexOf(id) < ready.value || screens.isDisplayed(id);
+
   function Screens() {
     useScrollRequest(scroll, (y) => host.scrollTo(y));
     return (
       <>
         <VenueListScreen app={app} list={list} />
-        <SearchScreen app={app} search={search} />
-        <VenueDetailsScreen app={app} details={details} />
+        {drawn('searchPage') ? (
+          <SearchScreen app={app} search={search} />
+        ) : (
+          <NotYetDrawn id="searchPage" label="Search venues" />
+        )}
+        {drawn('venuesDetails') ? (
+          <VenueDetailsScreen app={app} details={details} />
+        ) : (
+          <NotYetDrawn id="venuesDetails" label="Venue details" />
+        )}
       </>
     );
   }
   return { Screens };
+}
+
+/** A screen's root before its content is drawn: hidden, with its id and name. */
+function NotYetDrawn({ id, label }: { id: ScreenId; label: string }) {
+  return <section id={id} class="screen" hidden aria-label={label} />;
 }
