@@ -17,6 +17,14 @@ export const FEATURE_ICONS: Partial<Record<FeatureFlag, readonly [LucideIcon, st
 };
 
 /**
+ * Styles the masks' shared image where nobody sees it, so that the browser has made it (a few
+ * milliseconds of a phone's time) before the first rows that use it are drawn.
+ */
+export function FeatureMasksAhead() {
+  return <span class="ui-feature-mask ui-feature-mask-ahead" aria-hidden="true" />;
+}
+
+/**
  * One named icon for each flag given that has one, in the order given. A long list asks for
  * `masked` icons: one element each, painted from a shared image, instead of an SVG tree per icon.
  */

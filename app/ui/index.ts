@@ -18,7 +18,7 @@ export {
 } from './details-screen';
 export { DetailsHead, type DetailsHeadProps } from './details-head';
 export { DetailsGallery, type DetailsGalleryProps, type GalleryPhoto } from './details-gallery';
-export { FeatureIconRow } from './feature-icons';
+export { FeatureIconRow, FeatureMasksAhead } from './feature-icons';
 export { GetDirections, type GetDirectionsProps } from './directions';
 export { createScrollRequest, useScrollRequest, type ScrollRequest } from './scroll-request';
 export { ReviewsFold } from './reviews';

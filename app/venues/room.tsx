@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
 import type { App, RoomView, ScreenId } from '../shell';
 import { provide, shareLink } from '../shell';
-import { createScrollRequest, useScrollRequest } from '../ui';
+import { createScrollRequest, FeatureMasksAhead, useScrollRequest } from '../ui';
 import { createSearchScreen } from './search';
 import { SearchScreen } from './search-screen';
 import { createVenueDetails } from './venue-details';
@@ -88,6 +88,8 @@ export function createVenuesRoom(app: App): RoomView {
     return (
       <>
         <VenueListScreen app={app} list={list} />
+        {/* the rows' icon image, made in the frame after the list's first, while its answer is on the way */}
+        {ready.value > 0 ? <FeatureMasksAhead /> : null}
         {drawn('searchPage') ? (
           <SearchScreen app={app} search={search} />
         ) : (
