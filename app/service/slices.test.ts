@@ -1,4 +1,4 @@
-import { inOrderInSlices, parseJsonInSlices } from './slices';
+import { inOrderInSlices, parseJsonInSlices, slicer, sortInSlices } from './slices';
 
 // items with quotes, escapes, brackets and commas inside texts
 const items = Array.from({ length: 4000 }, (_, i) => ({
@@ -8,8 +8,7 @@ const items = Array.from({ length: 4000 }, (_, i) => ({
   date: i % 3 ? i * 1000 : `2026-01-0${(i % 9) + 1}`,
 }));
 const text = JSON.stringify(items, null, 1);
-const eager = () => Promise.resolve();
-
+const eager = slicer(() => Promise.resolve());
 
 describe('parsing a big answer in slices', () => {
   it('gives the same value as one JSON.parse', async () => {
@@ -41,6 +40,65 @@ describe('parsing a big answer in slices', () => {
     expect(await parseJsonInSlices(`[${numbers}]`, eager)).toEqual(JSON.parse(`[${numbers}]`));
   });
 
+  // feeds of flat records, cut where a record ends, with texts and records that look like ends
+  const record = (i: number, title = `Night ${i}`) => ({
+    id: String(i),
+    title,
+    date: String(1_700_000_000_000 + i),
+  });
+  const feed = (n: number, title?: (i: number) => string) =>
+    JSON.stringify(Array.from({ length: n }, (_, i) => record(i, title?.(i))));
+  const flat = feed(3000);
+  // a long last record: the comma after it is where a run is cut
+  const longLast = JSON.stringify([...JSON.parse(flat), record(3000, 'y'.repeat(40_000))]);
+
+  it.each([
+    ['texts that hold an end and a start', feed(3000, (i) => `x},{"id":"${i}"`)],
+    ['texts that end on an end', feed(3000, (i) => (i % 2 ? 'a},' : '},{'))],
+    ['escaped quotes before an end', feed(3000, (i) => `\\"},{\\"${i}`)],
+    [
+      'records that nest objects',
+      JSON.stringify(
+        Array.from({ length: 2000 }, (_, i) => ({
+          a: { b: i },
+          c: [{ d: 1 }, { e: [{ f: 2 }] }],
+          g: { h: {} },
+        })),
+      ),
+    ],
+    [
+      'records and other values',
+      JSON.stringify(Array.from({ length: 3000 }, (_, i) => (i % 5 ? record(i) : [i, { i }, null]))),
+    ],
+    ['numbers only', JSON.stringify(Array.from({ length: 20_000 }, (_, i) => i / 7))],
+    ['pretty printed', JSON.stringify(JSON.parse(flat), null, 2)],
+    ['a long last record', longLast],
+  ])('reads a big array of %s as JSON.parse does', async (_, big) => {
+    expect(big.length).toBeGreaterThan(40_000);
+    expect(await parseJsonInSlices(big, eager)).toEqual(JSON.parse(big));
+  });
+
+  it.each([
+    ['a trailing comma after the last record', `${flat.slice(0, -1)},]`],
+    ['a trailing comma after a long last record', `${longLast.slice(0, -1)},]`],
+    ['a trailing comma and blanks after a long last record', `${longLast.slice(0, -1)}, \n]`],
+    ['a trailing comma and blanks', `${flat.slice(0, -1)}, \n ]`],
+    ['a stray comma between records', flat.replace('},{"id":"2500"', '},,{"id":"2500"')],
+    ['a second array after it', `${flat},[1]`],
+    ['a record cut short at the end', flat.slice(0, -3)],
+    ['a missing comma between records', flat.replace('},{"id":"2500"', '}{"id":"2500"')],
+  ])('throws as JSON.parse does on a big array with %s', async (_, broken) => {
+    expect(() => JSON.parse(broken)).toThrow(SyntaxError);
+    await expect(parseJsonInSlices(broken, eager)).rejects.toThrow(SyntaxError);
+  });
+
+  it('gives the page back between runs of a big array', async () => {
+    let pauses = 0;
+    const always = slicer(async () => void pauses++, 0);
+    expect(await parseJsonInSlices(flat, always)).toEqual(JSON.parse(flat));
+    expect(pauses).toBeGreaterThan(flat.length / (32 * 1024));
+  });
+
   it.each([['{"a":1}'], ['[]'], ['  [1, 2]  '], ['[1 , 2]'], ['"text"']])('reads %s as JSON.parse does', async (small) => {
     expect(await parseJsonInSlices(small, eager)).toEqual(JSON.parse(small));
   });
@@ -48,7 +106,6 @@ describe('parsing a big answer in slices', () => {
 
 describe('the order check in slices', () => {
   const byValue = (a: number, b: number) => a - b;
-  const eager = () => Promise.resolve();
   const rising = Array.from({ length: 3000 }, (_, i) => Math.floor(i / 3));
 
   it.each([
@@ -59,5 +116,42 @@ describe('the order check in slices', () => {
     ['one item', [5], true],
   ])('says whether a list is in order: %s', async (_, items, expected) => {
     expect(await inOrderInSlices(items, byValue, eager)).toBe(expected);
+  });
+});
+
+describe('sorting in slices', () => {
+  type Item = { key: number; at: number };
+  const byKey = (a: Item, b: Item) => a.key - b.key;
+  // few distinct keys: most items tie with others, so a sort that is not stable shows
+  const shuffled = (n: number, keys: number) =>
+    Array.from({ length: n }, (_, at) => ({ key: (at * 7919) % keys, at }));
+
+  it.each([
+    ['empty', shuffled(0, 1)],
+    ['one item', shuffled(1, 1)],
+    ['one run less one', shuffled(1023, 10)],
+    ['one run', shuffled(1024, 10)],
+    ['one run and one', shuffled(1025, 10)],
+    ['several runs, many ties', shuffled(5000, 13)],
+    ['several runs, no ties', shuffled(4100, 4100)],
+    ['falling', Array.from({ length: 3000 }, (_, at) => ({ key: -at, at }))],
+    ['in order', Array.from({ length: 3000 }, (_, at) => ({ key: Math.floor(at / 3), at }))],
+  ])("gives the order of the engine's sort, ties in place: %s", async (_, items) => {
+    const expected = [...items].sort(byKey);
+    expect(await sortInSlices(items, byKey, eager)).toEqual(expected);
+  });
+
+  it('leaves the given list as it was and gives the page back while it merges', async () => {
+    const items = shuffled(5000, 13);
+    const before = [...items];
+    let pauses = 0;
+    await sortInSlices(
+      items,
+      byKey,
+      slicer(async () => void pauses++, 0),
+    );
+    expect(items).toEqual(before);
+    // five sorted runs, then three rounds of merging 5,000 items
+    expect(pauses).toBeGreaterThan((3 * 5000) / 256);
   });
 });

@@ -13,8 +13,16 @@ export type Pause = () => Promise<void>;
 /** Gives the main thread back for one turn of the event loop. */
 export const pauseForPage: Pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-/** A clock over slices of work: `due()` says when a slice's time is spent, `pause()` starts the next. */
-export function slicer(pause: Pause = pauseForPage, sliceMs = SLICE_MS) {
+/**
+ * A clock over slices of work: `due()` says when a slice's time is spent, `pause()` starts the
+ * next. Steps that run one after the other share one, so no task holds two steps' slices.
+ */
+export interface Slicer {
+  due(): boolean;
+  pause(): Promise<void>;
+}
+
+export function slicer(pause: Pause = pauseForPage, sliceMs = SLICE_MS): Slicer {
   let started = performance.now();
   return {
     due: () => performance.now() - started >= sliceMs,
@@ -25,29 +33,52 @@ export function slicer(pause: Pause = pauseForPage, sliceMs = SLICE_MS) {
   };
 }
 
-/** `items.map(fn)` in slices. */
-export async function mapInSlices<T, U>(items: readonly T[], fn: (item: T) => U, pause?: Pause): Promise<U[]> {
-  const clock = slicer(pause);
-  const out = new Array<U>(items.length);
-  for (let i = 0; i < items.length; i++) {
-    out[i] = fn(items[i]);
-    if (i % STRIDE === STRIDE - 1 && clock.due()) await clock.pause();
-  }
-  return out;
-}
-
 /** Whether `items` already stand in the order of `compare`, looked at in slices. */
 export async function inOrderInSlices<T>(
   items: readonly T[],
   compare: (a: T, b: T) => number,
-  pause?: Pause,
+  clock: Slicer = slicer(),
 ): Promise<boolean> {
-  const clock = slicer(pause);
   for (let i = 1; i < items.length; i++) {
     if (compare(items[i - 1], items[i]) > 0) return false;
     if (i % STRIDE === 0 && clock.due()) await clock.pause();
   }
   return true;
+}
+
+/** Items sorted at once by the engine before the sorted runs are merged. */
+const SORTED_RUN = 1024;
+
+/**
+ * A copy of `items` in the order `[...items].sort(compare)` gives, stable as it is: runs sorted by
+ * the engine, then merged pairwise in slices (a sort of tens of thousands is a long task of its own).
+ */
+export async function sortInSlices<T>(
+  items: readonly T[],
+  compare: (a: T, b: T) => number,
+  clock: Slicer = slicer(),
+): Promise<T[]> {
+  let from: T[] = [];
+  for (let at = 0; at < items.length; at += SORTED_RUN) {
+    for (const item of items.slice(at, at + SORTED_RUN).sort(compare)) from.push(item);
+    if (clock.due()) await clock.pause();
+  }
+  let to = new Array<T>(from.length);
+  for (let width = SORTED_RUN; width < from.length; width *= 2) {
+    for (let left = 0; left < from.length; left += 2 * width) {
+      const middle = Math.min(left + width, from.length);
+      const end = Math.min(left + 2 * width, from.length);
+      let i = left;
+      let j = middle;
+      for (let k = left; k < end; k++) {
+        // the left run wins ties: equal items keep their order
+        to[k] = j >= end || (i < middle && compare(from[i], from[j]) <= 0) ? from[i++] : from[j++];
+        if (k % STRIDE === 0 && clock.due()) await clock.pause();
+      }
+    }
+    [from, to] = [to, from];
+  }
+  return from;
 }
 
 const QUOTE = 34;
@@ -57,20 +88,72 @@ const isOpen = (c: number) => c === 91 || c === 123;
 const isClose = (c: number) => c === 93 || c === 125;
 const BLANK = /^[ \t\n\r]*$/;
 const FIRST = /[^ \t\n\r]/;
+const CLOSED = /^[ \t\n\r]*\]/;
+
+/** Characters of a run handed to one `JSON.parse` while cutting at likely item ends. */
+const RUN_CHARS = 16 * 1024;
+/** Likely item ends tried for one run before the exact cutting takes over. */
+const CUT_TRIES = 4;
 
 /**
- * The same value as `JSON.parse(text)`. A top-level array is cut at its own commas and parsed a
+ * The same value as `JSON.parse(text)`. A top-level array is cut between its items and parsed a
  * run of items at a time; anything the cutting cannot read plainly is left to one `JSON.parse`,
  * so a broken text throws just as it would there.
  */
-export async function parseJsonInSlices(text: string, pause?: Pause): Promise<unknown> {
+export async function parseJsonInSlices(text: string, clock: Slicer = slicer()): Promise<unknown> {
   const start = text.search(FIRST);
   if (start < 0 || text.charCodeAt(start) !== 91) return JSON.parse(text);
-  const clock = slicer(pause);
   const out: unknown[] = [];
+  const from = await cutAtItemEnds(text, start + 1, out, clock);
+  if (from === null) return out;
+  return cutExactly(text, from, out, clock);
+}
+
+/**
+ * Cuts at the `},` that end objects in the array: a run that parses is whole items (a cut inside
+ * a text or a nested object leaves the run unparsable), so only the engine reads the characters.
+ * Returns null when the array is read, else where the exact cutting goes on.
+ */
+async function cutAtItemEnds(
+  text: string,
+  start: number,
+  out: unknown[],
+  clock: Slicer,
+): Promise<number | null> {
+  let from = start;
+  for (;;) {
+    let cut = text.indexOf('},', from + RUN_CHARS);
+    let run: unknown[] | null = null;
+    for (let tries = 0; cut >= 0 && run === null; tries++) {
+      if (tries === CUT_TRIES) return from;
+      try {
+        run = JSON.parse(`[${text.slice(from, cut + 1)}]`) as unknown[];
+      } catch {
+        cut = text.indexOf('},', cut + 2);
+      }
+    }
+    if (run === null) break;
+    for (const v of run) out.push(v);
+    from = cut + 2;
+    if (clock.due()) await clock.pause();
+  }
+  // the last run with the closing bracket and the blanks after it; after a cut it must hold an
+  // item (else the array ended on a comma), and a long one is left to the exact cutting
+  const rest = text.slice(from);
+  if (rest.length > 2 * RUN_CHARS || (from !== start && CLOSED.test(rest))) return from;
+  try {
+    for (const v of JSON.parse(`[${rest}`) as unknown[]) out.push(v);
+    return null;
+  } catch {
+    return from;
+  }
+}
+
+/** Cuts at the array's own commas, read character by character, from an item's start. */
+async function cutExactly(text: string, start: number, out: unknown[], clock: Slicer): Promise<unknown> {
   let depth = 0;
   let inText = false;
-  let from = start + 1;
+  let from = start;
   let commas = 0;
   const take = (to: number) => {
     const run = text.slice(from, to);
@@ -81,7 +164,7 @@ export async function parseJsonInSlices(text: string, pause?: Pause): Promise<un
     return true;
   };
   try {
-    for (let i = start + 1; i < text.length; i++) {
+    for (let i = start; i < text.length; i++) {
       const c = text.charCodeAt(i);
       if (inText) {
         if (c === BACKSLASH) i++;
@@ -91,7 +174,7 @@ export async function parseJsonInSlices(text: string, pause?: Pause): Promise<un
       else if (isClose(c) && depth > 0) depth--;
       else if (isClose(c)) {
         if (c !== 93 || !BLANK.test(text.slice(i + 1))) break;
-        if (!take(i) && commas > 0) break;
+        if (!take(i) && (commas > 0 || out.length > 0)) break;
         return out;
       } else if (c === COMMA && depth === 0 && ++commas % STRIDE === 0) {
         if (!take(i)) break;

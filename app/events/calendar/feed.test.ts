@@ -10,6 +10,7 @@ import {
   type Load,
 } from './feed';
 import { withDefaults } from './options';
+import { slicer } from '../../service/slices';
 
 const options = withDefaults({ eventsjson: 'x' });
 const upcoming: Load = { limit: 10, year: null, month: null, day: null, kind: null };
@@ -220,15 +221,44 @@ describe('preparing a big feed in slices', () => {
     typeof item === 'object' ? { ...item, date: `2024-${(k % 12) + 1}-${(k % 28) + 1} 2${k % 4}:00:00` } : item,
   );
   const numeric = daily('2024-01-01', 2500).map((item, k) => ({ ...item, date: ((k * 7919) % 2500) * 86_400_000 }));
-  const pause = () => Promise.resolve();
+  const eager = slicer(() => Promise.resolve());
+
+  // ties (same dates, other ids) out of order, texts in upper case, a number among texts, and
+  // values that are no items
+  const hostile: unknown[] = [
+    ...daily('2024-03-01', 1500, 'h').reverse(),
+    ...daily('2024-03-01', 1500, 't'),
+    feedItem('upper', '2024-01-01', { date: 'ABC' }),
+    feedItem('lower', '2024-01-01', { date: 'abd' }),
+    feedItem('number', '2024-01-01', { date: 1_709_251_200_000 }),
+    feedItem('blank', '2024-01-01', { date: '' }),
+    null,
+    [feedItem('inner', '2024-01-01')],
+    'text',
+    7,
+    {},
+  ];
+  const tiedNumbers = daily('2024-01-01', 2500).map((item, k) => ({
+    ...item,
+    date: ((k * 31) % 50) * 86_400_000,
+  }));
 
   it.each([
     ['ms texts', big, 'timestamp' as const],
     ['human dates', human, 'human' as const],
     ['numbers', numeric, 'timestamp' as const],
+    ['ties, mixed kinds and no items', hostile, 'timestamp' as const],
+    ['tied numbers', tiedNumbers, 'timestamp' as const],
   ])('gives the same feed as preparing it at once (%s)', async (_, answer, format) => {
-    const sliced = await prepareFeedInSlices(answer, format, pause);
+    const sliced = await prepareFeedInSlices(answer, format, eager);
     expect(sliced).toEqual(prepareFeed(answer, format));
     expect(sliced.entries.length).toBeGreaterThan(2000);
+  });
+
+  it('gives the page back while it reads a big feed', async () => {
+    let pauses = 0;
+    const always = slicer(async () => void pauses++, 0);
+    const { entries } = await prepareFeedInSlices(big, 'timestamp', always);
+    expect(pauses).toBeGreaterThan(entries.length / 256);
   });
 });

@@ -1,7 +1,10 @@
-import { readEventFeed, readEventListItem, records, type EventListItem } from '../../service';
-import { inOrderInSlices, mapInSlices, type Pause } from '../../service/slices';
+import { isObject, readEventFeed, readEventListItem, type EventListItem } from '../../service';
+import { inOrderInSlices, slicer, sortInSlices, type Slicer } from '../../service/slices';
 import { ordinalSuffix } from './month';
 import type { CalendarOptions } from './options';
+
+/** Items handled between two looks at the clock. */
+const STRIDE = 256;
 
 export type ViewKind = 'next' | 'prev' | 'month' | 'day';
 
@@ -62,25 +65,37 @@ const keyedBy = (numeric: boolean) => (item: EventListItem): Keyed => ({
   key: numeric ? '' : String(item.date).toLowerCase(),
 });
 
+const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
 const byDate = (numeric: boolean) =>
   numeric
     ? (a: Keyed, b: Keyed) => (a.item.date as number) - (b.item.date as number)
-    : (a: Keyed, b: Keyed) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0);
+    : (a: Keyed, b: Keyed) => byText(a.key, b.key);
 
 /** Reads an item's instant and day once, and marks its day in `daysByMonth`. */
-const entryInto =
-  (daysByMonth: Map<number, Set<number>>, format: CalendarOptions['jsonDateFormat']) =>
-  ({ item }: Keyed): FeedEntry => {
+function entryInto(daysByMonth: Map<number, Set<number>>, format: CalendarOptions['jsonDateFormat']) {
+  // a feed lists many events at one instant in a row: its local day is worked out once
+  let lastAt = NaN;
+  let year = NaN;
+  let month = NaN;
+  let day = NaN;
+  return (item: EventListItem): FeedEntry => {
     const at = readInstant(item.date, format);
     if (Number.isNaN(at)) return { item, at, year: NaN, month: NaN, day: NaN };
-    const d = new Date(at);
-    const entry = { item, at, year: d.getFullYear(), month: d.getMonth(), day: d.getDate() };
-    const key = monthKey(entry.year, entry.month);
-    let days = daysByMonth.get(key);
-    if (!days) daysByMonth.set(key, (days = new Set()));
-    days.add(entry.day);
-    return entry;
+    if (at !== lastAt) {
+      const d = new Date(at);
+      lastAt = at;
+      year = d.getFullYear();
+      month = d.getMonth();
+      day = d.getDate();
+      const key = monthKey(year, month);
+      let days = daysByMonth.get(key);
+      if (!days) daysByMonth.set(key, (days = new Set()));
+      days.add(day);
+    }
+    return { item, at, year, month, day };
   };
+}
 
 /**
  * Sorts the answer by `date` (texts lower-cased and compared by character, numbers by value; a
@@ -91,7 +106,8 @@ export function prepareFeed(answer: unknown, format: CalendarOptions['jsonDateFo
   const numeric = items.every((i) => typeof i.date === 'number');
   const keyed = items.map(keyedBy(numeric)).sort(byDate(numeric));
   const daysByMonth = new Map<number, Set<number>>();
-  return { entries: keyed.map(entryInto(daysByMonth, format)), daysByMonth };
+  const read = entryInto(daysByMonth, format);
+  return { entries: keyed.map((k) => read(k.item)), daysByMonth };
 }
 
 /** Above this many items a feed is prepared in slices; a smaller one takes less than a slice. */
@@ -99,21 +115,51 @@ export const SLICED_FEED_ITEMS = 2000;
 
 /**
  * `prepareFeed` in slices that give the page back between them, for a feed of tens of
- * thousands of items. The service sends its feed in date order, so it is only checked, not sorted.
+ * thousands of items: each item is read once, in one pass on one clock, and the entries are
+ * sorted (in slices too) only when the feed is out of order, which the service's never is.
  */
 export async function prepareFeedInSlices(
   answer: unknown,
   format: CalendarOptions['jsonDateFormat'],
-  pause?: Pause,
+  clock: Slicer = slicer(),
 ): Promise<PreparedFeed> {
-  const items = await mapInSlices(records(answer), readEventListItem, pause);
-  const numeric = items.every((i) => typeof i.date === 'number');
-  const keyed = await mapInSlices(items, keyedBy(numeric), pause);
-  // a sort is one task of its own even over sorted items; the service's feed needs none
-  const compare = byDate(numeric);
-  if (!(await inOrderInSlices(keyed, compare, pause))) keyed.sort(compare);
+  // the answer was read in the task before: this one starts a slice of its own
+  await clock.pause();
+  const given = Array.isArray(answer) ? (answer as unknown[]) : [];
   const daysByMonth = new Map<number, Set<number>>();
-  return { entries: await mapInSlices(keyed, entryInto(daysByMonth, format), pause), daysByMonth };
+  const read = entryInto(daysByMonth, format);
+  const entries: FeedEntry[] = [];
+  /** Lower-cased date texts, for a feed whose dates are not all numbers. */
+  const keys: string[] = [];
+  let texts = 0;
+  for (let i = 0; i < given.length; i++) {
+    const raw = given[i];
+    if (isObject(raw)) {
+      const item = readEventListItem(raw);
+      if (typeof item.date === 'number') keys.push('');
+      else {
+        texts++;
+        keys.push(item.date.toLowerCase());
+      }
+      entries.push(read(item));
+    }
+    if (i % STRIDE === STRIDE - 1 && clock.due()) await clock.pause();
+  }
+  const numeric = texts === 0;
+  // a feed that mixes both kinds compares the numbers as texts too
+  if (!numeric && texts < entries.length)
+    for (let i = 0; i < entries.length; i++) {
+      const { date } = entries[i].item;
+      if (typeof date === 'number') keys[i] = String(date).toLowerCase();
+      if (i % STRIDE === STRIDE - 1 && clock.due()) await clock.pause();
+    }
+  const inOrder = numeric
+    ? await inOrderInSlices(entries, (a, b) => (a.item.date as number) - (b.item.date as number), clock)
+    : await inOrderInSlices(keys, byText, clock);
+  if (inOrder) return { entries, daysByMonth };
+  const keyed = entries.map((entry, i) => ({ item: entry.item, key: keys[i], entry }));
+  const sorted = await sortInSlices(keyed, byDate(numeric), clock);
+  return { entries: sorted.map((k) => k.entry), daysByMonth };
 }
 
 const NO_DAYS: ReadonlySet<number> = new Set();
