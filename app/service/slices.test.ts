@@ -135,23 +135,22 @@ describe('sorting in slices', () => {
     ['several runs, many ties', shuffled(5000, 13)],
     ['several runs, no ties', shuffled(4100, 4100)],
     ['falling', Array.from({ length: 3000 }, (_, at) => ({ key: -at, at }))],
+    ['falling, with ties', Array.from({ length: 3000 }, (_, at) => ({ key: -Math.floor(at / 4), at }))],
+    ['falling but for one pair', Array.from({ length: 3000 }, (_, at) => ({ key: at === 1500 ? 9999 : -at, at }))],
     ['in order', Array.from({ length: 3000 }, (_, at) => ({ key: Math.floor(at / 3), at }))],
   ])("gives the order of the engine's sort, ties in place: %s", async (_, items) => {
     const expected = [...items].sort(byKey);
     expect(await sortInSlices(items, byKey, eager)).toEqual(expected);
   });
 
-  it('leaves the given list as it was and gives the page back while it merges', async () => {
-    const items = shuffled(5000, 13);
+  it.each([
+    ['merges', shuffled(5000, 13)],
+    ['turns a falling list round', Array.from({ length: 5000 }, (_, at) => ({ key: -Math.floor(at / 4), at }))],
+  ])('leaves the given list as it was and gives the page back while it %s', async (_, items) => {
     const before = [...items];
     let pauses = 0;
-    await sortInSlices(
-      items,
-      byKey,
-      slicer(async () => void pauses++, 0),
-    );
+    await sortInSlices(items, byKey, slicer(async () => void pauses++, 0));
     expect(items).toEqual(before);
-    // five sorted runs, then three rounds of merging 5,000 items
-    expect(pauses).toBeGreaterThan((3 * 5000) / 256);
+    expect(pauses).toBeGreaterThan(5000 / 256);
   });
 });

@@ -33,12 +33,25 @@ export function slicer(pause: Pause = pauseForPage, sliceMs = SLICE_MS): Slicer 
   };
 }
 
-/** Whether `items` already stand in the order of `compare`, looked at in slices. */
-export async function inOrderInSlices<T>(
+/** A comparison as `Array.prototype.sort` takes it. */
+export type Order<T> = (a: T, b: T) => number;
+
+/** `items.map(fn)` in slices. */
+export async function mapInSlices<T, U>(
   items: readonly T[],
-  compare: (a: T, b: T) => number,
+  fn: (item: T, index: number) => U,
   clock: Slicer = slicer(),
-): Promise<boolean> {
+): Promise<U[]> {
+  const out = new Array<U>(items.length);
+  for (let i = 0; i < items.length; i++) {
+    out[i] = fn(items[i], i);
+    if (i % STRIDE === STRIDE - 1 && clock.due()) await clock.pause();
+  }
+  return out;
+}
+
+/** Whether `items` already stand in the order of `compare`, looked at in slices. */
+export async function inOrderInSlices<T>(items: readonly T[], compare: Order<T>, clock = slicer()): Promise<boolean> {
   for (let i = 1; i < items.length; i++) {
     if (compare(items[i - 1], items[i]) > 0) return false;
     if (i % STRIDE === 0 && clock.due()) await clock.pause();
@@ -50,14 +63,34 @@ export async function inOrderInSlices<T>(
 const SORTED_RUN = 1024;
 
 /**
- * A copy of `items` in the order `[...items].sort(compare)` gives, stable as it is: runs sorted by
- * the engine, then merged pairwise in slices (a sort of tens of thousands is a long task of its own).
+ * A copy of `items` in the order `[...items].sort(compare)` gives, stable as it is, in slices (a
+ * sort of tens of thousands is a long task of its own). Items in falling order (a feed sent
+ * newest first) take one pass: each run of equal items keeps its order, the runs turn round.
+ * Any other order: runs sorted by the engine, then merged pairwise.
  */
-export async function sortInSlices<T>(
-  items: readonly T[],
-  compare: (a: T, b: T) => number,
-  clock: Slicer = slicer(),
-): Promise<T[]> {
+export async function sortInSlices<T>(items: readonly T[], compare: Order<T>, clock = slicer()): Promise<T[]> {
+  if (await inOrderInSlices(items, (a, b) => compare(b, a), clock)) return turnRound(items, compare, clock);
+  return mergeSort(items, compare, clock);
+}
+
+async function turnRound<T>(items: readonly T[], compare: Order<T>, clock: Slicer): Promise<T[]> {
+  const out: T[] = [];
+  let since = 0;
+  for (let end = items.length; end > 0;) {
+    let start = end - 1;
+    while (start > 0 && compare(items[start - 1], items[start]) === 0) start--;
+    for (let i = start; i < end; i++) out.push(items[i]);
+    since += end - start;
+    end = start;
+    if (since >= STRIDE) {
+      since = 0;
+      if (clock.due()) await clock.pause();
+    }
+  }
+  return out;
+}
+
+async function mergeSort<T>(items: readonly T[], compare: Order<T>, clock: Slicer): Promise<T[]> {
   let from: T[] = [];
   for (let at = 0; at < items.length; at += SORTED_RUN) {
     for (const item of items.slice(at, at + SORTED_RUN).sort(compare)) from.push(item);

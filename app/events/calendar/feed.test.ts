@@ -238,6 +238,10 @@ describe('preparing a big feed in slices', () => {
     7,
     {},
   ];
+  // as the service sends it: newest first, several a day
+  const newestFirst = daily('2024-01-01', 1000, 'a')
+    .flatMap((item, k) => [item, { ...item, id: `b${k}` }, { ...item, id: `c${k}` }])
+    .reverse();
   const tiedNumbers = daily('2024-01-01', 2500).map((item, k) => ({
     ...item,
     date: ((k * 31) % 50) * 86_400_000,
@@ -249,6 +253,7 @@ describe('preparing a big feed in slices', () => {
     ['numbers', numeric, 'timestamp' as const],
     ['ties, mixed kinds and no items', hostile, 'timestamp' as const],
     ['tied numbers', tiedNumbers, 'timestamp' as const],
+    ['newest first', newestFirst, 'timestamp' as const],
   ])('gives the same feed as preparing it at once (%s)', async (_, answer, format) => {
     const sliced = await prepareFeedInSlices(answer, format, eager);
     expect(sliced).toEqual(prepareFeed(answer, format));

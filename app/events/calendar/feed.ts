@@ -1,5 +1,5 @@
 import { isObject, readEventFeed, readEventListItem, type EventListItem } from '../../service';
-import { inOrderInSlices, slicer, sortInSlices, type Slicer } from '../../service/slices';
+import { inOrderInSlices, mapInSlices, slicer, sortInSlices, type Slicer } from '../../service/slices';
 import { ordinalSuffix } from './month';
 import type { CalendarOptions } from './options';
 
@@ -115,8 +115,8 @@ export const SLICED_FEED_ITEMS = 2000;
 
 /**
  * `prepareFeed` in slices that give the page back between them, for a feed of tens of
- * thousands of items: each item is read once, in one pass on one clock, and the entries are
- * sorted (in slices too) only when the feed is out of order, which the service's never is.
+ * thousands of items: each item is read once, in one pass on one clock, then the entries are
+ * put in date order in slices too (the service sends its feed newest first).
  */
 export async function prepareFeedInSlices(
   answer: unknown,
@@ -157,9 +157,9 @@ export async function prepareFeedInSlices(
     ? await inOrderInSlices(entries, (a, b) => (a.item.date as number) - (b.item.date as number), clock)
     : await inOrderInSlices(keys, byText, clock);
   if (inOrder) return { entries, daysByMonth };
-  const keyed = entries.map((entry, i) => ({ item: entry.item, key: keys[i], entry }));
+  const keyed = await mapInSlices(entries, (entry, i) => ({ item: entry.item, key: keys[i], entry }), clock);
   const sorted = await sortInSlices(keyed, byDate(numeric), clock);
-  return { entries: sorted.map((k) => k.entry), daysByMonth };
+  return { entries: await mapInSlices(sorted, (k) => k.entry, clock), daysByMonth };
 }
 
 const NO_DAYS: ReadonlySet<number> = new Set();
