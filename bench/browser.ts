@@ -3,8 +3,9 @@
  * home screen, tap to paint of the events, calendar, venue list and details screens (event
  * timing: input to the next paint), the longest task and the total blocking time; a venue list
  * grown to 1,000 rows (and the longest task of each append); the events screen on a feed of
- * 50,000 items. Start bytes of index.html (gzip, brotli) and every chunk are printed first.
- * Reports; asserts nothing.
+ * 50,000 items, and that feed's own long tasks from its first byte until its day is drawn.
+ * Start bytes of index.html (gzip, brotli) and every chunk are printed first. Reports; asserts
+ * nothing.
  */
 import { chromium, type Page } from '@playwright/test';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -175,12 +176,7 @@ try {
     if (big) {
       const { browser, page } = await newPage(big.url);
       await page.waitForTimeout(1500);
-      await tap(
-        page,
-        'tap Events (50,000-item feed)',
-        () => page.locator('#eventsList').click(),
-        () => page.locator('#locationPage .dsc-entry').first().waitFor({ timeout: 60_000 }),
-      );
+      await feed(page);
       await browser.close();
     }
   } finally {
@@ -192,6 +188,50 @@ try {
   console.table(rows);
 } finally {
   rmSync(dir, { recursive: true, force: true });
+}
+
+/**
+ * The events screen on a feed of 50,000 items: the tap, then the feed's own work (reading,
+ * parsing, preparing, the first draw) from its first byte until the day's entries are drawn.
+ */
+async function feed(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as { feedTasks: number[][] };
+    w.feedTasks = [];
+    new PerformanceObserver((l) =>
+      l.getEntries().forEach((e) => w.feedTasks.push([e.startTime, e.duration])),
+    ).observe({ type: 'longtask' });
+  });
+  let tapped = NaN;
+  let drawnAfter = NaN;
+  await tap(
+    page,
+    'tap Events (50,000-item feed)',
+    () => {
+      tapped = Date.now();
+      return page.locator('#eventsList').click();
+    },
+    async () => {
+      await page.locator('#locationPage .dsc-entry').first().waitFor({ timeout: 60_000 });
+      drawnAfter = Date.now() - tapped;
+    },
+  );
+  const { tasks, firstByte } = await page.evaluate(() => ({
+    tasks: (window as unknown as { feedTasks: number[][] }).feedTasks,
+    firstByte: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => e.name.includes('/EventList?'))
+      .at(-1)?.responseStart,
+  }));
+  const own = tasks.filter(([at]) => firstByte !== undefined && at >= firstByte);
+  console.log(
+    `feed's long tasks (ms after its first byte: duration): ${own.map(([at, d]) => `${Math.round(at - (firstByte ?? 0))}: ${Math.round(d)}`).join(', ') || 'none'}`,
+  );
+  rows.push({
+    scenario: 'the 50,000-item feed, from its first byte until drawn',
+    'tap to paint ms': `drawn ${drawnAfter} ms after the tap`,
+    ...summary(own.map(([, d]) => d)),
+  });
+  progress();
 }
 
 /** Tap to paint of the events, calendar and venue screens and both details screens. */
