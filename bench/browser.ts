@@ -14,6 +14,7 @@ import { join } from 'node:path';
 import { buildApp } from '../e2e/support/build';
 import { chromiumPath } from '../e2e/support/chromium';
 import { startService } from './service-process';
+import { bareChromium } from './bare-chromium';
 import { openDatabase } from '../server/db/database';
 import { seedDemo } from '../server/seed';
 import { DAY_MS } from '../server/time';
@@ -107,6 +108,16 @@ const summary = (tasks: number[]) => ({
   tbt: Math.round(tasks.reduce((s, d) => s + Math.max(0, d - 50), 0)),
 });
 
+/** Long tasks from now on, kept in the page as [start, duration]. */
+const WATCH_FEED_TASKS = `(() => {
+  window.feedTasks = [];
+  new PerformanceObserver((l) => l.getEntries().forEach((e) => window.feedTasks.push([e.startTime, e.duration]))).observe({ type: 'longtask' });
+})()`;
+const FEED_TASKS = `({
+  tasks: window.feedTasks,
+  firstByte: performance.getEntriesByType('resource').filter((e) => e.name.includes('/EventList?')).at(-1)?.responseStart,
+})`;
+
 async function newPage(url: string) {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
@@ -178,6 +189,7 @@ try {
       await page.waitForTimeout(1500);
       await feed(page);
       await browser.close();
+      await bareFeed(big.url);
     }
   } finally {
     await Promise.all([demo.stop(), big?.stop()]);
@@ -195,13 +207,7 @@ try {
  * parsing, preparing, the first draw) from its first byte until the day's entries are drawn.
  */
 async function feed(page: Page) {
-  await page.evaluate(() => {
-    const w = window as unknown as { feedTasks: number[][] };
-    w.feedTasks = [];
-    new PerformanceObserver((l) =>
-      l.getEntries().forEach((e) => w.feedTasks.push([e.startTime, e.duration])),
-    ).observe({ type: 'longtask' });
-  });
+  await page.evaluate(WATCH_FEED_TASKS);
   let tapped = NaN;
   let drawnAfter = NaN;
   await tap(
@@ -216,22 +222,74 @@ async function feed(page: Page) {
       drawnAfter = Date.now() - tapped;
     },
   );
-  const { tasks, firstByte } = await page.evaluate(() => ({
-    tasks: (window as unknown as { feedTasks: number[][] }).feedTasks,
-    firstByte: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-      .filter((e) => e.name.includes('/EventList?'))
-      .at(-1)?.responseStart,
-  }));
-  const own = tasks.filter(([at]) => firstByte !== undefined && at >= firstByte);
+  const { tasks, firstByte } = await page.evaluate<{ tasks: number[][]; firstByte?: number }>(FEED_TASKS);
+  feedRow('the 50,000-item feed, from its first byte until drawn', drawnAfter, tasks, firstByte);
+}
+
+/** The long tasks from a moment on (the feed's first byte by default), listed and summed up in a row. */
+function feedRow(
+  scenario: string,
+  drawnAfter: number,
+  tasks: number[][],
+  from: number | undefined,
+  what = 'its first byte',
+) {
+  const own = tasks.filter(([at]) => from !== undefined && at >= from);
   console.log(
-    `feed's long tasks (ms after its first byte: duration): ${own.map(([at, d]) => `${Math.round(at - (firstByte ?? 0))}: ${Math.round(d)}`).join(', ') || 'none'}`,
+    `${scenario}: long tasks (ms after ${what}: duration): ${own.map(([at, d]) => `${Math.round(at - (from ?? 0))}: ${Math.round(d)}`).join(', ') || 'none'}`,
   );
   rows.push({
-    scenario: 'the 50,000-item feed, from its first byte until drawn',
+    scenario,
     'tap to paint ms': `drawn ${drawnAfter} ms after the tap`,
     ...summary(own.map(([, d]) => d)),
   });
   progress();
+}
+
+/** The same tap in a Chromium that records no network (see bare-chromium.ts), tapped by a real pointer event. */
+async function bareFeed(url: string) {
+  const chrome = await bareChromium(dir);
+  try {
+    const page = await chrome.page();
+    await page.send('Emulation.setDeviceMetricsOverride', {
+      width: 390,
+      height: 844,
+      deviceScaleFactor: 1,
+      mobile: false,
+    });
+    await page.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.send('Page.enable');
+    await page.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: `localStorage.setItem('skipLogin', 'true'); localStorage.setItem('locName', 'Mumbai');`,
+    });
+    await page.send('Page.navigate', { url });
+    await page.waitFor(
+      `document.readyState === 'complete' && document.querySelector('#eventsList')?.offsetParent`,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await page.evaluate(WATCH_FEED_TASKS);
+    const { x, y } = await page.evaluate<{ x: number; y: number }>(
+      `(() => { const r = document.querySelector('#eventsList').getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })()`,
+    );
+    const tapAt = await page.evaluate<number>('performance.now()');
+    const tapped = Date.now();
+    for (const type of ['mousePressed', 'mouseReleased'])
+      await page.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', clickCount: 1 });
+    await page.waitFor(`document.querySelector('#locationPage .dsc-entry')`, 60_000);
+    const drawnAfter = Date.now() - tapped;
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const { tasks, firstByte } = await page.evaluate<{ tasks: number[][]; firstByte?: number }>(FEED_TASKS);
+    feedRow(
+      'tap Events (50,000-item feed), Chromium recording no network',
+      drawnAfter,
+      tasks,
+      tapAt,
+      'the tap',
+    );
+    feedRow('the same, from its first byte until drawn', drawnAfter, tasks, firstByte);
+  } finally {
+    await chrome.close();
+  }
 }
 
 /** Tap to paint of the events, calendar and venue screens and both details screens. */
