@@ -33,6 +33,21 @@ const PIN_POPUP_OFFSET: [number, number] = [0, -26];
 
 const toLeaflet = (p: LatLng): LatLngExpression => [p.latitude, p.longitude];
 
+/**
+ * Gives the page back for a turn: a message is a task of its own, after which the browser may
+ * draw a frame. Drawing a map is several such turns, none of them long on a phone.
+ */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 /** A corner control holding an element of our own. */
 function cornerControl(position: 'bottomleft' | 'bottomright', element: HTMLElement) {
   const control = new Control({ position });
@@ -53,7 +68,7 @@ function clear(element: HTMLElement) {
  * over the map, and the markers stay.
  */
 export function leafletMaps(source: TileSource, timeoutMs = TILE_TIMEOUT_MS): Maps {
-  function draw(element: HTMLElement, options: MapOptions, centre: LatLng): MapView {
+  async function draw(element: HTMLElement, options: MapOptions, centre: LatLng): Promise<MapView> {
     const doc = element.ownerDocument;
     const still = doc.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
     element.classList.add('map-tiled');
@@ -88,6 +103,10 @@ export function leafletMaps(source: TileSource, timeoutMs = TILE_TIMEOUT_MS): Ma
       offline.hidden = !failing;
       element.classList.toggle('map-tiles-failing', failing);
     }, timeoutMs);
+    // the frame of the map, its first layout and its tiles in turns of their own
+    await nextTurn();
+    void element.offsetWidth;
+    await nextTurn();
     // tile services ask who is showing their tiles: the origin is sent, whatever the page's policy
     tileLayer(source.tileUrl, { maxZoom: MAX_ZOOM, referrerPolicy: 'strict-origin-when-cross-origin' })
       .on('loading', watch.loading)
@@ -199,7 +218,7 @@ export function leafletMaps(source: TileSource, timeoutMs = TILE_TIMEOUT_MS): Ma
     async show(element, options) {
       if (!options.centre) return offlineMapView(element, options);
       try {
-        return draw(element, options, options.centre);
+        return await draw(element, options, options.centre);
       } catch {
         clear(element);
         return offlineMapView(element, options);
