@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'preact/hooks';
 import { geoLink, mapPageAddress, type LatLng } from '../platform/maps';
 import type { Directions } from '../service';
 import { Navigation } from './icons';
@@ -30,6 +31,9 @@ export function GetDirections({
   openLink,
 }: GetDirectionsProps) {
   const position = positionOf(directions);
+  // a frame's document is made when the frame is put in the page: that waits for the painted details
+  const [framed, setFramed] = useState(false);
+  useEffect(() => setFramed(true), []);
   return (
     <section class="ui-section" aria-labelledby={headingId}>
       <div class="ui-section-heading">
@@ -46,12 +50,16 @@ export function GetDirections({
       {noteUnknown && !position ? (
         <p class="ui-section-note">The position of this venue is not known.</p>
       ) : null}
-      <iframe
-        class="ui-map"
-        title={`Map of ${label}`}
-        src={mapPageAddress(directions.latitude, directions.longitude, name)}
-        loading="lazy"
-      />
+      {framed ? (
+        <iframe
+          class="ui-map"
+          title={`Map of ${label}`}
+          src={mapPageAddress(directions.latitude, directions.longitude, name)}
+          loading="lazy"
+        />
+      ) : (
+        <div class="ui-map" />
+      )}
     </section>
   );
 }
