@@ -5,6 +5,7 @@ import { pwa } from './vite.pwa.js';
 import { recordBuildSettings } from './scripts/build-settings.mjs';
 import { bundleBudget } from '#build/bundle-budget';
 import { precompress } from '#build/precompress';
+import { compileHints } from '#build/compile-hints';
 
 // unit and screen tests run in India time, whatever the machine's zone
 if (process.env.VITEST) process.env.TZ = 'Asia/Kolkata';
@@ -17,7 +18,7 @@ const POSTGRES_TESTS = ['server/contract.test.ts', 'server/bad-input.test.ts', '
 export default defineConfig({
   // start bytes, gzipped: what a phone fetches before the first screen can draw; the
   // compressed copies come last, after the service worker is written
-  plugins: [preact(), pwa(), recordBuildSettings(), bundleBudget({ 'index.html': 29.5 * 1024 }), precompress()],
+  plugins: [preact(), pwa(), recordBuildSettings(), compileHints(), bundleBudget({ 'index.html': 29.5 * 1024 }), precompress()],
   build: {
     target: 'es2022',
     // every browser of this target preloads modules itself
