@@ -1,3 +1,4 @@
+import type { ReadonlySignal } from '@preact/signals';
 import { useRef } from 'preact/hooks';
 import type { App } from '../shell';
 import { calendarFeedPath } from '../service';
@@ -75,15 +76,17 @@ function CalendarScreenSection(props: {
   label: string;
   tab: TopTab;
   withCategories?: boolean;
+  ahead: ReadonlySignal<boolean>;
 }) {
-  const { app, id } = props;
+  const { app, id, label, ahead, ...body } = props;
   const shown = app.screens.isDisplayed(id);
-  // a screen never shown yet is an empty section: the tap that opens its neighbour builds less
+  // a screen never shown yet is an empty section, unless drawn ahead while the page was idle:
+  // the tap that opens its neighbour builds less
   const drawn = useRef(false);
-  drawn.current ||= shown;
+  drawn.current ||= shown || ahead.value;
   return (
-    <ScreenSection id={id} label={props.label} shown={shown}>
-      {drawn.current ? <CalendarScreenBody {...props} /> : null}
+    <ScreenSection id={id} label={label} shown={shown}>
+      {drawn.current ? <CalendarScreenBody {...body} app={app} id={id} /> : null}
     </ScreenSection>
   );
 }
@@ -133,7 +136,15 @@ function CalendarScreenBody(props: {
 }
 
 /** The events screen (category tabs) and the calendar screen (the marked category, as a grid). */
-export function EventScreensView({ app, screens }: { app: App; screens: EventScreens }) {
+export function EventScreensView({
+  app,
+  screens,
+  ahead,
+}: {
+  app: App;
+  screens: EventScreens;
+  ahead: ReadonlySignal<boolean>;
+}) {
   return (
     <>
       <CalendarScreenSection
@@ -143,8 +154,16 @@ export function EventScreensView({ app, screens }: { app: App; screens: EventScr
         label="Events"
         tab="EVENTS"
         withCategories
+        ahead={ahead}
       />
-      <CalendarScreenSection app={app} screens={screens} id="myCalendar" label="Calendar" tab="CALENDAR" />
+      <CalendarScreenSection
+        app={app}
+        screens={screens}
+        id="myCalendar"
+        label="Calendar"
+        tab="CALENDAR"
+        ahead={ahead}
+      />
     </>
   );
 }

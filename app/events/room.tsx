@@ -12,6 +12,8 @@ export function createEventsRoom(app: App): RoomView {
   const { host, share, files, log, dialogs } = app.platform;
   const scroll = createScrollRequest();
   const category = signal<EventCategory>('ALL EVENTS');
+  // the screens' tabs and tools, drawn hidden while the page is idle, before the first tap
+  const ahead = signal(false);
   // the events screen's offset, for the way back from the details
   let eventsScroll = 0;
   app.onDispose(
@@ -68,10 +70,10 @@ export function createEventsRoom(app: App): RoomView {
     useScrollRequest(scroll, (y) => app.platform.host.scrollTo(y));
     return (
       <>
-        <EventScreensView app={app} screens={screens} />
+        <EventScreensView app={app} screens={screens} ahead={ahead} />
         <EventDetailsScreen app={app} details={details} />
       </>
     );
   }
-  return { Screens };
+  return { Screens, drawAhead: () => (ahead.value = true) };
 }

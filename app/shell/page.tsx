@@ -13,6 +13,8 @@ export interface RoomView {
   Screens?: ComponentType<{ app: App }>;
   /** Overlays drawn above every screen (dialogs, viewers). */
   Overlays?: ComponentType<{ app: App }>;
+  /** Draws the room's screens ahead of their first showing, hidden: that tap then only shows them. */
+  drawAhead?(): void;
 }
 
 /** The one page: header, every screen (kept mounted), overlays and the floating button. */

@@ -1,3 +1,4 @@
+import { signal } from '@preact/signals';
 import { act } from '@testing-library/preact';
 import { testConfig } from '../../config';
 import { fakePlatform } from '../../platform';
@@ -31,13 +32,14 @@ const galleryRoom: RoomFactory = (app: App) => {
   };
 };
 
-function start(load: LazyRoomPlan['load']) {
+function start(load: LazyRoomPlan['load'], more: Partial<LazyRoomPlan> = {}) {
   const root = document.createElement('div');
   document.body.appendChild(root);
   const plan: LazyRoomPlan = {
     load,
     ops: ['galleryTile'],
     screens: [{ id: 'galleryPages', label: 'GALLERY' }],
+    ...more,
   };
   let room!: ReturnType<typeof lazyRoom>;
   let app!: App;
@@ -104,6 +106,62 @@ describe('a room loaded on its first showing', () => {
     await settle();
     expect(loads).toBe(2);
     expect(section().hidden).toBe(false);
+  });
+});
+
+describe('a room drawn ahead', () => {
+  /** The stand-in room, whose hidden screen holds its photos once drawn ahead. */
+  const aheadRoom: RoomFactory = (app: App) => {
+    const view = galleryRoom(app);
+    const drawn = signal(false);
+    const Screens = () => (
+      <section id="galleryPages" class="screen" hidden={!app.screens.isDisplayed('galleryPages')}>
+        {drawn.value ? <h1>Photos</h1> : null}
+      </section>
+    );
+    return { ...view, Screens, drawAhead: () => (drawn.value = true) };
+  };
+
+  it('is built and drawn, hidden, in the idle moment after its code came', async () => {
+    const { room, section } = start(async () => aheadRoom, { ahead: true });
+    const idle: (() => void)[] = [];
+    const done = room.ahead!((task) => idle.push(task));
+    await settle();
+    expect(section().getAttribute('aria-busy')).toBe('true');
+    expect(idle).toHaveLength(1);
+    act(() => idle.shift()!());
+    await act(() => done);
+    expect(section().hidden).toBe(true);
+    expect(section().getAttribute('aria-busy')).toBeNull();
+    expect(section().textContent).toBe('Photos');
+  });
+
+  it('is fetched by the idle prefetch in its turn and drawn in an idle moment of its own', async () => {
+    const idle: (() => void)[] = [];
+    const order: string[] = [];
+    const plain = (name: string) => ({ prefetch: () => (order.push(name), Promise.resolve()) });
+    const drawnAhead = {
+      prefetch: () => Promise.reject(new Error('not this way')),
+      ahead: async (whenIdle: (task: () => void) => void) => {
+        order.push('events fetched');
+        await new Promise<void>((resolve) => whenIdle(resolve));
+        order.push('events drawn');
+      },
+    };
+    prefetchInTurn([drawnAhead, plain('venues')], (task) => idle.push(task));
+    idle.shift()!();
+    await settle(1);
+    expect(order).toEqual(['events fetched']);
+    while (idle.length) {
+      idle.shift()!();
+      await settle(1);
+    }
+    expect(order).toEqual(['events fetched', 'events drawn', 'venues']);
+  });
+
+  it('offers nothing to draw ahead unless its plan asks for it', () => {
+    const { room } = start(async () => aheadRoom);
+    expect(room.ahead).toBeUndefined();
   });
 });
 

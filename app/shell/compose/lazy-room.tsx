@@ -16,6 +16,11 @@ export interface LazyRoomPlan {
   atOnce?: Partial<Record<keyof AppOps, (app: App, ...args: unknown[]) => void>>;
   /** The room's screens, drawn as empty hidden sections until the room is there. */
   screens: readonly { id: ScreenId; label: string }[];
+  /**
+   * Built and drawn ahead (`RoomView.drawAhead`) once its code is there and the page is idle
+   * again: for the rooms whose first tap would otherwise build and draw too much at once.
+   */
+  ahead?: boolean;
 }
 
 export interface LazyRoom extends RoomView {
@@ -23,6 +28,8 @@ export interface LazyRoom extends RoomView {
   prefetch(): Promise<unknown>;
   /** Fetches the code and builds the room, as its first showing does. */
   build(): Promise<void>;
+  /** For a plan drawn ahead: fetches the code, then builds and draws the room when idle. */
+  ahead?(whenIdle: (task: () => void) => void): Promise<void>;
 }
 
 /**
@@ -112,5 +119,11 @@ export function lazyRoom(app: App, plan: LazyRoomPlan): LazyRoom {
     return room?.Overlays ? <room.Overlays app={app} /> : null;
   }
 
-  return { Screens, Overlays, prefetch: fetchCode, build };
+  const ahead = async (whenIdle: (task: () => void) => void) => {
+    await fetchCode();
+    await new Promise<void>((resolve) => whenIdle(resolve));
+    await build();
+    view.peek()?.drawAhead?.();
+  };
+  return { Screens, Overlays, prefetch: fetchCode, build, ...(plan.ahead ? { ahead } : {}) };
 }

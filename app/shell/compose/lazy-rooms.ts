@@ -34,6 +34,8 @@ const roomsFor = (theme: Theme) => [
   }),
   plan({
     load: () => import('../../events').then((m) => m.createEventsRoom),
+    // its first tap would build the room, its screens and their calendar in one go
+    ahead: true,
     ops: [
       'showEvents',
       'eventsTab',
@@ -138,12 +140,14 @@ export function lazyRooms(app: App, whenIdle: (task: () => void) => void, theme:
  * preload links on a phone, in the middle of the start.
  */
 export function prefetchInTurn(
-  rooms: readonly Pick<LazyRoom, 'prefetch'>[],
+  rooms: readonly Pick<LazyRoom, 'prefetch' | 'ahead'>[],
   whenIdle: (task: () => void) => void,
 ) {
   const from = (i: number) => () => {
     if (i >= rooms.length) return;
-    void rooms[i].prefetch().catch(() => undefined);
+    const room = rooms[i];
+    // a room drawn ahead takes an idle moment of its own, after its code came
+    void (room.ahead ? room.ahead(whenIdle) : room.prefetch()).catch(() => undefined);
     whenIdle(from(i + 1));
   };
   whenIdle(from(0));
