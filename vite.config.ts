@@ -19,6 +19,11 @@ export default defineConfig({
   // start bytes, gzipped: what a phone fetches before the first screen can draw; the
   // compressed copies come last, after the service worker is written
   plugins: [preact(), pwa(), recordBuildSettings(), compileHints(), bundleBudget({ 'index.html': 29.5 * 1024 }), precompress()],
+  resolve: {
+    // the map library's module build: the default entry is a script wrapped in one function, which
+    // the browser compiles and runs in one long task when the first map is drawn
+    alias: [{ find: /^leaflet$/, replacement: 'leaflet/dist/leaflet-src.esm.js' }],
+  },
   build: {
     target: 'es2022',
     // every browser of this target preloads modules itself
