@@ -20,6 +20,7 @@ import {
   Fold,
   GetDirections,
   ReviewsFold,
+  usePainted,
 } from '../ui';
 import { EVENT_GONE, type EventDetails } from './event-details';
 import './events.css';
@@ -58,6 +59,8 @@ function EventContent({
   event: EventDetailRecord;
 }) {
   const picture = event.gallery[0]?.path;
+  // the photos and reviews, below the fold, come a frame after the rest
+  const painted = usePainted();
   return (
     <>
       <div class="event-upper">
@@ -92,12 +95,14 @@ function EventContent({
           openLink={(url) => app.platform.host.openLink(url)}
         />
       </div>
-      <div class="event-lower">
-        {event.appgallery.length ? (
-          <DetailsGallery headingId="event-gallery-heading" photos={event.appgallery} />
-        ) : null}
-        <Reviews event={event} />
-      </div>
+      {painted ? (
+        <div class="event-lower">
+          {event.appgallery.length ? (
+            <DetailsGallery headingId="event-gallery-heading" photos={event.appgallery} />
+          ) : null}
+          <Reviews event={event} />
+        </div>
+      ) : null}
     </>
   );
 }

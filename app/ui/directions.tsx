@@ -1,7 +1,7 @@
-import { useEffect, useState } from 'preact/hooks';
 import { geoLink, mapPageAddress, type LatLng } from '../platform/maps';
 import type { Directions } from '../service';
 import { Navigation } from './icons';
+import { usePainted } from './painted';
 import './details.css';
 
 export interface GetDirectionsProps {
@@ -32,8 +32,7 @@ export function GetDirections({
 }: GetDirectionsProps) {
   const position = positionOf(directions);
   // a frame's document is made when the frame is put in the page: that waits for the painted details
-  const [framed, setFramed] = useState(false);
-  useEffect(() => setFramed(true), []);
+  const framed = usePainted();
   return (
     <section class="ui-section" aria-labelledby={headingId}>
       <div class="ui-section-heading">

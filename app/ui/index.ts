@@ -20,6 +20,7 @@ export { DetailsHead, type DetailsHeadProps } from './details-head';
 export { DetailsGallery, type DetailsGalleryProps, type GalleryPhoto } from './details-gallery';
 export { FeatureIconRow, FeatureMasksAhead } from './feature-icons';
 export { GetDirections, type GetDirectionsProps } from './directions';
+export { usePainted } from './painted';
 export { createScrollRequest, useScrollRequest, type ScrollRequest } from './scroll-request';
 export { ReviewsFold } from './reviews';
 export { onModalKey, useModalFocus } from './modal';
