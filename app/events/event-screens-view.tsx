@@ -78,12 +78,12 @@ function CalendarScreenSection(props: {
   withCategories?: boolean;
   ahead: ReadonlySignal<boolean>;
 }) {
-  const { app, id, label, ahead, ...body } = props;
+  const { app, id, label, ...body } = props;
   const shown = app.screens.isDisplayed(id);
   // a screen never shown yet is an empty section, unless drawn ahead while the page was idle:
   // the tap that opens its neighbour builds less
   const drawn = useRef(false);
-  drawn.current ||= shown || ahead.value;
+  drawn.current ||= shown || body.ahead.value;
   return (
     <ScreenSection id={id} label={label} shown={shown}>
       {drawn.current ? <CalendarScreenBody {...body} app={app} id={id} /> : null}
@@ -97,11 +97,13 @@ function CalendarScreenBody(props: {
   id: CalendarScreenId;
   tab: TopTab;
   withCategories?: boolean;
+  ahead: ReadonlySignal<boolean>;
 }) {
   const { app, screens, id } = props;
-  // the first frame holds the tabs and the loading state; the tools come with the calendar's build
+  // the first frame holds the tabs and the loading state; the tools come with the calendar's
+  // build, or with the rest when drawn ahead
   const toolsDrawn = useRef(false);
-  toolsDrawn.current ||= screens.built[id].value !== null;
+  toolsDrawn.current ||= screens.built[id].value !== null || props.ahead.value;
   return (
     <>
       <TabStrip app={app} marked={props.tab} />
