@@ -20,9 +20,10 @@ export default defineConfig({
   // compressed copies come last, after the service worker is written
   plugins: [preact(), pwa(), recordBuildSettings(), compileHints(), bundleBudget({ 'index.html': 29.5 * 1024 }), precompress()],
   resolve: {
-    // the map library's module build: the default entry is a script wrapped in one function, which
-    // the browser compiles and runs in one long task when the first map is drawn
-    alias: [{ find: /^leaflet$/, replacement: 'leaflet/dist/leaflet-src.esm.js' }],
+    // the map library's own modules: its default entry is a script wrapped in one function, which
+    // the browser compiles and runs in one long task when the first map is drawn; as modules it
+    // compiles as it loads and runs in two halves (platform/maps/leaflet-base.ts)
+    alias: [{ find: /^leaflet$/, replacement: 'leaflet/src/Leaflet.js' }],
   },
   build: {
     target: 'es2022',

@@ -17,7 +17,12 @@ type TiledMaps = { leafletMaps(source: TileSource): Maps };
 export function pageMaps(
   settings: MapSettings,
   win?: MapsPage,
-  loadTiled: () => Promise<TiledMaps> = () => import('./leaflet'),
+  loadTiled: () => Promise<TiledMaps> = async () => {
+    // the library in two halves, a turn apart: each half's first run is a task of its own
+    await import('./leaflet-base');
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    return import('./leaflet');
+  },
 ): Maps {
   if (settings.mapsKey) return browserMaps(settings, win);
   let tiled: Promise<Maps | null> | null = null;
