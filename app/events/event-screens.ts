@@ -82,6 +82,7 @@ export function createEventScreens(deps: EventScreensDeps) {
     });
   }
 
+  /** The calendar asks for its feed at once and is drawn in the task after the next frame. */
   function buildNow(target: CalendarScreenId, layout: Layout, area: LoadingArea) {
     const calendar: DayStripCalendar = createDayStripCalendar(
       {
@@ -106,8 +107,19 @@ export function createEventScreens(deps: EventScreensDeps) {
         onCalendarload: (day) => onLoaded(calendar, layout, area, day),
       },
     );
-    built[target].value = { calendar, layout, seq: ++seq };
     calendar.build();
+    let drawn = false;
+    const draw = host.afterFrame(() => {
+      drawn = true;
+      waiting[target] = null;
+      built[target].value = { calendar, layout, seq: ++seq };
+    });
+    // a build that replaces this one before it is drawn ends it
+    if (!drawn)
+      waiting[target] = () => {
+        draw();
+        calendar.dispose();
+      };
   }
   deps.onDispose(() => {
     Object.values(waiting).forEach((cancel) => cancel?.());
