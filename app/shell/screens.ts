@@ -1,4 +1,4 @@
-import { computed, signal } from '@preact/signals';
+import { computed, signal, type ReadonlySignal } from '@preact/signals';
 
 export const SCREEN_IDS = [
   'loginPage',
@@ -62,7 +62,12 @@ export function createScreens() {
     header.value = false;
   }
 
-  const isDisplayed = (id: ScreenId) => displayed.value.has(id);
+  // one computed per screen: a switch wakes the views of the screens it shows or hides, not
+  // every view that asks whether its screen is displayed
+  const shown = Object.fromEntries(
+    SCREEN_IDS.map((id) => [id, computed(() => displayed.value.has(id))]),
+  ) as Record<ScreenId, ReadonlySignal<boolean>>;
+  const isDisplayed = (id: ScreenId) => shown[id].value;
 
   /** The menu opens over the current screen, hiding only the profile and the favourites. */
   function openMenu() {
