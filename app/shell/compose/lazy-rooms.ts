@@ -55,6 +55,8 @@ const roomsFor = (theme: Theme) => [
   }),
   plan({
     load: () => import('../../venues').then((m) => m.createVenuesRoom),
+    // built while idle, as the events room: a tap on Venues then only shows the list
+    ahead: true,
     ops: [
       'chooseCity',
       'venuesTab',
