@@ -183,6 +183,18 @@ try {
       if (want('list')) await grow(page);
       await browser.close();
     }
+    // Venues as the first tap of a page, before any other room has been shown
+    if (want('taps')) {
+      const { browser, page } = await newPage(demo.url);
+      await page.waitForTimeout(1500);
+      await tap(
+        page,
+        'tap Venues first',
+        () => page.locator('#venuelist').click(),
+        () => page.locator('#venuesPage .venue-row').first().waitFor(),
+      );
+      await browser.close();
+    }
     // the events screen on a feed of 50,000 items
     if (big) {
       const { browser, page } = await newPage(big.url);
