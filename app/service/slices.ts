@@ -2,36 +2,17 @@
  * Long work on big answers in slices: the page gets the main thread back between them, so a
  * feed of tens of thousands of items never holds it for long.
  */
+import { nextTurn, slicer, type Slicer } from '../platform/turn';
 
-/** Work done between two pauses, in ms: well under the 50 ms a tap may wait. */
-const SLICE_MS = 10;
 /** Items handled between two looks at the clock. */
 const STRIDE = 256;
 
 export type Pause = () => Promise<void>;
 
 /** Gives the main thread back for one turn of the event loop. */
-export const pauseForPage: Pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+export const pauseForPage: Pause = nextTurn;
 
-/**
- * A clock over slices of work: `due()` says when a slice's time is spent, `pause()` starts the
- * next. Steps that run one after the other share one, so no task holds two steps' slices.
- */
-export interface Slicer {
-  due(): boolean;
-  pause(): Promise<void>;
-}
-
-export function slicer(pause: Pause = pauseForPage, sliceMs = SLICE_MS): Slicer {
-  let started = performance.now();
-  return {
-    due: () => performance.now() - started >= sliceMs,
-    async pause() {
-      await pause();
-      started = performance.now();
-    },
-  };
-}
+export { slicer, type Slicer };
 
 /** A comparison as `Array.prototype.sort` takes it. */
 export type Order<T> = (a: T, b: T) => number;

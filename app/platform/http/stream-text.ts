@@ -3,6 +3,8 @@ const DECODE_SLICE_MS = 8;
 /** Bytes decoded between two looks at the clock; a piece the network hands over may be megabytes. */
 const DECODE_BYTES = 64 * 1024;
 
+// its own turn and clock, not platform/turn's: shared, that module would be drawn into the
+// start's chunk, over its budget
 const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** A body as text, decoded a piece at a time with the page given back between slices. */

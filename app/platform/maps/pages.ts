@@ -2,6 +2,7 @@ import { browserMaps, type MapsPage } from './browser';
 import type { Maps } from './index';
 import type { TileSource } from './leaflet';
 import { offlineMapView } from './offline';
+import { nextTurn } from '../turn';
 
 export interface MapSettings extends TileSource {
   mapsKey: string;
@@ -20,7 +21,7 @@ export function pageMaps(
   loadTiled: () => Promise<TiledMaps> = async () => {
     // the library in two halves, a turn apart: each half's first run is a task of its own
     await import('./leaflet-base');
-    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    await nextTurn();
     return import('./leaflet');
   },
 ): Maps {
@@ -35,7 +36,7 @@ export function pageMaps(
       );
       const maps = await tiled;
       // the library's first run and the map's drawing are two tasks, not one long one
-      await new Promise<void>((resolve) => setTimeout(resolve, 0));
+      await nextTurn();
       return maps ? maps.show(element, options) : offlineMapView(element, options);
     },
   };
