@@ -6,7 +6,7 @@ export { LoadFailure, LoadStatus, RetryButton, failedText, useRetryPlace } from 
 export { TitleBar } from './title-bar';
 export { GoneNote } from './gone-note';
 export { StarBadge } from './star-badge';
-export { AnswerHeading, ScreenSection } from './screen';
+export { AnswerHeading, PendingScreen, ScreenSection } from './screen';
 export { ActionRow, type ActionRowProps } from './action-row';
 export { Fold } from './fold';
 export { PhotoSlides, type Slide, type PhotoSlidesProps } from './photo-slides';

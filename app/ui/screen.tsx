@@ -42,6 +42,32 @@ export function ScreenSection({
 }
 
 /**
+ * A screen's root before its content is drawn: its id, name and visibility, nothing inside;
+ * `busy` while its content is on the way.
+ */
+export function PendingScreen({
+  id,
+  label,
+  shown,
+  busy,
+}: {
+  id: string;
+  label: string;
+  shown: boolean;
+  busy?: boolean;
+}) {
+  return (
+    <section
+      id={id}
+      class="screen"
+      hidden={!shown}
+      aria-label={label}
+      aria-busy={busy ? 'true' : undefined}
+    />
+  );
+}
+
+/**
  * The `h1` of a screen whose heading comes with its answer. The screen's section holds the focus
  * until then; drawn while it still does (nobody moved on), the heading takes the focus over.
  */

@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
 import type { App, RoomView, ScreenId } from '../shell';
 import { provide, shareLink } from '../shell';
-import { createScrollRequest, FeatureMasksAhead, useScrollRequest } from '../ui';
+import { createScrollRequest, FeatureMasksAhead, PendingScreen, useScrollRequest } from '../ui';
 import { createSearchScreen } from './search';
 import { SearchScreen } from './search-screen';
 import { createVenueDetails } from './venue-details';
@@ -93,20 +93,15 @@ export function createVenuesRoom(app: App): RoomView {
         {drawn('searchPage') ? (
           <SearchScreen app={app} search={search} />
         ) : (
-          <NotYetDrawn id="searchPage" label="Search venues" />
+          <PendingScreen id="searchPage" label="Search venues" shown={false} />
         )}
         {drawn('venuesDetails') ? (
           <VenueDetailsScreen app={app} details={details} />
         ) : (
-          <NotYetDrawn id="venuesDetails" label="Venue details" />
+          <PendingScreen id="venuesDetails" label="Venue details" shown={false} />
         )}
       </>
     );
   }
   return { Screens };
-}
-
-/** A screen's root before its content is drawn: hidden, with its id and name. */
-function NotYetDrawn({ id, label }: { id: ScreenId; label: string }) {
-  return <section id={id} class="screen" hidden aria-label={label} />;
 }

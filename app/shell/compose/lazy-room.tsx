@@ -3,6 +3,7 @@ import type { App, AppOps } from '../app';
 import { provide } from '../app';
 import type { RoomView } from '../page';
 import type { ScreenId } from '../screens';
+import { PendingScreen } from '../../ui';
 import { checkPlan, RoomPlanError } from './op-checks';
 
 export type RoomFactory = (app: App) => RoomView;
@@ -101,14 +102,7 @@ export function lazyRoom(app: App, plan: LazyRoomPlan): LazyRoom {
     return (
       <>
         {plan.screens.map((s) => (
-          <section
-            key={s.id}
-            id={s.id}
-            class="screen"
-            hidden={!app.screens.isDisplayed(s.id)}
-            aria-label={s.label}
-            aria-busy="true"
-          />
+          <PendingScreen key={s.id} id={s.id} label={s.label} shown={app.screens.isDisplayed(s.id)} busy />
         ))}
       </>
     );
