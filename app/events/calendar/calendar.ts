@@ -1,4 +1,4 @@
-import { signal } from '@preact/signals';
+import { signal, type Signal } from '@preact/signals';
 import type { Result } from '../../service';
 import type { Pause } from '../../service/slices';
 import {
@@ -13,10 +13,9 @@ import {
   type FeedEntry,
   type Load,
   type PreparedFeed,
-  type ViewKind,
 } from './feed';
 import { localDay, openingScroll, sameMonth, stepMonth, type Month, type Slide } from './month';
-import { hasJsonData, withDefaults, type CalendarSettings } from './options';
+import { hasJsonData, withDefaults, type CalendarOptions, type CalendarSettings } from './options';
 
 export interface CalendarDeps {
   /** One GET on a full address. */
@@ -39,6 +38,9 @@ export type ListState =
   | { kind: 'listed'; subtitle: string; entries: readonly FeedEntry[] }
   | { kind: 'error' };
 
+/** The widget's own loading text: shown at build, fading from the first load, gone after a pass. */
+export type LoadingText = 'shown' | 'fading' | 'hidden';
+
 /** A request to move the strip sideways: to the opening offset, or today's cell first in view. */
 export type StripScroll = { to: 'opening'; x: number; seq: number } | { to: 'today'; seq: number };
 
@@ -53,24 +55,33 @@ export interface Outgoing {
 
 export type DayStripCalendar = ReturnType<typeof createDayStripCalendar>;
 
-/**
- * The day-strip calendar: one request for the feed, then every view cut from the kept answer.
- * Created for one build; `build()` starts it and `dispose()` drops it with any answer still due.
- */
-export function createDayStripCalendar(deps: CalendarDeps, settings: CalendarSettings) {
-  const options = withDefaults(settings);
-  const now = deps.now ?? Date.now;
-  const today = () => localDay(now());
+/** What the calendar draws. */
+interface CalendarSignals {
+  displayed: Signal<Month>;
+  selected: Signal<number | null>;
+  marks: Signal<ReadonlySet<number>>;
+  list: Signal<ListState>;
+  loadingText: Signal<LoadingText>;
+  stripScroll: Signal<StripScroll | null>;
+  outgoing: Signal<Outgoing | null>;
+}
 
-  const displayed = signal<Month>(today());
-  const selected = signal<number | null>(null);
-  const marks = signal<ReadonlySet<number>>(new Set());
-  const list = signal<ListState>({ kind: 'building' });
-  /** The widget's own loading text: shown at build, fading from the first load, gone after a pass. */
-  const loadingText = signal<'shown' | 'fading' | 'hidden'>('shown');
-  const stripScroll = signal<StripScroll | null>(null);
-  const outgoing = signal<Outgoing | null>(null);
+/** What the parts of one calendar share. */
+interface CalendarCore {
+  deps: CalendarDeps;
+  options: CalendarOptions;
+  now(): number;
+  today(): Month & { day: number };
+  view: CalendarSignals;
+  /** One count for the strip's moves and the panels that slide away. */
+  nextSeq(): number;
+  /** The build was dropped: nothing it asked for is drawn any more. */
+  disposed(): boolean;
+}
 
+/** The feed's part: one request (or the given answer), kept and cut into each view's pass. */
+function createFeedLoads(core: CalendarCore) {
+  const { deps, options, now, view } = core;
   let kept: PreparedFeed = EMPTY_FEED;
   let cache = options.cacheJson;
   let given = false;
@@ -78,33 +89,23 @@ export function createDayStripCalendar(deps: CalendarDeps, settings: CalendarSet
   let failed = false;
   /** The view whose request failed last, asked for again by Retry. */
   let failedLoad: Load | null = null;
-  let disposed = false;
-  let arrowing = false;
-  let seq = 0;
-  const stopResize: (() => void)[] = [];
 
   const hook = () => {
-    if (!disposed) options.onCalendarload(lastPassDay);
+    if (!core.disposed()) options.onCalendarload(lastPassDay);
   };
 
   function rendering(feed: PreparedFeed, load: Load, entries = passEntries(feed, load, now())) {
-    const shown = displayed.value;
-    marks.value = markedDays(feed, shown.year, shown.month);
-    if (!failed) list.value = { kind: 'listed', subtitle: subtitleText(load, options), entries };
-    loadingText.value = 'hidden';
+    const shown = view.displayed.value;
+    view.marks.value = markedDays(feed, shown.year, shown.month);
+    if (!failed) view.list.value = { kind: 'listed', subtitle: subtitleText(load, options), entries };
+    view.loadingText.value = 'hidden';
     hook();
   }
 
-  function load(
-    limit: number,
-    year: number | null,
-    month: number | null,
-    day: number | null,
-    kind: ViewKind | null,
-  ) {
-    const values: Load = { limit, year, month, day, kind };
+  function load(values: Load) {
+    const { day, kind } = values;
     lastPassDay = day === null ? '' : String(day);
-    if (loadingText.value === 'shown') loadingText.value = 'fading';
+    if (view.loadingText.value === 'shown') view.loadingText.value = 'fading';
     if (hasJsonData(options)) {
       // the given answer is read and sorted once; every later view filters it
       if (!given) kept = prepareFeed(options.jsonData, options.jsonDateFormat);
@@ -113,16 +114,16 @@ export function createDayStripCalendar(deps: CalendarDeps, settings: CalendarSet
       rendering(kept, values);
     } else if (cache && kind !== null) rendering(kept, values);
     else void request(values);
-    if (day !== null) selected.value = day;
+    if (day !== null) view.selected.value = day;
   }
 
   async function request(values: Load) {
     const answer = await deps.getAddress(requestAddress(options.eventsjson, values));
     // a calendar built again in its area drops what the old build asked for
-    if (disposed) return;
+    if (core.disposed()) return;
     if (!answer.ok) {
       failed = true;
-      list.value = { kind: 'error' };
+      view.list.value = { kind: 'error' };
       failedLoad = values;
       deps.onFailed?.(retry);
       return;
@@ -134,7 +135,7 @@ export function createDayStripCalendar(deps: CalendarDeps, settings: CalendarSet
     // drawing the first view is a task of its own, after the one that read, sorted and cut it
     const entries = passEntries(prepared, values, now());
     if (deps.pause) await deps.pause();
-    if (disposed) return;
+    if (core.disposed()) return;
     kept = prepared;
     rendering(kept, values, entries);
   }
@@ -142,38 +143,45 @@ export function createDayStripCalendar(deps: CalendarDeps, settings: CalendarSet
   /** Asks again for the view that failed; the error line gives way to its answer. */
   function retry() {
     const values = failedLoad;
-    if (disposed || !values) return;
+    if (core.disposed() || !values) return;
     failedLoad = null;
     failed = false;
-    list.value = { kind: 'building' };
+    view.list.value = { kind: 'building' };
     void request(values);
   }
+
+  return { hook, load, retry };
+}
+
+type FeedLoads = ReturnType<typeof createFeedLoads>;
+
+/** The days' part: the arrows step the month, a day or the title asks for its view, the strip follows today. */
+function createDaySelection(core: CalendarCore, feed: FeedLoads) {
+  const { options, today, view } = core;
+  let arrowing = false;
 
   const showsToday = (m: Month) => sameMonth(m, today());
   const openStrip = () => {
     if (!options.showDayAsWeeks)
-      stripScroll.value = { to: 'opening', x: openingScroll(today().day), seq: ++seq };
+      view.stripScroll.value = { to: 'opening', x: openingScroll(today().day), seq: core.nextSeq() };
   };
 
-  function build() {
-    list.value = { kind: 'building' };
-    hook();
-    stopResize.push(deps.onResize(hook));
-    displayed.value = today();
-    openStrip();
-    load(options.eventsLimit, null, null, null, null);
-  }
-
   function arrow(slide: Slide) {
-    const from = displayed.value;
+    const from = view.displayed.value;
     const to = stepMonth(from, slide);
-    outgoing.value = { month: from, marks: marks.value, selected: selected.value, slide, seq: ++seq };
+    view.outgoing.value = {
+      month: from,
+      marks: view.marks.value,
+      selected: view.selected.value,
+      slide,
+      seq: core.nextSeq(),
+    };
     // the new month's marks are set by its own pass; its cells are drawn after it
-    displayed.value = to;
-    selected.value = null;
+    view.displayed.value = to;
+    view.selected.value = null;
     arrowing = true;
     try {
-      load(options.eventsLimit, to.year, to.month, null, slide);
+      feed.load({ limit: options.eventsLimit, year: to.year, month: to.month, day: null, kind: slide });
     } finally {
       arrowing = false;
     }
@@ -181,42 +189,83 @@ export function createDayStripCalendar(deps: CalendarDeps, settings: CalendarSet
   }
 
   return {
-    options,
-    beforeFrame: deps.beforeFrame ?? ((fn: () => void) => (fn(), () => {})),
-    after: deps.after,
-    displayed,
-    selected,
-    marks,
-    list,
-    loadingText,
-    stripScroll,
-    outgoing,
-    build,
-    retry,
+    openStrip,
     next: () => arrow('next'),
     prev: () => arrow('prev'),
     /** The day view of a day of the displayed month, with no limit. */
     tapDay(day: number) {
-      const m = displayed.value;
-      load(0, m.year, m.month, day, 'day');
+      const m = view.displayed.value;
+      feed.load({ limit: 0, year: m.year, month: m.month, day, kind: 'day' });
     },
     /** The month view of the displayed month. */
     tapTitle() {
-      const m = displayed.value;
-      load(options.eventsLimit, m.year, m.month, null, 'month');
+      const m = view.displayed.value;
+      feed.load({ limit: options.eventsLimit, year: m.year, month: m.month, day: null, kind: 'month' });
     },
     /** The month panel has slid away. */
     slid(done: number) {
-      if (outgoing.value?.seq === done) outgoing.value = null;
+      if (view.outgoing.value?.seq === done) view.outgoing.value = null;
     },
     /** The drawn strip holds today's cell (not while an arrow's new month is still to be drawn). */
-    holdsToday: () => !options.showDayAsWeeks && !arrowing && showsToday(displayed.value),
+    holdsToday: () => !options.showDayAsWeeks && !arrowing && showsToday(view.displayed.value),
     /** Moves the strip so that today's cell is the first in view. */
     scrollTodayFirst() {
-      stripScroll.value = { to: 'today', seq: ++seq };
+      view.stripScroll.value = { to: 'today', seq: core.nextSeq() };
     },
+  };
+}
+
+/**
+ * The day-strip calendar: one request for the feed, then every view cut from the kept answer.
+ * Created for one build; `build()` starts it and `dispose()` drops it with any answer still due.
+ */
+export function createDayStripCalendar(deps: CalendarDeps, settings: CalendarSettings) {
+  const options = withDefaults(settings);
+  const now = deps.now ?? Date.now;
+  const today = () => localDay(now());
+  const view: CalendarSignals = {
+    displayed: signal<Month>(today()),
+    selected: signal<number | null>(null),
+    marks: signal<ReadonlySet<number>>(new Set()),
+    list: signal<ListState>({ kind: 'building' }),
+    loadingText: signal<LoadingText>('shown'),
+    stripScroll: signal<StripScroll | null>(null),
+    outgoing: signal<Outgoing | null>(null),
+  };
+  let disposed = false;
+  let seq = 0;
+  const core: CalendarCore = {
+    deps,
+    options,
+    now,
+    today,
+    view,
+    nextSeq: () => ++seq,
+    disposed: () => disposed,
+  };
+  const feed = createFeedLoads(core);
+  const { openStrip, ...days } = createDaySelection(core, feed);
+  const stopResize: (() => void)[] = [];
+
+  function build() {
+    view.list.value = { kind: 'building' };
+    feed.hook();
+    stopResize.push(deps.onResize(feed.hook));
+    view.displayed.value = today();
+    openStrip();
+    feed.load({ limit: options.eventsLimit, year: null, month: null, day: null, kind: null });
+  }
+
+  return {
+    options,
+    beforeFrame: deps.beforeFrame ?? ((fn: () => void) => (fn(), () => {})),
+    after: deps.after,
+    ...view,
+    build,
+    retry: feed.retry,
+    ...days,
     /** The list holds at least one entry; the no-events entry counts. */
-    hasEntries: () => list.value.kind === 'listed',
+    hasEntries: () => view.list.value.kind === 'listed',
     today,
     dispose() {
       disposed = true;
