@@ -1,7 +1,8 @@
 import dayjs from 'dayjs';
+import type { RefObject } from 'preact';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { RetryButton, useRetryPlace } from '../../ui';
-import type { DayStripCalendar, Outgoing } from './calendar';
+import type { DayStripCalendar, ListState, LoadingText, Outgoing, StripScroll } from './calendar';
 import type { FeedEntry } from './feed';
 import { gridBlanks, gridWeekdays, monthTitle, sameMonth, stripDays, type Month } from './month';
 import type { CalendarOptions } from './options';
@@ -113,26 +114,83 @@ function OutgoingPanel({
   );
 }
 
-/** Draws a day-strip calendar: arrows and month title, the month's cells, and the list part. */
-export function DayStripCalendarView({
-  calendar,
-  onOpen,
-  onRetry = calendar.retry,
-}: {
-  calendar: DayStripCalendar;
-  onOpen(id: string): void;
-  /** What Retry under the error line runs; the calendar's own retry by default. */
-  onRetry?: () => void;
-}) {
+/** The arrows either side of the month's title; the title asks for the month's view. */
+function CalendarHead({ calendar, month }: { calendar: DayStripCalendar; month: Month }) {
   const o = calendar.options;
-  const area = useRef<HTMLDivElement>(null);
-  const strip = useRef<HTMLDivElement>(null);
-  const month = calendar.displayed.value;
-  const list = calendar.list.value;
-  const out = calendar.outgoing.value;
-  const scroll = calendar.stripScroll.value;
-  const retryPlace = useRetryPlace(onRetry);
+  return (
+    <div class="dsc-head">
+      <button type="button" class="dsc-arrow dsc-prev" onClick={calendar.prev}>
+        <span class="dsc-sr-only">{o.txt_prev}</span>
+      </button>
+      <button type="button" class="dsc-title" aria-live="polite" onClick={calendar.tapTitle}>
+        {monthTitle(month, o)}
+      </button>
+      <button type="button" class="dsc-arrow dsc-next" onClick={calendar.next}>
+        <span class="dsc-sr-only">{o.txt_next}</span>
+      </button>
+    </div>
+  );
+}
 
+/** The list part under the cells: the pass's subtitle and entries, or the error line with Retry. */
+function ListStatus({
+  options: o,
+  list,
+  loadingText,
+  onOpen,
+  onRetry,
+}: {
+  options: CalendarOptions;
+  list: ListState;
+  loadingText: LoadingText;
+  onOpen(id: string): void;
+  onRetry(): void;
+}) {
+  const retryPlace = useRetryPlace(onRetry);
+  return (
+    <div ref={retryPlace.place} class="load-status" tabIndex={-1}>
+      {list.kind === 'error' ? (
+        <div class="dsc-error-part">
+          <p class="dsc-error" role="alert">
+            Something went wrong,
+            <br />
+            {`Please try again after some time ${o.eventsjson}`}
+          </p>
+          <RetryButton onRetry={retryPlace.onRetry} />
+        </div>
+      ) : (
+        <div class="dsc-list-part">
+          <p class="dsc-subtitle">{list.kind === 'listed' ? list.subtitle : ''}</p>
+          {loadingText !== 'hidden' ? (
+            <span class={`dsc-loading ${loadingText === 'fading' ? 'dsc-fading' : ''}`}>{o.txt_loading}</span>
+          ) : null}
+          <ul class="dsc-list">
+            {list.kind === 'listed' && list.entries.length === 0 ? (
+              <li class="dsc-no-events">{o.txt_noEvents}</li>
+            ) : null}
+            {list.kind === 'listed'
+              ? list.entries.map((e, i) => (
+                  <Entry
+                    key={`${e.item.id}-${i}`}
+                    entry={e}
+                    dateFormat={o.dateFormat}
+                    onOpen={() => onOpen(e.item.id)}
+                  />
+                ))
+              : null}
+          </ul>
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** Moves the strip sideways as the calendar asks. */
+function useStripScroll(
+  calendar: DayStripCalendar,
+  strip: RefObject<HTMLDivElement>,
+  scroll: StripScroll | null,
+) {
   // scrolling and measuring wait for the frame's own layout: none is forced in the drawing task
   useLayoutEffect(() => {
     if (!scroll) return;
@@ -148,20 +206,29 @@ export function DayStripCalendarView({
       }
     });
   }, [scroll]);
+}
+
+/** Draws a day-strip calendar: arrows and month title, the month's cells, and the list part. */
+export function DayStripCalendarView({
+  calendar,
+  onOpen,
+  onRetry = calendar.retry,
+}: {
+  calendar: DayStripCalendar;
+  onOpen(id: string): void;
+  /** What Retry under the error line runs; the calendar's own retry by default. */
+  onRetry?: () => void;
+}) {
+  const o = calendar.options;
+  const area = useRef<HTMLDivElement>(null);
+  const strip = useRef<HTMLDivElement>(null);
+  const month = calendar.displayed.value;
+  const out = calendar.outgoing.value;
+  useStripScroll(calendar, strip, calendar.stripScroll.value);
 
   return (
     <div class="dsc" ref={area}>
-      <div class="dsc-head">
-        <button type="button" class="dsc-arrow dsc-prev" onClick={calendar.prev}>
-          <span class="dsc-sr-only">{o.txt_prev}</span>
-        </button>
-        <button type="button" class="dsc-title" aria-live="polite" onClick={calendar.tapTitle}>
-          {monthTitle(month, o)}
-        </button>
-        <button type="button" class="dsc-arrow dsc-next" onClick={calendar.next}>
-          <span class="dsc-sr-only">{o.txt_next}</span>
-        </button>
-      </div>
+      <CalendarHead calendar={calendar} month={month} />
       <div class="dsc-months">
         <div
           key={`${month.year}-${month.month}`}
@@ -183,42 +250,13 @@ export function DayStripCalendarView({
           <OutgoingPanel calendar={calendar} out={out} distance={area.current?.clientWidth ?? 0} />
         ) : null}
       </div>
-      <div ref={retryPlace.place} class="load-status" tabIndex={-1}>
-        {list.kind === 'error' ? (
-          <div class="dsc-error-part">
-            <p class="dsc-error" role="alert">
-              Something went wrong,
-              <br />
-              {`Please try again after some time ${o.eventsjson}`}
-            </p>
-            <RetryButton onRetry={retryPlace.onRetry} />
-          </div>
-        ) : (
-          <div class="dsc-list-part">
-            <p class="dsc-subtitle">{list.kind === 'listed' ? list.subtitle : ''}</p>
-            {calendar.loadingText.value !== 'hidden' ? (
-              <span class={`dsc-loading ${calendar.loadingText.value === 'fading' ? 'dsc-fading' : ''}`}>
-                {o.txt_loading}
-              </span>
-            ) : null}
-            <ul class="dsc-list">
-              {list.kind === 'listed' && list.entries.length === 0 ? (
-                <li class="dsc-no-events">{o.txt_noEvents}</li>
-              ) : null}
-              {list.kind === 'listed'
-                ? list.entries.map((e, i) => (
-                    <Entry
-                      key={`${e.item.id}-${i}`}
-                      entry={e}
-                      dateFormat={o.dateFormat}
-                      onOpen={() => onOpen(e.item.id)}
-                    />
-                  ))
-                : null}
-            </ul>
-          </div>
-        )}
-      </div>
+      <ListStatus
+        options={o}
+        list={calendar.list.value}
+        loadingText={calendar.loadingText.value}
+        onOpen={onOpen}
+        onRetry={onRetry}
+      />
     </div>
   );
 }
