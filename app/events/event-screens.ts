@@ -2,7 +2,7 @@ import { signal, type ReadonlySignal, type Signal } from '@preact/signals';
 import type { Host } from '../platform';
 import type { LoadingArea, Screens, Tracking } from '../shell';
 import type { ServiceClient } from '../service';
-import { createDayStripCalendar, type DayStripCalendar } from './calendar';
+import { createDayStripCalendar, type CalendarDeps, type DayStripCalendar } from './calendar';
 import { parseJsonInSlices, pauseForPage } from '../service/slices';
 
 export type EventCategory = 'ARDENTIA' | 'LULLIVO' | 'ALL EVENTS';
@@ -51,9 +51,36 @@ export interface EventScreensDeps {
   onDispose(fn: () => void): void;
 }
 
-/** The events screen with its category tabs, the calendar screen, their tabs, tiles and layout controls. */
-export function createEventScreens(deps: EventScreensDeps) {
-  const { track, screens, host, category } = deps;
+/** The deps of one build's calendar: its feed read in slices, its failure kept by the area. */
+function calendarDeps(deps: Pick<EventScreensDeps, 'service' | 'host'>, area: LoadingArea): CalendarDeps {
+  const { host } = deps;
+  return {
+    // a feed of tens of thousands of items is read in slices
+    getAddress: (address) => deps.service.getAddress(address, parseJsonInSlices),
+    onResize: host.onResize,
+    beforeFrame: host.beforeFrame,
+    after: host.after,
+    now: host.now,
+    pause: pauseForPage,
+    // the calendar draws its own error line and Retry; the area keeps the retry for a reconnect
+    onFailed: (retry) =>
+      area.fail(() => {
+        area.show();
+        retry();
+      }),
+  };
+}
+
+/** The strip hook moves today to the first place; both hooks end this build's indicator once something is listed. */
+function onLoaded(calendar: DayStripCalendar, layout: Layout, area: LoadingArea, day?: string) {
+  if (layout === 'list' && day === '' && calendar.today().day > 5 && calendar.holdsToday())
+    calendar.scrollTodayFirst();
+  if (calendar.hasEntries()) area.hide();
+}
+
+/** Each screen's calendar: built for the marked category and city, drawn a frame after its tap. */
+function createCalendarBuilds(deps: EventScreensDeps) {
+  const { host, category } = deps;
   const built: Record<CalendarScreenId, Signal<Built | null>> = {
     locationPage: signal(null),
     myCalendar: signal(null),
@@ -61,13 +88,6 @@ export function createEventScreens(deps: EventScreensDeps) {
   const loading = deps.areas;
   let seq = 0;
   const waiting: Record<CalendarScreenId, (() => void) | null> = { locationPage: null, myCalendar: null };
-
-  /** The strip hook moves today to the first place; both hooks end this build's indicator once something is listed. */
-  function onLoaded(calendar: DayStripCalendar, layout: Layout, area: LoadingArea, day?: string) {
-    if (layout === 'list' && day === '' && calendar.today().day > 5 && calendar.holdsToday())
-      calendar.scrollTodayFirst();
-    if (calendar.hasEntries()) area.hide();
-  }
 
   /** The tap paints the screen with its loading state first; the calendar is built after that frame. */
   function build(target: CalendarScreenId, layout: Layout) {
@@ -84,29 +104,12 @@ export function createEventScreens(deps: EventScreensDeps) {
 
   /** The calendar asks for its feed at once and is drawn in the task after the next frame. */
   function buildNow(target: CalendarScreenId, layout: Layout, area: LoadingArea) {
-    const calendar: DayStripCalendar = createDayStripCalendar(
-      {
-        // a feed of tens of thousands of items is read in slices
-        getAddress: (address) => deps.service.getAddress(address, parseJsonInSlices),
-        onResize: host.onResize,
-        beforeFrame: host.beforeFrame,
-        after: host.after,
-        now: host.now,
-        pause: pauseForPage,
-        // the calendar draws its own error line and Retry; the area keeps the retry for a reconnect
-        onFailed: (retry) =>
-          area.fail(() => {
-            area.show();
-            retry();
-          }),
-      },
-      {
-        eventsjson: categoryFeed(deps.service.feedAddress, deps.eventCity.value, category.value),
-        dateFormat: EVENT_DATE_FORMAT,
-        ...(layout === 'list' ? { showDayAsWeeks: false } : {}),
-        onCalendarload: (day) => onLoaded(calendar, layout, area, day),
-      },
-    );
+    const calendar: DayStripCalendar = createDayStripCalendar(calendarDeps(deps, area), {
+      eventsjson: categoryFeed(deps.service.feedAddress, deps.eventCity.value, category.value),
+      dateFormat: EVENT_DATE_FORMAT,
+      ...(layout === 'list' ? { showDayAsWeeks: false } : {}),
+      onCalendarload: (day) => onLoaded(calendar, layout, area, day),
+    });
     calendar.build();
     let drawn = false;
     const draw = host.afterFrame(() => {
@@ -125,6 +128,14 @@ export function createEventScreens(deps: EventScreensDeps) {
     Object.values(waiting).forEach((cancel) => cancel?.());
     Object.values(built).forEach((b) => b.value?.calendar.dispose());
   });
+
+  return { built, loading, build };
+}
+
+/** The events screen with its category tabs, the calendar screen, their tabs, tiles and layout controls. */
+export function createEventScreens(deps: EventScreensDeps) {
+  const { track, screens, category } = deps;
+  const { built, loading, build } = createCalendarBuilds(deps);
 
   const cityFromStore = () => {
     const stored = deps.storedCity();
