@@ -1,4 +1,4 @@
-import { signal, type ReadonlySignal } from '@preact/signals';
+import { signal, type ReadonlySignal, type Signal } from '@preact/signals';
 import type { Config } from '../config';
 import type { Dialogs, Files, Log, Share } from '../platform';
 import { eventPath, type AppOps, type DetailsOrigin, type LoadingArea } from '../shell';
@@ -34,6 +34,79 @@ export interface EventDetailsDeps {
   /** Back on the events screen at the offset it was left at. */
   restoreEventsScroll(): void;
   scrollToTop(): void;
+}
+
+/** Been there, Rate it, Favourite and GOING need a signed-in user. */
+function signedInActions(
+  deps: Pick<EventDetailsDeps, 'socialId' | 'dialogs' | 'ops' | 'track'>,
+  going: Signal<boolean>,
+) {
+  const { ops, track } = deps;
+  const signedIn = signedInOnly(
+    () => deps.socialId(),
+    (message) => deps.dialogs.alert(message),
+  );
+  return {
+    beenThere: signedIn(() => ops.submitBeenThere(true)),
+    rateIt: signedIn(() => ops.openRateIt()),
+    favourite: signedIn(() => ops.submitFav(true)),
+    toggleGoing: (e: EventDetailRecord) =>
+      signedIn(() => {
+        const name = escape_apostrophe(e.name);
+        going.value = !going.value;
+        // the reminders read the record itself: its name as it stands, and its date
+        ops.scheduleMinutely(name, e.id, { id: e.id, name: e.name, date: e.date }, going.value);
+        track.TrackButtonClicked('Event Page', 'Going', name);
+      })(),
+  };
+}
+
+/** The phone's share sheet with a line about the event and its link. */
+async function shareEvent(
+  deps: Pick<EventDetailsDeps, 'config' | 'share' | 'link' | 'log'>,
+  e: EventDetailRecord,
+) {
+  const message =
+    `I am at ${escape_apostrophe(e.name)}, Download the nocturo app to know about the latest parties in town. ` +
+    deps.config.storeWebLink;
+  try {
+    await deps.share.share({ message, subject: null, file: null, link: deps.link(eventPath(e.id)) });
+  } catch (err) {
+    deps.log.log('share failed', String(err));
+  }
+}
+
+/** A calendar file of the event for the phone; the calendar code loads only now. */
+async function offerCalendarFile(
+  deps: Pick<EventDetailsDeps, 'config' | 'dialogs' | 'files' | 'link' | 'log' | 'track'>,
+  e: EventDetailRecord,
+) {
+  try {
+    const { calendarText, cityEnd, cityInstant } = await import('../service/ical');
+    const zone = deps.config.cityTimeZone;
+    const start = cityInstant(e.date, e.starttime, zone);
+    if (start === null) {
+      void deps.dialogs.alert(NO_START);
+      return;
+    }
+    const text = calendarText([
+      {
+        id: e.id,
+        name: e.name,
+        venue: e.venue,
+        address: e.address,
+        start,
+        end: cityEnd(e.date, e.timing, start, zone),
+        latitude: e.directions.latitude,
+        longitude: e.directions.longitude,
+        link: deps.link(eventPath(e.id)),
+      },
+    ]);
+    await deps.files.offer({ name: `nocturo-event-${e.id}.ics`, type: 'text/calendar', text });
+    deps.track.TrackButtonClicked('Event Page', 'Add to calendar', escape_apostrophe(e.name));
+  } catch (err) {
+    deps.log.log('calendar file failed', String(err));
+  }
 }
 
 /** The event details screen: one event fetched at each opening, its actions and the way back. */
@@ -96,76 +169,17 @@ export function createEventDetails(deps: EventDetailsDeps) {
     }
   }
 
-  /** Been there, Rate it, Favourite and GOING need a signed-in user. */
-  const signedIn = signedInOnly(
-    () => deps.socialId(),
-    (message) => deps.dialogs.alert(message),
-  );
-
-  const toggleGoing = (e: EventDetailRecord) =>
-    signedIn(() => {
-      const name = escape_apostrophe(e.name);
-      going.value = !going.value;
-      // the reminders read the record itself: its name as it stands, and its date
-      ops.scheduleMinutely(name, e.id, { id: e.id, name: e.name, date: e.date }, going.value);
-      track.TrackButtonClicked('Event Page', 'Going', name);
-    })();
-
-  async function share(e: EventDetailRecord) {
-    const message =
-      `I am at ${escape_apostrophe(e.name)}, Download the nocturo app to know about the latest parties in town. ` +
-      deps.config.storeWebLink;
-    try {
-      await deps.share.share({ message, subject: null, file: null, link: deps.link(eventPath(e.id)) });
-    } catch (err) {
-      deps.log.log('share failed', String(err));
-    }
-  }
-
-  /** A calendar file of the event for the phone; the calendar code loads only now. */
-  async function addToCalendar(e: EventDetailRecord) {
-    try {
-      const { calendarText, cityEnd, cityInstant } = await import('../service/ical');
-      const zone = deps.config.cityTimeZone;
-      const start = cityInstant(e.date, e.starttime, zone);
-      if (start === null) {
-        void deps.dialogs.alert(NO_START);
-        return;
-      }
-      const text = calendarText([
-        {
-          id: e.id,
-          name: e.name,
-          venue: e.venue,
-          address: e.address,
-          start,
-          end: cityEnd(e.date, e.timing, start, zone),
-          latitude: e.directions.latitude,
-          longitude: e.directions.longitude,
-          link: deps.link(eventPath(e.id)),
-        },
-      ]);
-      await deps.files.offer({ name: `nocturo-event-${e.id}.ics`, type: 'text/calendar', text });
-      track.TrackButtonClicked('Event Page', 'Add to calendar', escape_apostrophe(e.name));
-    } catch (err) {
-      deps.log.log('calendar file failed', String(err));
-    }
-  }
-
   return {
     event,
     missing: details.missing,
-    addToCalendar,
+    addToCalendar: (e: EventDetailRecord) => offerCalendarFile(deps, e),
     drawing,
     loading,
     going,
     opened,
     showEvents,
     leave,
-    beenThere: signedIn(() => ops.submitBeenThere(true)),
-    rateIt: signedIn(() => ops.openRateIt()),
-    favourite: signedIn(() => ops.submitFav(true)),
-    toggleGoing,
-    share,
+    ...signedInActions(deps, going),
+    share: (e: EventDetailRecord) => shareEvent(deps, e),
   };
 }
