@@ -76,17 +76,33 @@ export interface RemindersDeps {
   onDispose(fn: () => void): void;
 }
 
-/** GOING's reminders and the notification settings: cancel all, list all, stop push messages. */
-export function createReminders(deps: RemindersDeps) {
-  const { notifications, dialogs, toast, log, push, store, host } = deps;
-  const listed = signal<LocalNotification[] | null>(null);
+/** A failure of `p` is logged, never shown. */
+const quietly = (log: Log, what: string, p: Promise<unknown>) =>
+  void p.catch((e) => log.log(`${what} failed`, String(e)));
+
+/** Schedules or withdraws an event's reminders: the two-hour one alone once the day before has passed. */
+function scheduleReminders(
+  { notifications, log, host }: Pick<RemindersDeps, 'notifications' | 'log' | 'host'>,
+  event: CurrentEvent,
+  going: boolean,
+) {
+  const at = eventInstant(event.date);
+  const pair = eventReminders(event, at, notifications.platformName());
+  const both = at - DAY_MS > host.now();
+  if (!pair) return log.log('no reminders for the event id', event.id);
+  const [dayBefore, twoHours] = pair;
+  if (!going)
+    quietly(log, 'cancel', notifications.cancel(both ? [dayBefore.id, twoHours.id] : [twoHours.id]));
+  else quietly(log, 'schedule', notifications.schedule(both ? [dayBefore, twoHours] : [twoHours]));
+}
+
+/** The toasts of the settings screen, a moment after their tap; a message dialog on Windows. */
+function createToasts(deps: Pick<RemindersDeps, 'notifications' | 'toast' | 'host' | 'onDispose'>) {
+  const { notifications, toast, host } = deps;
   /** The message dialog that stands in for toasts on Windows. */
   const message = signal<string | null>(null);
   const timers = new Set<() => void>();
   deps.onDispose(() => timers.forEach((stop) => stop()));
-
-  const quietly = (what: string, p: Promise<unknown>) =>
-    void p.catch((e) => log.log(`${what} failed`, String(e)));
 
   function showToast(text: string) {
     const stop = host.after(TOAST_DELAY_MS, () => {
@@ -97,18 +113,21 @@ export function createReminders(deps: RemindersDeps) {
     timers.add(stop);
   }
 
+  return { message, showToast, closeMessage: () => void (message.value = null) };
+}
+
+/** GOING's reminders and the notification settings: cancel all, list all, stop push messages. */
+export function createReminders(deps: RemindersDeps) {
+  const { notifications, dialogs, log, push, store } = deps;
+  const listed = signal<LocalNotification[] | null>(null);
+  const { message, showToast, closeMessage } = createToasts(deps);
+
   /**
    * The GOING tap, once the control has taken its new look: `going` schedules the reminders of
    * the event record on the screen, not going withdraws them.
    */
   function scheduleMinutely(_name: string, _id: string, event: CurrentEvent, going: boolean) {
-    const at = eventInstant(event.date);
-    const pair = eventReminders(event, at, notifications.platformName());
-    const both = at - DAY_MS > host.now();
-    if (!pair) return log.log('no reminders for the event id', event.id);
-    const [dayBefore, twoHours] = pair;
-    if (!going) quietly('cancel', notifications.cancel(both ? [dayBefore.id, twoHours.id] : [twoHours.id]));
-    else quietly('schedule', notifications.schedule(both ? [dayBefore, twoHours] : [twoHours]));
+    scheduleReminders(deps, event, going);
   }
 
   const confirmed = async (text: string) => (await dialogs.confirm(text, 'Nocturo', ['OK', 'Cancel'])) === 1;
@@ -158,7 +177,7 @@ export function createReminders(deps: RemindersDeps) {
     stopAppNotifications,
     getAll,
     showToast,
-    closeMessage: () => void (message.value = null),
+    closeMessage,
     leave() {
       listed.value = null;
       deps.screens.returnTo('homePage');
