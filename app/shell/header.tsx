@@ -21,6 +21,45 @@ function HeaderButton(p: {
   );
 }
 
+/** The city in the header and the list of cities it opens. */
+function CityChooser(p: {
+  label: string;
+  open: boolean;
+  onToggle(e: Event): void;
+  onPick(city: City, e: Event): void;
+}) {
+  return (
+    <div class="city-chooser">
+      <button
+        type="button"
+        class="city-button"
+        aria-expanded={p.open}
+        aria-controls="cityList"
+        onClick={p.onToggle}
+      >
+        <span class="city-label">{p.label}</span>
+        <ChevronDown aria-hidden="true" size={16} />
+      </button>
+      {p.open ? (
+        // a plain list of buttons: options may not hold controls of their own
+        <ul id="cityList" class="city-list" aria-label="City">
+          {CITIES.map((city) => (
+            <li key={city}>
+              <button
+                type="button"
+                aria-current={p.label === city ? 'true' : undefined}
+                onClick={(e) => p.onPick(city, e)}
+              >
+                {city}
+              </button>
+            </li>
+          ))}
+        </ul>
+      ) : null}
+    </div>
+  );
+}
+
 export function Header({ app }: { app: App }) {
   const { shell, track } = app;
   if (!app.screens.header.value) return null;
@@ -32,7 +71,7 @@ export function Header({ app }: { app: App }) {
     shell.cityListOpen.value = !shell.cityListOpen.value;
     tracked('Location', 'DropDown');
   };
-  const pick = (city: City) => (e: Event) => {
+  const pick = (city: City, e: Event) => {
     e.stopPropagation();
     shell.cityListOpen.value = false;
     app.ops.chooseCity(city);
@@ -51,34 +90,12 @@ export function Header({ app }: { app: App }) {
       >
         <Logo />
       </HeaderButton>
-      <div class="city-chooser">
-        <button
-          type="button"
-          class="city-button"
-          aria-expanded={shell.cityListOpen.value}
-          aria-controls="cityList"
-          onClick={chooser}
-        >
-          <span class="city-label">{shell.cityLabel.value}</span>
-          <ChevronDown aria-hidden="true" size={16} />
-        </button>
-        {shell.cityListOpen.value ? (
-          // a plain list of buttons: options may not hold controls of their own
-          <ul id="cityList" class="city-list" aria-label="City">
-            {CITIES.map((city) => (
-              <li key={city}>
-                <button
-                  type="button"
-                  aria-current={shell.cityLabel.value === city ? 'true' : undefined}
-                  onClick={pick(city)}
-                >
-                  {city}
-                </button>
-              </li>
-            ))}
-          </ul>
-        ) : null}
-      </div>
+      <CityChooser
+        label={shell.cityLabel.value}
+        open={shell.cityListOpen.value}
+        onToggle={chooser}
+        onPick={pick}
+      />
       <HeaderButton
         id="menu"
         class="header-icon"
