@@ -34,18 +34,15 @@ export type Checkin = ReturnType<typeof createCheckin>;
 /** The search waits for this pause after the last key before it asks the service. */
 export const SEARCH_PAUSE_MS = 300;
 
-/** The check-in screen: search, choose a venue or an event, say a few words, "Done". */
-export function createCheckin(deps: CheckinDeps, reviews: Pick<Reviews, 'submitCheckin'>) {
-  const state = deps.search;
-  const list = createChoiceList(deps, 'checkin', () => state.searchValue);
+/**
+ * The row chosen for the check-in: its venue asked for afresh, its item and the user's words. A
+ * newer choice or listing drops an answer on its way.
+ */
+function createCheckinChoice(deps: Pick<CheckinDeps, 'get' | 'area'>, leaveList: () => void) {
   const chosen = signal<CheckinChoice | null>(null);
   const description = signal('');
   const chosenLoading = deps.area('checkinChosen');
   const choiceTurns = latest();
-  /** The search text the list was last loaded with; null once a row was chosen. */
-  let listedFor: string | null = null;
-  let cancelPending = () => {};
-  deps.onDispose(() => cancelPending());
 
   function resetChoice() {
     choiceTurns.drop();
@@ -53,6 +50,42 @@ export function createCheckin(deps: CheckinDeps, reviews: Pick<Reviews, 'submitC
     description.value = '';
     chosenLoading.hide();
   }
+
+  async function showVenueForCheckin(venueId: string, kind: ReviewKind, eventId = '') {
+    leaveList();
+    resetChoice();
+    await fetchChosen(venueId, kind, eventId);
+  }
+
+  async function fetchChosen(venueId: string, kind: ReviewKind, eventId: string) {
+    const mine = choiceTurns.next();
+    chosenLoading.show();
+    const answer = await deps.get('VenuesDetails', { VenueID: venueId });
+    if (!mine()) return;
+    if (!answer.ok) return chosenLoading.fail(() => void fetchChosen(venueId, kind, eventId));
+    const venue = requestedVenue(answer.value, venueId);
+    if (venue) chosen.value = { row: venueRow(venue), kind, itemId: kind === 'Events' ? eventId : venueId };
+    chosenLoading.hide();
+  }
+
+  const choose = (row: ChoiceRow) =>
+    void (row.kind === 'event'
+      ? showVenueForCheckin(row.venueId, 'Events', row.eventId)
+      : showVenueForCheckin(row.venueId, 'Venues'));
+
+  return { chosen, description, chosenLoading, resetChoice, showVenueForCheckin, choose };
+}
+
+/** The check-in screen: search, choose a venue or an event, say a few words, "Done". */
+export function createCheckin(deps: CheckinDeps, reviews: Pick<Reviews, 'submitCheckin'>) {
+  const state = deps.search;
+  const list = createChoiceList(deps, 'checkin', () => state.searchValue);
+  const { chosen, description, chosenLoading, resetChoice, showVenueForCheckin, choose } =
+    createCheckinChoice(deps, leaveList);
+  /** The search text the list was last loaded with; null once a row was chosen. */
+  let listedFor: string | null = null;
+  let cancelPending = () => {};
+  deps.onDispose(() => cancelPending());
 
   function checkInVenueEvents(text?: string) {
     cancelPending();
@@ -85,29 +118,12 @@ export function createCheckin(deps: CheckinDeps, reviews: Pick<Reviews, 'submitC
     cancelPending = deps.after(SEARCH_PAUSE_MS, () => checkInVenueEvents(text));
   }
 
-  async function showVenueForCheckin(venueId: string, kind: ReviewKind, eventId = '') {
+  /** A row was chosen: the list and a search still waiting give way to it. */
+  function leaveList() {
     cancelPending();
     list.clear();
-    resetChoice();
     listedFor = null;
-    await fetchChosen(venueId, kind, eventId);
   }
-
-  async function fetchChosen(venueId: string, kind: ReviewKind, eventId: string) {
-    const mine = choiceTurns.next();
-    chosenLoading.show();
-    const answer = await deps.get('VenuesDetails', { VenueID: venueId });
-    if (!mine()) return;
-    if (!answer.ok) return chosenLoading.fail(() => void fetchChosen(venueId, kind, eventId));
-    const venue = requestedVenue(answer.value, venueId);
-    if (venue) chosen.value = { row: venueRow(venue), kind, itemId: kind === 'Events' ? eventId : venueId };
-    chosenLoading.hide();
-  }
-
-  const choose = (row: ChoiceRow) =>
-    void (row.kind === 'event'
-      ? showVenueForCheckin(row.venueId, 'Events', row.eventId)
-      : showVenueForCheckin(row.venueId, 'Venues'));
 
   const cancel = () => {
     cancelPending();

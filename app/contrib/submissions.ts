@@ -80,32 +80,35 @@ export const checkinBody = (
 
 export type Reviews = ReturnType<typeof createReviews>;
 
-/** The rating dialog and the four submissions that reach InsertReviews. */
-export function createReviews(deps: ReviewsDeps) {
-  const { review, log, dialogs } = deps;
+type SendDeps = Pick<ReviewsDeps, 'post' | 'log' | 'dialogs'>;
+
+/** One submission to InsertReviews. */
+async function sendReview(deps: SendDeps, body: Body, order?: typeof FAVOURITE_ORDER) {
+  const answer = await deps.post('InsertReviews', body, order);
+  // the service's word on the row goes to the log; nothing else of the answer is read
+  if (answer.ok) deps.log.log('d:', str(obj(answer.value).d));
+  return answer;
+}
+
+/** A submission that did not reach the service is logged and the user told. */
+function notStored(deps: SendDeps, kind: keyof typeof NOT_SAVED, answer: Result) {
+  if (answer.ok) return;
+  deps.log.log(`${kind} not stored:`, answer.error);
+  void deps.dialogs.alert(NOT_SAVED[kind]);
+}
+
+/** Still the item the mark was sent for; a mark never lands on another item's screen. */
+function sameItem(review: ReviewSubject) {
+  const at = `${review.ReviewType.value}/${review.Vid.value}/${review.Eid.value}`;
+  return () => at === `${review.ReviewType.value}/${review.Vid.value}/${review.Eid.value}`;
+}
+
+/** The rating dialog: stars and words, sent once at least one star is chosen. */
+function createRatingDialog(deps: ReviewsDeps) {
   const dialogOpen = signal(false);
   const stars = signal(0);
   const text = signal('');
   const starHint = signal(false);
-  const favouriteLoading = deps.area('favouriteSubmission');
-
-  const send = async (body: Body, order?: typeof FAVOURITE_ORDER) => {
-    const answer = await deps.post('InsertReviews', body, order);
-    // the service's word on the row goes to the log; nothing else of the answer is read
-    if (answer.ok) log.log('d:', str(obj(answer.value).d));
-    return answer;
-  };
-  const notStored = (kind: keyof typeof NOT_SAVED, answer: Result) => {
-    if (answer.ok) return;
-    log.log(`${kind} not stored:`, answer.error);
-    void dialogs.alert(NOT_SAVED[kind]);
-  };
-
-  /** Still the item the mark was sent for; a mark never lands on another item's screen. */
-  const sameItem = () => {
-    const at = `${review.ReviewType.value}/${review.Vid.value}/${review.Eid.value}`;
-    return () => at === `${review.ReviewType.value}/${review.Vid.value}/${review.Eid.value}`;
-  };
 
   function rateIt() {
     stars.value = 0;
@@ -131,21 +134,30 @@ export function createReviews(deps: ReviewsDeps) {
     }
     const body = ratingBody(deps, stars.value, text.value);
     closeRateIt();
-    const answer = await send(body);
-    if (answer.ok) void dialogs.alert(THANKS);
-    else notStored('rating', answer);
+    const answer = await sendReview(deps, body);
+    if (answer.ok) void deps.dialogs.alert(THANKS);
+    else notStored(deps, 'rating', answer);
   }
+
+  return { dialogOpen, stars, text, starHint, rateIt, closeRateIt, chooseStar, submitRateIt };
+}
+
+/** The rating dialog and the four submissions that reach InsertReviews. */
+export function createReviews(deps: ReviewsDeps) {
+  const { review, dialogs } = deps;
+  const rating = createRatingDialog(deps);
+  const favouriteLoading = deps.area('favouriteSubmission');
 
   async function submitFav(value: boolean) {
     if (review.favouriteMarked.value) {
       review.favouriteMarked.value = false;
       return;
     }
-    const stillHere = sameItem();
+    const stillHere = sameItem(review);
     favouriteLoading.show();
-    const answer = await send(favouriteBody(deps, value), FAVOURITE_ORDER);
+    const answer = await sendReview(deps, favouriteBody(deps, value), FAVOURITE_ORDER);
     favouriteLoading.hide();
-    if (!answer.ok) notStored('favourite', answer);
+    if (!answer.ok) notStored(deps, 'favourite', answer);
     else if (stillHere()) review.favouriteMarked.value = true;
   }
 
@@ -154,29 +166,22 @@ export function createReviews(deps: ReviewsDeps) {
       review.beenThereMarked.value = false;
       return;
     }
-    const stillHere = sameItem();
-    const answer = await send(beenThereBody(deps, value));
-    if (!answer.ok) notStored('been there', answer);
+    const stillHere = sameItem(review);
+    const answer = await sendReview(deps, beenThereBody(deps, value));
+    if (!answer.ok) notStored(deps, 'been there', answer);
     else if (stillHere()) review.beenThereMarked.value = true;
   }
 
   async function submitCheckin(itemId: string, kind: ReviewKind, description: string) {
-    const answer = await send(checkinBody(deps, description, kind, itemId));
-    if (!answer.ok) return notStored('check-in', answer);
+    const answer = await sendReview(deps, checkinBody(deps, description, kind, itemId));
+    if (!answer.ok) return notStored(deps, 'check-in', answer);
     void dialogs.alert(THANKS);
     deps.ops.updateProfile();
   }
 
   return {
-    dialogOpen,
-    stars,
-    text,
-    starHint,
+    ...rating,
     favouriteLoading: favouriteLoading.visible,
-    rateIt,
-    closeRateIt,
-    chooseStar,
-    submitRateIt,
     submitFav,
     submitBeenThere,
     submitCheckin,

@@ -1,10 +1,11 @@
-import { computed, signal } from '@preact/signals';
+import { computed, signal, type ReadonlySignal, type Signal } from '@preact/signals';
 import type { Dialogs, Log, Photos, PickedPhoto, Store } from '../platform';
 import { CAPTION_LIMIT, sameId, type ServiceClient } from '../service';
 import type { Screens, Tracking } from '../shell';
 import {
   createChoiceList,
   signedInOrRestart,
+  type ChoiceList,
   type ChoiceListDeps,
   type ChoiceRow,
   type SignedInGate,
@@ -29,18 +30,15 @@ export interface UploadDeps extends ChoiceListDeps, SignedInGate {
 
 export type Upload = ReturnType<typeof createUpload>;
 
-/** The photo upload: pick a photo, choose its venue, add a caption, "Done". */
-export function createUpload(deps: UploadDeps) {
-  const { photos, dialogs, log } = deps;
-  const list = createChoiceList(deps, 'upload', () => '');
-  const photo = signal<PickedPhoto | null>(null);
-  const chosenVenue = signal<string | null>(null);
-  const caption = signal('');
-  const captionShown = signal(false);
-  const sending = deps.area('uploadSend');
-  let inFlight = false;
+/** What the upload screen holds until "Done": the photo, its venue and its caption. */
+interface UploadDraft {
+  photo: Signal<PickedPhoto | null>;
+  chosenVenue: Signal<string | null>;
+  caption: Signal<string>;
+}
 
-  /** Once a venue is chosen only its own venue row stays. */
+/** The list as drawn: once a venue is chosen only its own venue row stays. */
+function shownList(list: ChoiceList, chosenVenue: ReadonlySignal<string | null>) {
   const rows = computed<ChoiceRow[]>(() => {
     const venueId = chosenVenue.value;
     if (venueId === null) return list.rows.value;
@@ -48,6 +46,57 @@ export function createUpload(deps: UploadDeps) {
     return own ? [own] : [];
   });
   const loadMoreRow = computed(() => chosenVenue.value === null && list.loadMoreRow.value);
+  return { ...list, rows, loadMoreRow };
+}
+
+/** "Done" sends the draft, one send at a time. */
+function createPhotoSend(deps: UploadDeps, draft: UploadDraft) {
+  const { photo, chosenVenue, caption } = draft;
+  const { dialogs, log } = deps;
+  const sending = deps.area('uploadSend');
+  let inFlight = false;
+
+  async function uploadPictureDone() {
+    const picked = photo.value;
+    const venueId = chosenVenue.value;
+    if (inFlight) return;
+    if (!picked) return void dialogs.alert('Please choose a photo');
+    if (venueId === null) return void dialogs.alert('Please choose a venue');
+    inFlight = true;
+    sending.show();
+    const result = await deps.upload(picked, 'file', `${deps.now()}.jpg`, [
+      ['UserId', deps.store.get('idUser') ?? ''],
+      ['VenueId', venueId],
+      ['Caption', caption.value],
+      ['EventId', ''],
+    ]);
+    inFlight = false;
+    sending.hide();
+    if (!result.ok) return notSent(picked, result.code);
+    await dialogs.alert(UPLOADED);
+    deps.restart();
+  }
+
+  /** The photo and its caption stay on the screen; the user may send them again at once. */
+  async function notSent(picked: PickedPhoto, code: number) {
+    log.log(`Error uploading file ${picked.uri}: ${code}`);
+    const choice = await dialogs.confirm(NOT_SENT, 'Upload', ['Send again', 'Not now']);
+    if (choice === 1 && deps.screens.isDisplayed('uploadUser') && photo.value === picked)
+      await uploadPictureDone();
+  }
+
+  return { sending: sending.visible, uploadPictureDone };
+}
+
+/** The photo upload: pick a photo, choose its venue, add a caption, "Done". */
+export function createUpload(deps: UploadDeps) {
+  const { photos, log } = deps;
+  const list = createChoiceList(deps, 'upload', () => '');
+  const photo = signal<PickedPhoto | null>(null);
+  const chosenVenue = signal<string | null>(null);
+  const caption = signal('');
+  const captionShown = signal(false);
+  const send = createPhotoSend(deps, { photo, chosenVenue, caption });
 
   function onFail(message: string) {
     log.log(`Failed because: ${message}`);
@@ -94,43 +143,14 @@ export function createUpload(deps: UploadDeps) {
     caption.value = text.slice(0, CAPTION_LIMIT);
   }
 
-  async function uploadPictureDone() {
-    const picked = photo.value;
-    const venueId = chosenVenue.value;
-    if (inFlight) return;
-    if (!picked) return void dialogs.alert('Please choose a photo');
-    if (venueId === null) return void dialogs.alert('Please choose a venue');
-    inFlight = true;
-    sending.show();
-    const result = await deps.upload(picked, 'file', `${deps.now()}.jpg`, [
-      ['UserId', deps.store.get('idUser') ?? ''],
-      ['VenueId', venueId],
-      ['Caption', caption.value],
-      ['EventId', ''],
-    ]);
-    inFlight = false;
-    sending.hide();
-    if (!result.ok) return notSent(picked, result.code);
-    await dialogs.alert(UPLOADED);
-    deps.restart();
-  }
-
-  /** The photo and its caption stay on the screen; the user may send them again at once. */
-  async function notSent(picked: PickedPhoto, code: number) {
-    log.log(`Error uploading file ${picked.uri}: ${code}`);
-    const choice = await dialogs.confirm(NOT_SENT, 'Upload', ['Send again', 'Not now']);
-    if (choice === 1 && deps.screens.isDisplayed('uploadUser') && photo.value === picked)
-      await uploadPictureDone();
-  }
-
   return {
     list,
     /** The list as drawn: once a venue is chosen, its row alone. */
-    shown: { ...list, rows, loadMoreRow },
+    shown: shownList(list, chosenVenue),
     photo,
     caption,
     captionShown,
-    sending: sending.visible,
+    sending: send.sending,
     uploadEntry,
     getPhoto,
     onPhotoURISuccess,
@@ -139,7 +159,7 @@ export function createUpload(deps: UploadDeps) {
     moreUploadVenueEvents: list.more,
     uploadPicture,
     setCaption,
-    uploadPictureDone,
+    uploadPictureDone: send.uploadPictureDone,
     cancel: () => deps.screens.returnTo('homePage'),
   };
 }

@@ -33,6 +33,65 @@ export function ProfileScreen({ app, profile }: { app: App; profile: Profile }) 
 }
 
 function ProfileBody({ profile, view }: { profile: Profile; view: ProfileView }) {
+  const selected = profile.tab.value;
+  return (
+    <>
+      <ProfilePicture picture={view.picture} />
+      <ProfileForm profile={profile} />
+      <ProfileTabs profile={profile} view={view} />
+      <ProfileList tab="reviews" selected={selected}>
+        <ReviewList profile={profile} />
+      </ProfileList>
+      <ProfileList tab="checkins" selected={selected}>
+        <ul class="profile-list">
+          {view.checkins.map((text, i) => (
+            <li key={i}>{text}</li>
+          ))}
+        </ul>
+      </ProfileList>
+      <ProfileList tab="uploads" selected={selected}>
+        <UploadList view={view} />
+      </ProfileList>
+    </>
+  );
+}
+
+/** The four fields, "Update" and how the last update went. */
+function ProfileForm({ profile }: { profile: Profile }) {
+  return (
+    <form
+      class="profile-form"
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        void profile.updateUser();
+      }}
+    >
+      {FIELDS.map((f) => (
+        <label key={f.id} class="profile-field">
+          <span class="visually-hidden">{f.label}</span>
+          <input
+            id={f.id}
+            type={f.type}
+            autocomplete={f.auto}
+            placeholder={f.placeholder}
+            value={profile.fields[f.field].value}
+            onInput={(e) => (profile.fields[f.field].value = e.currentTarget.value)}
+          />
+        </label>
+      ))}
+      <button type="submit" class="profile-update">
+        Update
+      </button>
+      <p class={`profile-updated profile-updated-${profile.updated.value ?? 'none'}`} role="status">
+        {profile.updated.value === 'saved' ? UPDATED : profile.updated.value === 'failed' ? NOT_UPDATED : ''}
+      </p>
+    </form>
+  );
+}
+
+/** The three tabs with their counts; the arrow keys move between them, as in any tab list. */
+function ProfileTabs({ profile, view }: { profile: Profile; view: ProfileView }) {
   const counts: Record<ProfileTab, string> = {
     reviews: view.reviewCount,
     checkins: String(view.checkins.length),
@@ -43,7 +102,6 @@ function ProfileBody({ profile, view }: { profile: Profile; view: ProfileView })
     profile.tab.value = tab;
     document.getElementById(`profileTab-${tab}`)?.focus();
   };
-  // arrow keys move between the tabs, as in any tab list
   const onKey = (e: KeyboardEvent) => {
     const step = e.key === 'ArrowRight' ? 1 : e.key === 'ArrowLeft' ? -1 : 0;
     if (!step) return;
@@ -52,91 +110,62 @@ function ProfileBody({ profile, view }: { profile: Profile; view: ProfileView })
     choose(TABS[(at + step + TABS.length) % TABS.length].tab);
   };
   return (
+    <div class="profile-tabs" role="tablist" aria-label="Your activity" onKeyDown={onKey}>
+      {TABS.map(({ tab, label, Icon }) => {
+        const on = tab === selected;
+        return (
+          <button
+            key={tab}
+            id={`profileTab-${tab}`}
+            type="button"
+            role="tab"
+            aria-selected={on}
+            aria-controls={`profileList-${tab}`}
+            tabIndex={on ? 0 : -1}
+            class={on ? 'profile-tab profile-tab-on' : 'profile-tab'}
+            onClick={() => choose(tab)}
+          >
+            <Icon aria-hidden="true" size={22} strokeWidth={on ? 2.75 : 2} fill={on ? 'currentColor' : 'none'} fill-opacity={0.25} />
+            <span>
+              {counts[tab]} {label}
+            </span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+function ReviewList({ profile }: { profile: Profile }) {
+  return (
+    <ul class="profile-list">
+      {profile.reviews.value.map((r, i) => (
+        <li key={i} class="profile-review">
+          <div>
+            <p class="profile-line-title">
+              {r.venueName ?? r.venueId}, {r.date}
+            </p>
+            <p class="profile-review-text">{r.review}</p>
+          </div>
+          <StarBadge text={r.stars} />
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+/** The photos by upload time, each group under its heading. */
+function UploadList({ view }: { view: ProfileView }) {
+  return (
     <>
-      <ProfilePicture picture={view.picture} />
-      <form
-        class="profile-form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          void profile.updateUser();
-        }}
-      >
-        {FIELDS.map((f) => (
-          <label key={f.id} class="profile-field">
-            <span class="visually-hidden">{f.label}</span>
-            <input
-              id={f.id}
-              type={f.type}
-              autocomplete={f.auto}
-              placeholder={f.placeholder}
-              value={profile.fields[f.field].value}
-              onInput={(e) => (profile.fields[f.field].value = e.currentTarget.value)}
-            />
-          </label>
-        ))}
-        <button type="submit" class="profile-update">
-          Update
-        </button>
-        <p class={`profile-updated profile-updated-${profile.updated.value ?? 'none'}`} role="status">
-          {profile.updated.value === 'saved' ? UPDATED : profile.updated.value === 'failed' ? NOT_UPDATED : ''}
-        </p>
-      </form>
-      <div class="profile-tabs" role="tablist" aria-label="Your activity" onKeyDown={onKey}>
-        {TABS.map(({ tab, label, Icon }) => {
-          const on = tab === selected;
-          return (
-            <button
-              key={tab}
-              id={`profileTab-${tab}`}
-              type="button"
-              role="tab"
-              aria-selected={on}
-              aria-controls={`profileList-${tab}`}
-              tabIndex={on ? 0 : -1}
-              class={on ? 'profile-tab profile-tab-on' : 'profile-tab'}
-              onClick={() => choose(tab)}
-            >
-              <Icon aria-hidden="true" size={22} strokeWidth={on ? 2.75 : 2} fill={on ? 'currentColor' : 'none'} fill-opacity={0.25} />
-              <span>
-                {counts[tab]} {label}
-              </span>
-            </button>
-          );
-        })}
-      </div>
-      <ProfileList tab="reviews" selected={selected}>
-        <ul class="profile-list">
-          {profile.reviews.value.map((r, i) => (
-            <li key={i} class="profile-review">
-              <div>
-                <p class="profile-line-title">
-                  {r.venueName ?? r.venueId}, {r.date}
-                </p>
-                <p class="profile-review-text">{r.review}</p>
-              </div>
-              <StarBadge text={r.stars} />
-            </li>
+      {view.uploads.map((g) => (
+        <section key={g.key} class="profile-upload-group" aria-label={g.heading}>
+          <h2 class="profile-upload-heading">{g.heading}</h2>
+          {g.photos.map((p, i) => (
+            <img key={i} class="profile-upload" src={p.path} alt={p.caption || `Your photo of ${g.heading}`} loading="lazy" />
           ))}
-        </ul>
-      </ProfileList>
-      <ProfileList tab="checkins" selected={selected}>
-        <ul class="profile-list">
-          {view.checkins.map((text, i) => (
-            <li key={i}>{text}</li>
-          ))}
-        </ul>
-      </ProfileList>
-      <ProfileList tab="uploads" selected={selected}>
-        {view.uploads.map((g) => (
-          <section key={g.key} class="profile-upload-group" aria-label={g.heading}>
-            <h2 class="profile-upload-heading">{g.heading}</h2>
-            {g.photos.map((p, i) => (
-              <img key={i} class="profile-upload" src={p.path} alt={p.caption || `Your photo of ${g.heading}`} loading="lazy" />
-            ))}
-          </section>
-        ))}
-      </ProfileList>
+        </section>
+      ))}
     </>
   );
 }

@@ -80,6 +80,95 @@ export interface ProfileDeps {
 
 export type Profile = ReturnType<typeof createProfile>;
 
+/** The profile's fields as the user types them. */
+interface ProfileFields {
+  first: Signal<string>;
+  last: Signal<string>;
+  email: Signal<string>;
+  mobile: Signal<string>;
+}
+
+/** What the screen draws of the user's record. */
+interface ProfileShown {
+  view: Signal<ProfileView | null>;
+  reviews: Signal<ProfileReview[]>;
+  tab: Signal<ProfileTab>;
+  fields: ProfileFields;
+}
+
+/** Fills the screen from the user's record: the fields, the reviews, the counts and lists. */
+function fillProfile({ view, reviews, tab, fields }: ProfileShown, user: UserRecord) {
+  fields.first.value = fieldText(user.name);
+  fields.last.value = fieldText(user.surname);
+  fields.email.value = fieldText(user.email);
+  fields.mobile.value = mobileText(user.mobile);
+  reviews.value = listedReviews(user);
+  view.value = {
+    picture: user.profile_pic,
+    reviewCount: user.reviewCount,
+    checkins: user.checkins.map((c) => `${c.venue_name}, ${getTime(c.date)}`),
+    uploads: uploadGroups(user),
+  };
+  tab.value = 'reviews';
+}
+
+/** Names the venue of a review from the venue's record, while the opening is still the latest. */
+async function nameVenue(
+  deps: Pick<ProfileDeps, 'get'>,
+  reviews: Signal<ProfileReview[]>,
+  mine: () => boolean,
+  venueId: string,
+) {
+  const answer = await deps.get('VenuesDetails', { VenueID: venueId });
+  if (!mine() || !answer.ok) return;
+  const name = readVenueList(answer.value).venues[0]?.name;
+  if (!name) return;
+  // each answer names the first item of that venue still unnamed
+  const list = reviews.value;
+  const at = list.findIndex((r) => r.venueId === venueId && r.venueName === null);
+  if (at < 0) return;
+  reviews.value = list.map((r, i) => (i === at ? { ...r, venueName: name } : r));
+}
+
+/** Sends the four fields as typed and says how it went; the fields keep what was typed. */
+async function sendFields(
+  deps: Pick<ProfileDeps, 'post' | 'log' | 'requireSocialId'>,
+  fields: ProfileFields,
+  updated: Signal<'saved' | 'failed' | null>,
+) {
+  const socialId = deps.requireSocialId();
+  if (!socialId) return;
+  updated.value = null;
+  const answer = await deps.post('InsertUpdateUser', {
+    UserSocialId: socialId,
+    UserName: fields.first.value,
+    Email: fields.email.value,
+    LastName: fields.last.value,
+    Mobile: fields.mobile.value,
+  });
+  if (answer.ok) deps.log.log(obj(answer.value).d);
+  updated.value = answer.ok ? 'saved' : 'failed';
+}
+
+/** Refreshes the menu header's check-in and upload counts; the latest refresh wins. */
+function headerCounts(deps: Pick<ProfileDeps, 'get' | 'socialId' | 'menuHeader'>) {
+  const headerTurns = latest();
+  return async function updateProfile() {
+    const socialId = deps.socialId();
+    if (!socialId) return;
+    const mine = headerTurns.next();
+    const answer = await deps.get('UserDetails', { SocialId: socialId });
+    // an earlier refresh answering late holds older counts
+    if (!mine() || !answer.ok || !isUserRecord(answer.value)) return;
+    const user = readUser(answer.value);
+    deps.menuHeader.value = {
+      ...deps.menuHeader.value,
+      checkins: user.checkins.length,
+      uploads: user.appgallery.length,
+    };
+  };
+}
+
 /** The profile screen's model: the user's record as the service holds it, and its update. */
 export function createProfile(deps: ProfileDeps) {
   const loading = deps.area('profile');
@@ -90,19 +179,6 @@ export function createProfile(deps: ProfileDeps) {
   /** How the last "Update" went, until the profile is filled again. */
   const updated = signal<'saved' | 'failed' | null>(null);
   const openings = latest();
-  const headerTurns = latest();
-
-  async function nameVenue(mine: () => boolean, venueId: string) {
-    const answer = await deps.get('VenuesDetails', { VenueID: venueId });
-    if (!mine() || !answer.ok) return;
-    const name = readVenueList(answer.value).venues[0]?.name;
-    if (!name) return;
-    // each answer names the first item of that venue still unnamed
-    const list = reviews.value;
-    const at = list.findIndex((r) => r.venueId === venueId && r.venueName === null);
-    if (at < 0) return;
-    reviews.value = list.map((r, i) => (i === at ? { ...r, venueName: name } : r));
-  }
 
   /** Fills the profile afresh from the service. */
   async function showProfile() {
@@ -123,55 +199,21 @@ export function createProfile(deps: ProfileDeps) {
     if (!mine()) return;
     const read = userAnswer(answer, deps.log);
     if (!read.ok) return loading.fail(() => void fetchUser(mine, socialId));
-    const user = read.value;
     updated.value = null;
-    fields.first.value = fieldText(user.name);
-    fields.last.value = fieldText(user.surname);
-    fields.email.value = fieldText(user.email);
-    fields.mobile.value = mobileText(user.mobile);
-    reviews.value = listedReviews(user);
-    view.value = {
-      picture: user.profile_pic,
-      reviewCount: user.reviewCount,
-      checkins: user.checkins.map((c) => `${c.venue_name}, ${getTime(c.date)}`),
-      uploads: uploadGroups(user),
-    };
-    tab.value = 'reviews';
+    fillProfile({ view, reviews, tab, fields }, read.value);
     loading.hide();
-    for (const r of reviews.value) void nameVenue(mine, r.venueId);
+    for (const r of reviews.value) void nameVenue(deps, reviews, mine, r.venueId);
   }
 
-  /** Sends the four fields as typed and says how it went; the fields keep what was typed. */
-  async function updateUser() {
-    const socialId = deps.requireSocialId();
-    if (!socialId) return;
-    updated.value = null;
-    const answer = await deps.post('InsertUpdateUser', {
-      UserSocialId: socialId,
-      UserName: fields.first.value,
-      Email: fields.email.value,
-      LastName: fields.last.value,
-      Mobile: fields.mobile.value,
-    });
-    if (answer.ok) deps.log.log(obj(answer.value).d);
-    updated.value = answer.ok ? 'saved' : 'failed';
-  }
-
-  /** Refreshes the menu header's check-in and upload counts. */
-  async function updateProfile() {
-    const socialId = deps.socialId();
-    if (!socialId) return;
-    const mine = headerTurns.next();
-    const answer = await deps.get('UserDetails', { SocialId: socialId });
-    // an earlier refresh answering late holds older counts
-    if (!mine() || !answer.ok || !isUserRecord(answer.value)) return;
-    const user = readUser(answer.value);
-    deps.menuHeader.value = {
-      ...deps.menuHeader.value,
-      checkins: user.checkins.length,
-      uploads: user.appgallery.length,
-    };
-  }
-
-  return { loading, view, reviews, tab, fields, updated, showProfile, updateUser, updateProfile };
+  return {
+    loading,
+    view,
+    reviews,
+    tab,
+    fields,
+    updated,
+    showProfile,
+    updateUser: () => sendFields(deps, fields, updated),
+    updateProfile: headerCounts(deps),
+  };
 }

@@ -1,47 +1,51 @@
-import { signal } from '@preact/signals';
-import type { App, RoomView, ScreenId } from '../shell';
+import type { App, RoomView } from '../shell';
 import { provide, shareLink } from '../shell';
 import { createScrollRequest, FeatureMasksAhead, PendingScreen, useScrollRequest } from '../ui';
 import { createSearchScreen } from './search';
 import { SearchScreen } from './search-screen';
-import { createVenueDetails } from './venue-details';
+import { createDrawnLater } from './drawn-later';
+import { createVenueDetails, type VenueDetails, type VenueDetailsDeps } from './venue-details';
 import { VenueDetailsScreen } from './venue-details-screen';
-import { createVenueList } from './venue-list';
+import { createVenueList, type VenueList } from './venue-list';
 import { VenueListScreen } from './venue-list-screen';
 
-/** City choice, the venue list, the search screen and the venue details. */
-export function createVenuesRoom(app: App): RoomView {
-  const { platform, screens, track, ops } = app;
-  const { host } = platform;
-  const area = app.loading.area;
-  const scroll = createScrollRequest();
-  /** The venue list's offset, kept while it is on show, for the way back to it. */
+/** The venue list's offset, kept while it is on show, for the way back to it. */
+function keepListOffset(app: App): () => number {
+  const { host } = app.platform;
   let listOffset = 0;
   app.onDispose(
     host.onScroll(() => {
-      if (screens.isDisplayed('venuesPage')) listOffset = host.scrollY();
+      if (app.screens.isDisplayed('venuesPage')) listOffset = host.scrollY();
     }),
   );
-  const scrollToTop = () => scroll.to(0);
-  const list = createVenueList({
+  return () => listOffset;
+}
+
+function venueList(app: App, restoreScroll: () => void): VenueList {
+  return createVenueList({
     get: app.service.get,
     search: app.venueSearch,
-    area,
-    screens,
-    track,
+    area: app.loading.area,
+    screens: app.screens,
+    track: app.track,
     storedCity: app.storedCity,
-    store: platform.store,
+    store: app.platform.store,
     cityLabel: app.shell.cityLabel,
     currentCity: app.shell.currentCity,
-    ops,
-    restoreScroll: () => scroll.to(listOffset),
+    ops: app.ops,
+    restoreScroll,
   });
-  const search = createSearchScreen({ search: app.venueSearch, screens, list, scrollToTop });
-  const details = createVenueDetails({
+}
+
+type DetailsScroll = Pick<VenueDetailsDeps, 'listOffset' | 'scrollToTop'>;
+
+function venueDetails(app: App, list: VenueList, { listOffset, scrollToTop }: DetailsScroll): VenueDetails {
+  const { platform } = app;
+  return createVenueDetails({
     get: app.service.get,
-    area,
-    screens,
-    track,
+    area: app.loading.area,
+    screens: app.screens,
+    track: app.track,
     review: app.review,
     socialId: app.socialId,
     dialogs: platform.dialogs,
@@ -49,13 +53,25 @@ export function createVenuesRoom(app: App): RoomView {
     log: platform.log,
     storeWebLink: app.config.storeWebLink,
     linkTo: (path) => shareLink(app, path),
-    ops,
+    ops: app.ops,
     list,
     currentCity: app.shell.currentCity,
-    listOffset: () => listOffset,
-    scrollTo: (y) => host.scrollTo(y),
+    listOffset,
+    scrollTo: (y) => platform.host.scrollTo(y),
     scrollToTop,
   });
+}
+
+/** City choice, the venue list, the search screen and the venue details. */
+export function createVenuesRoom(app: App): RoomView {
+  const { platform, screens } = app;
+  const { host } = platform;
+  const scroll = createScrollRequest();
+  const listOffset = keepListOffset(app);
+  const scrollToTop = () => scroll.to(0);
+  const list = venueList(app, () => scroll.to(listOffset()));
+  const search = createSearchScreen({ search: app.venueSearch, screens, list, scrollToTop });
+  const details = venueDetails(app, list, { listOffset, scrollToTop });
 
   provide(app, {
     chooseCity: list.chooseCity,
@@ -70,18 +86,8 @@ export function createVenuesRoom(app: App): RoomView {
 
   // the search and details screens are drawn one per frame once the room's first screen is on
   // show, or as soon as one is displayed: a tap on Venues paints the list before them
-  const drawnLater: readonly ScreenId[] = ['searchPage', 'venuesDetails'];
-  const ready = signal(0);
-  let stop = () => {};
-  const drawNext = () => {
-    stop = host.afterFrame(() => {
-      ready.value += 1;
-      if (ready.value < drawnLater.length) drawNext();
-    });
-  };
-  drawNext();
-  app.onDispose(() => stop());
-  const drawn = (id: ScreenId) => drawnLater.indexOf(id) < ready.value || screens.isDisplayed(id);
+  const drawnLater = { host, screens, onDispose: app.onDispose };
+  const { ready, drawn } = createDrawnLater(drawnLater, ['searchPage', 'venuesDetails']);
 
   function Screens() {
     useScrollRequest(scroll, (y) => host.scrollTo(y));

@@ -10,7 +10,7 @@ import {
   type VenueOrigin,
 } from '../shell';
 import { escape_apostrophe, readVenueList, sameId, type ServiceClient, type VenueRecord } from '../service';
-import { createDetailsFetch, signedInOnly } from '../ui';
+import { createDetailsFetch, signedInOnly, type LoadArea } from '../ui';
 import type { VenueList } from './venue-list';
 
 export const VENUE_GONE = 'This venue is no longer listed.';
@@ -42,27 +42,14 @@ export interface VenueDetailsDeps {
 
 export type VenueDetails = ReturnType<typeof createVenueDetails>;
 
-export function createVenueDetails(deps: VenueDetailsDeps) {
-  const { review, screens } = deps;
+/** The venue on show, asked for afresh at every opening; the latest opening wins. */
+function createVenueFetch(deps: Pick<VenueDetailsDeps, 'get' | 'area' | 'track' | 'review'>) {
+  const { review } = deps;
   const venue = signal<VenueRecord | null>(null);
   /** Raised at every drawing: folds, the viewer and the marks start afresh. */
   const drawing = signal(0);
-  /** The venue whose details were opened last: its link. */
-  const opened = signal<string | null>(null);
   const loading = deps.area('venueDetails');
   const details = createDetailsFetch(loading);
-  let fromNearMe = false;
-  /** Opened from the venue's link at start: nothing was listed before it. */
-  let fromLink = false;
-
-  function showVenues(id: string, origin: VenueOrigin) {
-    fromNearMe = origin === 'nearme';
-    fromLink = origin === 'link';
-    opened.value = id;
-    screens.showScreen('venuesDetails');
-    deps.scrollToTop();
-    return fetchVenue(id);
-  }
 
   async function fetchVenue(id: string) {
     venue.value = null;
@@ -81,6 +68,26 @@ export function createVenueDetails(deps: VenueDetailsDeps) {
     drawing.value++;
     loading.hide();
     if (record) deps.track.PageButtonClicked(record.name);
+  }
+
+  return { venue, missing: details.missing, drawing, loading, fetchVenue };
+}
+
+type WayBackDeps = Pick<
+  VenueDetailsDeps,
+  'screens' | 'ops' | 'list' | 'currentCity' | 'listOffset' | 'scrollTo'
+>;
+
+/** Where the title bar and the back key lead: back to where the venue was opened from. */
+function createWayBack(deps: WayBackDeps, loading: Pick<LoadArea, 'hide'>) {
+  const { screens } = deps;
+  let fromNearMe = false;
+  /** Opened from the venue's link at start: nothing was listed before it. */
+  let fromLink = false;
+
+  function openedFrom(origin: VenueOrigin) {
+    fromNearMe = origin === 'nearme';
+    fromLink = origin === 'link';
   }
 
   /** The title bar leads back to where the venue was opened from. */
@@ -109,35 +116,56 @@ export function createVenueDetails(deps: VenueDetailsDeps) {
     deps.scrollTo(deps.listOffset());
   }
 
+  return { openedFrom, leave, backKey };
+}
+
+/** Shares the venue's link with a line about the app; a share that fails is only logged. */
+async function shareVenue(
+  deps: Pick<VenueDetailsDeps, 'share' | 'log' | 'storeWebLink' | 'linkTo'>,
+  v: VenueRecord,
+) {
+  const message =
+    `I am at ${escape_apostrophe(v.name)}, Download the nocturo app to know about the latest parties in town. ` +
+    `${deps.storeWebLink} `;
+  try {
+    await deps.share.share({ message, subject: null, file: null, link: deps.linkTo(venuePath(v.id)) });
+  } catch (e) {
+    deps.log.log('share failed', String(e));
+  }
+}
+
+export function createVenueDetails(deps: VenueDetailsDeps) {
+  const shown = createVenueFetch(deps);
+  /** The venue whose details were opened last: its link. */
+  const opened = signal<string | null>(null);
+  const way = createWayBack(deps, shown.loading);
+
+  function showVenues(id: string, origin: VenueOrigin) {
+    way.openedFrom(origin);
+    opened.value = id;
+    deps.screens.showScreen('venuesDetails');
+    deps.scrollToTop();
+    return shown.fetchVenue(id);
+  }
+
   /** Been there, Rate it and Favourite need a signed-in user. */
   const signedIn = signedInOnly(
     () => deps.socialId(),
     (message) => deps.dialogs.alert(message),
   );
 
-  async function share(v: VenueRecord) {
-    const message =
-      `I am at ${escape_apostrophe(v.name)}, Download the nocturo app to know about the latest parties in town. ` +
-      `${deps.storeWebLink} `;
-    try {
-      await deps.share.share({ message, subject: null, file: null, link: deps.linkTo(venuePath(v.id)) });
-    } catch (e) {
-      deps.log.log('share failed', String(e));
-    }
-  }
-
   return {
-    venue,
-    missing: details.missing,
-    drawing,
-    loading,
+    venue: shown.venue,
+    missing: shown.missing,
+    drawing: shown.drawing,
+    loading: shown.loading,
     opened,
     showVenues,
-    leave,
-    backKey,
+    leave: way.leave,
+    backKey: way.backKey,
     beenThere: signedIn(() => deps.ops.submitBeenThere(true)),
     rateIt: signedIn(() => deps.ops.openRateIt()),
     favourite: signedIn(() => deps.ops.submitFav(true)),
-    share,
+    share: (v: VenueRecord) => shareVenue(deps, v),
   };
 }

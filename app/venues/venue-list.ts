@@ -80,17 +80,14 @@ interface Listed {
   page: number;
 }
 
-/**
- * The paged venue list: every listing starts from page 1 with the search state; load-more asks
- * for the next page with the filters of the list on screen.
- */
-export function createVenueList(deps: VenueListDeps) {
-  const { screens, track, restoreScroll } = deps;
+type PagesDeps = Pick<VenueListDeps, 'get' | 'search' | 'area' | 'storedCity' | 'store'>;
+
+/** The pages of the list on screen and the requests that fill them; the newest listing wins. */
+function createVenuePages(deps: PagesDeps) {
   const state = deps.search;
   const rows = signal<VenueRow[]>([]);
   const loadMoreRow = signal(false);
   const noneFound = signal(false);
-  const markedType = signal<VenueTypeCode>('');
   const listLoading = deps.area('venueList');
   const moreLoading = deps.area('venueListMore');
   const turns = latest();
@@ -154,6 +151,20 @@ export function createVenueList(deps: VenueListDeps) {
     moreLoading.hide();
   }
 
+  return { rows, loadMoreRow, noneFound, listLoading, moreLoading, venueListing, loadMoreVenues };
+}
+
+type EntriesDeps = Pick<
+  VenueListDeps,
+  'search' | 'screens' | 'track' | 'store' | 'cityLabel' | 'currentCity' | 'ops' | 'restoreScroll'
+>;
+
+/** The ways into the list (city, tab, tile, type tabs) and out of it to a venue. */
+function createVenueEntries(deps: EntriesDeps, venueListing: (name: string) => Promise<void>) {
+  const { screens, track, restoreScroll } = deps;
+  const state = deps.search;
+  const markedType = signal<VenueTypeCode>('');
+
   /** Shows the list at the offset it was left at; `back` when the user returns to it. */
   function showList(how: 'open' | 'back' = 'open') {
     if (how === 'back') screens.returnTo('venuesPage');
@@ -209,20 +220,14 @@ export function createVenueList(deps: VenueListDeps) {
     deps.ops.showVenues(row.id, 'list');
   }
 
-  return {
-    rows,
-    loadMoreRow,
-    noneFound,
-    markedType,
-    listLoading,
-    moreLoading,
-    venueListing,
-    loadMoreVenues,
-    showList,
-    chooseCity,
-    venuesTab,
-    venuesTile,
-    typeTab,
-    openRow,
-  };
+  return { markedType, showList, chooseCity, venuesTab, venuesTile, typeTab, openRow };
+}
+
+/**
+ * The paged venue list: every listing starts from page 1 with the search state; load-more asks
+ * for the next page with the filters of the list on screen.
+ */
+export function createVenueList(deps: VenueListDeps) {
+  const pages = createVenuePages(deps);
+  return { ...pages, ...createVenueEntries(deps, pages.venueListing) };
 }
