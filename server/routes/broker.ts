@@ -7,7 +7,7 @@ import { Refusal, badRequest, notFound } from '../errors';
 import type { Guard, Sessions, Viewer } from '../plugins/sessions';
 import { CONTEST_NAMES, USERS } from '../seed/words';
 import { profileAnswer } from '../signin/answers';
-import { shown } from './values';
+import { shown } from '../http/values';
 
 export interface BrokerOptions {
   sessions: Sessions;

@@ -9,8 +9,8 @@ import { utf8Body } from '../plugins/utf8';
 import { eventOperations } from '../events/operations';
 import { userOperations } from '../users/operations';
 import { venueOperations } from '../venues/operations';
-import type { Answer, Handlers } from './handlers';
-import { keyedValues, queryPairs, shown } from './values';
+import type { Answer, Handlers } from '../http/handlers';
+import { keyedValues, queryPairs, shown } from '../http/values';
 
 export interface OperationOptions {
   guard: Guard;
