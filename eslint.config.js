@@ -12,7 +12,7 @@ const toRoom = (names, top = false) => `^(${top ? '\\./' : '(\\.\\./)+'})(${any(
 // Composition: the page entry files (side by side in app/pages) and what builds the App out of the rooms.
 const composition = ['app/pages/**', 'app/start.tsx', 'app/start-lazy.tsx', 'app/shell/compose/**'];
 const testCode = ['app/testing/**', '**/*.test.ts', '**/*.test.tsx', '**/fixtures/**'];
-const serverTests = ['server/**/*.test.ts', 'server/testing/support.ts'];
+const serverTests = ['server/**/*.test.ts'];
 
 // Imports run one way: platform/config -> service/ui -> shell -> feature rooms -> composition.
 const rule = (patterns) => ['error', { patterns }];
@@ -73,6 +73,74 @@ const roomRules = (files, patterns) => ({
   ignores: [...testCode, ...composition],
   rules: { 'no-restricted-imports': rule(patterns) },
 });
+
+// The service, bottom to top: db/; media/ on it, seed/ on both, storage.ts opening all three;
+// answers/, http/, plugins/ and signin/, which the resources and routes share; the resources;
+// routes/; and the files that compose the service. A folder imports no room of a floor above it.
+const resourceRooms = ['venues', 'users', 'photos', 'events'];
+const composing = ['resources', 'storage', 'settings', 'app', 'main', 'moderate'];
+const aboveShared = [...resourceRooms, 'routes', ...composing];
+const serviceRules = (up) => [
+  {
+    regex: `^${up}app(/|$)`,
+    message: 'The service never imports app/: take the wire names and constants from protocol/.',
+  },
+  {
+    regex: `^${up}testing(/|$)`,
+    message:
+      "The service's test support (testing/ at the root) is for tests only: " +
+      'move what the running service needs into a room of server/, such as plugins/.',
+  },
+];
+const serviceFloors = {
+  db: [
+    ['media', 'seed', 'answers', 'http', 'plugins', 'signin', ...aboveShared],
+    'db/ is the bottom of the service: it knows engines, migrations, rows and shared SQL only; ' +
+      'take what it needs as a parameter, or open it together with the rest in storage.ts.',
+  ],
+  media: [
+    ['seed', 'answers', 'http', 'plugins', 'signin', ...aboveShared],
+    'media/ stands on db/ alone: the demo data and the rooms above use media/; move a helper both need (like random.ts) below them.',
+  ],
+  seed: [
+    ['answers', 'http', 'plugins', 'signin', ...aboveShared],
+    'seed/ writes the demo city through db/ and media/ only: it imports no resource, route or storage.ts, which opens it.',
+  ],
+  answers: [
+    ['media', 'seed', 'http', 'plugins', 'signin', ...aboveShared],
+    'answers/ is the answer cache every resource uses: it sits below them and the routes; take what it needs as a parameter.',
+  ],
+  http: [
+    ['media', 'seed', 'plugins', 'signin', ...aboveShared],
+    'http/ holds the value parsing and handler types of the operations: it imports no plugin, resource or route; ' +
+      'take what it needs as a parameter.',
+  ],
+  plugins: [
+    ['seed', 'signin', ...aboveShared],
+    'plugins/ holds the hooks of the whole service, below the resources and routes: ' +
+      'take what it needs as a parameter, or move the shared piece down into http/ or db/.',
+  ],
+  signin: [
+    ['media', 'seed', 'answers', 'http', 'plugins', ...aboveShared],
+    "signin/ holds the providers' flows and the pending sign-ins, below routes/signin.ts: take what it needs as a parameter.",
+  ],
+  ...Object.fromEntries(
+    resourceRooms.map((room) => [
+      room,
+      [
+        [...resourceRooms.filter((r) => r !== room), 'routes', ...composing],
+        'A resource imports no other resource, nor routes/: take the lookups of another resource through ' +
+          "its repository's deps (plugin.ts), and move SQL or helpers both need down into db/, answers/ or http/.",
+      ],
+    ]),
+  ),
+  // app.ts is left out: the lint probes use '../app' from routes/ as server/app.ts, which the
+  // rule against app/ must let through; the import-graph check still finds a circle through it
+  routes: [
+    composing.filter((f) => f !== 'app'),
+    'routes/ are registered by app.ts: they import none of the files that compose the service; take what they need as options.',
+  ],
+};
 
 export default tseslint.config(
   {
@@ -194,25 +262,32 @@ export default tseslint.config(
       message: 'protocol/ holds the wire names both sides share: it imports nothing of app/ or server/.',
     },
   ]),
-  ...belowRoot(
-    'server',
-    (up) => [
-      {
-        regex: `^${up}app(/|$)`,
-        message: 'The service never imports app/: take the wire names and constants from protocol/.',
-      },
-    ],
-    { ignores: serverTests },
-  ),
-  // the service's tests send requests and read answers the way the app does
-  ...belowRoot(
-    'server',
-    (up) => [
-      {
-        regex: `^${up}app(/(?!service(/|$))|$)`,
-        message: "The service's tests use only app/service of the app, to send and read as the app does.",
-      },
-    ],
-    { name: '*.test.ts', files: ['server/testing/support.ts'] },
+  ...belowRoot('server', serviceRules, { ignores: serverTests }),
+  // each folder of the service keeps to its floor
+  ...Object.entries(serviceFloors).map(([room, [above, message]]) => ({
+    files: [`server/${room}/*.ts`],
+    ignores: serverTests,
+    rules: {
+      'no-restricted-imports': rule([
+        ...serviceRules('(\\.\\./){2}'),
+        { regex: `^\\.\\./(${any(above)})(/|\\.ts$|$)`, message },
+      ]),
+    },
+  })),
+  // the service's tests send requests and read answers the way the app does; so does their support
+  ...[
+    ['server', { name: '*.test.ts' }],
+    ['testing', {}],
+  ].flatMap(([top, options]) =>
+    belowRoot(
+      top,
+      (up) => [
+        {
+          regex: `^${up}app(/(?!service(/|$))|$)`,
+          message: "The service's tests use only app/service of the app, to send and read as the app does.",
+        },
+      ],
+      options,
+    ),
   ),
 );

@@ -85,7 +85,7 @@ export default defineConfig({
         test: {
           name: 'postgres',
           include: POSTGRES_TESTS,
-          globalSetup: ['server/testing/postgres-setup.ts'],
+          globalSetup: ['testing/service/postgres-setup.ts'],
           env: { TZ: 'Asia/Kolkata', NOCTURO_TEST_ENGINE: 'postgres' },
           // every statement is a round trip to another process here
           testTimeout: 15_000,

@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { objectText, orderedPairs, queryText } from '../app/service';
 import { solidPng } from '../server/media/pictures';
-import { startCluster, type Cluster } from '../server/testing/postgres-cluster';
+import { startCluster, type Cluster } from '../testing/service/postgres-cluster';
 import { startService, type BenchService } from './service-process';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 30);

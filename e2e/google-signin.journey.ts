@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { join } from 'node:path';
-import { startOpenIdStandIn, type OpenIdStandIn } from '../server/testing/openid-stand-in';
+import { startOpenIdStandIn, type OpenIdStandIn } from '../testing/service/openid-stand-in';
 import { expectAccessible } from './support/axe';
 import { service } from './support/service';
 import { freePort, startServiceProcess, type ServiceProcess } from './support/service-process';

@@ -4,7 +4,7 @@ import pg from 'pg';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { solidPng } from '../server/media/pictures';
-import { startCluster, type Cluster } from '../server/testing/postgres-cluster';
+import { startCluster, type Cluster } from '../testing/service/postgres-cluster';
 import { service } from './support/service';
 import { startServiceProcess, type ServiceProcess } from './support/service-process';
 import { signIn } from './support/session';

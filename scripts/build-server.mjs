@@ -2,7 +2,7 @@
 // Compiles the reference service to JavaScript in server/dist/, so that it runs on plain node.
 // `node scripts/build-server.mjs --if-stale` compiles only when a source is newer than the build.
 import { existsSync, statSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { newest } from './newest.mjs';
 
@@ -11,6 +11,9 @@ const out = join(root, 'server', 'dist');
 const ENTRIES = ['main', 'moderate'];
 // the service shares the wire names of protocol/ with the app
 const SOURCES = [join(root, 'server'), join(root, 'protocol'), join(root, 'package.json')];
+// what the compiled service may hold: its own code, protocol/ and packages' deep imports; never the
+// test support of testing/
+const BUNDLED = ['server', 'protocol', 'node_modules'].map((d) => join(root, d) + sep);
 
 export function serverBuildIsStale() {
   const built = ENTRIES.map((e) => join(out, `${e}.js`));
@@ -41,7 +44,7 @@ const packagesOutside = {
 export async function buildServer() {
   // esbuild is a development tool; a deployment builds before it drops those
   const { build } = await import('esbuild');
-  await build({
+  const { metafile } = await build({
     entryPoints: Object.fromEntries(ENTRIES.map((e) => [e, join(root, 'server', `${e}.ts`)])),
     outdir: out,
     bundle: true,
@@ -51,7 +54,16 @@ export async function buildServer() {
     format: 'esm',
     sourcemap: true,
     logLevel: 'warning',
+    metafile: true,
   });
+  const foreign = Object.keys(metafile.inputs).filter(
+    (input) => !BUNDLED.some((dir) => resolve(input).startsWith(dir)),
+  );
+  if (foreign.length > 0)
+    throw new Error(
+      `The service imports ${foreign.map((f) => relative(root, resolve(f))).join(', ')}: ` +
+        'only server/, protocol/ and packages go into server/dist; test support stays in testing/.',
+    );
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

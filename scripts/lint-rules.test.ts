@@ -108,6 +108,69 @@ describe('the import rules', () => {
   });
 });
 
+const FLOOR = {
+  db: 'db/ is the bottom of the service',
+  media: 'media/ stands on db/ alone',
+  seed: 'seed/ writes the demo city through db/ and media/ only',
+  answers: 'answers/ is the answer cache every resource uses',
+  http: 'http/ holds the value parsing and handler types',
+  plugins: 'plugins/ holds the hooks of the whole service',
+  signin: "signin/ holds the providers' flows",
+  resource: 'A resource imports no other resource, nor routes/',
+  routes: 'routes/ are registered by app.ts',
+};
+const TEST_SUPPORT = "The service's test support (testing/ at the root) is for tests only";
+
+describe('the service keeps to its floors', () => {
+  beforeAll(() => eslint.calculateConfigForFile(`${root}/server/app.ts`), 60_000);
+
+  it.each([
+    ['server/db/probe.ts', '../seed', FLOOR.db],
+    ['server/db/probe.ts', '../media/store', FLOOR.db],
+    ['server/media/probe.ts', '../seed/words', FLOOR.media],
+    ['server/seed/probe.ts', '../storage', FLOOR.seed],
+    ['server/answers/probe.ts', '../venues/repository', FLOOR.answers],
+    ['server/http/probe.ts', '../plugins/sessions', FLOOR.http],
+    ['server/http/probe.ts', '../routes/operations', FLOOR.http],
+    ['server/plugins/probe.ts', '../routes/values', FLOOR.plugins],
+    ['server/signin/probe.ts', '../plugins/sessions', FLOOR.signin],
+    // resources stand side by side: none reaches another, by any of its files
+    ['server/venues/probe.ts', '../users/statements', FLOOR.resource],
+    ['server/events/probe.ts', '../users/plugin', FLOOR.resource],
+    ['server/users/probe.ts', '../photos', FLOOR.resource],
+    ['server/photos/probe.ts', '../routes/operations', FLOOR.resource],
+    ['server/routes/probe.ts', '../storage', FLOOR.routes],
+    ['server/routes/probe.ts', '../resources', FLOOR.routes],
+    // the test support at the root is out of the service's reach, from any depth
+    ['server/app.ts', '../testing/service/support', TEST_SUPPORT],
+    ['server/plugins/probe.ts', '../../testing/service/free-port', TEST_SUPPORT],
+    // and it reads answers through app/service alone, as the service's tests do
+    ['testing/service/probe.ts', '../../app/shell', SERVICE_TESTS],
+  ])('%s may not import %s', async (file, from, message) => {
+    const problems = await importProblems(file, from);
+    expect(
+      problems.some((p) => p.includes(message)),
+      problems.join('\n') || 'no problem reported',
+    ).toBe(true);
+  });
+
+  it.each([
+    ['server/venues/probe.ts', '../db/statements'],
+    ['server/photos/probe.ts', '../http/values'],
+    ['server/users/probe.ts', '../plugins/sessions'],
+    ['server/media/probe.ts', '../random'],
+    ['server/seed/probe.ts', '../media/nights'],
+    ['server/plugins/probe.ts', '../http/values'],
+    ['server/routes/probe.ts', '../venues/operations'],
+    ['server/storage.ts', './seed'],
+    ['server/probe.test.ts', '../testing/service/support'],
+    ['testing/service/probe.ts', '../../app/service'],
+    ['testing/service/probe.ts', '../../server/app'],
+  ])('%s may import %s', async (file, from) => {
+    expect(await importProblems(file, from)).toEqual([]);
+  });
+});
+
 const MODEL = 'A model takes one deps object typed by an interface next to it';
 
 describe('a model takes narrow deps', () => {

@@ -8,7 +8,7 @@ import { createSessions } from './plugins/sessions';
 import { USERS } from './seed/words';
 import { settingsFrom } from './settings';
 import { DAY_MS } from './time';
-import { TEST_NOW, databaseFingerprint, getOp, json, postOp, queryUrl, testService } from './testing/support';
+import { TEST_NOW, databaseFingerprint, getOp, json, postOp, queryUrl, testService } from '../testing/service/support';
 
 describe('the service as a whole', () => {
   let dir: string;

@@ -4,23 +4,23 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Db } from './db/database';
 import type { Engine } from './db/engine';
-import { openStorage } from './db/open';
+import { openStorage } from './storage';
 import { isUnreachable } from './db/postgres';
 import { Refusal } from './errors';
 import { securityHeaders, type PageSources } from './plugins/headers';
 import { readOrigins } from './plugins/origins';
 import { wellFormedInput } from './plugins/utf8';
 import { DEFAULT_RATE_LIMITS, pathOf, registerRateLimits, type RateLimits } from './plugins/rate-limits';
-import { createGuard, createSessions, registerSessions } from './plugins/sessions';
+import { createGuard, createSessions, registerSessions, type Guard } from './plugins/sessions';
 import { brokerRoutes } from './routes/broker';
 import { mediaRoutes } from './routes/media';
 import { operationRoutes } from './routes/operations';
 import { signInRoutes } from './routes/signin';
-import { providerPlans, type ProviderSettings } from './signin/providers';
+import { providerPlans, type ProviderName, type ProviderPlan, type ProviderSettings } from './signin/providers';
 import { appPageRoutes } from './routes/app-pages';
 import { calendarRoutes } from './events/calendar';
 import { uploadRoutes } from './photos/upload';
-import { hostileText } from './testing/hostile-text';
+import { hostileText } from './plugins/hostile-text';
 import { resources } from './resources';
 import type { SqliteEngine } from './db/sqlite';
 import type { MediaStore } from './media/store';
@@ -126,7 +126,34 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(wellFormedInput);
   if (options.hostileText) app.register(hostileText);
   // the storage opens (and migrates, and seeds) before any route is ready
-  const withStorage = async (root: FastifyInstance) => {
+  app.register(withStorage(options, { now, uploadsDir, guard, plans, devBroker }));
+  if (options.distDir && existsSync(options.distDir)) {
+    app.register(fastifyStatic, {
+      root: resolve(options.distDir),
+      prefix: '/',
+      index: ['index.html'],
+      // the build writes .br and .gz beside every file; the browser gets the one it accepts
+      preCompressed: true,
+      // built assets carry a content hash in their names; the pages must be asked for afresh
+      setHeaders: (reply, path) =>
+        reply.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'),
+    });
+    app.register(appPageRoutes);
+  }
+  return app;
+}
+
+interface ServiceParts {
+  now: () => number;
+  uploadsDir: string;
+  guard: Guard;
+  plans: Map<ProviderName, ProviderPlan>;
+  devBroker: boolean;
+}
+
+/** Opens the storage, then registers the sessions, rate limits, resources and routes on it. */
+function withStorage(options: ServerOptions, { now, uploadsDir, guard, plans, devBroker }: ServiceParts) {
+  const register = async (root: FastifyInstance) => {
     const storage = await openStorage({
       databaseUrl: options.databaseUrl,
       poolSize: options.poolSize,
@@ -159,22 +186,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       root.register(brokerRoutes, { sessions, engine, guard, brokerKey: options.brokerKey ?? DEFAULT_BROKER_KEY, now });
   };
   // its hooks and routes belong to the whole service, not to a scope of their own
-  Object.assign(withStorage, { [Symbol.for('skip-override')]: true });
-  app.register(withStorage);
-  if (options.distDir && existsSync(options.distDir)) {
-    app.register(fastifyStatic, {
-      root: resolve(options.distDir),
-      prefix: '/',
-      index: ['index.html'],
-      // the build writes .br and .gz beside every file; the browser gets the one it accepts
-      preCompressed: true,
-      // built assets carry a content hash in their names; the pages must be asked for afresh
-      setHeaders: (reply, path) =>
-        reply.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'),
-    });
-    app.register(appPageRoutes);
-  }
-  return app;
+  return Object.assign(register, { [Symbol.for('skip-override')]: true });
 }
 
 /** Believes the nearest n proxies. */

@@ -12,7 +12,7 @@ import {
   searchValues,
   testService,
   type TestService,
-} from './testing/support';
+} from '../testing/service/support';
 
 const LIMIT = 4096;
 const review = (values: Record<string, string>) =>

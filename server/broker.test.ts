@@ -2,7 +2,7 @@
 import { DEFAULT_BROKER_KEY, buildServer } from './app';
 import { SESSION_COOKIE } from './plugins/sessions';
 import { USERS } from './seed/words';
-import { FROM_APP, JPEG_BYTES, TEST_NOW, databaseFingerprint, queryUrl, getOp, json, postOp, testService, upload, type TestService } from './testing/support';
+import { FROM_APP, JPEG_BYTES, TEST_NOW, databaseFingerprint, queryUrl, getOp, json, postOp, testService, upload, type TestService } from '../testing/service/support';
 
 const [asha, rohan] = USERS;
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { LightMyRequestResponse } from 'fastify';
 import { precompressDir } from '../scripts/precompress';
-import { CALENDAR_TAIL, queryUrl, searchValues, testService, type TestService } from './testing/support';
+import { CALENDAR_TAIL, queryUrl, searchValues, testService, type TestService } from '../testing/service/support';
 
 const decoded = (res: LightMyRequestResponse): string => {
   const raw = res.rawPayload;

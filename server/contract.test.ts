@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { readEventDetail, readEventFeed, readUser, readVenueList, sameId, type VenueRecord } from '../app/service';
 import { USERS } from './seed/words';
-import { CALENDAR_TAIL, TEST_NOW, getOp, json, queryUrl, searchValues, testService, type TestService } from './testing/support';
+import { CALENDAR_TAIL, TEST_NOW, getOp, json, queryUrl, searchValues, testService, type TestService } from '../testing/service/support';
 
 type Raw = Record<string, unknown>;
 

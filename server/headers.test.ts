@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { settingsFrom } from './settings';
 import { DEFAULT_BROKER_KEY } from './app';
-import { queryUrl, searchValues, testService, type TestService } from './testing/support';
+import { queryUrl, searchValues, testService, type TestService } from '../testing/service/support';
 
 /** A policy header as directive -> sources. */
 function policy(header: unknown): Map<string, string[]> {

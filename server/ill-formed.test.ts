@@ -3,7 +3,7 @@ import { readdirSync } from 'node:fs';
 import { OPERATIONS, SERVICE_PATH, UPLOAD_PATH, type QueryOperation } from '../protocol';
 import { objectText, orderedPairs } from '../app/service';
 import { USERS } from './seed/words';
-import { FROM_APP, JPEG_BYTES, databaseFingerprint, json, postOp, queryUrl, testService, type TestService } from './testing/support';
+import { FROM_APP, JPEG_BYTES, databaseFingerprint, json, postOp, queryUrl, testService, type TestService } from '../testing/service/support';
 
 /** Byte sequences that are no UTF-8, as percent-encoding and as bytes. */
 const illFormed: Array<[string, number[]]> = [

@@ -5,7 +5,7 @@
  */
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { openStorage } from './db/open';
+import { openStorage } from './storage';
 import { eventStatements } from './events/statements';
 import { createPhotos } from './photos/repository';
 import { photoStatements } from './photos/statements';

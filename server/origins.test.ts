@@ -2,7 +2,7 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { readOrigins } from './plugins/origins';
 import { USERS } from './seed/words';
-import { JPEG_BYTES, databaseFingerprint, getOp, json, postOp, sent, testService, upload, type Headers, type TestService } from './testing/support';
+import { JPEG_BYTES, databaseFingerprint, getOp, json, postOp, sent, testService, upload, type Headers, type TestService } from '../testing/service/support';
 
 const HOST = '127.0.0.1:8180';
 const ELSEWHERE = 'https://app.nocturo.example';

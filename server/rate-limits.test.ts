@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { Writable } from 'node:stream';
 import { USERS } from './seed/words';
-import { FROM_APP, JPEG_BYTES, json, testService, upload, type TestService } from './testing/support';
+import { FROM_APP, JPEG_BYTES, json, testService, upload, type TestService } from '../testing/service/support';
 
 const [asha, rohan] = USERS;
 

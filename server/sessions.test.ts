@@ -2,7 +2,7 @@
 import { readVenueList } from '../app/service';
 import { IDLE_MS, LIFETIME_MS, SECURE_SESSION_COOKIE, SESSION_COOKIE } from './plugins/sessions';
 import { USERS } from './seed/words';
-import { FROM_APP, TEST_NOW, getOp, json, postOp, testService, type TestService } from './testing/support';
+import { FROM_APP, TEST_NOW, getOp, json, postOp, testService, type TestService } from '../testing/service/support';
 
 const [asha] = USERS;
 

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { buildServer } from './app';
 import { SECURE_SESSION_COOKIE, SESSION_COOKIE } from './plugins/sessions';
-import { browserWalk, type Step } from './testing/browser-walk';
-import { startOAuthStandIn } from './testing/oauth-stand-in';
-import { startOpenIdStandIn, type OpenIdStandIn } from './testing/openid-stand-in';
-import { FROM_APP, TEST_NOW, databaseFingerprint, getOp, json, postOp, testService, type TestService } from './testing/support';
+import { browserWalk, type Step } from '../testing/service/browser-walk';
+import { startOAuthStandIn } from '../testing/service/oauth-stand-in';
+import { startOpenIdStandIn, type OpenIdStandIn } from '../testing/service/openid-stand-in';
+import { FROM_APP, TEST_NOW, databaseFingerprint, getOp, json, postOp, testService, type TestService } from '../testing/service/support';
 
 const BASE = 'http://nocturo.test';
 const HTTPS_BASE = 'https://nocturo.test';

@@ -6,8 +6,9 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { UPLOAD_PATH } from '../protocol';
 import { buildServer } from './app';
-import { INCOMING_PREFIX, UPLOAD_NAME } from './media/sweep';
-import { JPEG_BYTES, TEST_NOW, multipart } from './testing/support';
+import { INCOMING_PREFIX } from './media/store';
+import { UPLOAD_NAME } from './media/sweep';
+import { JPEG_BYTES, TEST_NOW, multipart } from '../testing/service/support';
 
 const root = join(import.meta.dirname, '..');
 

@@ -54,4 +54,4 @@ export async function startServiceProcess(env: Record<string, string | undefined
   };
 }
 
-export { freePort } from '../../server/testing/free-port';
+export { freePort } from '../../testing/service/free-port';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { DAY_MS } from '../time';
-import { TEST_NOW, getOp, json, postOp, testService, type TestService } from '../testing/support';
+import { TEST_NOW, getOp, json, postOp, testService, type TestService } from '../../testing/service/support';
 
 type Detail = { events: { reviewCount: string }[] };
 

@@ -2,7 +2,7 @@
 import { get as httpGet } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { parseCalendar } from '../../protocol/fixtures/parse-calendar';
-import { TEST_NOW, json, testService, type TestService } from '../testing/support';
+import { TEST_NOW, json, testService, type TestService } from '../../testing/service/support';
 import { DAY_MS, dayStart } from '../time';
 
 describe('the calendar feeds of a city', () => {

@@ -11,7 +11,7 @@ import {
   searchValues,
   testService,
   type TestService,
-} from '../testing/support';
+} from '../../testing/service/support';
 
 type Item = { id: string; date: string };
 

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { EVENT_TYPES } from '../../protocol';
 import { badRequest, notFound } from '../errors';
-import { refuse, type Handler, type Handlers } from '../routes/handlers';
-import { idValue, shown } from '../routes/values';
+import { refuse, type Handler, type Handlers } from '../http/handlers';
+import { idValue, shown } from '../http/values';
 
 type EventOperation = 'EventList' | 'EventSpecialList' | 'EventsDetails' | 'EventspecialDetails';
 

@@ -1,7 +1,6 @@
 import type { Engine } from '../db/engine';
 import type { EventItemRow, EventRow } from '../db/rows';
-import { approvedPhotosOf } from '../photos/statements';
-import { reviewStatsOf, reviewsOf } from '../users/statements';
+import { approvedPhotosOf, reviewStatsOf, reviewsOf } from '../db/statements';
 
 const ITEM_SELECT = `SELECT e.id, e.title, v.short_address, t.name AS type_name, e.day_ms, e.timing, v.name AS venue_name
   FROM events e JOIN venues v ON v.id = e.venue_id JOIN venue_types t ON t.id = v.type_id`;

@@ -1,4 +1,4 @@
-import type { Random } from '../seed/random';
+import type { Random } from '../random';
 
 /** The kinds of night an event's picture shows. */
 export type NightStyle = 'lounge' | 'dance' | 'stage' | 'brunch';

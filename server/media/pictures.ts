@@ -1,5 +1,5 @@
 import { deflateSync } from 'node:zlib';
-import { random } from '../seed/random';
+import { random } from '../random';
 import { drawNight, lights, type NightStyle } from './nights';
 import { PNG_SIGNATURE } from './sniff';
 

@@ -3,7 +3,9 @@ import { open, rename, rm, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import type { Engine } from '../db/engine';
-import { INCOMING_PREFIX } from './sweep';
+
+/** Uploads are written under this prefix and get their own name once their row is committed. */
+export const INCOMING_PREFIX = '.incoming-';
 
 /** Where uploaded photos' bytes live: a folder on one machine, or the database all processes share. */
 export interface MediaStore {

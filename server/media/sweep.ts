@@ -1,10 +1,8 @@
 import { existsSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Engine } from '../db/engine';
-import type { MediaStore } from './store';
+import { INCOMING_PREFIX, type MediaStore } from './store';
 
-/** Uploads are written under this prefix and get their own name once their row is committed. */
-export const INCOMING_PREFIX = '.incoming-';
 /** The names the service gives uploads; nothing else in the folder is the service's to remove. */
 export const UPLOAD_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(jpg|png|webp)$/;
 

@@ -8,7 +8,7 @@ import { PHOTO_MAX_SIDE } from '../media/reencode';
 import { PENDING_DAYS } from '../media/sweep';
 import { moderate } from '../moderate';
 import { DAY_MS } from '../time';
-import { TEST_NOW, json, testService, upload, type TestService } from '../testing/support';
+import { TEST_NOW, json, testService, upload, type TestService } from '../../testing/service/support';
 
 /** A JPEG as a phone writes it: EXIF with the GPS position, and an ICC profile. */
 const phonePhoto = () =>

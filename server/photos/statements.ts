@@ -1,10 +1,6 @@
 import type { Engine } from '../db/engine';
 import type { PhotoRow } from '../db/rows';
 
-/** The approved photos of a venue, an event or a user, newest first. */
-export const approvedPhotosOf = (e: Engine, column: 'venue_id' | 'event_id' | 'user_id') =>
-  e.all<PhotoRow>(`SELECT * FROM photos WHERE ${column} = ? AND status = 'approved' ORDER BY created_ms DESC, id DESC`);
-
 /** The statements of uploaded photos and their moderation, in the SQL that both engines read. */
 export function photoStatements(e: Engine) {
   return {

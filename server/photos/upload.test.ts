@@ -4,7 +4,7 @@ import { readUser, readVenueList } from '../../app/service';
 import { solidPng } from '../media/pictures';
 import { moderate } from '../moderate';
 import { USERS } from '../seed/words';
-import { JPEG_BYTES, getOp, json, searchValues, testService, upload, type TestService } from '../testing/support';
+import { JPEG_BYTES, getOp, json, searchValues, testService, upload, type TestService } from '../../testing/service/support';
 
 
 describe('upload, moderation and the galleries', () => {

@@ -9,7 +9,7 @@ import { reencodePhoto } from '../media/reencode';
 import type { MediaStore } from '../media/store';
 import type { Guard } from '../plugins/sessions';
 import { utf8Text } from '../plugins/utf8';
-import { idValue, optionalId, shown, typedText } from '../routes/values';
+import { idValue, optionalId, shown, typedText } from '../http/values';
 
 export interface UploadOptions {
   guard: Guard;

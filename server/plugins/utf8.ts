@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { isUtf8 } from 'node:buffer';
 import { badRequest } from '../errors';
-import { queryPairs } from '../routes/values';
+import { queryPairs } from '../http/values';
 
 const fatal = new TextDecoder('utf-8', { fatal: true });
 

@@ -9,8 +9,8 @@ import { utf8Body } from '../plugins/utf8';
 import { eventOperations } from '../events/operations';
 import { userOperations } from '../users/operations';
 import { venueOperations } from '../venues/operations';
-import type { Answer, Handlers } from './handlers';
-import { keyedValues, queryPairs, shown } from './values';
+import type { Answer, Handlers } from '../http/handlers';
+import { keyedValues, queryPairs, shown } from '../http/values';
 
 export interface OperationOptions {
   guard: Guard;
@@ -24,9 +24,61 @@ const ALL_METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS']
 
 const ANSWER_HEADERS = { 'cache-control': 'no-store', vary: 'accept-encoding', 'content-type': 'application/json; charset=utf-8' };
 
-
 const isEncoded = (answer: object): answer is EncodedAnswer =>
   Buffer.isBuffer((answer as EncodedAnswer).plain);
+
+const keysOf = (op: OperationName) => OPERATIONS[op].keys as readonly string[];
+
+const OPTIONAL_KEYS: Partial<Record<OperationName, string[]>> = {
+  EventList: CALENDAR_KEYS,
+  EventSpecialList: CALENDAR_KEYS,
+};
+
+type OperationRequest = FastifyRequest<{ Params: { op: string } }>;
+
+/** The answer as the body of the reply: its kept encoding the browser accepts, or JSON. */
+function send(reply: FastifyReply, request: FastifyRequest, answer: Answer): string | Buffer {
+  reply.headers(ANSWER_HEADERS);
+  if (answer === null || !isEncoded(answer)) return JSON.stringify(answer);
+  const { body, encoding } = pickEncoding(answer, request.headers['accept-encoding']);
+  if (encoding) reply.header('content-encoding', encoding);
+  return body;
+}
+
+/** The operation the path names, refused when there is none or when asked with another method. */
+function operationOf(request: OperationRequest, reply: FastifyReply): OperationName {
+  const op = request.params.op;
+  if (!Object.hasOwn(OPERATIONS, op)) {
+    const near = Object.keys(OPERATIONS).find((name) => name.toLowerCase() === op.toLowerCase());
+    throw notFound(`Unknown operation ${shown(op)}${near ? `; did you mean ${near}?` : ''}`);
+  }
+  const name = op as OperationName;
+  const method = OPERATIONS[name].method;
+  const asked = request.method === 'HEAD' ? 'GET' : request.method;
+  if (asked !== method) {
+    reply.header('allow', method);
+    throw new Refusal(
+      405,
+      `${name} takes ${method === 'GET' ? 'GET with a query string' : 'POST with an object-text body'}, not ${request.method}`,
+    );
+  }
+  return name;
+}
+
+/** The pairs a request sends: a read's query string, a write's object-text body. */
+function pairsOf(request: OperationRequest, name: OperationName): ReadonlyArray<readonly [string, string]> {
+  if (OPERATIONS[name].method === 'GET') return queryPairs(request.url);
+  if (request.url.includes('?'))
+    throw badRequest(`${name} takes its values in the body, not in the query string`);
+  if (typeof request.body !== 'string' || request.body.trim() === '')
+    throw badRequest(`${name} needs an object-text body such as {${keysOf(name)[0]}: '…'}`);
+  try {
+    return parseObjectText(request.body);
+  } catch (e) {
+    if (e instanceof ObjectTextError) throw badRequest(`Malformed body: ${e.message}`);
+    throw e;
+  }
+}
 
 export async function operationRoutes(app: FastifyInstance, options: OperationOptions): Promise<void> {
   const { guard } = options;
@@ -37,28 +89,11 @@ export async function operationRoutes(app: FastifyInstance, options: OperationOp
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: options.bodyLimit }, utf8Body());
 
-  const keysOf = (op: OperationName) => OPERATIONS[op].keys as readonly string[];
-
   const handlers: Handlers<OperationName> = {
     ...venueOperations(app),
     ...eventOperations(app),
     ...userOperations(app, guard),
   };
-
-  const optionalKeys: Partial<Record<OperationName, string[]>> = {
-    EventList: CALENDAR_KEYS,
-    EventSpecialList: CALENDAR_KEYS,
-  };
-
-  function send(reply: FastifyReply, request: FastifyRequest, answer: Answer): string | Buffer {
-    reply.headers(ANSWER_HEADERS);
-    if (answer === null || !isEncoded(answer)) return JSON.stringify(answer);
-    const { body, encoding } = pickEncoding(answer, request.headers['accept-encoding']);
-    if (encoding) reply.header('content-encoding', encoding);
-    return body;
-  }
-
-  type OperationRequest = FastifyRequest<{ Params: { op: string } }>;
 
   const handle = (request: OperationRequest, reply: FastifyReply) =>
     answers.current().then(() => serve(request, reply));
@@ -71,39 +106,15 @@ export async function operationRoutes(app: FastifyInstance, options: OperationOp
     return answer(request, reply, address);
   }
 
-  async function answer(request: OperationRequest, reply: FastifyReply, address: string | null): Promise<string | Buffer> {
-    const op = request.params.op;
-    if (!Object.hasOwn(OPERATIONS, op)) {
-      const near = Object.keys(OPERATIONS).find((name) => name.toLowerCase() === op.toLowerCase());
-      throw notFound(`Unknown operation ${shown(op)}${near ? `; did you mean ${near}?` : ''}`);
-    }
-    const name = op as OperationName;
-    const method = OPERATIONS[name].method;
-    const asked = request.method === 'HEAD' ? 'GET' : request.method;
-    if (asked !== method) {
-      reply.header('allow', method);
-      throw new Refusal(
-        405,
-        `${name} takes ${method === 'GET' ? 'GET with a query string' : 'POST with an object-text body'}, not ${request.method}`,
-      );
-    }
+  async function answer(
+    request: OperationRequest,
+    reply: FastifyReply,
+    address: string | null,
+  ): Promise<string | Buffer> {
+    const name = operationOf(request, reply);
     // writes and a user's own record: only for the app's own pages, before anything is read
-    if (method === 'POST' || name === 'UserDetails') guard.sameOrigin(request);
-    let pairs: ReadonlyArray<readonly [string, string]>;
-    if (method === 'GET') pairs = queryPairs(request.url);
-    else {
-      if (request.url.includes('?'))
-        throw badRequest(`${name} takes its values in the body, not in the query string`);
-      if (typeof request.body !== 'string' || request.body.trim() === '')
-        throw badRequest(`${name} needs an object-text body such as {${keysOf(name)[0]}: '…'}`);
-      try {
-        pairs = parseObjectText(request.body);
-      } catch (e) {
-        if (e instanceof ObjectTextError) throw badRequest(`Malformed body: ${e.message}`);
-        throw e;
-      }
-    }
-    const values = keyedValues(name, pairs, keysOf(name), optionalKeys[name]);
+    if (OPERATIONS[name].method === 'POST' || name === 'UserDetails') guard.sameOrigin(request);
+    const values = keyedValues(name, pairsOf(request, name), keysOf(name), OPTIONAL_KEYS[name]);
     const answer = await handlers[name](values, request);
     const key = answer && (answer as KeptAnswer).key;
     if (address !== null && key) answers.alias(address, key);

@@ -68,35 +68,166 @@ function faultOf(error: unknown, plan: ProviderPlan): SignInFault {
     : new SignInFault(502, `The answer from ${plan.label} could not be checked, so you are not signed in. Please try again.`);
 }
 
+/** What the sign-in routes share: the sign-ins on their way, the fresh profiles, the addresses. */
+interface SignInFlow {
+  options: SignInOptions;
+  pending: ReturnType<typeof createPendingSignIns>;
+  /** The profile the app reads right after signing in, by session key. */
+  profiles: ReturnType<typeof createFreshProfiles<ProviderIdentity>>;
+}
+
+const baseOf = (flow: SignInFlow, request: FastifyRequest) =>
+  flow.options.publicBase ?? `${request.protocol}://${request.host}`;
+const callbackOf = (flow: SignInFlow, request: FastifyRequest, provider: ProviderName) =>
+  `${baseOf(flow, request)}/auth/${provider}/callback`;
+
+const answerPage = (reply: FastifyReply, status: number, ok: boolean, message: string) =>
+  reply
+    .code(status)
+    .headers(RESULT_PAGE_HEADERS)
+    .type('text/html; charset=utf-8')
+    .send(resultPage({ ok, message }));
+
+function planOf(flow: SignInFlow, name: string): ProviderPlan {
+  const plan = isProviderName(name) && !flow.options.devBroker ? flow.options.plans.get(name) : undefined;
+  if (!plan)
+    throw new SignInFault(
+      404,
+      `Sign-in with ${isProviderName(name) ? PROVIDER_LABELS[name] : 'this provider'} is not offered here.`,
+    );
+  return plan;
+}
+
+function fail(request: FastifyRequest, reply: FastifyReply, error: unknown, plan?: ProviderPlan) {
+  const fault = plan ? faultOf(error, plan) : error instanceof SignInFault ? error : notStartedHere();
+  if (!(error instanceof SignInFault)) request.log.warn({ err: error }, 'sign-in failed');
+  return answerPage(reply, fault.status, false, fault.message);
+}
+
+type ProviderRequest = FastifyRequest<{ Params: { provider: string } }>;
+
+/** Sends the browser to the provider, keeping the state and the PKCE verifier behind a cookie. */
+async function startSignIn(flow: SignInFlow, request: ProviderRequest, reply: FastifyReply) {
+  let plan: ProviderPlan | undefined;
+  try {
+    plan = planOf(flow, request.params.provider);
+    const config = await plan.configuration();
+    const codeVerifier = client.randomPKCECodeVerifier();
+    const signIn = {
+      provider: plan.name,
+      state: client.randomState(),
+      codeVerifier,
+      nonce: plan.openId ? client.randomNonce() : undefined,
+    };
+    const target = client.buildAuthorizationUrl(config, {
+      redirect_uri: callbackOf(flow, request, plan.name),
+      scope: plan.scope,
+      state: signIn.state,
+      code_challenge: await client.calculatePKCECodeChallenge(codeVerifier),
+      code_challenge_method: 'S256',
+      ...(signIn.nonce ? { nonce: signIn.nonce } : {}),
+    });
+    const key = await flow.pending.put(signIn);
+    // Lax: the provider's redirect back is a top-level GET, which carries it
+    const cookie = `${PENDING_COOKIE}=${key}; Path=/auth/${plan.name}/callback; HttpOnly; SameSite=Lax; Max-Age=${PENDING_MS / 1000}${isSecure(request, flow.options.publicBase) ? '; Secure' : ''}`;
+    return reply.header('set-cookie', cookie).header('cache-control', 'no-store').redirect(target.href, 302);
+  } catch (error) {
+    return fail(request, reply, error, plan);
+  }
+}
+
+/** The provider's redirect back: the code is exchanged, the identity checked, the session started. */
+async function finishSignIn(flow: SignInFlow, request: ProviderRequest, reply: FastifyReply) {
+  let plan: ProviderPlan | undefined;
+  try {
+    plan = planOf(flow, request.params.provider);
+    // the pending sign-in is used up whatever happens next
+    reply.header(
+      'set-cookie',
+      `${PENDING_COOKIE}=; Path=/auth/${plan.name}/callback; HttpOnly; SameSite=Lax; Max-Age=0`,
+    );
+    const signIn = await flow.pending.take(cookieValue(request.headers.cookie, PENDING_COOKIE));
+    const here = new URL(request.url, baseOf(flow, request));
+    if (!signIn || signIn.provider !== plan.name || here.searchParams.get('state') !== signIn.state)
+      throw notStartedHere();
+    const config = await plan.configuration();
+    const tokens = await client.authorizationCodeGrant(config, here, {
+      pkceCodeVerifier: signIn.codeVerifier,
+      expectedState: signIn.state,
+      ...(signIn.nonce ? { expectedNonce: signIn.nonce, idTokenExpected: true } : {}),
+    });
+    const identity = await plan.identity(config, tokens);
+    checkIdentity(plan, identity);
+    const session = await flow.options.sessions.start(identity, request);
+    await flow.profiles.set(session.key, identity);
+    reply.header('set-cookie', session.cookie);
+    return answerPage(
+      reply,
+      200,
+      true,
+      `You are signed in with ${plan.label}. This window closes by itself.`,
+    );
+  } catch (error) {
+    return fail(request, reply, error, plan);
+  }
+}
+
+/** Refuses an identity the service cannot use; a nameless one is called User. */
+function checkIdentity(plan: ProviderPlan, identity: ProviderIdentity): void {
+  if (!identity.socialId || (plan.name === 'twitter' && !/^\d+$/.test(identity.socialId)))
+    throw new SignInFault(
+      502,
+      `${plan.label} did not say who you are, so you are not signed in. Please try again.`,
+    );
+  identity.name ||= 'User';
+  if (plan.needsEmail && !identity.email)
+    throw new SignInFault(
+      403,
+      `Your ${plan.label} account has no confirmed e-mail address, so Nocturo cannot sign you in with it. Add one at ${plan.label}, or sign in another way.`,
+    );
+}
+
+/** The app's Sign Out and the profile of a fresh sign-in, both for the browser's own session. */
+function sessionRoutes(app: FastifyInstance, flow: SignInFlow): void {
+  const { sessions, guard } = flow.options;
+  // the app's Sign Out: the session is over here too, whoever signed it in
+  app.post('/auth/signout', async (request, reply) => {
+    guard.sameOrigin(request);
+    const key = sessions.keyOf(request);
+    if (key) await flow.profiles.remove(key);
+    reply.header('set-cookie', await sessions.end(request)).header('cache-control', 'no-store');
+    return { signedOut: true };
+  });
+
+  // the provider-shaped profile of the browser's fresh sign-in, read by the app's broker handle
+  app.get<{ Params: { provider: string; '*': string } }>(
+    '/auth/:provider/profile/*',
+    async (request, reply) => {
+      // a user's own record: only for the app's own pages
+      guard.sameOrigin(request);
+      const key = sessions.keyOf(request);
+      const identity = key && request.viewer ? await flow.profiles.get(key) : undefined;
+      if (!identity || identity.provider !== request.params.provider)
+        throw new Refusal(401, 'No fresh sign-in with this provider in this browser');
+      const answer = profileAnswer(request.params.provider, `/${request.params['*']}`, identity, reply);
+      if (answer === undefined) throw new Refusal(404, 'This profile path is not offered');
+      return answer;
+    },
+  );
+}
+
 /**
  * Sign-in with the providers through the authorization-code flow with PKCE and state, run here:
  * the provider's tokens never leave the service; the browser gets only the session cookie.
  */
 export async function signInRoutes(app: FastifyInstance, options: SignInOptions): Promise<void> {
-  const { sessions, plans, now } = options;
-  const pending = createPendingSignIns(options.engine, now);
-  // the profile the app reads right after signing in, by session key
-  const profiles = createFreshProfiles<ProviderIdentity>(options.engine, now, PROFILE_MS);
+  const { plans, now } = options;
+  const flow: SignInFlow = {
+    options,
+    pending: createPendingSignIns(options.engine, now),
+    profiles: createFreshProfiles<ProviderIdentity>(options.engine, now, PROFILE_MS),
+  };
   const assets = { js: file('..', 'signin', 'done.js'), css: file('..', 'broker', 'signin.css') };
-
-  const baseOf = (request: FastifyRequest) => options.publicBase ?? `${request.protocol}://${request.host}`;
-  const secure = (request: FastifyRequest) => isSecure(request, options.publicBase);
-  const callbackOf = (request: FastifyRequest, provider: ProviderName) => `${baseOf(request)}/auth/${provider}/callback`;
-
-  const answerPage = (reply: FastifyReply, status: number, ok: boolean, message: string) =>
-    reply.code(status).headers(RESULT_PAGE_HEADERS).type('text/html; charset=utf-8').send(resultPage({ ok, message }));
-
-  const planOf = (name: string): ProviderPlan => {
-    const plan = isProviderName(name) && !options.devBroker ? plans.get(name) : undefined;
-    if (!plan) throw new SignInFault(404, `Sign-in with ${isProviderName(name) ? PROVIDER_LABELS[name] : 'this provider'} is not offered here.`);
-    return plan;
-  };
-
-  const fail = (request: FastifyRequest, reply: FastifyReply, error: unknown, plan?: ProviderPlan) => {
-    const fault = plan ? faultOf(error, plan) : error instanceof SignInFault ? error : notStartedHere();
-    if (!(error instanceof SignInFault)) request.log.warn({ err: error }, 'sign-in failed');
-    return answerPage(reply, fault.status, false, fault.message);
-  };
 
   app.get('/auth/providers', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
@@ -104,90 +235,17 @@ export async function signInRoutes(app: FastifyInstance, options: SignInOptions)
       ? { broker: 'development', providers: [...PROVIDER_NAMES] }
       : { broker: 'service', providers: PROVIDER_NAMES.filter((p) => plans.has(p)) };
   });
-  app.get('/auth/done.js', async (_r, reply) => reply.headers(RESULT_PAGE_HEADERS).type('text/javascript').send(assets.js));
-  app.get('/auth/signin.css', async (_r, reply) => reply.headers(RESULT_PAGE_HEADERS).type('text/css').send(assets.css));
-
-  app.get<{ Params: { provider: string } }>('/auth/:provider/start', async (request, reply) => {
-    let plan: ProviderPlan | undefined;
-    try {
-      plan = planOf(request.params.provider);
-      const config = await plan.configuration();
-      const codeVerifier = client.randomPKCECodeVerifier();
-      const signIn = {
-        provider: plan.name,
-        state: client.randomState(),
-        codeVerifier,
-        nonce: plan.openId ? client.randomNonce() : undefined,
-      };
-      const target = client.buildAuthorizationUrl(config, {
-        redirect_uri: callbackOf(request, plan.name),
-        scope: plan.scope,
-        state: signIn.state,
-        code_challenge: await client.calculatePKCECodeChallenge(codeVerifier),
-        code_challenge_method: 'S256',
-        ...(signIn.nonce ? { nonce: signIn.nonce } : {}),
-      });
-      const key = await pending.put(signIn);
-      // Lax: the provider's redirect back is a top-level GET, which carries it
-      const cookie = `${PENDING_COOKIE}=${key}; Path=/auth/${plan.name}/callback; HttpOnly; SameSite=Lax; Max-Age=${PENDING_MS / 1000}${secure(request) ? '; Secure' : ''}`;
-      return reply.header('set-cookie', cookie).header('cache-control', 'no-store').redirect(target.href, 302);
-    } catch (error) {
-      return fail(request, reply, error, plan);
-    }
-  });
-
-  app.get<{ Params: { provider: string } }>('/auth/:provider/callback', async (request, reply) => {
-    let plan: ProviderPlan | undefined;
-    try {
-      plan = planOf(request.params.provider);
-      // the pending sign-in is used up whatever happens next
-      reply.header('set-cookie', `${PENDING_COOKIE}=; Path=/auth/${plan.name}/callback; HttpOnly; SameSite=Lax; Max-Age=0`);
-      const signIn = await pending.take(cookieValue(request.headers.cookie, PENDING_COOKIE));
-      const here = new URL(request.url, baseOf(request));
-      if (!signIn || signIn.provider !== plan.name || here.searchParams.get('state') !== signIn.state) throw notStartedHere();
-      const config = await plan.configuration();
-      const tokens = await client.authorizationCodeGrant(config, here, {
-        pkceCodeVerifier: signIn.codeVerifier,
-        expectedState: signIn.state,
-        ...(signIn.nonce ? { expectedNonce: signIn.nonce, idTokenExpected: true } : {}),
-      });
-      const identity = await plan.identity(config, tokens);
-      if (!identity.socialId || (plan.name === 'twitter' && !/^\d+$/.test(identity.socialId)))
-        throw new SignInFault(502, `${plan.label} did not say who you are, so you are not signed in. Please try again.`);
-      identity.name ||= 'User';
-      if (plan.needsEmail && !identity.email)
-        throw new SignInFault(
-          403,
-          `Your ${plan.label} account has no confirmed e-mail address, so Nocturo cannot sign you in with it. Add one at ${plan.label}, or sign in another way.`,
-        );
-      const session = await sessions.start(identity, request);
-      await profiles.set(session.key, identity);
-      reply.header('set-cookie', session.cookie);
-      return answerPage(reply, 200, true, `You are signed in with ${plan.label}. This window closes by itself.`);
-    } catch (error) {
-      return fail(request, reply, error, plan);
-    }
-  });
-
-  // the app's Sign Out: the session is over here too, whoever signed it in
-  app.post('/auth/signout', async (request, reply) => {
-    options.guard.sameOrigin(request);
-    const key = sessions.keyOf(request);
-    if (key) await profiles.remove(key);
-    reply.header('set-cookie', await sessions.end(request)).header('cache-control', 'no-store');
-    return { signedOut: true };
-  });
-
-  // the provider-shaped profile of the browser's fresh sign-in, read by the app's broker handle
-  app.get<{ Params: { provider: string; '*': string } }>('/auth/:provider/profile/*', async (request, reply) => {
-    // a user's own record: only for the app's own pages
-    options.guard.sameOrigin(request);
-    const key = sessions.keyOf(request);
-    const identity = key && request.viewer ? await profiles.get(key) : undefined;
-    if (!identity || identity.provider !== request.params.provider)
-      throw new Refusal(401, 'No fresh sign-in with this provider in this browser');
-    const answer = profileAnswer(request.params.provider, `/${request.params['*']}`, identity, reply);
-    if (answer === undefined) throw new Refusal(404, 'This profile path is not offered');
-    return answer;
-  });
+  app.get('/auth/done.js', async (_r, reply) =>
+    reply.headers(RESULT_PAGE_HEADERS).type('text/javascript').send(assets.js),
+  );
+  app.get('/auth/signin.css', async (_r, reply) =>
+    reply.headers(RESULT_PAGE_HEADERS).type('text/css').send(assets.css),
+  );
+  app.get<{ Params: { provider: string } }>('/auth/:provider/start', (request, reply) =>
+    startSignIn(flow, request, reply),
+  );
+  app.get<{ Params: { provider: string } }>('/auth/:provider/callback', (request, reply) =>
+    finishSignIn(flow, request, reply),
+  );
+  sessionRoutes(app, flow);
 }

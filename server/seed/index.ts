@@ -2,7 +2,7 @@ import type { Db } from '../db/database';
 import type { Engine } from '../db/engine';
 import { nightStyle, type NightStyle } from '../media/nights';
 import { DAY_MS, clockText, dayStart } from '../time';
-import { random, type Random } from './random';
+import { random, type Random } from '../random';
 import * as W from './words';
 
 /** Same seed, same city: every fresh database holds the same demo data (dates relative to today). */

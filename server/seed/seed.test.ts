@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { readEventDetail } from '../../app/service';
 import { NIGHT_STYLES } from '../media/nights';
-import { testService, type TestService } from '../testing/support';
+import { testService, type TestService } from '../../testing/service/support';
 import { PHOTOGRAPHED_SHARE, PHOTOS_PER_VENUE } from '.';
 
 const TABLES = ['regions', 'venue_types', 'venues', 'events', 'users', 'reviews', 'photos', 'meta'];

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { badRequest, notFound } from '../errors';
 import type { Guard } from '../plugins/sessions';
-import type { Handlers } from '../routes/handlers';
-import { flagValue, idValue, limitedText, optionalId, pictureAddress, shown, socialIdValue, typedText, wholeNumber } from '../routes/values';
+import type { Handlers } from '../http/handlers';
+import { flagValue, idValue, limitedText, optionalId, pictureAddress, shown, socialIdValue, typedText, wholeNumber } from '../http/values';
 
 /** A user's record, their registration and profile, and what they write about venues and events. */
 export function userOperations(

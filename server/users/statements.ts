@@ -1,18 +1,6 @@
 import type { Engine } from '../db/engine';
-import type { CheckinRow, ReviewRow, StatsRow, UserRow } from '../db/rows';
-import { approvedPhotosOf } from '../photos/statements';
-
-/** What a review or a rating is about, or who wrote it. */
-type Subject = 'venue_id' | 'event_id' | 'user_id';
-
-/** A subject's reviews, newest first: the venue, event and user answers each list theirs. */
-export const reviewsOf = (e: Engine, column: Subject) =>
-  e.all<ReviewRow>(`SELECT * FROM reviews WHERE ${column} = ? ORDER BY created_ms DESC, id DESC`);
-
-/** The average of the ratings given (a 0 is no rating), the check-ins and the written reviews of a venue or an event. */
-export const reviewStatsOf = (e: Engine, column: Exclude<Subject, 'user_id'>) =>
-  e.get<StatsRow>(`SELECT AVG(CASE WHEN stars > 0 THEN stars END) AS avg_stars,
-      SUM(checkins) AS checkins, COUNT(review) AS review_count FROM reviews WHERE ${column} = ?`);
+import type { CheckinRow, UserRow } from '../db/rows';
+import { approvedPhotosOf, reviewsOf } from '../db/statements';
 
 /** The statements of users and their reviews, in the SQL that both engines read. */
 export function userStatements(e: Engine) {

@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { FAVOURITE_ORDER, type Values } from '../../protocol';
 import { readEventDetail, readUser, readVenueList } from '../../app/service';
 import { USERS } from '../seed/words';
-import { JPEG_BYTES, getOp, json, postOp, testService, upload, type TestService } from '../testing/support';
+import { JPEG_BYTES, getOp, json, postOp, testService, upload, type TestService } from '../../testing/service/support';
 
 const venue = async (s: TestService, id: string) =>
   readVenueList(json(await getOp(s.app, 'VenuesDetails', { VenueID: id }))).venues[0];

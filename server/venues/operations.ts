@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { COST_BANDS, PREFERENCE_KEYS, VENUE_NAME_LIMIT } from '../../protocol';
 import { notFound } from '../errors';
-import { refuse, type Handlers } from '../routes/handlers';
-import { flagValue, idValue, limitedText, wholeNumber } from '../routes/values';
+import { refuse, type Handlers } from '../http/handlers';
+import { flagValue, idValue, limitedText, wholeNumber } from '../http/values';
 import type { SearchFilters } from './repository';
 
 /** SearchAPI and VenuesDetails. */

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { Values } from '../../protocol';
 import { readVenueList, type VenueRecord } from '../../app/service';
-import { getOp, json, searchValues, testService, type TestService } from '../testing/support';
+import { getOp, json, searchValues, testService, type TestService } from '../../testing/service/support';
 
 type Query = Values<'SearchAPI'>;
 

@@ -1,7 +1,6 @@
 import type { Engine } from '../db/engine';
 import type { VenueEventRow, VenueRow } from '../db/rows';
-import { approvedPhotosOf } from '../photos/statements';
-import { reviewStatsOf, reviewsOf } from '../users/statements';
+import { approvedPhotosOf, reviewStatsOf, reviewsOf } from '../db/statements';
 
 /** Search filters as bound parameters: 0 switches a filter off. */
 export interface SearchParams {

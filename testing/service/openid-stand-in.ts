@@ -56,22 +56,22 @@ function memoryStore() {
   };
 }
 
-export async function startOpenIdStandIn(options: { redirectUris: string[]; accounts: StandInAccount[] }): Promise<OpenIdStandIn> {
-  const accounts = new Map(options.accounts.map((a) => [a.sub, a]));
-  let handle: (req: IncomingMessage, res: ServerResponse) => void = (_q, res) => res.end();
-  const server = createServer((req, res) => handle(req, res));
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const issuer = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+const CLIENT_ID = 'nocturo-test';
+const CLIENT_SECRET = 'stand-in-secret-0123456789abcdef';
 
+/** The provider itself: one client, PKCE required, the accounts the test gave. */
+function standInProvider(
+  issuer: string,
+  redirectUris: string[],
+  accounts: Map<string, StandInAccount>,
+): Provider {
   const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
-  const clientId = 'nocturo-test';
-  const clientSecret = 'stand-in-secret-0123456789abcdef';
   const provider = new Provider(issuer, {
     clients: [
       {
-        client_id: clientId,
-        client_secret: clientSecret,
-        redirect_uris: options.redirectUris,
+        client_id: CLIENT_ID,
+        client_secret: CLIENT_SECRET,
+        redirect_uris: redirectUris,
         response_types: ['code'],
         grant_types: ['authorization_code'],
         token_endpoint_auth_method: 'client_secret_basic',
@@ -82,7 +82,14 @@ export async function startOpenIdStandIn(options: { redirectUris: string[]; acco
     claims: { openid: ['sub'], email: ['email', 'email_verified'], profile: ['name', 'picture'] },
     pkce: { required: () => true },
     adapter: memoryStore(),
-    ttl: { AccessToken: 600, AuthorizationCode: 60, IdToken: 600, Interaction: 600, Session: 600, Grant: 600 },
+    ttl: {
+      AccessToken: 600,
+      AuthorizationCode: 60,
+      IdToken: 600,
+      Interaction: 600,
+      Session: 600,
+      Grant: 600,
+    },
     features: { devInteractions: { enabled: false } },
     interactions: { url: (_ctx, interaction) => `/interaction/${interaction.uid}` },
     async findAccount(_ctx, sub) {
@@ -101,11 +108,46 @@ export async function startOpenIdStandIn(options: { redirectUris: string[]; acco
   });
   // its own warnings about development settings are not the test's business
   provider.on('server_error', () => undefined);
+  return provider;
+}
+
+/** The login and consent steps, finished at once as the stand-in's next sign-in says. */
+function finishInteraction(provider: Provider, standIn: OpenIdStandIn) {
+  return async (req: IncomingMessage, res: ServerResponse) => {
+    const details = await provider.interactionDetails(req, res);
+    const next = standIn.next;
+    if ('refuse' in next) {
+      await provider.interactionFinished(req, res, {
+        error: 'access_denied',
+        error_description: 'End-User denied the request',
+      });
+      return;
+    }
+    if (details.prompt.name === 'login') {
+      await provider.interactionFinished(req, res, { login: { accountId: next.account } });
+      return;
+    }
+    const grant = new provider.Grant({ accountId: next.account, clientId: CLIENT_ID });
+    grant.addOIDCScope(String(details.params.scope));
+    await provider.interactionFinished(req, res, { consent: { grantId: await grant.save() } });
+  };
+}
+
+export async function startOpenIdStandIn(options: {
+  redirectUris: string[];
+  accounts: StandInAccount[];
+}): Promise<OpenIdStandIn> {
+  const accounts = new Map(options.accounts.map((a) => [a.sub, a]));
+  let handle: (req: IncomingMessage, res: ServerResponse) => void = (_q, res) => res.end();
+  const server = createServer((req, res) => handle(req, res));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const issuer = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const provider = standInProvider(issuer, options.redirectUris, accounts);
 
   const standIn: OpenIdStandIn = {
     issuer,
-    clientId,
-    clientSecret,
+    clientId: CLIENT_ID,
+    clientSecret: CLIENT_SECRET,
     next: { account: options.accounts[0].sub },
     close: () =>
       new Promise<void>((resolve) => {
@@ -114,21 +156,7 @@ export async function startOpenIdStandIn(options: { redirectUris: string[]; acco
       }),
   };
 
-  const interaction = async (req: IncomingMessage, res: ServerResponse) => {
-    const details = await provider.interactionDetails(req, res);
-    const next = standIn.next;
-    if ('refuse' in next) {
-      await provider.interactionFinished(req, res, { error: 'access_denied', error_description: 'End-User denied the request' });
-      return;
-    }
-    if (details.prompt.name === 'login') {
-      await provider.interactionFinished(req, res, { login: { accountId: next.account } });
-      return;
-    }
-    const grant = new provider.Grant({ accountId: next.account, clientId });
-    grant.addOIDCScope(String(details.params.scope));
-    await provider.interactionFinished(req, res, { consent: { grantId: await grant.save() } });
-  };
+  const interaction = finishInteraction(provider, standIn);
   const callback = provider.callback();
   handle = (req, res) => {
     if (req.url?.startsWith('/interaction/'))

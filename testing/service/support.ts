@@ -16,7 +16,7 @@ import {
   type Values,
 } from '../../protocol';
 import { objectText, orderedPairs, queryText } from '../../app/service';
-import { buildServer, type ServerOptions } from '../app';
+import { buildServer, type ServerOptions } from '../../server/app';
 
 /** Noon UTC on a fixed day: the demo dates are relative to it. */
 export const TEST_NOW = Date.UTC(2026, 11, 23, 12, 0, 0);

@@ -4,7 +4,7 @@
  */
 import Fastify from 'fastify';
 import { createHash, randomBytes } from 'node:crypto';
-import type { OAuthEndpoints } from '../signin/providers';
+import type { OAuthEndpoints } from '../../server/signin/providers';
 
 export interface OAuthStandIn {
   endpoints: OAuthEndpoints;

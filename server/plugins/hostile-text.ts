@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { SERVICE_PATH } from '../../protocol';
-import { cookieValue } from '../plugins/sessions';
+import { cookieValue } from './sessions';
 
 /** A browser holding this cookie with the value `lone-surrogates` gets the hostile answers. */
 export const HOSTILE_COOKIE = 'nocturo_hostile';

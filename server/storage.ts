@@ -1,12 +1,12 @@
-import { folderStore, databaseStore, type MediaStore } from '../media/store';
-import { sweepModeratedPhotos, sweepUploads } from '../media/sweep';
-import { rollDemoEvents, seedDemo } from '../seed';
-import { seedPostgres } from '../seed/copy';
-import { prepareUploadsDir, usePath } from '../startup';
-import { openDatabase } from './database';
-import type { Engine } from './engine';
-import { openPostgres } from './postgres';
-import { sqliteEngine } from './sqlite';
+import { folderStore, databaseStore, type MediaStore } from './media/store';
+import { sweepModeratedPhotos, sweepUploads } from './media/sweep';
+import { rollDemoEvents, seedDemo } from './seed';
+import { seedPostgres } from './seed/copy';
+import { prepareUploadsDir, usePath } from './startup';
+import { openDatabase } from './db/database';
+import type { Engine } from './db/engine';
+import { openPostgres } from './db/postgres';
+import { sqliteEngine } from './db/sqlite';
 
 export interface StorageOptions {
   /** postgres://… selects PostgreSQL; without it the SQLite file of `dbPath` is used. */
