@@ -136,7 +136,8 @@ export async function startOpenIdStandIn(options: { redirectUris: string[]; acco
         res.statusCode = 500;
         res.end();
       });
-    else callback(req, res);
+    // the provider answers its own failures
+    else void callback(req, res);
   };
   return standIn;
 }
