@@ -122,7 +122,7 @@ const CASES: Case[] = [
     answer: venueDetails,
     others: { SearchAPI: searchPages },
     open: async (m) => {
-      act(() => ops(m).checkInEntry());
+      void act(() => ops(m).checkInEntry());
       await settle();
       await tap('Venue 1');
     },
@@ -238,17 +238,17 @@ describe('the connection', () => {
     expect(m.platform.http.all('SearchAPI')).toHaveLength(1);
 
     failing = false;
-    act(() => m.platform.network.set(true));
+    void act(() => m.platform.network.set(true));
     await settle();
     expect(screen.queryByText(/^You're offline\./)).toBeNull();
     expect(m.platform.http.all('SearchAPI')).toHaveLength(2);
     expect(within(shown()).getByText('Venue 1')).toBeTruthy();
     expect(alertText()).toBe('');
 
-    act(() => m.platform.network.set(false));
+    void act(() => m.platform.network.set(false));
     await settle();
     expect(screen.getAllByText(/^You're offline\./)).toHaveLength(1);
-    act(() => m.platform.network.set(true));
+    void act(() => m.platform.network.set(true));
     await settle();
     // nothing had failed: nothing is sent again
     expect(m.platform.http.all('SearchAPI')).toHaveLength(2);

@@ -10,14 +10,14 @@ describe("the browser's start", () => {
     document.body.appendChild(root);
     const platform = fakePlatform({ store: { skipLogin: 'true' } });
     let app!: ReturnType<typeof startLazyApp>;
-    act(() => {
+    void act(() => {
       app = startLazyApp(platform, testConfig, root, () => undefined);
     });
     // a lazy room's operation fetches its room and then does its work
-    act(() => app.ops.galleryTile());
+    void act(() => app.ops.galleryTile());
     await settle();
     expect(app.screens.isDisplayed('galleryPages')).toBe(true);
-    act(() => app.dispose());
+    void act(() => app.dispose());
     root.remove();
   });
 });

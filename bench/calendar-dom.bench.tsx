@@ -34,6 +34,6 @@ let day = 1;
 describe('a day tap at 1,000 items (happy-dom)', () => {
   bench('tap a day and redraw the month and the list', () => {
     day = (day % 28) + 1;
-    act(() => void fireEvent.click(cell(day)));
+    void act(() => void fireEvent.click(cell(day)));
   });
 });

@@ -83,7 +83,7 @@ async function audit(url: string, signedIn: boolean): Promise<Result> {
     if (!result) throw new Error('Lighthouse gave no result');
     return result.lhr;
   } finally {
-    await launched.kill();
+    launched.kill();
   }
 }
 

@@ -5,13 +5,30 @@ import { fileURLToPath } from 'node:url';
 // Each probe is a file placed in a room that imports what the room may not; lint must refuse it
 // with that rule's own message, so a loosened pattern fails here.
 const root = fileURLToPath(new URL('..', import.meta.url));
-const eslint = new ESLint({ cwd: root });
+const eslint = new ESLint({
+  cwd: root,
+  // TypeScript is linted with its types, but no tsconfig lists a probe that is not on disk: such
+  // probes get a project of their own, with the compiler options of tsconfig.json
+  overrideConfig: {
+    languageOptions: {
+      parserOptions: {
+        projectService: {
+          allowDefaultProject: ['*/probe*.{ts,tsx}', '*/*/probe*.{ts,tsx}', '*/*/*/probe*.{ts,tsx}'],
+          defaultProject: 'tsconfig.json',
+          // each probe is a line or two, so many of them cost little
+          maximumDefaultProjectFileMatchCount_THIS_WILL_SLOW_DOWN_LINTING: 100,
+        },
+      },
+    },
+  },
+});
 
 /** `from` alone is a bare import; `names` imports those types from it. */
 async function importProblems(file: string, from: string, names?: string): Promise<string[]> {
   const code = names ? `import type { ${names} } from '${from}';\n` : `import '${from}';\n`;
   const [result] = await eslint.lintText(code, { filePath: `${root}/${file}` });
-  return result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
+  // a probe lint could not read would otherwise pass as allowed
+  return result.messages.filter((m) => m.fatal || m.ruleId === 'no-restricted-imports').map((m) => m.message);
 }
 
 const FEATURE = 'A feature room imports no other feature room';
@@ -198,5 +215,60 @@ describe('a model takes narrow deps', () => {
     ['app/venues/probe.ts', '../shell', 'AppOps, ShellState, Screens'],
   ])('%s may import %s from %s', async (file, from, names) => {
     expect(await importProblems(file, from, names)).toEqual([]);
+  });
+});
+
+// A promise must be awaited, caught or marked as let go, and none goes where nothing waits for
+// it. These rules read the types, so the probe stands in for this file, which tsconfig.json lists.
+describe('promises are not left unawaited', () => {
+  const self = fileURLToPath(import.meta.url);
+  const load = 'async function load(): Promise<number> {\n  return 1;\n}\n';
+  async function problems(code: string): Promise<string[]> {
+    const [result] = await eslint.lintText(`export {};\n${load}${code}`, { filePath: self });
+    return result.messages.map((m) => `${m.ruleId}: ${m.message}`);
+  }
+
+  it.each([
+    ['a call left floating', 'load();', 'no-floating-promises', 'Promises must be awaited'],
+    [
+      'a floating then with no rejection handler',
+      'load().then(() => undefined);',
+      'no-floating-promises',
+      'Promises must be awaited',
+    ],
+    [
+      'an async listener where a void one is expected',
+      "addEventListener('click', async () => {\n  await load();\n});",
+      'no-misused-promises',
+      'Promise returned in function argument where a void return was expected',
+    ],
+    [
+      'a promise as a condition',
+      'if (load()) load.name.trim();',
+      'no-misused-promises',
+      'Expected non-Promise value',
+    ],
+    [
+      'an await of a plain value',
+      'await load.name;',
+      'await-thenable',
+      'Unexpected `await` of a non-Promise',
+    ],
+  ])('refuses %s', async (_case, code, rule, message) => {
+    const found = await problems(code);
+    expect(
+      found.some((p) => p.startsWith(`@typescript-eslint/${rule}: ${message}`)),
+      found.join('\n') || 'no problem reported',
+    ).toBe(true);
+  });
+
+  it.each([
+    ['awaited', 'await load();'],
+    ['caught', 'load().catch(() => undefined);'],
+    ['let go on purpose', 'void load();'],
+    ['handed on', 'export const later = () => load();'],
+    ['in a listener that waits for nothing', "addEventListener('click', () => void load());"],
+  ])('takes a promise %s', async (_case, code) => {
+    expect(await problems(code)).toEqual([]);
   });
 });

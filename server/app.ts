@@ -136,7 +136,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       preCompressed: true,
       // built assets carry a content hash in their names; the pages must be asked for afresh
       setHeaders: (reply, path) =>
-        reply.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'),
+        void reply.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'),
     });
     app.register(appPageRoutes);
   }

@@ -55,7 +55,7 @@ describe('the Check-in entry', () => {
 
   it('empties both search fields, shows the screen alone and lists the first page with the search filters', async () => {
     const m = await mountApp({ store: signedIn, answers: { UserDetails: PENDING, SearchAPI: list(club) } });
-    act(() => {
+    void act(() => {
       const s = m.app.venueSearch;
       s.nameField.value = 'old name';
       s.checkinField.value = 'old search';
@@ -176,8 +176,8 @@ describe('the choice list', () => {
     await pass(m, 300);
     const [, forA, forAb] = m.platform.http.all('SearchAPI');
     expect([param(forA, 'VenueName'), param(forAb, 'VenueName')]).toEqual(['a', 'ab']);
-    act(() => forAb.respond(list(venue('2'))));
-    act(() => forA.respond(list(venue('1'))));
+    void act(() => forAb.respond(list(venue('2'))));
+    void act(() => forA.respond(list(venue('1'))));
     await settle();
     expect(rows()).toEqual(['Venue 22 Hill Road']);
   });

@@ -67,8 +67,8 @@ describe('favourites', () => {
     const m = await openFavourites([row('1'), row('2')], { VenuesDetails: PENDING });
     expect(loading()).toBe(false);
     const [first, second] = m.platform.http.all('VenuesDetails');
-    act(() => second.respond(details(venue('2'))));
-    act(() => first.respond(details(venue('1'))));
+    void act(() => second.respond(details(venue('2'))));
+    void act(() => first.respond(details(venue('1'))));
     await settle();
     expect(entries()).toEqual(['Venue 22 Hill Road', 'Venue 11 Hill Road']);
   });

@@ -20,7 +20,7 @@ async function start(store: Record<string, string> = signedIn, InsertReviews: Re
 
 /** Puts a details screen on display with its item, as the details screens do. */
 function onItem(m: Mounted, kind: 'Venues' | 'Events', id: string) {
-  act(() => {
+  void act(() => {
     const { review, screens } = m.app;
     review.ReviewType.value = kind;
     if (kind === 'Venues') review.Vid.value = id;
@@ -32,7 +32,7 @@ function onItem(m: Mounted, kind: 'Venues' | 'Events', id: string) {
 }
 
 async function rate(m: Mounted, star: number, text = '') {
-  act(() => m.app.ops.openRateIt());
+  void act(() => m.app.ops.openRateIt());
   await settle();
   if (star) await tap(`${star} of 5 stars`);
   if (text) await type('rateDescription', text);
@@ -103,7 +103,7 @@ describe('rating dialog', () => {
   it('fills the stars up to the one tapped, and opens fresh the second time', async () => {
     const m = await start();
     onItem(m, 'Venues', '458');
-    act(() => m.app.ops.openRateIt());
+    void act(() => m.app.ops.openRateIt());
     await settle();
     expect(screen.getByRole('dialog', { name: 'Rate It' })).toBeTruthy();
     expect(document.getElementById('checkinBlur1')).not.toBeNull();
@@ -115,7 +115,7 @@ describe('rating dialog', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(bodies(m)[0]).toMatch(/^\{Stars: '2', Review: 'Loud'/);
 
-    act(() => m.app.ops.openRateIt());
+    void act(() => m.app.ops.openRateIt());
     await settle();
     expect(document.querySelectorAll('.rate-star.filled')).toHaveLength(0);
     expect((document.getElementById('rateDescription') as HTMLTextAreaElement).value).toBe('');
@@ -127,7 +127,7 @@ describe('rating dialog', () => {
   ])('closes from %s without sending', async (_name, close) => {
     const m = await start();
     onItem(m, 'Venues', '458');
-    act(() => m.app.ops.openRateIt());
+    void act(() => m.app.ops.openRateIt());
     await settle();
     await tap('3 of 5 stars');
     await close();
@@ -139,7 +139,7 @@ describe('rating dialog', () => {
     const m = await start();
     onItem(m, 'Venues', '458');
     await tap('Check in or upload');
-    act(() => m.app.ops.openRateIt());
+    void act(() => m.app.ops.openRateIt());
     await settle();
     await tap('checkinBlur');
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -149,7 +149,7 @@ describe('rating dialog', () => {
   it('keeps Tab inside the dialog, both ways round, and closes on Escape', async () => {
     const m = await start();
     onItem(m, 'Venues', '458');
-    act(() => m.app.ops.openRateIt());
+    void act(() => m.app.ops.openRateIt());
     await settle();
     const dialog = screen.getByRole('dialog');
     const submit = within(dialog).getByRole('button', { name: 'SUBMIT' });
@@ -168,7 +168,7 @@ describe('rating dialog', () => {
   it('keeps the dialog open with a hint when SUBMIT comes before any star', async () => {
     const m = await start();
     onItem(m, 'Venues', '458');
-    act(() => m.app.ops.openRateIt());
+    void act(() => m.app.ops.openRateIt());
     await settle();
     await tap('SUBMIT');
     expect(screen.getByRole('dialog')).toBeTruthy();
@@ -207,11 +207,11 @@ describe('completions', () => {
   it('marks the favourite once stored, with the indicator only while it runs; a second tap unmarks without a request', async () => {
     const m = await start(signedIn, PENDING);
     onItem(m, 'Venues', '458');
-    act(() => m.app.ops.submitFav(true));
+    void act(() => m.app.ops.submitFav(true));
     await settle();
     expect(m.app.loading.area('favouriteSubmission').visible.value).toBe(true);
     expect(screen.getByText('Loading...')).toBeTruthy();
-    act(() => m.platform.http.last('InsertReviews')!.respond({ d: '12' }));
+    void act(() => m.platform.http.last('InsertReviews')!.respond({ d: '12' }));
     await settle();
     expect(m.app.loading.area('favouriteSubmission').visible.value).toBe(false);
     expect(m.app.review.favouriteMarked.value).toBe(true);
@@ -262,7 +262,7 @@ describe('completions', () => {
     onItem(m, 'Venues', '458');
     await fav(m);
     onItem(m, 'Venues', '12');
-    act(() => m.platform.http.last('InsertReviews')!.respond({ d: '1' }));
+    void act(() => m.platform.http.last('InsertReviews')!.respond({ d: '1' }));
     await settle();
     expect(m.app.review.favouriteMarked.value).toBe(false);
   });

@@ -272,7 +272,7 @@ describe('after "Near Me" was chosen', () => {
     await pickCity('Mumbai');
     await pickCity('Near Me');
     expect(m.app.shell.currentCity.value).toBe('Near Me');
-    act(() => m.app.screens.showScreen(from));
+    void act(() => m.app.screens.showScreen(from));
     const before = feedRequests(m).length;
     await tap(control);
     const asked = feedRequests(m).slice(before);
@@ -283,7 +283,7 @@ describe('after "Near Me" was chosen', () => {
   it('uses the default city when no real city was ever chosen', async () => {
     const m = await start(15, { skipLogin: 'true', locName: 'Near Me' });
     expect(m.app.shell.currentCity.value).toBe('Near Me');
-    act(() => m.app.screens.showScreen('locationPage'));
+    void act(() => m.app.screens.showScreen('locationPage'));
     await tap('ARDENTIA');
     expect(m.platform.http.last('EventSpecialList')!.query).toMatch(/^CityName=Mumbai&EventType=Ardentia&/);
   });

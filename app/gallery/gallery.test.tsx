@@ -16,7 +16,7 @@ const shownControls = () =>
     .filter((name) => name !== 'Close');
 
 async function loadPicture() {
-  act(() => void fireEvent.load(viewerImg()));
+  void act(() => void fireEvent.load(viewerImg()));
   await settle();
 }
 
@@ -46,7 +46,7 @@ describe('gallery', () => {
 
   it('records its own view and event from the tab and rebuilds the list at every entry', async () => {
     const m = await start(undefined, {} as { locName: string });
-    act(() => m.app.ops.galleryTab());
+    void act(() => m.app.ops.galleryTab());
     await settle();
     expect(m.platform.dialogs.alerts).toEqual([]);
     expect(m.platform.http.last('SearchAPI')!.query).toMatch(/^CityName=&/);
@@ -117,9 +117,9 @@ describe('photo viewer', () => {
     expect(shownControls()).toEqual([]);
     await tap('Close');
     expect(viewer()!.className).toContain('gallery-viewer-fading');
-    act(() => m.platform.host.advance(FADE_MS - 1));
+    void act(() => m.platform.host.advance(FADE_MS - 1));
     expect(viewer()).not.toBeNull();
-    act(() => m.platform.host.advance(1));
+    void act(() => m.platform.host.advance(1));
     expect(viewer()).toBeNull();
     expect(shownScreens()).toEqual(['galleryPages']);
     expect(headings()).toHaveLength(3);
@@ -133,12 +133,12 @@ describe('photo viewer', () => {
     await tap(tile);
     const focused = () => document.activeElement!.getAttribute('aria-label');
     expect(focused()).toBe('Close');
-    act(() => void fireEvent.keyDown(viewer()!, { key: 'Tab' }));
+    void act(() => void fireEvent.keyDown(viewer()!, { key: 'Tab' }));
     expect(focused()).toBe('Next photo');
-    act(() => void fireEvent.keyDown(viewer()!, { key: 'Tab', shiftKey: true }));
+    void act(() => void fireEvent.keyDown(viewer()!, { key: 'Tab', shiftKey: true }));
     expect(focused()).toBe('Close');
-    act(() => void fireEvent.keyDown(viewer()!, { key: 'Escape' }));
-    act(() => m.platform.host.advance(FADE_MS));
+    void act(() => void fireEvent.keyDown(viewer()!, { key: 'Escape' }));
+    void act(() => m.platform.host.advance(FADE_MS));
     expect(viewer()).toBeNull();
     expect(document.activeElement).toBe(tile);
   });

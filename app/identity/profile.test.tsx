@@ -48,7 +48,7 @@ async function profileOf(record: object, answers: Record<string, unknown> = {}) 
     store: { socialtw: '783214', locName: 'Mumbai' },
     answers: { UserDetails: record, VenuesDetails: venueAnswer, ...answers },
   });
-  act(() => m.app.ops.showProfile());
+  void act(() => m.app.ops.showProfile());
   await settle();
   return m;
 }
@@ -195,7 +195,7 @@ describe('updateProfile', () => {
     const m = await mountApp({ store: { socialfb: '7' }, answers: { UserDetails: { ...user, reviewCount: '1', checkins: [] } } });
     expect(m.app.shell.menuHeader.value).toMatchObject({ checkins: 0, uploads: 10, reviews: '1' });
     m.platform.http.answer('UserDetails', { ...user, reviewCount: '9' });
-    act(() => m.app.ops.updateProfile());
+    void act(() => m.app.ops.updateProfile());
     await settle();
     expect(m.platform.http.last('UserDetails')!.query).toBe('SocialId=7');
     expect(m.app.shell.menuHeader.value).toMatchObject({ name: 'Asha', checkins: 2, uploads: 10, reviews: '1' });
@@ -204,13 +204,13 @@ describe('updateProfile', () => {
   it('keeps the counts of the latest refresh when an earlier one answers last', async () => {
     const m = await mountApp({ store: { socialfb: '7' }, answers: { UserDetails: user } });
     m.platform.http.answer('UserDetails', PENDING);
-    act(() => m.app.ops.updateProfile());
-    act(() => m.app.ops.updateProfile());
+    void act(() => m.app.ops.updateProfile());
+    void act(() => m.app.ops.updateProfile());
     const [earlier, later] = m.platform.http.all('UserDetails').slice(-2);
     const checkins = (n: number) => Array.from({ length: n }, () => user.checkins[0]);
-    act(() => later.respond({ ...user, checkins: checkins(4) }));
+    void act(() => later.respond({ ...user, checkins: checkins(4) }));
     await settle();
-    act(() => earlier.respond({ ...user, checkins: checkins(3) }));
+    void act(() => earlier.respond({ ...user, checkins: checkins(3) }));
     await settle();
     expect(m.app.shell.menuHeader.value.checkins).toBe(4);
   });

@@ -2,7 +2,7 @@ import { act } from '@testing-library/preact';
 import { mountApp, settle, shownScreens, tap, PENDING } from '../testing/harness';
 
 const openProfile = async (m: { app: { ops: { showProfile(): void } } }) => {
-  act(() => m.app.ops.showProfile());
+  void act(() => m.app.ops.showProfile());
   await settle();
 };
 
@@ -34,7 +34,7 @@ describe('stored session', () => {
     expect(m.restarts()).toBe(0);
     m.platform.store.remove('socialgmail');
     let id: string | null = 'x';
-    act(() => void (id = m.app.ops.requireSocialId()));
+    void act(() => void (id = m.app.ops.requireSocialId()));
     await settle();
     expect(id).toBeNull();
     expect(m.platform.dialogs.alerts).toEqual(['Please login with your social network']);

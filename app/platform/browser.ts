@@ -46,7 +46,7 @@ export function browserPlatform(config: Config): Platform {
     savedAnswers: deferred(() => import('./savedAnswers/browser').then((m) => m.browserSavedAnswers())),
   };
   // the share sheet and the photo picker want the tap's own activation: have them there by then
-  whenIdle(() => Object.values(later).forEach((d) => d.get().catch(() => undefined)));
+  whenIdle(() => Object.values(later).forEach((d) => void d.get().catch(() => undefined)));
   return {
     http: browserHttp(),
     store,

@@ -11,7 +11,7 @@ const going = () => within(document.getElementById('eventDetails')!).getByRole('
 /** Lets the tap's work finish, then moves the clock past the toast's delay. */
 async function waitForToast(m: Mounted) {
   await settle();
-  act(() => m.platform.host.advance(TOAST_DELAY_MS));
+  void act(() => m.platform.host.advance(TOAST_DELAY_MS));
 }
 
 async function eventAhead(hours: number, id = '4212', platformName = 'android') {
@@ -69,7 +69,7 @@ describe('reminders of the GOING control', () => {
 
   it("goes by the platform's clock: 25 hours ahead, two hours later, only the two-hour reminder", async () => {
     const m = await eventAhead(25);
-    act(() => m.platform.host.advance(2 * HOUR));
+    void act(() => m.platform.host.advance(2 * HOUR));
     await tap(going());
     expect([...m.platform.notifications.scheduled.keys()]).toEqual(['42120000001']);
   });
@@ -229,10 +229,10 @@ describe('notification settings', () => {
     const ok = within(screen.getByRole('dialog')).getByRole('button', { name: 'OK' });
     expect(document.activeElement).toBe(ok);
     const tab = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true });
-    act(() => void ok.dispatchEvent(tab));
+    void act(() => void ok.dispatchEvent(tab));
     expect(tab.defaultPrevented).toBe(true);
     expect(document.activeElement).toBe(ok);
-    act(() => void ok.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })));
+    void act(() => void ok.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })));
     await settle();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(document.activeElement).toBe(check);

@@ -12,18 +12,18 @@ async function start(store: Record<string, string> = signedIn) {
 }
 
 async function show(m: Mounted, id: ScreenId) {
-  act(() => m.app.screens.showScreen(id));
+  void act(() => m.app.screens.showScreen(id));
   await settle();
 }
 
 async function showEvent(m: Mounted, origin: DetailsOrigin) {
-  act(() => m.app.ops.showEvents('4212', origin));
+  void act(() => m.app.ops.showEvents('4212', origin));
   await settle();
   expect(shownScreens()).toEqual(['eventDetails']);
 }
 
 async function back(m: Mounted) {
-  act(() => m.platform.lifecycle.backKey());
+  void act(() => m.platform.lifecycle.backKey());
   await settle();
 }
 
@@ -146,7 +146,7 @@ describe('back key', () => {
     it('the menu over the home screen: the exit prompt, the menu stays', async () => {
       const m = await start();
       m.platform.dialogs.nextConfirm = 2;
-      act(() => m.app.screens.openMenu());
+      void act(() => m.app.screens.openMenu());
       await back(m);
       expect(m.platform.dialogs.confirms).toHaveLength(1);
       expect(shownScreens()).toEqual(['homePage', 'menuPage']);
@@ -155,7 +155,7 @@ describe('back key', () => {
     it('the menu over the events screen: a fresh start', async () => {
       const m = await start();
       await show(m, 'locationPage');
-      act(() => m.app.screens.openMenu());
+      void act(() => m.app.screens.openMenu());
       await back(m);
       expect(m.restarts()).toBe(1);
     });
@@ -163,7 +163,7 @@ describe('back key', () => {
     it('the open floating button and city list over the search screen stay open', async () => {
       const m = await start();
       await show(m, 'searchPage');
-      act(() => {
+      void act(() => {
         m.app.shell.fabOpen.value = true;
         m.app.shell.cityListOpen.value = true;
       });

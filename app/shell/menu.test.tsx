@@ -62,18 +62,18 @@ describe('side menu', () => {
   it('falls back to the default picture when the picture does not load', async () => {
     const m = await mountApp({ store: signedIn, answers: { UserDetails: user } });
     await openMenu(m);
-    act(() => void fireEvent.error(document.querySelector('.menu-header img')!));
+    void act(() => void fireEvent.error(document.querySelector('.menu-header img')!));
     expect(document.querySelector('.menu-header img')).toBeNull();
     expect(document.querySelector('.menu-avatar-default')).not.toBeNull();
   });
 
   it('opens over the current screen, hiding only the profile and the favourites', async () => {
     const m = await mountApp({ store: signedIn, answers: { UserDetails: PENDING } });
-    act(() => m.app.screens.showScreen('venuesPage'));
+    void act(() => m.app.screens.showScreen('venuesPage'));
     await openMenu(m);
     expect(shownScreens()).toEqual(['venuesPage', 'menuPage']);
-    act(() => m.app.screens.showScreen('profileDetails'));
-    act(() => m.app.screens.openMenu());
+    void act(() => m.app.screens.showScreen('profileDetails'));
+    void act(() => m.app.screens.openMenu());
     await settle();
     expect(shownScreens()).toEqual(['menuPage']);
   });
@@ -84,13 +84,15 @@ describe('side menu', () => {
     [
       'Escape',
       async () => {
-        act(() => void fireEvent.keyDown(screen.getByRole('dialog', { name: 'Menu' }), { key: 'Escape' }));
+        void act(
+          () => void fireEvent.keyDown(screen.getByRole('dialog', { name: 'Menu' }), { key: 'Escape' }),
+        );
         await settle();
       },
     ],
   ])('closes by %s and leaves the screen below in place', async (_name, close) => {
     const m = await mountApp({ store: signedIn, answers: { UserDetails: PENDING } });
-    act(() => m.app.screens.showScreen('galleryPages'));
+    void act(() => m.app.screens.showScreen('galleryPages'));
     await openMenu(m);
     await close();
     expect(shownScreens()).toEqual(['galleryPages']);
@@ -114,7 +116,7 @@ describe('side menu', () => {
     ['Share', ['venuesPage']],
   ])('"%s" closes the menu and leads to %j', async (entry, screens) => {
     const m = await mountApp({ store: signedIn, answers: { UserDetails: PENDING } });
-    act(() => m.app.screens.showScreen('venuesPage'));
+    void act(() => m.app.screens.showScreen('venuesPage'));
     await openMenu(m);
     await tap(entry);
     expect(shownScreens()).toEqual(screens);
@@ -146,7 +148,7 @@ describe('side menu', () => {
     await tap(document.querySelector('.menu-header') as HTMLElement);
     expect(shownScreens()).toEqual(['profileDetails']);
     expect(showProfile).toHaveBeenCalledOnce();
-    act(() => m.app.screens.showScreen('homePage'));
+    void act(() => m.app.screens.showScreen('homePage'));
     await openMenu(m);
     await tap('Favourites');
     expect(shownScreens()).toEqual(['favouritesDetails']);
@@ -155,8 +157,8 @@ describe('side menu', () => {
 
   it('"Home" starts afresh', async () => {
     const m = await mountApp({ store: signedIn, answers: { UserDetails: PENDING } });
-    act(() => m.app.screens.showScreen('aboutPage'));
-    act(() => m.app.screens.openMenu());
+    void act(() => m.app.screens.showScreen('aboutPage'));
+    void act(() => m.app.screens.openMenu());
     await settle();
     await tap('Home');
     expect(m.restarts()).toBe(1);

@@ -9,8 +9,8 @@ const answers = { SearchAPI: searchPages, VenuesDetails: venueDetails, EventsDet
 /** A key press on a control: it has the focus, then it is activated. */
 async function press(target: string | HTMLElement) {
   const el = find(target);
-  act(() => el.focus());
-  act(() => void fireEvent.click(el));
+  void act(() => el.focus());
+  void act(() => void fireEvent.click(el));
   await settle();
 }
 
@@ -58,7 +58,7 @@ describe('screen changes and the focus', () => {
     await press('About Noc');
     expect(shownScreens()).toEqual(['aboutPage']);
     expect(focused().textContent).toBe('About NOC');
-    act(() => m.app.ops.onBackKeyDown());
+    void act(() => m.app.ops.onBackKeyDown());
     await settle();
     expect(shownScreens()).toEqual(['homePage']);
     expect(focused().textContent).toBe('Home');
@@ -79,20 +79,20 @@ describe('screen changes and the focus', () => {
   ])('moves the focus from the %s details section to its heading when the answer draws it', async (_kind, id, op, reply) => {
     const m = await mountApp({ store: SKIPPED, answers: { ...answers, [op]: PENDING } });
     const open = () => (id === 'venuesDetails' ? m.app.ops.showVenues('1', 'list') : m.app.ops.showEvents('41', { kind: 'list' }));
-    act(() => void open());
+    void act(() => void open());
     await settle();
     expect(focused()).toBe(document.getElementById(id));
-    act(() => m.platform.http.last(op)!.respond(reply(m.platform.http.last(op)!)));
+    void act(() => m.platform.http.last(op)!.respond(reply(m.platform.http.last(op)!)));
     await settle();
     expect(focused().tagName).toBe('H1');
     expect(focused().closest('section')!.id).toBe(id);
 
     // a user who moved on keeps the focus where it is
-    act(() => void open());
+    void act(() => void open());
     await settle();
     const back = document.querySelector<HTMLElement>(`#${id} .title-back`)!;
-    act(() => back.focus());
-    act(() => m.platform.http.last(op)!.respond(reply(m.platform.http.last(op)!)));
+    void act(() => back.focus());
+    void act(() => m.platform.http.last(op)!.respond(reply(m.platform.http.last(op)!)));
     await settle();
     expect(focused()).toBe(back);
   });
@@ -101,7 +101,7 @@ describe('screen changes and the focus', () => {
     const m = await mountApp({ store: { ...SKIPPED, socialfb: '7' }, answers });
     await tap('venuelist');
     await tap(row('Venue 1'));
-    act(() => m.app.ops.showEvents('41', { kind: 'list' }));
+    void act(() => m.app.ops.showEvents('41', { kind: 'list' }));
     await settle();
     for (const id of SCREEN_IDS.filter((s) => s !== 'menuPage'))
       expect([id, document.querySelectorAll(`#${id} h1`).length]).toEqual([id, 1]);

@@ -16,11 +16,11 @@ describe('which views a screen switch draws again', () => {
         <View id="aboutPage" />
       </>,
     );
-    act(() => screens.showScreen('locationPage'));
-    act(() => screens.showScreen('myCalendar'));
+    void act(() => screens.showScreen('locationPage'));
+    void act(() => screens.showScreen('myCalendar'));
     expect(draws).toEqual({ homePage: 2, venuesPage: 1, aboutPage: 1 });
-    act(() => screens.showScreen('venuesPage'));
-    act(() => screens.openMenu());
+    void act(() => screens.showScreen('venuesPage'));
+    void act(() => screens.openMenu());
     expect(draws).toEqual({ homePage: 2, venuesPage: 2, aboutPage: 1 });
     expect(container.textContent).toBe('homePage hiddenvenuesPage shownaboutPage hidden');
   });

@@ -308,7 +308,7 @@ const rows: Record<string, Row> = {
   'back key': {
     before: (m) => act(() => m.app.screens.showScreen('aboutPage')),
     use: async (m) => {
-      act(() => m.platform.lifecycle.backKey());
+      void act(() => m.platform.lifecycle.backKey());
       await tap('menu');
       await tap('Close menu');
     },

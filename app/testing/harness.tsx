@@ -43,10 +43,10 @@ export async function mountApp(options: MountOptions = {}): Promise<Mounted> {
   document.body.appendChild(root);
   let app!: App;
   const start = () => {
-    act(() => {
+    void act(() => {
       app = startApp(platform, config, root);
     });
-    if (options.deviceReady !== false) act(() => platform.lifecycle.deviceReady());
+    if (options.deviceReady !== false) void act(() => platform.lifecycle.deviceReady());
   };
   platform.host.onRestart = () => {
     app.dispose();
@@ -67,7 +67,7 @@ export async function mountApp(options: MountOptions = {}): Promise<Mounted> {
 
 /** Lets the app's own timers (the platform host's clock) run `ms` on, then what they started. */
 export async function pass(m: Mounted, ms: number) {
-  act(() => m.platform.host.advance(ms));
+  void act(() => m.platform.host.advance(ms));
   await settle();
 }
 
@@ -98,13 +98,13 @@ function reachable(target: string | HTMLElement): HTMLElement {
 /** Taps a control and lets what it starts run. */
 export async function tap(target: string | HTMLElement) {
   const el = reachable(target);
-  act(() => void fireEvent.click(el));
+  void act(() => void fireEvent.click(el));
   await settle();
 }
 
 export async function type(target: string | HTMLElement, text: string) {
   const el = reachable(target) as HTMLInputElement;
-  act(() => {
+  void act(() => {
     el.value = text;
     fireEvent.input(el);
     fireEvent.keyUp(el);

@@ -52,7 +52,7 @@ function mount(items: string[], shown = true, frames?: (() => void)[]) {
     />
   );
   const r = render(view(items, shown));
-  const scroll = (y: number) => act(() => host.scroll(y));
+  const scroll = (y: number) => void act(() => host.scroll(y));
   return {
     host,
     scroll,

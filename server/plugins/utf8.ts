@@ -43,7 +43,8 @@ export const wellFormedInput = fp(
       if (at >= 0 && request.url.includes('%', at)) queryPairs(request.url);
       done();
     });
-    const json = app.getDefaultJsonParser('error', 'error');
+    // fastify's own JSON parser calls done; its type also admits the promise-returning form
+    const json = app.getDefaultJsonParser('error', 'error') as NonNullable<Parameters<typeof utf8Body>[0]>;
     app.removeContentTypeParser(['application/json', 'text/plain']);
     app.addContentTypeParser('application/json', { parseAs: 'buffer' }, utf8Body(json));
     app.addContentTypeParser('text/plain', { parseAs: 'buffer' }, utf8Body());

@@ -164,7 +164,8 @@ export async function startOpenIdStandIn(options: {
         res.statusCode = 500;
         res.end();
       });
-    else callback(req, res);
+    // the provider answers its own failures
+    else void callback(req, res);
   };
   return standIn;
 }

@@ -35,14 +35,14 @@ function drawCalendar(settings: Partial<CalendarSettings> = {}, now = NOW) {
       ...settings,
     },
   );
-  act(() => calendar.build());
+  void act(() => calendar.build());
   const view = render(<DayStripCalendarView calendar={calendar} onOpen={(id) => opened.push(id)} />);
   const answer = async (r: Result) => {
     await act(async () => pending.shift()!(r));
   };
   const cells = () => view.container.querySelector('.dsc-cells:not(.dsc-outgoing)') as HTMLElement;
   const dayCell = (day: number) => cells().querySelector(`[data-day="${day}"]`) as HTMLElement;
-  const click = (el: HTMLElement) => act(() => void fireEvent.click(el));
+  const click = (el: HTMLElement) => void act(() => void fireEvent.click(el));
   const texts = (selector: string) =>
     [...view.container.querySelectorAll(selector)].map((e) => e.textContent);
   return {
@@ -56,9 +56,9 @@ function drawCalendar(settings: Partial<CalendarSettings> = {}, now = NOW) {
     dayCell,
     click,
     texts,
-    resize: () => act(() => resize.forEach((l) => l())),
+    resize: () => void act(() => resize.forEach((l) => l())),
     /** Moves the calendar's clock on, running the timers that fall due. */
-    advance: (ms: number) => act(() => host.advance(ms)),
+    advance: (ms: number) => void act(() => host.advance(ms)),
   };
 }
 

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { browserUploader } from './browser';
 
@@ -20,7 +20,7 @@ async function bodyOf(req: IncomingMessage): Promise<Buffer> {
 }
 
 beforeAll(async () => {
-  server = createServer(async (req, res) => {
+  const answer = async (req: IncomingMessage, res: ServerResponse) => {
     const type = req.headers['content-type'] ?? '';
     const form = await new Response(new Uint8Array(await bodyOf(req)), {
       headers: { 'content-type': type },
@@ -29,7 +29,9 @@ beforeAll(async () => {
     res
       .writeHead(status, { 'content-type': 'application/json' })
       .end(status === 200 ? '{"status":"pending"}' : '{"error":"no"}');
-  });
+  };
+  // a body the stand-in cannot read is answered, not left hanging
+  server = createServer((req, res) => void answer(req, res).catch((e) => res.writeHead(500).end(String(e))));
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });

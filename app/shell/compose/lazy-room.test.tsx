@@ -43,7 +43,7 @@ function start(load: LazyRoomPlan['load'], more: Partial<LazyRoomPlan> = {}) {
   };
   let room!: ReturnType<typeof lazyRoom>;
   let app!: App;
-  act(() => {
+  void act(() => {
     app = compose(root, (a) => [(room = lazyRoom(a, plan))]);
   });
   return { app, room, section: () => root.querySelector('#galleryPages') as HTMLElement };
@@ -56,11 +56,11 @@ describe('a room loaded on its first showing', () => {
     expect(section().hidden).toBe(true);
     expect(section().getAttribute('aria-busy')).toBe('true');
     expect(loads).toBe(0);
-    act(() => app.ops.galleryTile());
+    void act(() => app.ops.galleryTile());
     await settle();
     expect(section().hidden).toBe(false);
     expect(section().textContent).toBe('Photos');
-    act(() => app.ops.galleryTile());
+    void act(() => app.ops.galleryTile());
     await settle();
     expect(loads).toBe(1);
   });
@@ -75,7 +75,7 @@ describe('a room loaded on its first showing', () => {
 
   it('builds the room when its screen is shown some other way (the back key)', async () => {
     const { app, section } = start(async () => galleryRoom);
-    act(() => app.screens.showScreen('galleryPages'));
+    void act(() => app.screens.showScreen('galleryPages'));
     await settle();
     expect(section().textContent).toBe('Photos');
   });
@@ -83,10 +83,10 @@ describe('a room loaded on its first showing', () => {
   it('does not carry out a tap late when the user has gone elsewhere meanwhile', async () => {
     let arrive!: (f: RoomFactory) => void;
     const { app, section } = start(() => new Promise<RoomFactory>((r) => (arrive = r)));
-    act(() => app.ops.galleryTile());
+    void act(() => app.ops.galleryTile());
     // a later tap is a later task
     await Promise.resolve();
-    act(() => app.screens.showScreen('aboutPage'));
+    void act(() => app.screens.showScreen('aboutPage'));
     arrive(galleryRoom);
     await settle();
     expect(app.screens.isDisplayed('aboutPage')).toBe(true);
@@ -99,10 +99,10 @@ describe('a room loaded on its first showing', () => {
       if (++loads === 1) throw new Error('offline');
       return galleryRoom;
     });
-    act(() => app.ops.galleryTile());
+    void act(() => app.ops.galleryTile());
     await settle();
     expect(section().hidden).toBe(true);
-    act(() => app.ops.galleryTile());
+    void act(() => app.ops.galleryTile());
     await settle();
     expect(loads).toBe(2);
     expect(section().hidden).toBe(false);
@@ -129,7 +129,7 @@ describe('a room drawn ahead', () => {
     await settle();
     expect(section().getAttribute('aria-busy')).toBe('true');
     expect(idle).toHaveLength(1);
-    act(() => idle.shift()!());
+    void act(() => idle.shift()!());
     await act(() => done);
     expect(section().hidden).toBe(true);
     expect(section().getAttribute('aria-busy')).toBeNull();
@@ -174,12 +174,12 @@ describe('operations that call each other', () => {
       provide(a, { nearMeVenueListing: () => a.screens.showScreen('nearmevenuesPage') });
       return {};
     };
-    act(() => {
+    void act(() => {
       app = compose(root, (a) => [
         lazyRoom(a, { load: async () => chained, ops: ['nearMeVenueListing'], screens: [] }),
       ]);
     });
-    act(() => {
+    void act(() => {
       // as the city choice does: ask for the listing, then show the screen
       app.ops.nearMeVenueListing();
       app.screens.showScreen('venuesPage');

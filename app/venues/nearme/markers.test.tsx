@@ -48,11 +48,11 @@ describe('near-me markers', () => {
 
     const root = document.createElement('div');
     document.body.appendChild(root);
-    act(() => render(<PlotView plot={plot.value!} />, root));
+    void act(() => render(<PlotView plot={plot.value!} />, root));
     const spot = screen.getByRole('button', { name: 'Opal Deck' });
     expect(spot.style.left).toBe('50%');
     expect(parseFloat(spot.style.top)).toBeCloseTo(27.5, 6);
-    act(() => void fireEvent.click(spot));
+    void act(() => void fireEvent.click(spot));
     expect(view.info).toEqual({ text: 'Opal Deck', at: undefined });
     expect(spot.getAttribute('aria-pressed')).toBe('true');
   });

@@ -5,7 +5,7 @@ import { mountApp, settle, type Mounted } from '../../testing/harness';
 const frame = () => document.querySelector<HTMLIFrameElement>('#nearmevenuesPage iframe');
 
 async function nearMe(m: Mounted) {
-  act(() => {
+  void act(() => {
     m.app.screens.showScreen('nearmevenuesPage');
     m.app.ops.nearMeVenueListing();
   });
@@ -18,7 +18,7 @@ const start = (store: Record<string, string> = {}) =>
 describe('nearMeVenueListing', () => {
   it('embeds the near-me page at the position, as high as the window, and stores Mumbai at once', async () => {
     const m = await start();
-    act(() => m.app.ops.nearMeVenueListing());
+    void act(() => m.app.ops.nearMeVenueListing());
     expect(m.platform.store.get('locName')).toBe('Mumbai');
     await settle();
     expect(m.platform.locationSettings.asked).toBe(1);
@@ -79,9 +79,9 @@ describe('nearMeVenueListing', () => {
     m.platform.locationSettings.enabledAfterSettings = true;
     await nearMe(m);
     expect(frame()).toBeNull();
-    act(() => void (m.app.shell.currentCity.value = 'Near Me'));
+    void act(() => void (m.app.shell.currentCity.value = 'Near Me'));
     m.platform.location.position = { latitude: 19.1, longitude: 72.9 };
-    act(() => m.platform.lifecycle.resume());
+    void act(() => m.platform.lifecycle.resume());
     await settle();
     expect(frame()!.getAttribute('src')).toBe('nearme.html?geoLat=19.1&geoLong=72.9');
     expect(m.restarts()).toBe(0);
@@ -93,7 +93,7 @@ describe('nearMeVenueListing', () => {
     const first = frame();
     let answer!: (p: { latitude: number; longitude: number }) => void;
     m.platform.location.currentPosition = () => new Promise((r) => (answer = r));
-    act(() => m.app.ops.nearMeVenueListing());
+    void act(() => m.app.ops.nearMeVenueListing());
     expect(frame()).toBeNull();
     await settle();
     const late = answer;
@@ -116,7 +116,7 @@ describe('calls from the near-me page', () => {
     });
     await nearMe(m);
     const post = (data: unknown, origin = window.location.origin) =>
-      act(
+      void act(
         () =>
           void window.dispatchEvent(
             new MessageEvent('message', { data, origin, source: frame()!.contentWindow }),

@@ -30,8 +30,8 @@ function mountPage(...pages: unknown[]) {
   });
   const root = document.createElement('div');
   document.body.appendChild(root);
-  act(() => render(<NearMePageView page={page} mapRef={createRef()} />, root));
-  act(() => page.setup({ addMarker: (p, name) => void markers.push({ ...p, name }) }));
+  void act(() => render(<NearMePageView page={page} mapRef={createRef()} />, root));
+  void act(() => page.setup({ addMarker: (p, name) => void markers.push({ ...p, name }) }));
   return { http, log, calls, markers, page, root };
 }
 
