@@ -9,8 +9,9 @@ const any = (names) => names.join('|');
 // of its own folder ('../events/…', '../../events/…') or, from a file at the top of app/, with './'.
 const toRoom = (names, top = false) => `^(${top ? '\\./' : '(\\.\\./)+'})(${any(names)})(/|$)`;
 
-// Composition: the page entry files (side by side in app/pages) and what builds the App out of the rooms.
-const composition = ['app/pages/**', 'app/start.tsx', 'app/start-lazy.tsx', 'app/shell/compose/**'];
+// Composition: the page entry files (side by side in app/pages) and what builds the App out of the
+// rooms (app/compose).
+const composition = ['app/pages/**', 'app/compose/**'];
 const testCode = ['app/testing/**', '**/*.test.ts', '**/*.test.tsx', '**/fixtures/**'];
 const serverTests = ['server/**/*.test.ts', 'server/testing/support.ts'];
 
@@ -18,9 +19,9 @@ const serverTests = ['server/**/*.test.ts', 'server/testing/support.ts'];
 const rule = (patterns) => ['error', { patterns }];
 const layer = (names, message, top = false) => ({ regex: toRoom(names, top), message });
 const noComposition = {
-  regex: '^\\.{1,2}/(.*/)?(start|start-lazy|main|compose|pages|map-page|nearme-page)(\\.tsx?)?(/|$)',
+  regex: '^(\\./|(\\.\\./)+)(compose|pages)(/|$)',
   message:
-    'Composition (start, start-lazy, shell/compose, the page entries in pages/) sits on top: ' +
+    'Composition (compose/ and the page entries in pages/) sits on top: ' +
     'take what you need as a parameter or from the App instead.',
 };
 const noTestCode = {

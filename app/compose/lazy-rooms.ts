@@ -1,6 +1,6 @@
-import type { App, AppOps } from '../app';
-import type { RoomView } from '../page';
-import type { Theme } from '../theme';
+import type { App, AppOps } from '../shell/app';
+import type { RoomView } from '../shell/page';
+import type { Theme } from '../shell/theme';
 import { lazyRoom, type LazyRoom, type LazyRoomPlan } from './lazy-room';
 
 /** A plan that keeps its operation names for the typecheck below. */
@@ -19,7 +19,7 @@ export const EAGER_OPS = [
  */
 const roomsFor = (theme: Theme) => [
   plan({
-    load: () => import('../shell-room').then((m) => (app: App) => m.createShellScreens(app, theme)),
+    load: () => import('../shell/shell-room').then((m) => (app: App) => m.createShellScreens(app, theme)),
     ops: [],
     screens: [
       { id: 'menuPage', label: 'Menu' },
@@ -28,12 +28,12 @@ const roomsFor = (theme: Theme) => [
     ],
   }),
   plan({
-    load: () => import('../../identity/profile-room').then((m) => m.createProfileRoom),
+    load: () => import('../identity/profile-room').then((m) => m.createProfileRoom),
     ops: ['showProfile', 'updateProfile'],
     screens: [{ id: 'profileDetails', label: 'Settings' }],
   }),
   plan({
-    load: () => import('../../events').then((m) => m.createEventsRoom),
+    load: () => import('../events').then((m) => m.createEventsRoom),
     // its first tap would build the room, its screens and their calendar in one go
     ahead: true,
     ops: [
@@ -54,7 +54,7 @@ const roomsFor = (theme: Theme) => [
     ],
   }),
   plan({
-    load: () => import('../../venues').then((m) => m.createVenuesRoom),
+    load: () => import('../venues').then((m) => m.createVenuesRoom),
     // built while idle, as the events room: a tap on Venues then only shows the list
     ahead: true,
     ops: [
@@ -82,12 +82,12 @@ const roomsFor = (theme: Theme) => [
     ],
   }),
   plan({
-    load: () => import('../../venues/nearme').then((m) => m.createNearMeRoom),
+    load: () => import('../venues/nearme').then((m) => m.createNearMeRoom),
     ops: ['nearMeVenueListing'],
     screens: [{ id: 'nearmevenuesPage', label: 'Near Me' }],
   }),
   plan({
-    load: () => import('../../contrib').then((m) => m.createContribRoom),
+    load: () => import('../contrib').then((m) => m.createContribRoom),
     ops: [
       'openRateIt',
       'closeRateIt',
@@ -104,12 +104,12 @@ const roomsFor = (theme: Theme) => [
     ],
   }),
   plan({
-    load: () => import('../../gallery').then((m) => m.createGalleryRoom),
+    load: () => import('../gallery').then((m) => m.createGalleryRoom),
     ops: ['galleryTab', 'galleryTile'],
     screens: [{ id: 'galleryPages', label: 'GALLERY' }],
   }),
   plan({
-    load: () => import('../../reminders').then((m) => m.createRemindersRoom),
+    load: () => import('../reminders').then((m) => m.createRemindersRoom),
     ops: ['scheduleMinutely'],
     screens: [{ id: 'notificationPage', label: 'Notifications' }],
   }),

@@ -1,9 +1,9 @@
 import { signal, useSignalEffect } from '@preact/signals';
-import type { App, AppOps } from '../app';
-import { provide } from '../app';
-import type { RoomView } from '../page';
-import type { ScreenId } from '../screens';
-import { PendingScreen } from '../../ui';
+import type { App, AppOps } from '../shell/app';
+import { provide } from '../shell/app';
+import type { RoomView } from '../shell/page';
+import type { ScreenId } from '../shell/screens';
+import { PendingScreen } from '../ui';
 import { checkPlan, RoomPlanError } from './op-checks';
 
 export type RoomFactory = (app: App) => RoomView;
