@@ -17,6 +17,7 @@ async function importProblems(file: string, from: string, names?: string): Promi
 const FEATURE = 'A feature room imports no other feature room';
 const COMPOSITION = 'Composition (compose/ and the page entries in pages/) sits on top';
 const SHELL = 'The shell sits below the feature rooms';
+const CONTRACTS = 'contracts/ holds what rooms hand each other';
 const TEST_CODE = 'Test code (testing/, fixtures/, *.test.*) is for tests only';
 const BROWSER = 'Browser adapters are chosen by the page entries';
 const CSS = "A room's styles are its own";
@@ -41,6 +42,16 @@ describe('the import rules', () => {
     ['app/ui/probe.ts', '../shell', 'ui sits below the shell and the feature rooms'],
     ['app/shell/probe.ts', '../events', SHELL],
     ['app/shell/probe.ts', '../venues/nearme', SHELL],
+    // contracts sit above service and below the shell
+    ['app/contracts/probe.ts', '../shell', CONTRACTS],
+    ['app/contracts/probe.ts', '../shell/app', CONTRACTS],
+    ['app/contracts/probe.ts', '../venues', CONTRACTS],
+    ['app/contracts/probe.ts', '../ui', CONTRACTS],
+    ['app/contracts/probe.ts', '../../protocol', CONTRACTS],
+    ['app/service/probe.ts', '../contracts', 'service sits below the shell and the feature rooms'],
+    ['app/ui/probe.ts', '../contracts/venue-search', 'ui sits below the shell and the feature rooms'],
+    ['app/platform/store/probe.ts', '../../contracts', 'The platform layer and config are the bottom'],
+    ['app/worker/probe.ts', '../contracts', 'The service worker runs without a page'],
     ['app/worker/probe.ts', '../ui', 'The service worker runs without a page'],
     // nothing below composition imports it
     ['app/shell/probe.ts', '../compose/start', COMPOSITION],
@@ -48,6 +59,7 @@ describe('the import rules', () => {
     ['app/ui/probe.ts', '../pages/main', COMPOSITION],
     ['app/events/probe.ts', '../compose/lazy-rooms', COMPOSITION],
     ['app/venues/nearme/probe.ts', '../../compose/start', COMPOSITION],
+    ['app/contracts/probe.ts', '../compose/compose', COMPOSITION],
     ['app/service/probe.ts', '../compose/start-lazy', COMPOSITION],
     ['app/venues/probe.ts', '../pages/nearme-page', COMPOSITION],
     ['app/events/probe.ts', '../pages/map-page', COMPOSITION],
@@ -100,6 +112,13 @@ describe('the import rules', () => {
     ['app/compose/probe.ts', '../identity/profile-room'],
     ['app/compose/start.tsx', '../venues/nearme'],
     ['app/pages/main.tsx', '../compose/start-lazy'],
+    ['app/compose/probe.ts', '../contracts'],
+    ['app/shell/probe.ts', '../contracts'],
+    ['app/events/probe.ts', '../contracts'],
+    ['app/venues/nearme/probe.ts', '../../contracts/venue-search'],
+    ['app/contracts/probe.ts', '../service'],
+    ['app/contracts/probe.ts', '../platform'],
+    ['app/contracts/probe.ts', '../config'],
     ['app/shell/probe.test.tsx', '../testing/harness'],
     ['app/events/probe.test.tsx', './fixtures/events'],
     ['app/service/probe.ts', '../../protocol'],
