@@ -9,18 +9,20 @@ const any = (names) => names.join('|');
 // of its own folder ('../events/…', '../../events/…') or, from a file at the top of app/, with './'.
 const toRoom = (names, top = false) => `^(${top ? '\\./' : '(\\.\\./)+'})(${any(names)})(/|$)`;
 
-// Composition: the page entry files (side by side in app/pages) and what builds the App out of the rooms.
-const composition = ['app/pages/**', 'app/start.tsx', 'app/start-lazy.tsx', 'app/shell/compose/**'];
+// Composition: the page entry files (side by side in app/pages) and what builds the App out of the
+// rooms (app/compose).
+const composition = ['app/pages/**', 'app/compose/**'];
 const testCode = ['app/testing/**', '**/*.test.ts', '**/*.test.tsx', '**/fixtures/**'];
 const serverTests = ['server/**/*.test.ts'];
 
-// Imports run one way: platform/config -> service/ui -> shell -> feature rooms -> composition.
+// Imports run one way: platform/config -> service/ui -> shell -> feature rooms -> composition;
+// contracts/ (what rooms hand each other) sits above service and below the shell.
 const rule = (patterns) => ['error', { patterns }];
 const layer = (names, message, top = false) => ({ regex: toRoom(names, top), message });
 const noComposition = {
-  regex: '^\\.{1,2}/(.*/)?(start|start-lazy|main|compose|pages|map-page|nearme-page)(\\.tsx?)?(/|$)',
+  regex: '^(\\./|(\\.\\./)+)(compose|pages)(/|$)',
   message:
-    'Composition (start, start-lazy, shell/compose, the page entries in pages/) sits on top: ' +
+    'Composition (compose/ and the page entries in pages/) sits on top: ' +
     'take what you need as a parameter or from the App instead.',
 };
 const noTestCode = {
@@ -184,19 +186,22 @@ export default tseslint.config(
   roomRules(
     ['app/platform/**'],
     [
-      layer(['service', 'ui', 'shell', 'worker', ...feature], platformMessage),
+      layer(['service', 'ui', 'contracts', 'shell', 'worker', ...feature], platformMessage),
       ...everyRoom('platform').filter((p) => p !== noBrowserAdapter),
     ],
   ),
   roomRules(
     ['app/config.ts'],
-    [layer(['service', 'ui', 'shell', 'worker', ...feature], platformMessage, true), ...everyRoom('config')],
+    [
+      layer(['service', 'ui', 'contracts', 'shell', 'worker', ...feature], platformMessage, true),
+      ...everyRoom('config'),
+    ],
   ),
   roomRules(
     ['app/worker/**'],
     [
       layer(
-        ['service', 'ui', 'shell', ...feature],
+        ['service', 'ui', 'contracts', 'shell', ...feature],
         'The service worker runs without a page: it may use only config and platform.',
       ),
       ...everyRoom('worker'),
@@ -207,12 +212,24 @@ export default tseslint.config(
       [`app/${room}/**`],
       [
         layer(
-          ['shell', ...feature],
-          `${room} sits below the shell and the feature rooms; take what it needs as a parameter.`,
+          ['contracts', 'shell', ...feature],
+          `${room} sits below the shell and the feature rooms (and contracts/); take what it needs as a parameter.`,
         ),
         ...everyRoom(room),
       ],
     ),
+  ),
+  // what rooms hand each other: above service, below the shell, so any room may share it
+  roomRules(
+    ['app/contracts/**'],
+    [
+      layer(
+        ['ui', 'shell', 'worker', 'protocol', ...feature],
+        'contracts/ holds what rooms hand each other and sits below the shell: it imports only platform, ' +
+          "config and service (protocol's names through service); move what needs more into the room that owns it.",
+      ),
+      ...everyRoom('contracts'),
+    ],
   ),
   ...[
     [
@@ -226,7 +243,7 @@ export default tseslint.config(
       f,
       layer(
         feature.filter((g) => g !== f),
-        'A feature room imports no other feature room: call the operation on app.ops, or move what both need into service or ui.',
+        'A feature room imports no other feature room: call the operation on app.ops, or move what both need into contracts, service or ui.',
       ),
     ]),
   ].flatMap(([room, upward]) => [

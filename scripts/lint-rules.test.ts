@@ -32,7 +32,9 @@ async function importProblems(file: string, from: string, names?: string): Promi
 }
 
 const FEATURE = 'A feature room imports no other feature room';
-const COMPOSITION = 'Composition (start, start-lazy, shell/compose, the page entries in pages/) sits on top';
+const COMPOSITION = 'Composition (compose/ and the page entries in pages/) sits on top';
+const SHELL = 'The shell sits below the feature rooms';
+const CONTRACTS = 'contracts/ holds what rooms hand each other';
 const TEST_CODE = 'Test code (testing/, fixtures/, *.test.*) is for tests only';
 const BROWSER = 'Browser adapters are chosen by the page entries';
 const CSS = "A room's styles are its own";
@@ -55,20 +57,34 @@ describe('the import rules', () => {
     ['app/config.ts', './identity', 'The platform layer and config are the bottom'],
     ['app/service/probe.ts', '../venues', 'service sits below the shell and the feature rooms'],
     ['app/ui/probe.ts', '../shell', 'ui sits below the shell and the feature rooms'],
-    ['app/shell/probe.ts', '../events', 'The shell sits below the feature rooms'],
+    ['app/shell/probe.ts', '../events', SHELL],
+    ['app/shell/probe.ts', '../venues/nearme', SHELL],
+    // contracts sit above service and below the shell
+    ['app/contracts/probe.ts', '../shell', CONTRACTS],
+    ['app/contracts/probe.ts', '../shell/app', CONTRACTS],
+    ['app/contracts/probe.ts', '../venues', CONTRACTS],
+    ['app/contracts/probe.ts', '../ui', CONTRACTS],
+    ['app/contracts/probe.ts', '../../protocol', CONTRACTS],
+    ['app/service/probe.ts', '../contracts', 'service sits below the shell and the feature rooms'],
+    ['app/ui/probe.ts', '../contracts/venue-search', 'ui sits below the shell and the feature rooms'],
+    ['app/platform/store/probe.ts', '../../contracts', 'The platform layer and config are the bottom'],
+    ['app/worker/probe.ts', '../contracts', 'The service worker runs without a page'],
     ['app/worker/probe.ts', '../ui', 'The service worker runs without a page'],
     // nothing below composition imports it
-    ['app/shell/probe.ts', '../start', COMPOSITION],
-    ['app/ui/probe.ts', '../main', COMPOSITION],
-    ['app/shell/probe.ts', './compose/compose', COMPOSITION],
-    ['app/service/probe.ts', '../start-lazy', COMPOSITION],
+    ['app/shell/probe.ts', '../compose/start', COMPOSITION],
+    ['app/shell/probe.ts', '../compose', COMPOSITION],
+    ['app/ui/probe.ts', '../pages/main', COMPOSITION],
+    ['app/events/probe.ts', '../compose/lazy-rooms', COMPOSITION],
+    ['app/venues/nearme/probe.ts', '../../compose/start', COMPOSITION],
+    ['app/contracts/probe.ts', '../compose/compose', COMPOSITION],
+    ['app/service/probe.ts', '../compose/start-lazy', COMPOSITION],
     ['app/venues/probe.ts', '../pages/nearme-page', COMPOSITION],
     ['app/events/probe.ts', '../pages/map-page', COMPOSITION],
     // nor test code
     ['app/service/probe.ts', '../testing/harness', TEST_CODE],
     ['app/events/probe.ts', './fixtures/events', TEST_CODE],
     ['app/ui/probe.ts', './modal.test', TEST_CODE],
-    ['app/shell/compose/probe.ts', '../../testing/harness', TEST_CODE],
+    ['app/compose/probe.ts', '../testing/harness', TEST_CODE],
     // browser adapters come only through the page entries
     ['app/identity/probe.ts', '../platform/store/browser', BROWSER],
     ['app/shell/probe.ts', '../platform/http/browser', BROWSER],
@@ -110,8 +126,16 @@ describe('the import rules', () => {
     ['app/pages/nearme-page.ts', '../ui/theme.css'],
     ['app/pages/map-page.ts', './map-page.css'],
     ['app/pages/nearme-page.ts', '../venues/nearme/page'],
-    ['app/shell/compose/probe.ts', '../../identity/profile-room'],
-    ['app/start.tsx', './venues/nearme'],
+    ['app/compose/probe.ts', '../identity/profile-room'],
+    ['app/compose/start.tsx', '../venues/nearme'],
+    ['app/pages/main.tsx', '../compose/start-lazy'],
+    ['app/compose/probe.ts', '../contracts'],
+    ['app/shell/probe.ts', '../contracts'],
+    ['app/events/probe.ts', '../contracts'],
+    ['app/venues/nearme/probe.ts', '../../contracts/venue-search'],
+    ['app/contracts/probe.ts', '../service'],
+    ['app/contracts/probe.ts', '../platform'],
+    ['app/contracts/probe.ts', '../config'],
     ['app/shell/probe.test.tsx', '../testing/harness'],
     ['app/events/probe.test.tsx', './fixtures/events'],
     ['app/service/probe.ts', '../../protocol'],
@@ -209,7 +233,7 @@ describe('a model takes narrow deps', () => {
     // views and rooms take the App and build the models' deps from it
     ['app/venues/probe.tsx', '../shell', 'App'],
     ['app/shell/probe.tsx', './app', 'App'],
-    ['app/shell/compose/probe.ts', '../app', 'App'],
+    ['app/compose/probe.ts', '../shell/app', 'App'],
     ['app/venues/probe.test.ts', '../shell', 'App'],
     // a model names the parts it uses
     ['app/venues/probe.ts', '../shell', 'AppOps, ShellState, Screens'],

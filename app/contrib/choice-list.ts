@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
 import type { Dialogs } from '../platform';
-import type { Loading, VenueSearchState } from '../shell';
-import { venueSearchValues } from '../shell';
+import type { Loading } from '../shell';
+import { venueSearchValues, type VenueSearchState } from '../contracts';
 import {
   latest,
   readVenueList,

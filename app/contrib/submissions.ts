@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
 import type { Dialogs, Log, Store } from '../platform';
-import type { AppOps, Loading, ReviewSubject, Screens } from '../shell';
+import type { AppOps, Loading, Screens } from '../shell';
+import type { ReviewSubject } from '../contracts';
 import { FAVOURITE_ORDER, obj, str, type Result, type ServiceClient, type Values } from '../service';
 
 export type ReviewKind = 'Venues' | 'Events';

@@ -1,8 +1,9 @@
 import { signal, type ReadonlySignal, type Signal } from '@preact/signals';
 import type { Config } from '../config';
 import type { Dialogs, Files, Log, Share } from '../platform';
-import { eventPath, type AppOps, type DetailsOrigin, type LoadingArea } from '../shell';
-import type { ReviewSubject, Screens, Tracking } from '../shell';
+import { eventPath, type AppOps, type LoadingArea } from '../shell';
+import type { Screens, Tracking } from '../shell';
+import type { DetailsOrigin, ReviewSubject } from '../contracts';
 import { escape_apostrophe, readEventDetail, type EventDetailRecord, type ServiceClient } from '../service';
 import { createDetailsFetch, signedInOnly } from '../ui';
 import type { EventCategory } from './event-screens';

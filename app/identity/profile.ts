@@ -1,6 +1,7 @@
 import { signal, type Signal } from '@preact/signals';
 import type { Log } from '../platform';
-import type { Loading, MenuHeader } from '../shell';
+import type { Loading } from '../shell';
+import type { MenuHeader } from '../contracts';
 import {
   getTime,
   groupDateText,

@@ -1,6 +1,7 @@
 import type { Signal } from '@preact/signals';
 import type { Broker, Dialogs, Log, SavedAnswers, Store } from '../platform';
-import { SESSION_KEYS, type Screens } from '../shell';
+import type { Screens } from '../shell';
+import { SESSION_KEYS } from '../contracts';
 
 /** The keys that say who is signed in or that sign-in was skipped; name, user id and city stay. */
 const SIGN_IN_KEYS = ['skipLogin', ...SESSION_KEYS];

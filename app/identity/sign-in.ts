@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals';
-import type { SessionKey } from '../shell';
+import type { SessionKey } from '../contracts';
 import type { Broker, BrokerHandle, Log, Provider, Store } from '../platform';
 import { PROVIDER_NAMES, encodeText, obj, str, type ServiceClient, type Values } from '../service';
 import { plainDecimal } from './decimal';

@@ -4,7 +4,7 @@ import { browserPlatform } from '../platform/browser';
 import { CLOSED_MARK } from '../platform/host/browser';
 import { setUpOfflineWorker } from '../platform/worker/browser';
 import { whenIdle } from '../platform/idle';
-import { startLazyApp } from '../start-lazy';
+import { startLazyApp } from '../compose/start-lazy';
 import '../ui/theme.css';
 
 /** What is left after the exit prompt's "Yes" when the tab cannot close: a way back in. */

@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
 import dayjs from 'dayjs';
-import type { CurrentEvent, Screens } from '../shell';
+import type { Screens } from '../shell';
+import type { CurrentEvent } from '../contracts';
 import type { Dialogs, Host, LocalNotification, Log, Notifications, Push, Store, Toast } from '../platform';
 
 export const DAY_MS = 86_400_000;

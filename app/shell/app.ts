@@ -5,49 +5,19 @@ import { createServiceClient, type ServiceClient } from '../service';
 import { createScreens, type Screens } from './screens';
 import { createLoading, type Loading } from './loading';
 import { createTracking, type Tracking } from './tracking';
-import { createVenueSearchState, type VenueSearchState } from './venue-search';
-
-/** Where the event details were opened from: a list (code 0), the near-me page (code 15) or a venue's details. */
-export type DetailsOrigin =
-  | { kind: 'list' }
-  | { kind: 'nearme' }
-  | { kind: 'venue'; venueId: string }
-  /** Opened from its link at start: nothing was listed before it. */
-  | { kind: 'link' };
-
-/** Where the venue details were opened from. */
-export type VenueOrigin = 'list' | 'nearme' | 'link';
-
-/** What the reminders read of the event record on the details screen. */
-export interface CurrentEvent {
-  id: string;
-  name: string;
-  date: string;
-}
-export type City = 'Near Me' | 'Mumbai';
-export const DEFAULT_CITY = 'Mumbai';
-
-/** Where the social id of each provider is stored. */
-export const SESSION_KEYS = ['socialfb', 'socialtw', 'socialgmail'] as const;
-export type SessionKey = (typeof SESSION_KEYS)[number];
-
-export interface MenuHeader {
-  picture: string;
-  name: string;
-  checkins: number;
-  uploads: number;
-  reviews: string;
-}
-
-/** What the rating, favourite and been-there submissions are about. */
-export interface ReviewSubject {
-  ReviewType: Signal<'Venues' | 'Events'>;
-  Vid: Signal<string>;
-  Eid: Signal<string>;
-  /** Marked looks of the two action-row controls of the details screens. */
-  beenThereMarked: Signal<boolean>;
-  favouriteMarked: Signal<boolean>;
-}
+import {
+  createReviewSubject,
+  createVenueSearchState,
+  DEFAULT_CITY,
+  SESSION_KEYS,
+  type City,
+  type CurrentEvent,
+  type DetailsOrigin,
+  type MenuHeader,
+  type ReviewSubject,
+  type VenueOrigin,
+  type VenueSearchState,
+} from '../contracts';
 
 /**
  * Operations one room offers the others. Each room fills its own at composition, which fails
@@ -226,13 +196,7 @@ export function createApp(platform: Platform, config: Config): App {
       savedAt,
       online: signal(true),
     },
-    review: {
-      ReviewType: signal('Venues'),
-      Vid: signal(''),
-      Eid: signal(''),
-      beenThereMarked: signal(false),
-      favouriteMarked: signal(false),
-    },
+    review: createReviewSubject(),
     venueSearch: createVenueSearchState(),
     ops: new Proxy(ops, {
       get(target, name: string) {

@@ -1,6 +1,7 @@
 import { act } from '@testing-library/preact';
 import { mountApp, settle, shownScreens, type Mounted } from '../testing/harness';
-import type { DetailsOrigin, ScreenId } from '.';
+import type { ScreenId } from '.';
+import type { DetailsOrigin } from '../contracts';
 
 const signedIn = { socialfb: '7', locName: 'Mumbai' };
 

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
-import type { App, City } from './app';
+import type { App } from './app';
+import type { City } from '../contracts';
 import { requireCity } from './app';
 import { ChevronDown, MenuIcon, SearchIcon } from '../ui';
 import { Logo } from './logo';

@@ -1,6 +1,5 @@
 export * from './app';
 export * from './screens';
-export * from './venue-search';
 export type { Loading, LoadingArea } from './loading';
 export type { Tracking } from './tracking';
 export { TabStrip, type TopTab } from './tab-strip';

@@ -1,5 +1,6 @@
 import type { Config } from '../config';
-import { DEFAULT_CITY, type AppOps, type ShellState } from './app';
+import type { AppOps, ShellState } from './app';
+import { DEFAULT_CITY } from '../contracts';
 import type { Host, Platform, Store } from '../platform';
 import { greetingName, isUserRecord, readUser, type ServiceClient } from '../service';
 import { watchConnection, type ConnectionDeps } from './connection';

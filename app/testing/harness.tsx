@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { fakePlatform, type FakeOptions, type FakePlatform } from '../platform';
 import type { Reply } from '../platform/http/fake';
 import { testConfig, type Config } from '../config';
-import { startApp } from '../start';
+import { startApp } from '../compose/start';
 import type { App } from '../shell';
 
 export { NO_CONNECTION, PENDING } from '../platform/http/fake';

@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
 import type { CostBandKey, PreferenceKey } from '../service';
-import type { ScreenId, Screens, VenueSearchState } from '../shell';
-import { noPreferences } from '../shell';
+import type { ScreenId, Screens } from '../shell';
+import { noPreferences, type VenueSearchState } from '../contracts';
 import type { VenueList } from './venue-list';
 
 /** When several screens are displayed, the last of them in this order is returned to. */

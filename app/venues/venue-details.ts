@@ -1,14 +1,7 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
 import type { Dialogs, Log, Share } from '../platform';
-import {
-  venuePath,
-  type AppOps,
-  type Loading,
-  type ReviewSubject,
-  type Screens,
-  type Tracking,
-  type VenueOrigin,
-} from '../shell';
+import { venuePath, type AppOps, type Loading, type Screens, type Tracking } from '../shell';
+import type { ReviewSubject, VenueOrigin } from '../contracts';
 import { escape_apostrophe, readVenueList, sameId, type ServiceClient, type VenueRecord } from '../service';
 import { createDetailsFetch, signedInOnly, type LoadArea } from '../ui';
 import type { VenueList } from './venue-list';

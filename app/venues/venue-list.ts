@@ -1,16 +1,15 @@
 import { signal, type Signal } from '@preact/signals';
 import type { Store } from '../platform';
-import type {
-  AppOps,
-  City,
-  Loading,
-  Screens,
-  Tracking,
-  VenueFilters,
-  VenueSearchState,
-  VenueTypeCode,
-} from '../shell';
-import { copyFilters, noPreferences, venueSearchValues } from '../shell';
+import type { AppOps, Loading, Screens, Tracking } from '../shell';
+import {
+  copyFilters,
+  noPreferences,
+  venueSearchValues,
+  type City,
+  type VenueFilters,
+  type VenueSearchState,
+  type VenueTypeCode,
+} from '../contracts';
 import {
   ICON_FLAGS,
   escape_apostrophe,

@@ -1,6 +1,6 @@
 import type { Signal } from '@preact/signals';
 import type { LatLng, MapView } from '../../platform/maps';
-import type { MarkerMap } from './page-model';
+import type { MarkerMap } from './marker-map';
 import { createPlot, type NearMePlot } from './plot';
 
 export const NEARME_ZOOM = 13;

@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
 import { latest } from '../../service';
-import { DEFAULT_CITY, type AppOps } from '../../shell';
+import type { AppOps } from '../../shell';
+import { DEFAULT_CITY } from '../../contracts';
 import type { Dialogs, Location, LocationSettings, Log, PositionError, Store } from '../../platform';
 import { nearMeAddress, type NearMeCall } from './address';
 

@@ -5,11 +5,7 @@ import type { LatLng } from '../../platform/maps';
 import { distanceText, isNear, nearMeDistance } from './distance';
 import { nearMeCall, type NearMeCall } from './address';
 import type { NearMePlot } from './plot';
-
-/** Where the near-me rows put their markers. */
-export interface MarkerMap {
-  addMarker(position: LatLng, venueName: string): void;
-}
+import type { MarkerMap } from './marker-map';
 
 interface RowBase {
   key: string;

@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
 import type { LatLng, MapView } from '../../platform/maps';
 import { EARTH_RADIUS_KM, NEAR_ME_RADIUS } from './distance';
-import type { MarkerMap } from './page-model';
+import type { MarkerMap } from './marker-map';
 
 export interface PlotSpot {
   key: string;

@@ -1,11 +1,11 @@
-import type { Config } from './config';
-import type { Platform } from './platform';
-import type { App } from './shell/app';
-import { composeApp } from './shell/compose/compose';
-import { lazyRooms } from './shell/compose/lazy-rooms';
-import { createBackKeyRoom } from './shell/back-key-room';
-import { createTheme } from './shell/theme';
-import { createLoginRoom } from './identity';
+import type { Config } from '../config';
+import type { Platform } from '../platform';
+import type { App } from '../shell/app';
+import { composeApp } from './compose';
+import { lazyRooms } from './lazy-rooms';
+import { createBackKeyRoom } from '../shell/back-key-room';
+import { createTheme } from '../shell/theme';
+import { createLoginRoom } from '../identity';
 
 /**
  * Builds one run of the app for the browser: the start screens (sign-in, home, the shell's own)

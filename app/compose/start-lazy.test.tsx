@@ -1,7 +1,7 @@
 import { act } from '@testing-library/preact';
-import { testConfig } from './config';
-import { fakePlatform } from './platform';
-import { settle } from './testing/harness';
+import { testConfig } from '../config';
+import { fakePlatform } from '../platform';
+import { settle } from '../testing/harness';
 import { startLazyApp } from './start-lazy';
 
 describe("the browser's start", () => {

@@ -1,10 +1,10 @@
 import { signal } from '@preact/signals';
 import { act } from '@testing-library/preact';
-import { testConfig } from '../../config';
-import { fakePlatform } from '../../platform';
-import { settle } from '../../testing/harness';
-import { missingOps, provide, type App } from '../app';
-import type { RoomView } from '../page';
+import { testConfig } from '../config';
+import { fakePlatform } from '../platform';
+import { settle } from '../testing/harness';
+import { missingOps, provide, type App } from '../shell/app';
+import type { RoomView } from '../shell/page';
 import { composeApp } from './compose';
 import { lazyRoom, type LazyRoomPlan, type RoomFactory } from './lazy-room';
 import { prefetchInTurn, type StartOps, type Uncovered } from './lazy-rooms';

@@ -1,4 +1,4 @@
-import { missingOps, type App, type AppOps } from '../app';
+import { missingOps, type App, type AppOps } from '../shell/app';
 
 // These run in development builds and tests; the typecheck guards the browser's start, and a
 // production build throws when an operation without a room is called.

@@ -1,11 +1,11 @@
 import { render } from 'preact';
-import type { Config } from '../../config';
-import type { Platform } from '../../platform';
-import { createApp, type App } from '../app';
+import type { Config } from '../config';
+import type { Platform } from '../platform';
+import { createApp, type App } from '../shell/app';
 import { checkEveryOp } from './op-checks';
-import { Page, type RoomView } from '../page';
-import { startLinks } from '../links';
-import { deviceReady, onResume, pageReady } from '../startup';
+import { Page, type RoomView } from '../shell/page';
+import { startLinks } from '../shell/links';
+import { deviceReady, onResume, pageReady } from '../shell/startup';
 
 /** Builds one run of the app in `root`: the rooms, the page, then the start-up phases. */
 export function composeApp(

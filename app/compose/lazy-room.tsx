@@ -1,9 +1,9 @@
 import { signal, useSignalEffect } from '@preact/signals';
-import type { App, AppOps } from '../app';
-import { provide } from '../app';
-import type { RoomView } from '../page';
-import type { ScreenId } from '../screens';
-import { PendingScreen } from '../../ui';
+import type { App, AppOps } from '../shell/app';
+import { provide } from '../shell/app';
+import type { RoomView } from '../shell/page';
+import type { ScreenId } from '../shell/screens';
+import { PendingScreen } from '../ui';
 import { checkPlan, RoomPlanError } from './op-checks';
 
 export type RoomFactory = (app: App) => RoomView;
@@ -33,6 +33,39 @@ export interface LazyRoom extends RoomView {
   ahead?(whenIdle: (task: () => void) => void): Promise<void>;
 }
 
+type Stubs = Partial<Record<keyof AppOps, (...args: unknown[]) => void>>;
+
+/**
+ * Fetches the room's code once, and hands it to `make` once; a failed fetch is forgotten, so
+ * that a later showing tries again (the network may be back).
+ */
+function loadOnce(load: () => Promise<RoomFactory>, make: (create: RoomFactory) => void) {
+  let fetching: Promise<RoomFactory> | null = null;
+  let building: Promise<void> | null = null;
+  const fetchCode = () => {
+    fetching ??= load().catch((e: unknown) => {
+      fetching = null;
+      building = null;
+      throw e;
+    });
+    return fetching;
+  };
+  const build = () => {
+    building ??= fetchCode().then(make);
+    return building;
+  };
+  return [fetchCode, build] as const;
+}
+
+/** The room's screens before its code is there: empty hidden sections with their ids. */
+const pendingScreens = (app: App, plan: LazyRoomPlan) => (
+  <>
+    {plan.screens.map((s) => (
+      <PendingScreen key={s.id} id={s.id} label={s.label} shown={app.screens.isDisplayed(s.id)} busy />
+    ))}
+  </>
+);
+
 /**
  * A room whose code arrives on its first showing. Its screen roots are in the page from the
  * start, with their ids and visibility, so that the back key, the screen switching and any
@@ -40,31 +73,15 @@ export interface LazyRoom extends RoomView {
  */
 export function lazyRoom(app: App, plan: LazyRoomPlan): LazyRoom {
   const view = signal<RoomView | null>(null);
-  let fetching: Promise<RoomFactory> | null = null;
-  let building: Promise<void> | null = null;
   let disposed = false;
   app.onDispose(() => (disposed = true));
-
-  const fetchCode = () => {
-    fetching ??= plan.load().catch((e: unknown) => {
-      // a later showing tries again (the network may be back)
-      fetching = null;
-      building = null;
-      throw e;
-    });
-    return fetching;
-  };
-
-  const stubs: Partial<Record<keyof AppOps, (...args: unknown[]) => void>> = {};
-  const build = () => {
-    building ??= fetchCode().then((create) => {
-      if (disposed || view.peek()) return;
-      const room = create(app);
-      if (import.meta.env.DEV) checkPlan(app.ops, plan.ops, stubs);
-      view.value = room;
-    });
-    return building;
-  };
+  const stubs: Stubs = {};
+  const [fetchCode, build] = loadOnce(plan.load, (create) => {
+    if (disposed || view.peek()) return;
+    const room = create(app);
+    if (import.meta.env.DEV) checkPlan(app.ops, plan.ops, stubs);
+    view.value = room;
+  });
   // a fetch that failed is told in the log (a later showing tries again); a broken plan is loud
   const failed = (what: string) => (e: unknown) => {
     if (import.meta.env.DEV && e instanceof RoomPlanError) throw e;
@@ -98,14 +115,7 @@ export function lazyRoom(app: App, plan: LazyRoomPlan): LazyRoom {
         void build().catch(failed('a screen could not load'));
     });
     const room = view.value;
-    if (room?.Screens) return <room.Screens app={app} />;
-    return (
-      <>
-        {plan.screens.map((s) => (
-          <PendingScreen key={s.id} id={s.id} label={s.label} shown={app.screens.isDisplayed(s.id)} busy />
-        ))}
-      </>
-    );
+    return room?.Screens ? <room.Screens app={app} /> : pendingScreens(app, plan);
   }
 
   function Overlays({ app }: { app: App }) {
@@ -113,6 +123,7 @@ export function lazyRoom(app: App, plan: LazyRoomPlan): LazyRoom {
     return room?.Overlays ? <room.Overlays app={app} /> : null;
   }
 
+  /** Fetches the code, then builds and draws the room in an idle moment of its own. */
   const ahead = async (whenIdle: (task: () => void) => void) => {
     await fetchCode();
     await new Promise<void>((resolve) => whenIdle(resolve));
