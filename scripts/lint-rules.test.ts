@@ -31,6 +31,13 @@ async function importProblems(file: string, from: string, names?: string): Promi
   return result.messages.filter((m) => m.fatal || m.ruleId === 'no-restricted-imports').map((m) => m.message);
 }
 
+// The config, its plugins and the type programs (the probes' default project and this file's) are
+// built once, before any probe's clock starts: on a busy machine that alone takes seconds.
+beforeAll(async () => {
+  await eslint.lintText('export {};\n', { filePath: `${root}/app/shell/probe.ts` });
+  await eslint.lintText('export {};\n', { filePath: fileURLToPath(import.meta.url) });
+}, 120_000);
+
 const FEATURE = 'A feature room imports no other feature room';
 const COMPOSITION = 'Composition (compose/ and the page entries in pages/) sits on top';
 const SHELL = 'The shell sits below the feature rooms';
@@ -43,9 +50,6 @@ const SERVICE = 'The service never imports app/';
 const SERVICE_TESTS = "The service's tests use only app/service";
 
 describe('the import rules', () => {
-  // the config and its plugins load once, before any probe's clock starts (a busy machine is slow)
-  beforeAll(() => eslint.calculateConfigForFile(`${root}/app/shell/app.ts`), 60_000);
-
   it.each([
     // a feature room reaches no other feature room, by its index or its files, from any depth
     ['app/reminders/probe.ts', '../events/calendar/feed', FEATURE],
@@ -163,8 +167,6 @@ const FLOOR = {
 const TEST_SUPPORT = "The service's test support (testing/ at the root) is for tests only";
 
 describe('the service keeps to its floors', () => {
-  beforeAll(() => eslint.calculateConfigForFile(`${root}/server/app.ts`), 60_000);
-
   it.each([
     ['server/db/probe.ts', '../seed', FLOOR.db],
     ['server/db/probe.ts', '../media/store', FLOOR.db],
