@@ -2,16 +2,19 @@ import { expect, test } from './support/test';
 import { readFileSync } from 'node:fs';
 import { parseCalendar } from '../protocol/fixtures/parse-calendar';
 import { chooseCity, skipSignIn } from './support/session';
+import { screen } from './support/screen';
 
-test('an event goes into the phone calendar, and the events screen offers the city feed', async ({ page }) => {
+test('an event goes into the phone calendar, and the events screen offers the city feed', async ({
+  page,
+}) => {
   const scripts: string[] = [];
   page.on('request', (r) => void (r.resourceType() === 'script' && scripts.push(r.url())));
   await skipSignIn(page);
   await chooseCity(page, 'Mumbai');
-  await page.locator('#venuesPage').getByRole('button', { name: 'EVENTS' }).click();
-  const events = page.locator('#locationPage');
-  const entry = events.locator('.dsc-entry').first();
-  const title = (await entry.locator('.dsc-entry-title').textContent())!;
+  await screen(page, 'Venues').getByRole('button', { name: 'EVENTS' }).click();
+  const events = screen(page, 'Events');
+  const entry = events.getByRole('listitem').first();
+  const title = (await entry.getByRole('strong').textContent())!;
 
   const subscription = (await events.getByRole('link', { name: 'Subscribe' }).getAttribute('href'))!;
   const feedUrl = (await events.getByRole('link', { name: '.ics file' }).getAttribute('href'))!;
@@ -23,9 +26,9 @@ test('an event goes into the phone calendar, and the events screen offers the ci
   expect(city.events.map((e) => e.summary)).toContain(title);
 
   await entry.click();
-  const details = page.locator('#eventDetails');
+  const details = screen(page, 'Event details');
   await expect(details.getByRole('heading', { level: 1 })).toHaveText(title);
-  const dateLine = (await details.locator('.event-line').nth(2).textContent())!;
+  const dateLine = (await details.getByRole('paragraph').nth(2).textContent())!;
   const atStart = scripts.length;
   const download = page.waitForEvent('download');
   await details.getByRole('button', { name: 'Add to calendar' }).click();

@@ -5,21 +5,24 @@ import { moderate, pendingPhotoIds } from './support/service';
 import { signIn } from './support/session';
 import { sendUpload } from './support/upload';
 import { collectDialogs } from './support/dialogs';
+import { screen, venueRows, venueNameOf } from './support/screen';
 
 // unique per run: journeys share one database
 const CAPTION = `Friday crowd ${Date.now()}`;
 
 async function openVenue(page: Page, index: number): Promise<string> {
-  const row = page.locator('#venuesPage .venue-row').nth(index);
-  const name = (await row.locator('.venue-name').textContent())!;
+  const row = venueRows(page).nth(index);
+  const name = (await venueNameOf(row).textContent())!;
   await row.click();
-  await expect(page.locator('#venuesDetails').getByRole('heading', { level: 1 })).toHaveText(name);
+  await expect(screen(page, 'Venue details').getByRole('heading', { level: 1 })).toHaveText(name);
   return name;
 }
 
 async function menuCounts(page: Page): Promise<string> {
   await page.getByRole('button', { name: 'Menu', exact: true }).click();
-  const counts = (await page.locator('#menuPage .menu-counts').textContent())!;
+  const counts = (await screen(page, 'Menu')
+    .getByText(/^\d+ Check-ins, /)
+    .textContent())!;
   await page.getByRole('button', { name: 'Close menu' }).click();
   return counts;
 }
@@ -35,7 +38,7 @@ test('rate a venue and mark it a favourite: the review shows, the venue is among
   const said = collectDialogs(page);
   await signIn(page, "Rhea D'Costa");
   const name = await openVenue(page, 2);
-  const details = page.locator('#venuesDetails');
+  const details = screen(page, 'Venue details');
 
   await details.getByRole('button', { name: 'Rate it' }).click();
   const dialog = page.getByRole('dialog', { name: 'Rate It' });
@@ -44,7 +47,7 @@ test('rate a venue and mark it a favourite: the review shows, the venue is among
   await expect(dialog.getByRole('alert')).toHaveText('Please tap a star to rate');
   await dialog.getByRole('button', { name: '4 of 5 stars' }).click();
   const review = `Great sound at ${name.trim()}, isn't it? \\o/ ${Date.now()}`;
-  await page.locator('#rateDescription').fill(review);
+  await dialog.getByLabel('Your review (optional)').fill(review);
   await expectAccessible(page, 'rateIt');
   await page.screenshot({ path: info.outputPath('rate-it.png') });
   const rated = posted(page, 'InsertReviews');
@@ -66,42 +69,45 @@ test('rate a venue and mark it a favourite: the review shows, the venue is among
   await expect(favourite).toHaveAttribute('aria-pressed', 'false');
 
   await page.getByRole('button', { name: 'Menu', exact: true }).click();
-  await page.locator('#menuPage').getByRole('button', { name: 'Favourites' }).click();
-  const favourites = page.locator('#favouritesDetails');
+  await screen(page, 'Menu').getByRole('button', { name: 'Favourites' }).click();
+  const favourites = screen(page, 'Favorites');
   await expect(favourites.getByRole('button', { name: name.trim() })).toBeVisible();
   await expect(favourites.getByRole('listitem')).toHaveCount(1);
   await expectAccessible(page, 'favouritesDetails');
   await page.screenshot({ path: info.outputPath('favourites.png') });
-  await page.locator('#favouriteTitleP').click();
-  await expect(page.locator('#homePage')).toBeVisible();
+  await favourites.getByRole('button', { name: 'Favorites', exact: true }).click();
+  await expect(screen(page, 'Home')).toBeVisible();
 });
 
 test('check in at an event: the menu counts change', async ({ page }, info) => {
   const said = collectDialogs(page);
   await signIn(page, 'Kabir Rao');
-  expect(await menuCounts(page)).toMatch(/^0 Check-ins/);
+  await expect.poll(() => menuCounts(page)).toMatch(/^0 Check-ins/);
 
   await page.getByRole('button', { name: 'Check in or upload' }).click();
   await page.getByRole('menuitem', { name: 'Check-in' }).click();
-  const screen = page.locator('#checkIn');
-  await expect(screen).toBeVisible();
-  await expect(page.locator('header')).toBeHidden();
-  const event = screen.locator('.choice-event').first();
+  const checkIn = screen(page, 'Check-in');
+  await expect(checkIn).toBeVisible();
+  await expect(page.getByRole('banner')).toBeHidden();
+  // a venue and an event look alike to a user: only their class tells them apart
+  const event = checkIn.locator('.choice-event').first();
   await expect(event).toBeVisible();
-  await expect(page.locator('#checkinNext')).toHaveText('NEXT');
+  await expect(checkIn.getByRole('button', { name: 'NEXT', exact: true })).toBeVisible();
   await expectAccessible(page, 'checkIn');
   await page.screenshot({ path: info.outputPath('check-in-list.png') });
 
   await event.click();
-  await expect(page.locator('#checkinNext')).toHaveText('Done');
-  await page.locator('#checkindesc').fill("Front row, it's loud");
+  await expect(checkIn.getByRole('button', { name: 'NEXT', exact: true })).toHaveCount(0);
+  const done = checkIn.getByRole('button', { name: 'Done', exact: true });
+  await expect(done).toBeVisible();
+  await checkIn.getByLabel('A few words about it (optional)').fill("Front row, it's loud");
   await expectAccessible(page, 'checkIn');
   await page.screenshot({ path: info.outputPath('check-in-chosen.png') });
   const sent = posted(page, 'InsertReviews');
-  await page.locator('#checkinNext').click();
+  await done.click();
   const request = (await sent).request();
   expect(request.postData()).toMatch(/ReviewType: 'Events', UserId: '\d+', VenueId: '', EventId: '\d+'/);
-  await expect(page.locator('#homePage')).toBeVisible();
+  await expect(screen(page, 'Home')).toBeVisible();
   await expect.poll(() => said).toEqual(['Thank you for rating us!']);
   await expect.poll(() => menuCounts(page)).toMatch(/^1 Check-ins/);
 });
@@ -115,15 +121,16 @@ test('upload a photo: pending until approved, then in the venue gallery', async 
   await page.getByRole('button', { name: 'Check in or upload' }).click();
   await page.getByRole('menuitem', { name: 'Upload' }).click();
   await (await chooser).setFiles({ name: 'night.jpg', mimeType: 'image/jpeg', buffer: photo });
-  const screen = page.locator('#uploadUser');
-  await expect(screen).toBeVisible();
-  await expect(page.locator('#largeImage img')).toBeVisible();
+  const upload = screen(page, 'Upload');
+  await expect(upload).toBeVisible();
+  await expect(upload.getByRole('img', { name: 'The photo to upload' })).toBeVisible();
 
-  const venueRow = screen.locator('.choice-venue').nth(1);
+  const venueRow = upload.locator('.choice-venue').nth(1);
   const venueName = (await venueRow.locator('.choice-name').textContent())!;
-  await screen.locator('.choice-venue').nth(1).click();
-  await expect(screen.locator('.choice-row')).toHaveCount(1);
-  const caption = page.locator('#uploadFeedback');
+  await upload.locator('.choice-venue').nth(1).click();
+  // the chosen row stays, drawn as text
+  await expect(upload.locator('.choice-row')).toHaveCount(1);
+  const caption = upload.getByLabel(/^Caption, at most/);
   await caption.fill('x'.repeat(150));
   await expect(caption).toHaveValue('x'.repeat(140));
   await caption.fill(CAPTION);
@@ -139,11 +146,12 @@ test('upload a photo: pending until approved, then in the venue gallery', async 
   expect(moderate('approve', added[0])).toContain('approved');
 
   // the fresh start keeps the city: the Venues tile lists it
-  await page.locator('#venuelist').click();
-  const row = page.locator('#venuesPage .venue-row').filter({ hasText: venueName });
+  await screen(page, 'Home').getByRole('button', { name: 'Venues', exact: true }).click();
+  const row = venueRows(page).filter({ hasText: venueName });
   await row.first().click();
-  const gallery = page.locator('#venuesDetails');
+  const gallery = screen(page, 'Venue details');
   await expect(gallery.getByRole('heading', { level: 1 })).toHaveText(venueName);
+  // the photo served from the uploads is the subject: its address tells it from the others
   await expect(gallery.locator('img[src*="/media/uploads/"]').first()).toBeAttached();
   await expect(gallery.getByText(CAPTION)).toBeAttached();
   await gallery.getByRole('heading', { name: 'Gallery' }).scrollIntoViewIfNeeded();

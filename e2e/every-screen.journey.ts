@@ -4,6 +4,7 @@ import { solidPng } from '../server/media/pictures';
 import { allFindings } from './support/axe';
 import { signIn } from './support/session';
 import { settledScrollY } from './support/scroll';
+import { entriesOf, monthCells, screen, screenById, venueRows } from './support/screen';
 
 // the phone stands in central Mumbai, for the near-me screen
 test.use({ geolocation: { latitude: 19.076, longitude: 72.8777 }, permissions: ['geolocation'] });
@@ -43,8 +44,9 @@ function coveredByFab(): string[] {
 
 /** No axe finding of any impact at 390×844; at 360×640 the floating button covers nothing at the end of the page. */
 async function checkScreen(page: Page, id: string, shots: string[], withFab = true) {
-  await expect(page.locator(`#${id}`)).toBeVisible();
-  await expect(page.locator(`#${id} .loading:visible`)).toHaveCount(0);
+  const shown = screenById(page, id);
+  await expect(shown).toBeVisible();
+  await expect(shown.getByRole('status').filter({ hasText: 'Loading...' })).toHaveCount(0);
   expect(await allFindings(page), `axe on ${id}`).toEqual([]);
   if (withFab) {
     await page.setViewportSize(SMALL);
@@ -66,30 +68,30 @@ test('every screen: no axe finding of any impact, and the floating button covers
   await page.goto('/');
   await checkScreen(page, 'loginPage', shots, false);
   await signIn(page, 'Ravi Kulkarni');
-  const venues = page.locator('#venuesPage');
+  const venues = screen(page, 'Venues');
   await checkScreen(page, 'venuesPage', shots);
 
-  await venues.locator('.venue-row').first().click();
-  await expect(page.locator('#venuesDetails h1')).toBeVisible();
+  await venueRows(page).first().click();
+  await expect(screen(page, 'Venue details').getByRole('heading', { level: 1 })).toBeVisible();
   await checkScreen(page, 'venuesDetails', shots);
-  await page.locator('#venuesDetails').getByRole('button', { name: 'VENUES' }).click();
+  await screen(page, 'Venue details').getByRole('button', { name: 'VENUES' }).click();
 
   await venues.getByRole('button', { name: 'EVENTS' }).click();
-  const events = page.locator('#locationPage');
-  await expect(events.locator('.dsc-entry').first()).toBeVisible();
+  const events = screen(page, 'Events');
+  await expect(entriesOf(events).first()).toBeVisible();
   await checkScreen(page, 'locationPage', shots);
 
-  await events.locator('.dsc-entry button').first().click();
-  await expect(page.locator('#eventDetails h1')).toBeVisible();
+  await entriesOf(events).first().getByRole('button').click();
+  await expect(screen(page, 'Event details').getByRole('heading', { level: 1 })).toBeVisible();
   await checkScreen(page, 'eventDetails', shots);
-  await page.locator('#eventDetails').getByRole('button', { name: 'EVENTS' }).click();
+  await screen(page, 'Event details').getByRole('button', { name: 'EVENTS' }).click();
 
   await events.getByRole('button', { name: 'CALENDAR' }).click();
-  await expect(page.locator('#myCalendar .dsc-day').first()).toBeVisible();
+  await expect(monthCells(screen(page, 'Calendar')).getByRole('button').first()).toBeVisible();
   await checkScreen(page, 'myCalendar', shots);
 
-  await page.locator('#myCalendar').getByRole('button', { name: 'GALLERY' }).click();
-  await expect(page.locator('#galleryPages .gallery-heading').first()).toBeVisible();
+  await screen(page, 'Calendar').getByRole('button', { name: 'GALLERY' }).click();
+  await expect(screen(page, 'Gallery').getByRole('heading', { level: 2 }).first()).toBeVisible();
   await checkScreen(page, 'galleryPages', shots);
 
   await page.getByRole('button', { name: 'Nocturo home' }).click();
@@ -99,10 +101,12 @@ test('every screen: no axe finding of any impact, and the floating button covers
   await checkScreen(page, 'searchPage', shots);
   await page.getByRole('button', { name: 'CANCEL' }).click();
 
-  await page.locator('#menu').click();
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await checkScreen(page, 'menuPage', shots, false);
-  await page.locator('#menuPage .menu-header').click();
-  await expect(page.locator('#profileDetails input').first()).toBeVisible();
+  await screen(page, 'Menu')
+    .getByRole('button', { name: /Hello / })
+    .click();
+  await expect(screen(page, 'Settings').getByRole('textbox').first()).toBeVisible();
   await checkScreen(page, 'profileDetails', shots);
   await page.getByRole('button', { name: 'Settings' }).click();
 
@@ -112,18 +116,20 @@ test('every screen: no axe finding of any impact, and the floating button covers
     ['About Noc', 'aboutPage', 'About NOC'],
     ['Feedback', 'feedbackPage', 'Feedback'],
   ]) {
-    await page.locator('#menu').click();
-    await page.locator('#menuPage').getByRole('button', { name: entry }).click();
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
+    await screen(page, 'Menu').getByRole('button', { name: entry }).click();
     await checkScreen(page, id, shots);
-    await page.locator(`#${id}`).getByRole('button', { name: back, exact: true }).click();
-    await expect(page.locator('#homePage')).toBeVisible();
+    await screenById(page, id).getByRole('button', { name: back, exact: true }).click();
+    await expect(screen(page, 'Home')).toBeVisible();
   }
 
   await page.getByRole('button', { name: 'Check in or upload' }).click();
   await page.getByRole('menuitem', { name: 'Check-in' }).click();
-  await expect(page.locator('#checkIn .choice-list li').first()).toBeVisible();
+  await expect(
+    screen(page, 'Check-in').getByRole('list', { name: 'Venues and events' }).getByRole('listitem').first(),
+  ).toBeVisible();
   await checkScreen(page, 'checkIn', shots);
-  await page.locator('#checkIn').getByRole('button', { name: 'CANCEL' }).click();
+  await screen(page, 'Check-in').getByRole('button', { name: 'CANCEL' }).click();
 
   await page.getByRole('button', { name: 'Check in or upload' }).click();
   const chooser = page.waitForEvent('filechooser');
@@ -131,13 +137,15 @@ test('every screen: no axe finding of any impact, and the floating button covers
   await (
     await chooser
   ).setFiles({ name: 'n.png', mimeType: 'image/png', buffer: solidPng(64, 48, [20, 90, 180, 255]) });
-  await expect(page.locator('#uploadUser .choice-list li').first()).toBeVisible();
+  await expect(
+    screen(page, 'Upload').getByRole('list', { name: 'Venues' }).getByRole('listitem').first(),
+  ).toBeVisible();
   await checkScreen(page, 'uploadUser', shots);
-  await page.locator('#uploadUser').getByRole('button', { name: 'CANCEL' }).click();
+  await screen(page, 'Upload').getByRole('button', { name: 'CANCEL' }).click();
 
-  await page.locator('header .city-button').click();
+  await page.getByRole('banner').getByRole('button', { name: 'Mumbai' }).click();
   await page.getByRole('list', { name: 'City' }).getByRole('button', { name: 'Near Me' }).click();
-  await expect(page.locator('#nearmevenuesPage iframe')).toBeVisible();
+  await expect(screen(page, 'Near Me').getByTitle('Events and venues near you')).toBeVisible();
   await checkScreen(page, 'nearmevenuesPage', shots);
   expect(shots).toHaveLength(16);
 });

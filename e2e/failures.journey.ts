@@ -1,9 +1,9 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { expectAccessible } from './support/axe';
 import { chooseCity, skipSignIn } from './support/session';
+import { screen, venueRows, venueNameOf } from './support/screen';
 
-const rows = (page: Page) => page.locator('#venuesPage .venue-row');
+const rows = venueRows;
 const operation = (op: string) => (url: URL) => url.pathname.endsWith(`/NocWebService.asmx/${op}`);
 // one function each: a route is removed by the very matcher it was added with
 const searchApi = operation('SearchAPI');
@@ -21,7 +21,7 @@ test('offline in the club: the venue list says what failed, and lists once the c
   await skipSignIn(page);
   await context.setOffline(true);
   await chooseCity(page, 'Mumbai');
-  const list = page.locator('#venuesPage');
+  const list = screen(page, 'Venues');
   await expect(list.getByRole('alert')).toHaveText("Couldn't load the venues. Check your connection.");
   await expect(list.getByRole('button', { name: 'Retry' })).toBeVisible();
   await expect(page.getByText(/^You're offline\./)).toHaveCount(1);
@@ -44,16 +44,19 @@ test('a failing service: Retry asks again for the list, the page after it, a ven
   await skipSignIn(page);
   await page.route(searchApi, (route) => route.fulfill({ status: 503, body: 'down' }));
   await chooseCity(page, 'Mumbai');
-  const list = page.locator('#venuesPage');
+  const list = screen(page, 'Venues');
   await expect(list.getByRole('alert')).toHaveText("Couldn't load the venues. Check your connection.");
   await page.screenshot({ path: info.outputPath('venues-failed.png') });
 
   await page.unroute(searchApi);
-  const again = page.waitForRequest((r) => searchApi(new URL(r.url())));
+  const again = page.waitForResponse((r) => searchApi(new URL(r.url())));
   await list.getByRole('button', { name: 'Retry' }).click();
-  expect(new URL((await again).url()).searchParams.get('PageN')).toBe('1');
+  const answered = await again;
+  expect(new URL(answered.url()).searchParams.get('PageN')).toBe('1');
+  // the list draws a few rows a frame: all of the first page in the end
+  const firstPage = ((await answered.json()) as { venues: unknown[] }).venues.length;
   await expect(rows(page).first()).toBeVisible();
-  const firstPage = await rows(page).count();
+  await expect(rows(page)).toHaveCount(firstPage);
 
   // a load-more that fails comes back as a load-more row, asking for the same page
   await page.route(searchApi, (route) => route.abort('internetdisconnected'));
@@ -68,9 +71,9 @@ test('a failing service: Retry asks again for the list, the page after it, a ven
 
   // a venue's details that fail to load
   await page.route(venueDetails, (route) => route.fulfill({ status: 200, body: '<html>busy</html>' }));
-  const name = (await rows(page).first().locator('.venue-name').textContent())!;
+  const name = (await venueNameOf(rows(page).first()).textContent())!;
   await rows(page).first().click();
-  const details = page.locator('#venuesDetails');
+  const details = screen(page, 'Venue details');
   await expect(details.getByRole('alert')).toHaveText("Couldn't load the venue. Check your connection.");
   await expectAccessible(page, 'venuesDetails');
   await page.unroute(venueDetails);
@@ -81,12 +84,12 @@ test('a failing service: Retry asks again for the list, the page after it, a ven
   // the calendar keeps its own error line, with the same Retry under it
   await page.route(eventList, (route) => route.fulfill({ status: 500, body: 'oops' }));
   await page.getByRole('button', { name: 'EVENTS', exact: true }).click();
-  const events = page.locator('#locationPage');
+  const events = screen(page, 'Events');
   await expect(events.getByRole('alert')).toContainText('Something went wrong,');
   await expectAccessible(page, 'locationPage');
   await page.screenshot({ path: info.outputPath('events-failed.png') });
   await page.unroute(eventList);
   await events.getByRole('button', { name: 'Retry' }).click();
-  await expect(events.locator('.dsc-list li').first()).toBeVisible();
+  await expect(events.getByRole('listitem').first()).toBeVisible();
   await expect(events.getByRole('alert')).toHaveCount(0);
 });

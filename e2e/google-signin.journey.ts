@@ -6,15 +6,24 @@ import { expectAccessible } from './support/axe';
 import { service } from './support/service';
 import { freePort, startServiceProcess, type ServiceProcess } from './support/service-process';
 import { stored } from './support/session';
+import { screen } from './support/screen';
 
-const PRIYA = { sub: '104400000000000000029', name: 'Priya Nair', email: 'priya.nair@mail.example', picture: '/media/demo/avatars/3.svg' };
+const PRIYA = {
+  sub: '104400000000000000029',
+  name: 'Priya Nair',
+  email: 'priya.nair@mail.example',
+  picture: '/media/demo/avatars/3.svg',
+};
 
 // a service of its own, with Google pointed at a local OpenID provider and no development broker
 let provider: OpenIdStandIn;
 let google: ServiceProcess;
 test.beforeAll(async () => {
   const base = `http://127.0.0.1:${await freePort()}`;
-  provider = await startOpenIdStandIn({ redirectUris: [`${base}/auth/google_plus/callback`], accounts: [PRIYA] });
+  provider = await startOpenIdStandIn({
+    redirectUris: [`${base}/auth/google_plus/callback`],
+    accounts: [PRIYA],
+  });
   google = await startServiceProcess({
     PORT: base.split(':')[2],
     PUBLIC_BASE: base,
@@ -40,15 +49,18 @@ test.afterAll(async () => {
 /** Taps Google+ and lets the pop-up run through the provider until it closes itself. */
 async function throughThePopup(page: Page) {
   const popupOpened = page.waitForEvent('popup');
-  await page.locator('#loginPage').getByRole('button', { name: 'Google+' }).click();
+  await screen(page, 'Sign in').getByRole('button', { name: 'Google+' }).click();
   const popup = await popupOpened;
   await popup.waitForEvent('close');
 }
 
-test('signs in with Google through the pop-up, stays signed in after a reload, and signs out', async ({ page, context }) => {
+test('signs in with Google through the pop-up, stays signed in after a reload, and signs out', async ({
+  page,
+  context,
+}) => {
   provider.next = { account: PRIYA.sub };
   await page.goto(google.address);
-  const login = page.locator('#loginPage');
+  const login = screen(page, 'Sign in');
   // only the provider with settings is offered
   await expect(login.getByRole('button', { name: 'Google+' })).toBeVisible();
   await expect(login.getByRole('button', { name: 'Facebook' })).toHaveCount(0);
@@ -59,8 +71,8 @@ test('signs in with Google through the pop-up, stays signed in after a reload, a
   await throughThePopup(page);
   expect((await registered).status()).toBe(200);
   await expect(page.getByRole('button', { name: 'Check in or upload' })).toBeVisible();
-  expect(await stored(page, 'socialgmail')).toBe(PRIYA.sub);
-  expect(await stored(page, 'socialName')).toBe(PRIYA.name);
+  await expect.poll(() => stored(page, 'socialgmail')).toBe(PRIYA.sub);
+  await expect.poll(() => stored(page, 'socialName')).toBe(PRIYA.name);
   await expect.poll(() => stored(page, 'idUser')).toMatch(/^\d+$/);
   const cookie = (await context.cookies()).find((c) => c.name === 'nocturo_session');
   expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Lax' });
@@ -69,14 +81,16 @@ test('signs in with Google through the pop-up, stays signed in after a reload, a
   // the service registered her with Google's own fields
   await page.reload();
   await page.getByRole('button', { name: 'Menu', exact: true }).click();
-  await expect(page.locator('#menuPage')).toContainText('Hello Priya Nair');
-  await page.locator('#menuPage .menu-header').click();
-  await expect(page.locator('#profileEmail')).toHaveValue(PRIYA.email);
+  await expect(screen(page, 'Menu')).toContainText('Hello Priya Nair');
+  await screen(page, 'Menu')
+    .getByRole('button', { name: /Hello / })
+    .click();
+  await expect(screen(page, 'Settings').getByLabel('Email')).toHaveValue(PRIYA.email);
   await page.screenshot({ path: test.info().outputPath('google-profile.png') });
 
-  await page.locator('#profileDetails').getByRole('button', { name: 'Settings' }).click();
+  await screen(page, 'Settings').getByRole('button', { name: 'Settings' }).click();
   await page.getByRole('button', { name: 'Menu', exact: true }).click();
-  await page.locator('#menuPage').getByRole('button', { name: 'Sign Out' }).click();
+  await screen(page, 'Menu').getByRole('button', { name: 'Sign Out' }).click();
   await expect(login.getByRole('button', { name: 'Google+' })).toBeVisible();
   expect(await stored(page, 'socialgmail')).toBeNull();
 });
@@ -85,7 +99,7 @@ test('a refused consent ends on the sign-in screen with the reason', async ({ pa
   provider.next = { refuse: true };
   await page.goto(google.address);
   await throughThePopup(page);
-  await expect(page.locator('#loginPage').getByRole('alert')).toHaveText(
+  await expect(screen(page, 'Sign in').getByRole('alert')).toHaveText(
     'You did not allow Nocturo to use your Google account, so you are not signed in.',
   );
   expect(await stored(page, 'socialgmail')).toBeNull();

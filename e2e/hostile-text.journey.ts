@@ -3,17 +3,30 @@ import { expect, test } from './support/test';
 import { expectAccessible } from './support/axe';
 import { service } from './support/service';
 import { signIn } from './support/session';
+import {
+  eventEntries,
+  mapFrameOf,
+  nearMeFrameElement,
+  nearMeNameOf,
+  nearMeRows,
+  screen,
+  venueRows,
+} from './support/screen';
 
 // the phone stands in central Mumbai
 test.use({ geolocation: { latitude: 19.076, longitude: 72.8777 }, permissions: ['geolocation'] });
 
 /** The text drawn holds a lone surrogate: it was drawn as it came, not cut or replaced. */
 const drawnAsItCame = (where: Locator) =>
-  expect.poll(() => where.evaluate((el) => (el.textContent ?? '').length > 2 && !(el.textContent ?? '').isWellFormed())).toBe(true);
+  expect
+    .poll(() =>
+      where.evaluate((el) => (el.textContent ?? '').length > 2 && !(el.textContent ?? '').isWellFormed()),
+    )
+    .toBe(true);
 
 /** The page's map frame was addressed with the name made well formed. */
-async function mapFrameAddressed(screen: Locator) {
-  const src = (await screen.locator('iframe.ui-map').getAttribute('src'))!;
+async function mapFrameAddressed(details: Locator) {
+  const src = (await mapFrameOf(details).getAttribute('src'))!;
   expect(new URLSearchParams(src.split('?')[1]).get('geoName')).toMatch(/^\uFFFD.+\uFFFD$/);
 }
 
@@ -32,27 +45,27 @@ test('a lone surrogate in every text: event details, venue details, the check-in
   // every text of every answer comes with a lone surrogate before and after it
   await context.addCookies([{ name: 'nocturo_hostile', value: 'lone-surrogates', url: service.baseURL }]);
   await signIn(page, 'Tara Iyer');
-  await drawnAsItCame(page.locator('#venuesPage .venue-row').first());
+  await drawnAsItCame(venueRows(page).first());
 
   // venue details, with its map page and a share
-  await page.locator('#venuesPage .venue-row').first().click();
-  const venue = page.locator('#venuesDetails');
+  await venueRows(page).first().click();
+  const venue = screen(page, 'Venue details');
   await expect(venue).toBeVisible();
   await drawnAsItCame(venue.getByRole('heading', { level: 1 }));
   await mapFrameAddressed(venue);
-  await expect(venue.frameLocator('iframe.ui-map').locator('body')).toContainText('\uFFFD');
+  await expect(mapFrameOf(venue).contentFrame().locator('body')).toContainText('\uFFFD');
   await venue.getByRole('button', { name: 'Share' }).click();
   await expectAccessible(page, 'venuesDetails');
   await page.screenshot({ path: info.outputPath('venue.png') });
   await venue.getByRole('button', { name: 'VENUES' }).click();
 
   // event details from the events screen
-  await page.locator('#venuesPage').getByRole('button', { name: 'EVENTS' }).click();
-  const entry = page.locator('#locationPage .dsc-entry').first();
+  await screen(page, 'Venues').getByRole('button', { name: 'EVENTS' }).click();
+  const entry = eventEntries(page).first();
   await expect(entry).toBeVisible();
   await drawnAsItCame(entry);
   await entry.click();
-  const event = page.locator('#eventDetails');
+  const event = screen(page, 'Event details');
   await expect(event).toBeVisible();
   await drawnAsItCame(event.getByRole('heading', { level: 1 }));
   await mapFrameAddressed(event);
@@ -63,25 +76,31 @@ test('a lone surrogate in every text: event details, venue details, the check-in
   // the check-in list, and a search typed with a lone surrogate
   await page.getByRole('button', { name: 'Check in or upload' }).click();
   await page.getByRole('menuitem', { name: 'Check-in' }).click();
-  const checkIn = page.locator('#checkIn');
-  await expect(checkIn.locator('.choice-event').first()).toBeVisible();
-  await drawnAsItCame(checkIn.locator('.choice-event').first());
+  const checkIn = screen(page, 'Check-in');
+  // an event's row looks like a venue's to a user: only its class tells them apart
+  const eventRow = checkIn.locator('.choice-event').first();
+  await expect(eventRow).toBeVisible();
+  await drawnAsItCame(eventRow);
   await expectAccessible(page, 'checkIn');
   await page.screenshot({ path: info.outputPath('check-in.png') });
-  const searched = page.waitForResponse((r) => r.url().includes('/SearchAPI?') && r.url().includes('VenueName=Bar%EF%BF%BD'));
-  await page.locator('#searcheventscheckin').evaluate((el: HTMLInputElement) => {
-    el.value = 'Bar\uD800';
-    el.dispatchEvent(new Event('input', { bubbles: true }));
-  });
+  const searched = page.waitForResponse(
+    (r) => r.url().includes('/SearchAPI?') && r.url().includes('VenueName=Bar%EF%BF%BD'),
+  );
+  await checkIn
+    .getByRole('searchbox', { name: 'Search venues and events' })
+    .evaluate((el: HTMLInputElement) => {
+      el.value = 'Bar\uD800';
+      el.dispatchEvent(new Event('input', { bubbles: true }));
+    });
   expect((await searched).status()).toBe(200);
   await page.goto('/');
 
   // Near Me, in its own page
-  await page.locator('header').getByRole('button', { name: 'Mumbai' }).click();
+  await page.getByRole('banner').getByRole('button', { name: 'Mumbai' }).click();
   await page.getByRole('list', { name: 'City' }).getByRole('button', { name: 'Near Me' }).click();
-  const frame = page.frameLocator('#nearmevenuesPage iframe');
-  await expect(frame.locator('.nearme-row').first()).toBeVisible();
-  await drawnAsItCame(frame.locator('.nearme-name').first());
+  const frame = nearMeFrameElement(page).contentFrame();
+  await expect(nearMeRows(frame).first()).toBeVisible();
+  await drawnAsItCame(nearMeNameOf(nearMeRows(frame).first()));
   await expectAccessible(page, 'nearmevenuesPage');
   await page.screenshot({ path: info.outputPath('near-me.png') });
 

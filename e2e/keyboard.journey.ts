@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { allFindings } from './support/axe';
+import { entriesOf, monthCells, screen, venueRows } from './support/screen';
 
 /**
  * Where the focus is (the header, the floating button, a dialog's label or the id of its screen),
@@ -24,12 +25,22 @@ function focusState(el: Element) {
   return { where, visible, shownScreen, on: active === el };
 }
 
-/** Presses a key; after it the focus is on something the user can see, on the screen shown or above it. */
+/**
+ * Presses a key; after it the focus comes to rest on something the user can see, on the screen
+ * shown or above it (a key that opens a screen hands the focus on once the screen is drawn).
+ */
 async function key(page: Page, name: string, target: Locator = page.locator('body')): Promise<boolean> {
   await page.keyboard.press(name);
-  const state = await target.evaluate(focusState);
-  expect(state.visible, `focus on ${state.where} while ${state.shownScreen} is shown`).toBe(true);
-  expect(['header', 'fab', 'Photos', state.shownScreen]).toContain(state.where);
+  let state = await target.evaluate(focusState);
+  await expect
+    .poll(async () => {
+      state = await target.evaluate(focusState);
+      const seen = state.visible && ['header', 'fab', 'Photos', state.shownScreen].includes(state.where);
+      return seen
+        ? 'seen'
+        : `focus on ${state.where} (visible: ${state.visible}) while ${state.shownScreen} is shown`;
+    })
+    .toBe('seen');
   return state.on;
 }
 
@@ -39,8 +50,6 @@ async function tabTo(page: Page, target: Locator, backwards = false) {
   for (let i = 0; i < 80; i++) if (await key(page, backwards ? 'Shift+Tab' : 'Tab', target)) return;
   throw new Error(`Tab never reached ${target.toString()}`);
 }
-
-const focusedText = (page: Page) => page.evaluate(() => document.activeElement?.textContent ?? '');
 
 /** Every axe finding of any impact on the page as it is now. */
 async function expectNoFindings(page: Page) {
@@ -59,8 +68,8 @@ test('keyboard alone: Skip, Mumbai, a venue, its photos, Escape, back, Events, a
   await page.goto('/');
   await tabTo(page, page.getByRole('button', { name: 'Skip' }));
   await key(page, 'Enter');
-  await expect(page.locator('#homePage')).toBeVisible();
-  expect(await focusedText(page)).toBe('Home');
+  await expect(screen(page, 'Home')).toBeVisible();
+  await expect(screen(page, 'Home').getByRole('heading', { name: 'Home', level: 1 })).toBeFocused();
   await expect(page).toHaveTitle('Home – Nocturo');
 
   // the header comes before the screen
@@ -69,10 +78,10 @@ test('keyboard alone: Skip, Mumbai, a venue, its photos, Escape, back, Events, a
   await key(page, 'Enter');
   await tabTo(page, page.getByRole('list', { name: 'City' }).getByRole('button', { name: 'Mumbai' }));
   await key(page, 'Enter');
-  const list = page.locator('#venuesPage');
+  const list = screen(page, 'Venues');
   await expect(list).toBeVisible();
-  await expect(list.locator('.venue-row').first()).toBeVisible();
-  expect(await focusedText(page)).toBe('Venues');
+  await expect(venueRows(page).first()).toBeVisible();
+  await expect(list.getByRole('heading', { name: 'Venues', level: 1 })).toBeFocused();
   await expect(page).toHaveTitle('Venues – Nocturo');
 
   // the first venue with photos among the rows of the first page, as the service lists them
@@ -83,10 +92,10 @@ test('keyboard alone: Skip, Mumbai, a venue, its photos, Escape, back, Events, a
   };
   const index = firstPage.venues.findIndex((v) => v.appgallery.length > 0);
   expect(index, 'a venue with photos on the first page').toBeGreaterThanOrEqual(0);
-  const row = list.locator('.venue-row').nth(index);
+  const row = venueRows(page).nth(index);
   await tabTo(page, row);
   await key(page, 'Enter');
-  const details = page.locator('#venuesDetails');
+  const details = screen(page, 'Venue details');
   await expect(details).toBeVisible();
   await expect(page).toHaveTitle('Venue details – Nocturo');
   await expect(details.getByRole('heading', { level: 1 })).toBeVisible();
@@ -114,24 +123,26 @@ test('keyboard alone: Skip, Mumbai, a venue, its photos, Escape, back, Events, a
 
   await tabTo(page, list.getByRole('button', { name: 'EVENTS' }), true);
   await key(page, 'Enter');
-  const events = page.locator('#locationPage');
+  const events = screen(page, 'Events');
   await expect(events).toBeVisible();
-  expect(await focusedText(page)).toBe('Events');
+  await expect(events.getByRole('heading', { name: 'Events', level: 1 })).toBeFocused();
   await expect(page).toHaveTitle('Events – Nocturo');
-  await expect(events.locator('.dsc-entry').first()).toBeVisible();
+  await expect(entriesOf(events).first()).toBeVisible();
 
-  const day = events.locator('.dsc-strip .dsc-has-events').first();
+  const day = monthCells(events)
+    .getByRole('button', { name: /, events$/ })
+    .first();
   const dayName = (await day.getAttribute('aria-label'))!;
   expect(dayName).toMatch(/^\d{1,2} [A-Z][a-z]{2}, events$/);
   await tabTo(page, day);
   await key(page, 'Enter');
   await expect(day).toHaveAttribute('aria-pressed', 'true');
-  const entry = events.locator('.dsc-entry').first();
+  const entry = entriesOf(events).first();
   await expect(entry).toBeVisible();
-  const title = (await entry.locator('.dsc-entry-title').textContent())!;
+  const title = (await entry.getByRole('strong').textContent())!;
   await tabTo(page, entry.getByRole('button').first());
   await key(page, 'Enter');
-  const event = page.locator('#eventDetails');
+  const event = screen(page, 'Event details');
   await expect(event).toBeVisible();
   await expect(event.getByRole('heading', { level: 1 })).toHaveText(title);
   await expect(page).toHaveTitle('Event details – Nocturo');

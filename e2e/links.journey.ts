@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { expectAccessible } from './support/axe';
 import { chooseCity, signIn, skipSignIn } from './support/session';
+import { screen, venueRows, eventEntries, venueNameOf } from './support/screen';
 
 /** Records what the page hands the share sheet. */
 const recordShares = (page: Page) =>
@@ -14,16 +15,16 @@ const shares = (page: Page) => page.evaluate(() => (window as unknown as { share
 
 /** The link of the first venue and of the first upcoming event, as the location bar shows them. */
 async function firstLinks(page: Page) {
-  const venue = page.locator('#venuesPage .venue-row').first();
-  const venueName = (await venue.locator('.venue-name').textContent())!;
+  const venue = venueRows(page).first();
+  const venueName = (await venueNameOf(venue).textContent())!;
   await venue.click();
   await expect(page).toHaveURL(/\/venues\/\d+$/);
   const venueLink = page.url();
-  await page.locator('#venuesDetails').getByRole('button', { name: 'VENUES' }).click();
+  await screen(page, 'Venue details').getByRole('button', { name: 'VENUES' }).click();
   await expect(page).toHaveURL(/\/$/);
-  await page.locator('#venuesPage').getByRole('button', { name: 'EVENTS' }).click();
-  const entry = page.locator('#locationPage .dsc-entry').first();
-  const eventName = (await entry.locator('.dsc-entry-title').textContent())!;
+  await screen(page, 'Venues').getByRole('button', { name: 'EVENTS' }).click();
+  const entry = eventEntries(page).first();
+  const eventName = (await entry.getByRole('strong').textContent())!;
   await entry.click();
   await expect(page).toHaveURL(/\/events\/\d+$/);
   return { venueLink, venueName, eventLink: page.url(), eventName };
@@ -43,26 +44,31 @@ for (const who of ['skipped', 'signed in'] as const) {
     const opened = await context.newPage();
     await recordShares(opened);
     await opened.goto(links.venueLink);
-    const venue = opened.locator('#venuesDetails');
+    const venue = screen(opened, 'Venue details');
     await expect(venue.getByRole('heading', { level: 1 })).toHaveText(links.venueName);
-    await expect(opened.getByRole('button', { name: 'Check in or upload' })).toHaveCount(who === 'signed in' ? 1 : 0);
+    await expect(opened.getByRole('button', { name: 'Check in or upload' })).toHaveCount(
+      who === 'signed in' ? 1 : 0,
+    );
     await venue.getByRole('button', { name: 'Share' }).click();
     await expect.poll(() => shares(opened)).toHaveLength(1);
-    expect((await shares(opened))[0]).toMatchObject({ url: links.venueLink, text: expect.stringMatching(/^I am at /) });
+    expect((await shares(opened))[0]).toMatchObject({
+      url: links.venueLink,
+      text: expect.stringMatching(/^I am at /),
+    });
     await expectAccessible(opened, 'venuesDetails');
     await opened.screenshot({ path: info.outputPath(`venue-link-${who}.png`) });
     await opened.goBack();
-    await expect(opened.locator('#venuesPage .venue-row').first()).toBeVisible();
+    await expect(venueRows(opened).first()).toBeVisible();
     await expect(opened).toHaveURL(/\/$/);
 
     await opened.goto(links.eventLink);
-    const event = opened.locator('#eventDetails');
+    const event = screen(opened, 'Event details');
     await expect(event.getByRole('heading', { level: 1 })).toHaveText(links.eventName);
     await event.getByRole('button', { name: 'Share' }).click();
     await expect.poll(() => shares(opened)).toHaveLength(1);
     expect((await shares(opened))[0].url).toBe(links.eventLink);
     await opened.goBack();
-    await expect(opened.locator('#locationPage .dsc-entry').first()).toBeVisible();
+    await expect(eventEntries(opened).first()).toBeVisible();
     await expect(opened).toHaveURL(/\/$/);
   });
 }

@@ -10,6 +10,7 @@ import { startServiceProcess, type ServiceProcess } from './support/service-proc
 import { signIn } from './support/session';
 import { collectDialogs } from './support/dialogs';
 import { startSwitch, type Switch } from './support/switch';
+import { screen, venueRows, venueNameOf } from './support/screen';
 
 // Two service processes on one PostgreSQL behind one address, and the app on it: what a user
 // does through one process is there through the other.
@@ -26,10 +27,17 @@ test.beforeAll(async () => {
   const admin = new pg.Client({ connectionString: server });
   await admin.connect();
   await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-  await admin.query(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LC_CTYPE 'C.UTF-8' LC_COLLATE 'C.UTF-8'`);
+  await admin.query(
+    `CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LC_CTYPE 'C.UTF-8' LC_COLLATE 'C.UTF-8'`,
+  );
   await admin.end();
   databaseUrl = Object.assign(new URL(server), { pathname: `/${name}` }).href;
-  const env = { DATABASE_URL: databaseUrl, DIST_DIR: service.distDir, DEV_BROKER: '1', DATABASE_POOL_SIZE: '4' };
+  const env = {
+    DATABASE_URL: databaseUrl,
+    DIST_DIR: service.distDir,
+    DEV_BROKER: '1',
+    DATABASE_POOL_SIZE: '4',
+  };
   processes = await Promise.all([startServiceProcess(env), startServiceProcess(env)]);
   front = await startSwitch({ A: processes[0].address, B: processes[1].address });
 });
@@ -41,25 +49,35 @@ test.afterAll(async () => {
 });
 
 const moderate = (...args: string[]) =>
-  execFileSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '..', 'server', 'moderate.ts'), ...args], {
-    env: { ...process.env, DATABASE_URL: databaseUrl },
-    encoding: 'utf8',
-  });
+  execFileSync(
+    process.execPath,
+    ['--import', 'tsx', join(import.meta.dirname, '..', 'server', 'moderate.ts'), ...args],
+    {
+      env: { ...process.env, DATABASE_URL: databaseUrl },
+      encoding: 'utf8',
+    },
+  );
 
 const served = (path: string) => front.log.filter((r) => r.path.startsWith(path)).map((r) => r.via);
 
 async function openFirstVenue(page: Page): Promise<string> {
-  const row = page.locator('#venuesPage .venue-row').first();
-  const name = (await row.locator('.venue-name').textContent())!;
+  const row = venueRows(page).first();
+  const name = (await venueNameOf(row).textContent())!;
   await row.click();
-  await expect(page.locator('#venuesDetails').getByRole('heading', { level: 1 })).toHaveText(name);
+  await expect(screen(page, 'Venue details').getByRole('heading', { level: 1 })).toHaveText(name);
   return name;
 }
 
-test('signed in through A, a rating through B shows through A; a photo through A shows through B', async ({ browser }, info) => {
+test('signed in through A, a rating through B shows through A; a photo through A shows through B', async ({
+  browser,
+}, info) => {
   test.setTimeout(60_000);
   // answers come from the processes, never from the offline worker's saved copies
-  const context = await browser.newContext({ baseURL: front.url, viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+  const context = await browser.newContext({
+    baseURL: front.url,
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+  });
   const page = await context.newPage();
   // the app restarts as the upload's alert closes, which may close it first
   collectDialogs(page);
@@ -70,10 +88,10 @@ test('signed in through A, a rating through B shows through A; a photo through A
 
   front.use('B');
   const review = `Two doors, one night ${Date.now()}`;
-  await page.locator('#venuesDetails').getByRole('button', { name: 'Rate it' }).click();
+  await screen(page, 'Venue details').getByRole('button', { name: 'Rate it' }).click();
   const dialog = page.getByRole('dialog', { name: 'Rate It' });
   await dialog.getByRole('button', { name: '5 of 5 stars' }).click();
-  await page.locator('#rateDescription').fill(review);
+  await dialog.getByLabel('Your review (optional)').fill(review);
   const rated = page.waitForResponse((r) => r.url().endsWith('/NocWebService.asmx/InsertReviews'));
   await dialog.getByRole('button', { name: 'SUBMIT' }).click();
   expect((await rated).status()).toBe(200);
@@ -81,37 +99,43 @@ test('signed in through A, a rating through B shows through A; a photo through A
 
   front.use('A');
   await page.goBack();
-  await expect(page.locator('#venuesPage')).toBeVisible();
+  await expect(screen(page, 'Venues')).toBeVisible();
   const asked = served('/NocWebService.asmx/VenuesDetails').length;
   await openFirstVenue(page);
-  await expect(page.locator('#venuesDetails').getByText(review)).toBeVisible();
+  await expect(screen(page, 'Venue details').getByText(review)).toBeVisible();
   expect(served('/NocWebService.asmx/VenuesDetails').slice(asked)).toEqual(['A']);
   await page.screenshot({ path: info.outputPath('review-through-a.png') });
 
   // a photo up through A, approved by the moderation command, seen through B
   const caption = `Upstairs at midnight ${Date.now()}`;
-  await page.locator('header').getByRole('button', { name: 'Nocturo home' }).click();
+  await page.getByRole('banner').getByRole('button', { name: 'Nocturo home' }).click();
   await page.getByRole('button', { name: 'Check in or upload' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('menuitem', { name: 'Upload' }).click();
-  await (await chooser).setFiles({ name: 'upstairs.png', mimeType: 'image/png', buffer: solidPng(40, 30, [20, 160, 90, 255]) });
-  await page.locator('#uploadUser .choice-venue').first().click();
-  await page.locator('#uploadFeedback').fill(caption);
+  await (
+    await chooser
+  ).setFiles({ name: 'upstairs.png', mimeType: 'image/png', buffer: solidPng(40, 30, [20, 160, 90, 255]) });
+  const upload = screen(page, 'Upload');
+  // a venue's row and an event's look alike to a user: only their class tells them apart
+  await upload.locator('.choice-venue').first().click();
+  await upload.getByLabel(/^Caption, at most/).fill(caption);
   const sent = page.waitForResponse((r) => r.url().endsWith('/UploadImageHandler.ashx'));
-  await page.locator('#uploadDone').click();
+  await upload.getByRole('button', { name: 'Done' }).click();
   expect((await sent).status()).toBe(200);
   expect(served('/UploadImageHandler.ashx')).toEqual(['A']);
-  await expect(page.locator('#homePage')).toBeVisible();
+  await expect(screen(page, 'Home')).toBeVisible();
 
-  const pending = moderate('list').split('\n').find((line) => line.includes(JSON.stringify(caption)));
+  const pending = moderate('list')
+    .split('\n')
+    .find((line) => line.includes(JSON.stringify(caption)));
   const id = /^(\d+)\t/.exec(pending ?? '')?.[1];
   expect(id, 'the upload waits for moderation').toBeDefined();
   expect(moderate('approve', id!)).toContain('approved');
 
   front.use('B');
   const galleryFrom = front.log.length;
-  await page.locator('#galleryUsers').click();
-  const photo = page.locator('#galleryPages').getByRole('img', { name: caption });
+  await screen(page, 'Home').getByRole('button', { name: 'Gallery', exact: true }).click();
+  const photo = screen(page, 'Gallery').getByRole('img', { name: caption });
   await expect(photo).toBeVisible();
   await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(40);
   const pictures = front.log.slice(galleryFrom).filter((r) => r.path.startsWith('/media/uploads/'));

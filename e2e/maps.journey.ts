@@ -6,6 +6,7 @@ import { buildApp } from './support/build';
 import { chooseCity, skipSignIn } from './support/session';
 import { expect, test } from './support/test';
 import { routeTiles } from './support/tiles';
+import { nearMeFrameElement, nearMeRows } from './support/screen';
 
 const mapPage = (name: string) =>
   `/map.html?geoLat=19.0176&geoLong=72.8562&geoName=${encodeURIComponent(name)}`;
@@ -28,6 +29,7 @@ test('the start page loads no map library; a map page loads it', async ({ page }
   await expect(page.getByRole('button', { name: 'Skip' })).toBeVisible();
   expect(await scriptsWithMapLibrary(page)).toBe(0);
   await page.goto(mapPage('Blue Frog'));
+  // a drawn tile is an image with no name: only its class says it loaded
   await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible();
   expect(await scriptsWithMapLibrary(page)).toBe(1);
 });
@@ -48,17 +50,19 @@ test.describe('the map page', () => {
     const marker = map.getByRole('button', { name });
     await expect(marker).toBeVisible();
     await marker.click();
+    // the map library's info bubble has no role; the markup inside it is what must stay plain
     const info = map.locator('.leaflet-popup-content');
     await expect(info).toHaveText(name);
     await expect(info.locator('b, img')).toHaveCount(0);
     expect(await page.evaluate(() => 'injected' in window)).toBe(false);
 
-    const credit = map.locator('.map-credit');
-    await expect(credit).toHaveText('© OpenStreetMap contributors');
+    const credit = map.getByText('© OpenStreetMap contributors', { exact: true });
+    await expect(credit).toBeVisible();
     await expect(credit.getByRole('link', { name: 'OpenStreetMap' })).toHaveAttribute(
       'href',
       'https://www.openstreetmap.org/copyright',
     );
+    // the card over the map, hidden while the tiles draw: its visibility is the subject
     await expect(map.locator('.map-offline-card')).toBeHidden();
     expect(await seriousFindings(page)).toEqual([]);
     await page.screenshot({ path: testInfo.outputPath('map-page-tiles.png') });
@@ -69,7 +73,7 @@ test.describe('the map page', () => {
   }, testInfo) => {
     await routeTiles(page, 'fail');
     await page.goto(mapPage('Blue Frog & Co'));
-    const map = page.locator('#map');
+    const map = page.getByRole('region', { name: 'Map of Blue Frog & Co' });
     const card = map.locator('.map-offline-card');
     await expect(card.getByText('Blue Frog & Co', { exact: true })).toBeVisible();
     await expect(card.getByText('19.01760° N, 72.85620° E')).toBeVisible();
@@ -79,20 +83,24 @@ test.describe('the map page', () => {
     );
     await expect(map.locator('.leaflet-tile-loaded')).toHaveCount(0);
     await expect(map.getByRole('button', { name: 'Blue Frog & Co' })).toBeVisible();
-    await expect(map.locator('.map-credit')).toBeVisible();
+    await expect(map.getByText('© OpenStreetMap contributors', { exact: true })).toBeVisible();
     expect(await seriousFindings(page)).toEqual([]);
     await page.screenshot({ path: testInfo.outputPath('map-page-offline.png') });
   });
 });
 
-const nearMeFrame = (page: Page) => page.frameLocator('#nearmevenuesPage iframe');
+const nearMeFrame = (page: Page) => nearMeFrameElement(page).contentFrame();
+
+/** The map's pins: buttons, as the zoom buttons are, told apart from those by their class. */
+const pinsOf = (frame: FrameLocator) => frame.locator('.map-pin');
 
 /** Each pin's tip, as a distance from the circle's centre in radii; and whether it is in the map area. */
+// the circle, the map area and the frame are measured: they are shapes, with no role
 async function pinsAgainstCircle(frame: FrameLocator) {
   const circle = (await frame.locator('path.map-radius').boundingBox())!;
   const area = (await frame.locator('#nearmeMap').boundingBox())!;
   const centre = { x: circle.x + circle.width / 2, y: circle.y + circle.height / 2 };
-  const pins = await frame.locator('.map-pin').evaluateAll((els) =>
+  const pins = await pinsOf(frame).evaluateAll((els) =>
     els.map((el) => {
       const r = el.getBoundingClientRect();
       return { x: r.left + r.width / 2, y: r.bottom };
@@ -119,10 +127,11 @@ test.describe('near me', () => {
     await skipSignIn(page);
     await chooseCity(page, 'Near Me');
     const frame = nearMeFrame(page);
-    await expect(frame.locator('.nearme-row').first()).toBeVisible();
+    await expect(nearMeRows(frame).first()).toBeVisible();
     await expect(frame.locator('.leaflet-tile-loaded').first()).toBeVisible();
-    const rows = await frame.locator('.nearme-row').count();
-    await expect(frame.locator('.map-pin')).toHaveCount(rows);
+    const rows = await nearMeRows(frame).count();
+    await expect(pinsOf(frame)).toHaveCount(rows);
+    // every pin dropped in: the animation is seen only through its class
     await expect(frame.locator('.map-pin:not(.map-pin-drop)')).toHaveCount(0);
 
     // once the fit has settled every pin stands inside the circle and inside the map area
@@ -130,12 +139,12 @@ test.describe('near me', () => {
       .poll(async () => (await pinsAgainstCircle(frame)).every((p) => p.radii < 1 && p.inView))
       .toBe(true);
 
-    await expect(frame.locator('.map-credit')).toBeVisible();
+    await expect(frame.getByText('© OpenStreetMap contributors', { exact: true })).toBeVisible();
     await expectAccessible(page, 'nearmevenuesPage');
     await page.screenshot({ path: testInfo.outputPath('nearme-tiles.png') });
 
     // the pins of one venue stand on one spot; the last placed is on top
-    const pin = frame.locator('.map-pin').last();
+    const pin = pinsOf(frame).last();
     await pin.click();
     await expect(frame.locator('.leaflet-popup-content')).toHaveText((await pin.getAttribute('title'))!);
   });
@@ -147,11 +156,11 @@ test.describe('near me', () => {
     await skipSignIn(page);
     await chooseCity(page, 'Near Me');
     const frame = nearMeFrame(page);
-    await expect(frame.locator('.nearme-row').first()).toBeVisible();
+    await expect(nearMeRows(frame).first()).toBeVisible();
     const card = frame.locator('.map-offline-card');
     await expect(card.getByText('Near you', { exact: true })).toBeVisible();
     await expect(card.getByText('19.07600° N, 72.87770° E')).toBeVisible();
-    await expect(frame.locator('.map-pin')).toHaveCount(await frame.locator('.nearme-row').count());
+    await expect(pinsOf(frame)).toHaveCount(await nearMeRows(frame).count());
     await expect(frame.locator('path.map-radius')).toBeVisible();
     await expectAccessible(page, 'nearmevenuesPage');
     await page.screenshot({ path: testInfo.outputPath('nearme-offline.png') });
@@ -191,7 +200,7 @@ test.describe('with a map key', () => {
     await page.setViewportSize({ width: 360, height: 220 });
     await page.goto(mapPage('Blue Frog & Co'));
 
-    const map = page.locator('#map');
+    const map = page.getByRole('group', { name: 'Map of Blue Frog & Co' });
     await expect(map.getByText('Blue Frog & Co', { exact: true })).toBeVisible();
     await expect(map.getByText('19.01760° N, 72.85620° E')).toBeVisible();
     await expect(map.getByRole('link', { name: 'Open in the map app' })).toHaveAttribute(
@@ -201,6 +210,7 @@ test.describe('with a map key', () => {
     await expect(map.getByRole('button')).toHaveCount(0);
     expect(scriptAsked).toBe(true);
     expect(tiles).toEqual([]);
+    // no map library drew anything: nothing a user could name tells that
     await expect(page.locator('.leaflet-container')).toHaveCount(0);
   });
 });

@@ -1,7 +1,8 @@
-import type { Page } from '@playwright/test';
+import type { FrameLocator, Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { expectAccessible } from './support/axe';
 import { chooseCity, skipSignIn } from './support/session';
+import { nearMeFrameElement, nearMeNameOf, nearMeRows, screen } from './support/screen';
 
 // the phone stands in central Mumbai
 test.use({ geolocation: { latitude: 19.076, longitude: 72.8777 }, permissions: ['geolocation'] });
@@ -9,10 +10,12 @@ test.use({ geolocation: { latitude: 19.076, longitude: 72.8777 }, permissions: [
 async function chooseNearMe(page: Page) {
   await skipSignIn(page);
   await chooseCity(page, 'Near Me');
-  await expect(page.locator('#nearmevenuesPage')).toBeVisible();
+  await expect(screen(page, 'Near Me')).toBeVisible();
 }
 
-const nearMeFrame = (page: Page) => page.frameLocator('#nearmevenuesPage iframe');
+const nearMeFrame = (page: Page) => nearMeFrameElement(page).contentFrame();
+const loadMore = (frame: FrameLocator) => frame.getByRole('button', { name: 'Load more near me places...' });
+const listEnd = (frame: FrameLocator) => frame.getByText('No places found...', { exact: true });
 const isPage = (url: string, n: number) =>
   url.includes('/SearchAPI?') && new URL(url).searchParams.get('PageN') === String(n);
 
@@ -20,78 +23,78 @@ test('Near Me: rows within 5 km with their distances, an event and back, a venue
   page,
 }, testInfo) => {
   await chooseNearMe(page);
-  await expect(page.locator('#nearmevenuesPage iframe')).toHaveAttribute(
-    'src',
-    'nearme.html?geoLat=19.076&geoLong=72.8777',
-  );
+  await expect(nearMeFrameElement(page)).toHaveAttribute('src', 'nearme.html?geoLat=19.076&geoLong=72.8777');
   // the stored city stays Mumbai while the header says Near Me
   expect(await page.evaluate(() => localStorage.getItem('locName'))).toBe('Mumbai');
-  await expect(page.locator('header')).toContainText('Near Me');
+  await expect(page.getByRole('banner')).toContainText('Near Me');
 
   const frame = nearMeFrame(page);
-  const rows = frame.locator('.nearme-row');
+  const rows = nearMeRows(frame);
   await expect(rows.first()).toBeVisible();
-  const distances = await frame.locator('.nearme-distance').allTextContents();
+  const distances = await rows.getByText(/^Approx /).allTextContents();
   expect(distances.length).toBeGreaterThan(0);
   for (const text of distances) {
     const km = Number(/^Approx (\d+(?:\.\d{1,3})?) km from here\.$/.exec(text)?.[1]);
     expect(km).toBeLessThan(5);
   }
-  await expect(frame.locator('.nearme-row').first()).toContainText('8:00 PM');
-  await expect(frame.getByRole('button', { name: 'Load more near me places...' })).toBeVisible();
+  await expect(rows.first()).toContainText('8:00 PM');
+  await expect(loadMore(frame)).toBeVisible();
   // a marker chosen from the keyboard names its venue in the pop-up
+  // the pins are buttons, as the zoom buttons are: only their class tells them apart
   const pin = frame.locator('.map-pin').first();
   await pin.focus();
   await pin.press('Enter');
+  // the map library's info bubble has no role
   await expect(frame.locator('.leaflet-popup-content')).toHaveText((await pin.getAttribute('title'))!);
   await expectAccessible(page, 'nearmevenuesPage');
   await page.screenshot({ path: testInfo.outputPath('nearme.png') });
 
   // an event row opens its details; leaving them comes back to the same list
   const count = await rows.count();
+  // an event's row and a venue's look alike to a user: only their class tells them apart
   const event = frame.locator('.nearme-event').first();
-  const eventName = (await event.locator('.nearme-name').textContent())!;
+  const eventName = (await nearMeNameOf(event).textContent())!;
   await event.click();
-  const details = page.locator('#eventDetails');
+  const details = screen(page, 'Event details');
   await expect(details).toBeVisible();
   await expect(details).toContainText(eventName);
   await page.screenshot({ path: testInfo.outputPath('nearme-event.png') });
   await details.getByRole('button', { name: 'EVENTS' }).click();
-  await expect(page.locator('#nearmevenuesPage')).toBeVisible();
+  await expect(screen(page, 'Near Me')).toBeVisible();
   await expect(rows).toHaveCount(count);
 
   // so does a venue row, through the venue details' title bar; the near venues with fewer
   // than eight events come on later pages
-  const more = frame.locator('.nearme-more');
+  const more = loadMore(frame);
   for (let n = 2; n < 8 && (await frame.locator('.nearme-venue').count()) === 0; n++) {
     const answered = page.waitForResponse((r) => isPage(r.url(), n));
     await more.click();
     await answered;
-    await expect(more.or(frame.locator('.nearme-end'))).toBeVisible();
+    await expect(more.or(listEnd(frame))).toBeVisible();
   }
   const listed = await rows.count();
   const venue = frame.locator('.nearme-venue').first();
-  const venueName = (await venue.locator('.nearme-name').textContent())!;
+  const venueName = (await nearMeNameOf(venue).textContent())!;
   await venue.click();
-  await expect(page.locator('#venuesDetails')).toBeVisible();
-  await expect(page.locator('#venuesDetails').getByRole('heading', { level: 1 })).toHaveText(venueName);
-  await page.locator('#venuesDetails').getByRole('button', { name: 'VENUES' }).click();
-  await expect(page.locator('#nearmevenuesPage')).toBeVisible();
+  await expect(screen(page, 'Venue details')).toBeVisible();
+  await expect(screen(page, 'Venue details').getByRole('heading', { level: 1 })).toHaveText(venueName);
+  await screen(page, 'Venue details').getByRole('button', { name: 'VENUES' }).click();
+  await expect(screen(page, 'Near Me')).toBeVisible();
   await expect(rows).toHaveCount(listed);
 });
 
 test('Near Me loads further pages on request', async ({ page }) => {
   await chooseNearMe(page);
   const frame = nearMeFrame(page);
-  const more = frame.locator('.nearme-more');
+  const more = loadMore(frame);
   await expect(more).toBeVisible();
-  const before = await frame.locator('.nearme-row').count();
+  const before = await nearMeRows(frame).count();
   const second = page.waitForResponse(
     (r) => r.url().includes('/SearchAPI?') && new URL(r.url()).searchParams.get('PageN') === '2',
   );
   await more.click();
   await second;
   // either more rows or the end of the list
-  await expect(frame.locator('.nearme-more, .nearme-end')).toBeVisible();
-  expect(await frame.locator('.nearme-row').count()).toBeGreaterThanOrEqual(before);
+  await expect(more.or(listEnd(frame))).toBeVisible();
+  await expect.poll(() => nearMeRows(frame).count()).toBeGreaterThanOrEqual(before);
 });

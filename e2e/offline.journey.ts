@@ -7,8 +7,10 @@ import { chromiumPath } from './support/chromium';
 import { signIn } from './support/session';
 import { collectDialogs } from './support/dialogs';
 import { expect, test } from './support/test';
+import { screen, venueRows, eventEntries, venueNameOf } from './support/screen';
 
-const note = (page: Page) => page.locator('.saved-note');
+// the note above the screen, whatever the time it gives
+const note = (page: Page) => page.getByText(/^Offline — /);
 const SAVED = /^Offline — showing what was saved at \d\d:\d\d$/;
 
 /** Waits until the offline worker looks after the page. */
@@ -19,13 +21,18 @@ async function workerInCharge(page: Page) {
 test('the app counts as installable, and all three pages name its manifest', async ({ request, baseURL }) => {
   // a private window is never offered an install: this one keeps a profile
   const profile = mkdtempSync(join(tmpdir(), 'nocturo-install-'));
-  const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), baseURL });
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    baseURL,
+  });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto('/');
     const cdp = await context.newCDPSession(page);
     await expect
-      .poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors, { timeout: 10_000 })
+      .poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors, {
+        timeout: 10_000,
+      })
       .toEqual([]);
   } finally {
     await context.close();
@@ -39,7 +46,9 @@ test('the app counts as installable, and all three pages name its manifest', asy
     '512x512 maskable',
   ]);
   for (const path of ['/', '/map.html', '/nearme.html'])
-    expect(await (await request.get(path)).text(), path).toContain('rel="manifest" href="/manifest.webmanifest"');
+    expect(await (await request.get(path)).text(), path).toContain(
+      'rel="manifest" href="/manifest.webmanifest"',
+    );
   expect((await request.get('/service-worker.js')).headers()['cache-control']).toBe('no-cache');
 });
 
@@ -51,16 +60,16 @@ test('offline after one visit: saved venues and event details, with the note; a 
   await workerInCharge(page);
 
   // one visit through the worker: the venue list, a venue, the events and one event
-  await page.locator('#venuesPage').getByRole('button', { name: 'VENUES' }).click();
-  const rows = page.locator('#venuesPage .venue-row');
+  await screen(page, 'Venues').getByRole('button', { name: 'VENUES' }).click();
+  const rows = venueRows(page);
   await expect(rows.first()).toBeVisible();
-  const venueName = (await rows.first().locator('.venue-name').textContent())!;
-  await page.locator('#venuesPage').getByRole('button', { name: 'EVENTS' }).click();
-  const entry = page.locator('#locationPage .dsc-entry').first();
+  const venueName = (await venueNameOf(rows.first()).textContent())!;
+  await screen(page, 'Venues').getByRole('button', { name: 'EVENTS' }).click();
+  const entry = eventEntries(page).first();
   await expect(entry).toBeVisible();
-  const title = (await entry.locator('.dsc-entry-title').textContent())!;
+  const title = (await entry.getByRole('strong').textContent())!;
   await entry.click();
-  const details = page.locator('#eventDetails');
+  const details = screen(page, 'Event details');
   await expect(details.getByRole('heading', { level: 1 })).toHaveText(title);
   await expect(page).toHaveURL(/\/events\/\d+$/);
   await expect(note(page)).toBeHidden();
@@ -75,7 +84,10 @@ test('offline after one visit: saved venues and event details, with the note; a 
   // a rating needs the service: the user is told it was not saved, and it is not sent later
   const said = collectDialogs(page);
   const sent: string[] = [];
-  page.on('request', (r) => void (r.url().includes('/InsertReviews') && sent.push(r.failure()?.errorText ?? 'sent')));
+  page.on(
+    'request',
+    (r) => void (r.url().includes('/InsertReviews') && sent.push(r.failure()?.errorText ?? 'sent')),
+  );
   await details.getByRole('button', { name: 'Rate it' }).click();
   const dialog = page.getByRole('dialog', { name: 'Rate It' });
   await dialog.getByRole('button', { name: '4 of 5 stars' }).click();
@@ -87,22 +99,22 @@ test('offline after one visit: saved venues and event details, with the note; a 
   // opened at its link to the events screen, from the saved feed
   await page.keyboard.press('Escape');
   await details.getByRole('button', { name: 'EVENTS' }).click();
-  await expect(page.locator('#locationPage .dsc-entry').first()).toBeVisible();
+  await expect(eventEntries(page).first()).toBeVisible();
   await expect(page).toHaveURL(/\/$/);
-  await page.locator('#locationPage').getByRole('button', { name: 'VENUES' }).click();
-  await expect(rows.first().locator('.venue-name')).toHaveText(venueName);
+  await screen(page, 'Events').getByRole('button', { name: 'VENUES' }).click();
+  await expect(venueNameOf(rows.first())).toHaveText(venueName);
   await expect(note(page)).toHaveText(SAVED);
   await expectAccessible(page, 'venuesPage');
 
   // back online, fresh answers replace the saved ones, and nothing was queued
   await context.setOffline(false);
   const fresh = page.waitForResponse((r) => r.url().includes('/SearchAPI?') && r.ok());
-  await page.locator('#venuesPage').getByRole('button', { name: 'VENUES' }).click();
+  await screen(page, 'Venues').getByRole('button', { name: 'VENUES' }).click();
   await fresh;
   await expect(note(page)).toBeHidden();
   // a rating kept back would go out on reconnect, or at the latest at the next start
   await page.reload();
-  await expect(page.locator('#homePage')).toBeVisible();
+  await expect(screen(page, 'Home')).toBeVisible();
   // the back guard is in place once the device is ready, when a start would send what it kept
   await expect.poll(() => page.evaluate(() => JSON.stringify(history.state))).toContain('back-guard');
   expect(sent).toHaveLength(1);

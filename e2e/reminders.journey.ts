@@ -3,6 +3,7 @@ import { expect, test } from './support/test';
 import { expectAccessible } from './support/axe';
 import { signIn } from './support/session';
 import { collectDialogs } from './support/dialogs';
+import { entriesOf, screen } from './support/screen';
 
 const SCHEDULE = 'nocturo.notifications';
 const schedule = (page: Page) =>
@@ -16,21 +17,21 @@ test('GOING schedules two reminders that a reload keeps; the settings list and c
 }, testInfo) => {
   const dialogs = collectDialogs(page);
   await signIn(page, 'Tara Iyer');
-  await page.locator('#venuesPage').getByRole('button', { name: 'EVENTS' }).click();
-  const events = page.locator('#locationPage');
+  await screen(page, 'Venues').getByRole('button', { name: 'EVENTS' }).click();
+  const events = screen(page, 'Events');
   // the last of the next ten events lies days ahead
-  const entry = events.locator('.dsc-entry').last();
-  await expect(events.locator('.dsc-entry')).toHaveCount(10);
+  const entry = entriesOf(events).last();
+  await expect(entriesOf(events)).toHaveCount(10);
   await entry.click();
 
-  const details = page.locator('#eventDetails');
+  const details = screen(page, 'Event details');
   const going = details.getByRole('button', { name: 'GOING' });
   await expect(details.getByText('Loading...')).toBeHidden();
   const name = (await details.getByRole('heading', { level: 1 }).textContent())!;
   await going.click();
   await expect(going).toHaveAttribute('aria-pressed', 'true');
+  await expect.poll(async () => (await schedule(page)).map((r) => r.title)).toEqual([name, name]);
   const reminders = await schedule(page);
-  expect(reminders.map((r) => r.title)).toEqual([name, name]);
   const [dayBefore, twoHours] = reminders;
   expect(twoHours.id).toBe(`${dayBefore.id}0000001`);
   expect(dayBefore.at).toBeGreaterThan(Date.now());
@@ -40,17 +41,19 @@ test('GOING schedules two reminders that a reload keeps; the settings list and c
   // a reload stays at the event's own link
   await page.reload();
   await expect(details.getByRole('heading', { level: 1 })).toHaveText(name);
-  expect(await schedule(page)).toEqual(reminders);
-  await page.locator('.header-logo').click();
-  await expect(page.locator('#homePage')).toBeVisible();
+  await expect.poll(() => schedule(page)).toEqual(reminders);
+  await page.getByRole('banner').getByRole('button', { name: 'Nocturo home' }).click();
+  await expect(screen(page, 'Home')).toBeVisible();
 
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('button', { name: 'Notifications' }).click();
-  const settings = page.locator('#notificationPage');
+  const settings = screen(page, 'Notifications');
   await expect(settings).toBeVisible();
-  await expect(page.locator('header')).toBeHidden();
+  await expect(page.getByRole('banner')).toBeHidden();
   await settings.getByRole('button', { name: 'Check all Local Notifications' }).click();
-  await expect(page.locator('#allNotifications li')).toHaveCount(2);
+  await expect(settings.getByRole('list', { name: 'Scheduled reminders' }).getByRole('listitem')).toHaveCount(
+    2,
+  );
   await expect(page.getByRole('status').filter({ hasText: name })).toBeVisible();
   await expectAccessible(page, 'notificationPage');
   await page.screenshot({ path: testInfo.outputPath('notifications.png') });
@@ -60,7 +63,7 @@ test('GOING schedules two reminders that a reload keeps; the settings list and c
     .poll(() => dialogs.slice(-2))
     .toEqual(['Nocturo\n\nThis will cancel all your Reminders', 'Cleared']);
   await expect(page.getByRole('status').filter({ hasText: 'IDs:' })).toBeVisible();
-  expect(await schedule(page)).toEqual([]);
+  await expect.poll(() => schedule(page)).toEqual([]);
   await settings.getByRole('button', { name: 'Done' }).click();
-  await expect(page.locator('#homePage')).toBeVisible();
+  await expect(screen(page, 'Home')).toBeVisible();
 });

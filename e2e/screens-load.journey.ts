@@ -2,16 +2,17 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { solidPng } from '../server/media/pictures';
 import { signIn } from './support/session';
+import { eventEntries, screen, screenById, venueRows } from './support/screen';
 
 // Screens whose code loads on their first showing must still draw, also on a slow network.
 test.use({ geolocation: { latitude: 19.076, longitude: 72.8777 }, permissions: ['geolocation'] });
 
 /** The screen is the one shown and has drawn its own content, not an empty placeholder. */
 async function expectDrawn(page: Page, id: string) {
-  const section = page.locator(`section#${id}`);
+  const section = screenById(page, id);
   await expect(section).toBeVisible({ timeout: 15_000 });
   await expect(section).not.toHaveAttribute('aria-busy', 'true', { timeout: 15_000 });
-  // its own content: the empty placeholder of a room still loading has none
+  // its own content, whatever it is: the empty placeholder of a room still loading has none
   await expect(section.locator(':scope > *').first()).toBeVisible({ timeout: 15_000 });
 }
 
@@ -22,71 +23,73 @@ async function home(page: Page) {
 
 /** How a user reaches each screen from the home screen. */
 const ROUTES: [string, (page: Page) => Promise<void>][] = [
-  ['venuesPage', (p) => p.locator('#venuelist').click()],
+  ['venuesPage', (p) => screen(p, 'Home').getByRole('button', { name: 'Venues', exact: true }).click()],
   [
     'venuesDetails',
     async (p) => {
-      await p.locator('#venuelist').click();
-      await p.locator('#venuesPage .venue-row').first().click();
+      await screen(p, 'Home').getByRole('button', { name: 'Venues', exact: true }).click();
+      await venueRows(p).first().click();
     },
   ],
   [
     'searchPage',
     async (p) => {
-      await p.locator('#venuelist').click();
+      await screen(p, 'Home').getByRole('button', { name: 'Venues', exact: true }).click();
       await p.getByRole('button', { name: 'Search' }).click();
     },
   ],
-  ['locationPage', (p) => p.locator('#eventsList').click()],
+  ['locationPage', (p) => screen(p, 'Home').getByRole('button', { name: 'Events', exact: true }).click()],
   [
     'eventDetails',
     async (p) => {
-      await p.locator('#eventsList').click();
-      await p.locator('#locationPage .dsc-entry').first().click();
+      await screen(p, 'Home').getByRole('button', { name: 'Events', exact: true }).click();
+      await eventEntries(p).first().click();
     },
   ],
-  ['myCalendar', (p) => p.locator('#myCalendarUser').click()],
-  ['galleryPages', (p) => p.locator('#galleryUsers').click()],
+  ['myCalendar', (p) => screen(p, 'Home').getByRole('button', { name: 'Calendar', exact: true }).click()],
+  ['galleryPages', (p) => screen(p, 'Home').getByRole('button', { name: 'Gallery', exact: true }).click()],
   [
     'nearmevenuesPage',
     async (p) => {
-      await p.locator('header').getByRole('button', { name: 'Mumbai' }).click();
+      await p.getByRole('banner').getByRole('button', { name: 'Mumbai' }).click();
       await p.getByRole('list', { name: 'City' }).getByRole('button', { name: 'Near Me' }).click();
     },
   ],
-  ['menuPage', (p) => p.locator('#menu').click()],
+  ['menuPage', (p) => p.getByRole('button', { name: 'Menu', exact: true }).click()],
   [
     'aboutPage',
     async (p) => {
-      await p.locator('#menu').click();
-      await p.locator('#aboutNOC').click();
+      await p.getByRole('button', { name: 'Menu', exact: true }).click();
+      await screen(p, 'Menu').getByRole('button', { name: 'About Noc', exact: true }).click();
     },
   ],
   [
     'feedbackPage',
     async (p) => {
-      await p.locator('#menu').click();
-      await p.locator('#feedbackNOC').click();
+      await p.getByRole('button', { name: 'Menu', exact: true }).click();
+      await screen(p, 'Menu').getByRole('button', { name: 'Feedback', exact: true }).click();
     },
   ],
   [
     'profileDetails',
     async (p) => {
-      await p.locator('#menu').click();
-      await p.locator('#menuPage .menu-header').click();
+      await p.getByRole('button', { name: 'Menu', exact: true }).click();
+      await screen(p, 'Menu')
+        .getByRole('button', { name: /Hello / })
+        .click();
     },
   ],
   [
     'favouritesDetails',
     async (p) => {
-      await p.locator('#menu').click();
-      await p.locator('#menuPage').getByRole('button', { name: 'Favourites' }).click();
+      await p.getByRole('button', { name: 'Menu', exact: true }).click();
+      await screen(p, 'Menu').getByRole('button', { name: 'Favourites' }).click();
     },
   ],
   [
     'notificationPage',
     async (p) => {
-      await p.locator('#menu').click();
+      await p.getByRole('button', { name: 'Menu', exact: true }).click();
       await p.getByRole('button', { name: 'Notifications' }).click();
     },
   ],
@@ -127,7 +130,8 @@ for (const network of ['a fast network', 'a slow network'] as const) {
     }
     await page.goto('/');
     await expectDrawn(page, 'loginPage');
-    // every screen root is in the page from the start, whether its code is there yet or not
+    // every screen root is in the page from the start, whether its code is there yet or not;
+    // all but one are hidden, so only the page's own list of them tells
     const roots = await page.evaluate(() =>
       [...document.querySelectorAll('section.screen')].map((s) => s.id),
     );

@@ -1,9 +1,10 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { expectAccessible, seriousFindings } from './support/axe';
 import { collectDialogs } from './support/dialogs';
 import { restingPast } from './support/scroll';
 import { signInAs, stored } from './support/session';
+import { eventEntries, screen, screenById, venueNameOf, venueRows } from './support/screen';
 
 const EXIT_PROMPT = 'Nocturo\n\nAre you sure you want to exit ?';
 
@@ -28,7 +29,7 @@ async function startSkipped(page: Page) {
     localStorage.setItem('locName', 'Mumbai');
   });
   await page.goto('/');
-  await expect(page.locator('#homePage')).toBeVisible();
+  await expect(screen(page, 'Home')).toBeVisible();
   // the back guard is in place once the device is ready
   await expect.poll(() => page.evaluate(() => JSON.stringify(history.state))).toContain('back-guard');
 }
@@ -37,7 +38,7 @@ async function startSkipped(page: Page) {
 async function signInAsZoya(page: Page) {
   await page.addInitScript(() => localStorage.setItem('locName', 'Mumbai'));
   await signInAs(page, 'Twitter', 'Zoya Khan');
-  await expect(page.locator('#homePage')).toBeVisible();
+  await expect(screen(page, 'Home')).toBeVisible();
   await expect.poll(() => page.evaluate(() => JSON.stringify(history.state))).toContain('back-guard');
 }
 
@@ -46,18 +47,13 @@ test('browser back on each top-level list screen starts afresh, without growing 
 }) => {
   await startSkipped(page);
   const length = await page.evaluate(() => history.length);
-  for (const [tile, screen] of [
-    ['venuelist', 'venuesPage'],
-    ['eventsList', 'locationPage'],
-    ['galleryUsers', 'galleryPages'],
-    ['myCalendarUser', 'myCalendar'],
-  ]) {
-    await page.locator(`#${tile}`).click();
-    await expect(page.locator(`#${screen}`)).toBeVisible();
+  for (const name of ['Venues', 'Events', 'Gallery', 'Calendar']) {
+    await screen(page, 'Home').getByRole('button', { name, exact: true }).click();
+    await expect(screen(page, name)).toBeVisible();
     await markRun(page);
     await page.goBack();
     await expect.poll(() => runMark(page)).toBe('fresh');
-    await expect(page.locator('#homePage')).toBeVisible();
+    await expect(screen(page, 'Home')).toBeVisible();
     await expect.poll(() => page.evaluate(() => JSON.stringify(history.state))).toContain('back-guard');
     expect(await page.evaluate(() => history.length)).toBe(length);
   }
@@ -74,18 +70,18 @@ test('signed in: browser back on the check-in and upload screens starts afresh',
     'filechooser',
     (chooser) => void chooser.setFiles({ name: 'night.png', mimeType: 'image/png', buffer: pixel }),
   );
-  for (const [entry, screen] of [
+  for (const [entry, id] of [
     ['Check-in', 'checkIn'],
     ['Upload', 'uploadUser'],
   ]) {
     await page.getByRole('button', { name: 'Check in or upload' }).click();
     await page.getByRole('menuitem', { name: entry }).click();
-    await expect.poll(() => shown(page)).toEqual([screen]);
+    await expect.poll(() => shown(page)).toEqual([id]);
     await markRun(page);
     await page.goBack();
     await expect.poll(() => runMark(page)).toBe('fresh');
-    await expect(page.locator('#homePage')).toBeVisible();
-    await expect(page.locator('#checkinUpload')).toBeVisible();
+    await expect(screen(page, 'Home')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Check in or upload' })).toBeVisible();
     await expect.poll(() => page.evaluate(() => JSON.stringify(history.state))).toContain('back-guard');
   }
 });
@@ -94,39 +90,39 @@ for (const c of [
   {
     what: 'venue details',
     list: 'venue list',
-    tile: 'venuelist',
-    screen: 'venuesPage',
-    row: '.venue-row',
-    name: '.venue-name',
-    details: 'venuesDetails',
+    tile: 'Venues',
+    screen: 'Venues',
+    rows: venueRows,
+    nameOf: venueNameOf,
+    details: 'Venue details',
   },
   {
     what: 'event details',
     list: 'events screen',
-    tile: 'eventsList',
-    screen: 'locationPage',
-    row: '.dsc-entry button',
-    name: '.dsc-entry-title',
-    details: 'eventDetails',
+    tile: 'Events',
+    screen: 'Events',
+    rows: (page: Page) => eventEntries(page).getByRole('button'),
+    nameOf: (row: Locator) => row.getByRole('strong'),
+    details: 'Event details',
   },
 ]) {
   test(`browser back from ${c.what} returns to the ${c.list} at the offset it was left`, async ({
     page,
   }, testInfo) => {
     await startSkipped(page);
-    await page.locator(`#${c.tile}`).click();
-    const target = page.locator(`#${c.screen} ${c.row}`).nth(3);
+    await screen(page, 'Home').getByRole('button', { name: c.tile, exact: true }).click();
+    const target = c.rows(page).nth(3);
     await expect(target).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath(`${c.screen}.png`) });
     await page.mouse.wheel(0, 250);
     const offset = await restingPast(page, 100);
-    const name = (await target.locator(c.name).textContent())!;
+    const name = (await c.nameOf(target).textContent())!;
     await target.click();
-    await expect(page.locator(`#${c.details}`)).toBeVisible();
-    await expect(page.locator(`#${c.details}`)).toContainText(name);
+    await expect(screen(page, c.details)).toBeVisible();
+    await expect(screen(page, c.details)).toContainText(name);
     await markRun(page);
     await page.goBack();
-    await expect(page.locator(`#${c.screen}`)).toBeVisible();
+    await expect(screen(page, c.screen)).toBeVisible();
     await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(offset);
     await expect(target).toBeInViewport();
     expect(await runMark(page)).toBe('this run');
@@ -139,13 +135,16 @@ test('browser back on the search, about and feedback screens leads home in the s
   await startSkipped(page);
   await markRun(page);
   await page.getByRole('button', { name: 'Search' }).click();
-  await expect(page.locator('#searchPage')).toBeVisible();
+  await expect(screen(page, 'Search venues')).toBeVisible();
   await page.goBack();
-  await expect(page.locator('#homePage')).toBeVisible();
-  for (const entry of ['aboutNOC', 'feedbackNOC']) {
-    await page.locator('#menu').click();
-    await page.locator(`#${entry}`).click();
-    await expect.poll(() => shown(page)).toEqual([entry === 'aboutNOC' ? 'aboutPage' : 'feedbackPage']);
+  await expect(screen(page, 'Home')).toBeVisible();
+  for (const [entry, id] of [
+    ['About Noc', 'aboutPage'],
+    ['Feedback', 'feedbackPage'],
+  ]) {
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
+    await screen(page, 'Menu').getByRole('button', { name: entry, exact: true }).click();
+    await expect.poll(() => shown(page)).toEqual([id]);
     await page.goBack();
     await expect.poll(() => shown(page)).toEqual(['homePage']);
   }
@@ -159,7 +158,7 @@ test('the exit prompt: "No" stays, "Yes" closes the app, which opens again', asy
   const messages = collectDialogs(page, { answer: () => answer, withType: true });
 
   // with the menu open the key acts on the home screen below it
-  await page.locator('#menu').click();
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await page.goBack();
   await expect.poll(() => messages).toEqual([`confirm: ${EXIT_PROMPT}`]);
   await expect.poll(() => shown(page)).toEqual(['homePage', 'menuPage']);
@@ -173,7 +172,7 @@ test('the exit prompt: "No" stays, "Yes" closes the app, which opens again', asy
   await page.screenshot({ path: testInfo.outputPath('closed.png') });
 
   await page.getByRole('button', { name: 'Open Nocturo' }).click();
-  await expect(page.locator('#homePage')).toBeVisible();
+  await expect(screen(page, 'Home')).toBeVisible();
   expect(new URL(page.url()).hash).toBe('');
   expect(messages).toHaveLength(2);
 });
@@ -182,7 +181,7 @@ test('after "Yes" the browser back button leaves the app', async ({ page }) => {
   await page.goto('about:blank');
   await startSkipped(page);
   collectDialogs(page);
-  await page.locator('#venuelist').click();
+  await screen(page, 'Home').getByRole('button', { name: 'Venues', exact: true }).click();
   await page.goBack(); // a fresh start
   await expect
     .poll(() => page.evaluate(() => JSON.stringify(history.state)).catch(() => ''))
@@ -197,45 +196,45 @@ test('the side menu of a signed-in user and where its entries lead', async ({ pa
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await signInAsZoya(page);
   const dialogs = collectDialogs(page, { answer: () => 'dismiss' });
-  const menu = page.locator('#menuPage');
+  const menu = screen(page, 'Menu');
 
-  await page.locator('#menu').click();
-  await expect(menu.locator('.menu-greeting')).toHaveText('Hello Zoya');
-  await expect(menu.locator('.menu-counts')).toHaveText(/^\d+ Check-ins, \d+ Uploads, \d+ Reviews$/);
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await expect(menu.getByText('Hello Zoya', { exact: true })).toBeVisible();
+  await expect(menu.getByText(/^\d+ Check-ins, \d+ Uploads, \d+ Reviews$/)).toBeVisible();
   await expectAccessible(page, 'menuPage');
   await page.screenshot({ path: testInfo.outputPath('menu.png') });
 
   // the header entry: the profile, where the back key asks before leaving
-  await menu.locator('.menu-header').click();
+  await menu.getByRole('button', { name: /Hello / }).click();
   await expect.poll(() => shown(page)).toEqual(['profileDetails']);
-  await expect(page.locator('#profileDetails input').first()).toBeVisible();
+  await expect(screen(page, 'Settings').getByRole('textbox').first()).toBeVisible();
   await expectAccessible(page, 'profileDetails');
   await page.goBack();
   await expect.poll(() => dialogs).toEqual([EXIT_PROMPT]);
   await page.getByRole('button', { name: 'Settings' }).click();
 
-  for (const [entry, screen] of [
+  for (const [entry, id] of [
     ['Favourites', 'favouritesDetails'],
     ['Notifications', 'notificationPage'],
   ]) {
-    await page.locator('#menu').click();
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
     await menu.getByRole('button', { name: entry }).click();
-    await expect.poll(() => shown(page)).toEqual([screen]);
-    await expect(page.locator(`#${screen} .loading`)).toHaveCount(0);
-    await expectAccessible(page, screen);
+    await expect.poll(() => shown(page)).toEqual([id]);
+    await expect(screenById(page, id).getByRole('status').filter({ hasText: 'Loading...' })).toHaveCount(0);
+    await expectAccessible(page, id);
     await page.goBack();
     await expect.poll(() => shown(page)).toEqual(['homePage']);
   }
 
-  await page.locator('#menu').click();
-  await page.locator('#aboutNOC').click();
-  await expect(page.locator('#aboutPage')).toContainText('Version 1.0.5');
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await screen(page, 'Menu').getByRole('button', { name: 'About Noc', exact: true }).click();
+  await expect(screen(page, 'About NOC')).toContainText('Version 1.0.5');
   await expectAccessible(page, 'aboutPage');
   await page.getByRole('button', { name: 'About NOC' }).click();
   await expect.poll(() => shown(page)).toEqual(['homePage']);
 
-  await page.locator('#menu').click();
-  await page.locator('#feedbackNOC').click();
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await screen(page, 'Menu').getByRole('button', { name: 'Feedback', exact: true }).click();
   await page.getByLabel('Your feedback').fill('Loved it & more\nsecond line');
   await expectAccessible(page, 'feedbackPage');
   await page.screenshot({ path: testInfo.outputPath('feedback.png') });
@@ -246,8 +245,8 @@ test('the side menu of a signed-in user and where its entries lead', async ({ pa
   );
   await expect.poll(() => shown(page)).toEqual(['homePage']);
 
-  await page.locator('#menu').click();
-  await page.locator('#shareApp').click();
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await screen(page, 'Menu').getByRole('button', { name: 'Share', exact: true }).click();
   await expect(page.getByText('Copied to the clipboard')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
     'Download our App to know about Parties and Events in your city https://play.google.com/store/apps/details?id=com.nocturo.app',
@@ -255,9 +254,9 @@ test('the side menu of a signed-in user and where its entries lead', async ({ pa
 
   const session = (await context.cookies()).find((c) => c.name === 'nocturo_session');
   expect(session).toBeDefined();
-  await page.locator('#menu').click();
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await menu.getByRole('button', { name: 'Sign Out' }).click();
-  await expect(page.locator('#loginPage')).toBeVisible();
+  await expect(screen(page, 'Sign in')).toBeVisible();
   expect(await stored(page, 'socialtw')).toBeNull();
   // the session is over on the service too: the old cookie reads nothing any more
   expect((await context.cookies()).find((c) => c.name === 'nocturo_session')).toBeUndefined();
@@ -270,11 +269,11 @@ test('the side menu of a signed-in user and where its entries lead', async ({ pa
 // last in its page: headless Chromium takes no more clicks after handing a link to an app
 test('"Rate us on App Store" opens the store page and leaves the screen in place', async ({ page }) => {
   await startSkipped(page);
-  await page.locator('#venuelist').click();
-  await expect(page.locator('#venuesPage')).toBeVisible();
-  await page.locator('#menu').click();
+  await screen(page, 'Home').getByRole('button', { name: 'Venues', exact: true }).click();
+  await expect(screen(page, 'Venues')).toBeVisible();
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
   const store = page.waitForEvent('request', (r) => r.url().startsWith('market:'));
-  await page.locator('#rateUS').click();
+  await screen(page, 'Menu').getByRole('button', { name: 'Rate us on App Store', exact: true }).click();
   expect((await store).url()).toBe('market://details?id=com.nocturo.app');
   await expect.poll(() => shown(page)).toEqual(['venuesPage']);
 });

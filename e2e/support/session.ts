@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { collectDialogs } from './dialogs';
+import { screen, venueRows } from './screen';
 import { expect, test } from './test';
 
 /** A stored key of the page, or null while the page is between loads. */
@@ -56,6 +57,6 @@ export async function signIn(page: Page, name: string) {
   await expect(page.getByRole('button', { name: 'Check in or upload' })).toBeVisible();
   await expect.poll(() => stored(page, 'idUser')).toMatch(/^\d+$/);
   await chooseCity(page, 'Mumbai');
-  await expect(page.locator('#venuesPage')).toBeVisible();
-  await expect(page.locator('#venuesPage .venue-row').first()).toBeVisible();
+  await expect(screen(page, 'Venues')).toBeVisible();
+  await expect(venueRows(page).first()).toBeVisible();
 }

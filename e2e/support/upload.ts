@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { collectDialogs } from './dialogs';
+import { screen } from './screen';
 import { expect } from './test';
 
 /**
@@ -9,8 +10,8 @@ import { expect } from './test';
 export async function sendUpload(page: Page) {
   const said = collectDialogs(page);
   const sent = page.waitForResponse((r) => r.url().endsWith('/UploadImageHandler.ashx'));
-  await page.locator('#uploadDone').click();
+  await screen(page, 'Upload').getByRole('button', { name: 'Done' }).click();
   expect((await sent).status()).toBe(200);
   await expect.poll(() => said).toEqual(['Uploaded, You can see your photos after moderation']);
-  await expect(page.locator('#homePage')).toBeVisible();
+  await expect(screen(page, 'Home')).toBeVisible();
 }
