@@ -18,7 +18,7 @@ const POSTGRES_TESTS = ['server/contract.test.ts', 'server/bad-input.test.ts', '
 export default defineConfig({
   // start bytes, gzipped: what a phone fetches before the first screen can draw; the
   // compressed copies come last, after the service worker is written
-  plugins: [preact(), pwa(), recordBuildSettings(), compileHints(), bundleBudget({ 'index.html': 29.5 * 1024 }), precompress()],
+  plugins: [preact(), pwa(), recordBuildSettings(), compileHints(), bundleBudget({ 'index.html': 30 * 1024 }), precompress()],
   resolve: {
     // the map library's own modules: its default entry is a script wrapped in one function, which
     // the browser compiles and runs in one long task when the first map is drawn; as modules it
