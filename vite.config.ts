@@ -22,7 +22,9 @@ export default defineConfig({
   resolve: {
     // the map library's own modules: its default entry is a script wrapped in one function, which
     // the browser compiles and runs in one long task when the first map is drawn; as modules it
-    // compiles as it loads and runs in two halves (platform/maps/leaflet-base.ts)
+    // compiles as it loads and runs in two halves (platform/maps/leaflet-base.ts). Its sources are
+    // not its published interface, so package.json pins the version exactly: an update is chosen,
+    // and checked against these paths, never taken in passing
     alias: [{ find: /^leaflet$/, replacement: 'leaflet/src/Leaflet.js' }],
   },
   build: {
