@@ -17,6 +17,7 @@ import { attributionNodes } from './attribution';
 import { DEFAULT_ZOOM, type LatLng, type MapMarker, type MapOptions, type MapView, type Maps } from './index';
 import { offlineMapView, placeCard } from './offline';
 import { TILE_TIMEOUT_MS, watchTiles } from './tile-watch';
+import { nextTurn } from '../turn';
 import './tiled.css';
 
 export interface TileSource {
@@ -32,21 +33,6 @@ const FIT_MAX_ZOOM = 16;
 const PIN_POPUP_OFFSET: [number, number] = [0, -26];
 
 const toLeaflet = (p: LatLng): LatLngExpression => [p.latitude, p.longitude];
-
-/**
- * Gives the page back for a turn: a message is a task of its own, after which the browser may
- * draw a frame. Drawing a map is several such turns, none of them long on a phone.
- */
-function nextTurn(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
 
 /** A corner control holding an element of our own. */
 function cornerControl(position: 'bottomleft' | 'bottomright', element: HTMLElement) {
@@ -103,10 +89,11 @@ export function leafletMaps(source: TileSource, timeoutMs = TILE_TIMEOUT_MS): Ma
       offline.hidden = !failing;
       element.classList.toggle('map-tiles-failing', failing);
     }, timeoutMs);
-    // the frame of the map, its first layout and its tiles in turns of their own
-    await nextTurn();
+    // the frame of the map, its first layout and its tiles in turns of their own, each a message
+    // after which the browser may draw a frame: none of them long on a phone
+    await nextTurn('message');
     void element.offsetWidth;
-    await nextTurn();
+    await nextTurn('message');
     // tile services ask who is showing their tiles: the origin is sent, whatever the page's policy
     tileLayer(source.tileUrl, { maxZoom: MAX_ZOOM, referrerPolicy: 'strict-origin-when-cross-origin' })
       .on('loading', watch.loading)
