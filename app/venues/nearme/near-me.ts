@@ -2,6 +2,7 @@ import { signal } from '@preact/signals';
 import { latest } from '../../service';
 import { DEFAULT_CITY, type AppOps } from '../../shell';
 import type { Dialogs, Location, LocationSettings, Log, PositionError, Store } from '../../platform';
+import { errorText } from '../../platform';
 import { nearMeAddress, type NearMeCall } from './address';
 
 export interface NearMeDeps {
@@ -48,7 +49,7 @@ export function createNearMe(deps: NearMeDeps) {
     try {
       on = await enabled;
     } catch (e) {
-      deps.log.log('location check failed', e instanceof Error ? e.message : String(e));
+      deps.log.log('location check failed', errorText(e));
       return;
     }
     if (!mine()) return;
