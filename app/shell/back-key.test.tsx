@@ -1,8 +1,9 @@
 import { act } from '@testing-library/preact';
 import { mountApp, settle, shownScreens, type Mounted } from '../testing/harness';
 import type { DetailsOrigin, ScreenId } from '.';
+import { signedInStore } from '../testing/stores';
 
-const signedIn = { socialfb: '7', locName: 'Mumbai' };
+const signedIn = signedInStore();
 
 async function start(store: Record<string, string> = signedIn) {
   return mountApp({
