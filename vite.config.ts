@@ -6,6 +6,7 @@ import { recordBuildSettings } from './scripts/build-settings.mjs';
 import { bundleBudget } from '#build/bundle-budget';
 import { precompress } from '#build/precompress';
 import { compileHints } from '#build/compile-hints';
+import { featureSprite } from '#build/feature-sprite';
 
 // unit and screen tests run in India time, whatever the machine's zone
 if (process.env.VITEST) process.env.TZ = 'Asia/Kolkata';
@@ -18,11 +19,13 @@ const POSTGRES_TESTS = ['server/contract.test.ts', 'server/bad-input.test.ts', '
 export default defineConfig({
   // start bytes, gzipped: what a phone fetches before the first screen can draw; the
   // compressed copies come last, after the service worker is written
-  plugins: [preact(), pwa(), recordBuildSettings(), compileHints(), bundleBudget({ 'index.html': 30 * 1024 }), precompress()],
+  plugins: [preact(), featureSprite(), pwa(), recordBuildSettings(), compileHints(), bundleBudget({ 'index.html': 30 * 1024 }), precompress()],
   resolve: {
     // the map library's own modules: its default entry is a script wrapped in one function, which
     // the browser compiles and runs in one long task when the first map is drawn; as modules it
-    // compiles as it loads and runs in two halves (platform/maps/leaflet-base.ts)
+    // compiles as it loads and runs in two halves (platform/maps/leaflet-base.ts). Its sources are
+    // not its published interface, so package.json pins the version exactly: an update is chosen,
+    // and checked against these paths, never taken in passing
     alias: [{ find: /^leaflet$/, replacement: 'leaflet/src/Leaflet.js' }],
   },
   build: {
@@ -61,6 +64,9 @@ export default defineConfig({
       },
     },
     setupFiles: ['app/testing/setup.ts'],
+    // style sheets are not built in tests, but for the feature icons' test, which reads the
+    // sprite drawn from the icon package
+    css: { include: [/\/app\/ui\/feature-icons\.css\?inline$/] },
     env: { TZ: 'Asia/Kolkata' },
     pool: 'threads',
     // the icon package opens many files per worker; a few workers are as fast and stay under the limit

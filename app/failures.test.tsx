@@ -13,8 +13,9 @@ import {
   within,
   type Mounted,
 } from './testing/harness';
+import { signedInStore } from './testing/stores';
 
-const SIGNED_IN = { socialfb: '7', idUser: '7', locName: 'Mumbai' };
+const SIGNED_IN = signedInStore({ idUser: '7' });
 const user = {
   userid: '7',
   name: 'Asha',

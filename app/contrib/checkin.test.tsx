@@ -15,8 +15,9 @@ import {
 import type { FakeRequest, Reply } from '../platform/http/fake';
 import { provide } from '../shell';
 import { details, list, venue, venuePage } from './fixtures/venues';
+import { signedInStore } from '../testing/stores';
 
-const signedIn = { socialfb: '7', locName: 'Mumbai', idUser: 'u-1', socialName: 'Asha' };
+const signedIn = signedInStore({ idUser: 'u-1', socialName: 'Asha' });
 const param = (req: FakeRequest, key: string) => new URLSearchParams(req.query).get(key);
 
 const club = venue('458', [

@@ -5,8 +5,9 @@ import { provide } from '../shell';
 import { readReview } from '../service';
 import { details, venue } from './fixtures/venues';
 import { distinctVenueIds } from './favourites';
+import { signedInStore } from '../testing/stores';
 
-const signedIn = { socialfb: '7', locName: 'Mumbai', idUser: 'u-1' };
+const signedIn = signedInStore({ idUser: 'u-1' });
 const row = (venueid: string, extra: object = {}) => ({
   venueid,
   eventid: '0',

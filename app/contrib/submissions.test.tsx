@@ -11,8 +11,9 @@ import {
   type Mounted,
 } from '../testing/harness';
 import type { Reply } from '../platform/http/fake';
+import { signedInStore } from '../testing/stores';
 
-const signedIn = { socialfb: '7', locName: 'Mumbai', idUser: 'u-1', socialName: 'Asha' };
+const signedIn = signedInStore({ idUser: 'u-1', socialName: 'Asha' });
 
 async function start(store: Record<string, string> = signedIn, InsertReviews: Reply = { d: 'ok' }) {
   return mountApp({ store, answers: { UserDetails: PENDING, InsertReviews } });

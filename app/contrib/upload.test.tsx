@@ -2,8 +2,9 @@ import { vi } from 'vitest';
 import { mountApp, settle, shownScreens, tap, type, screen, PENDING } from '../testing/harness';
 import type { Reply } from '../platform/http/fake';
 import { list, venue, venuePage } from './fixtures/venues';
+import { signedInStore } from '../testing/stores';
 
-const signedIn = { socialfb: '7', locName: 'Mumbai', idUser: 'u-1' };
+const signedIn = signedInStore({ idUser: 'u-1' });
 const club = venue('458', [{ id: '91', name: 'Retro Night' }]);
 
 async function openUpload(answers: Record<string, Reply> = {}, store: Record<string, string> = signedIn) {

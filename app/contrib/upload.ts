@@ -1,5 +1,6 @@
 import { computed, signal, type ReadonlySignal, type Signal } from '@preact/signals';
 import type { Dialogs, Log, Photos, PickedPhoto, Store } from '../platform';
+import { errorText } from '../platform';
 import { CAPTION_LIMIT, sameId, type ServiceClient } from '../service';
 import type { Screens, Tracking } from '../shell';
 import {
@@ -112,7 +113,7 @@ export function createUpload(deps: UploadDeps) {
   function getPhoto(source: number) {
     photos
       .pick({ quality: 50, sourceType: source, destinationType: photos.destinationType.FILE_URI })
-      .then(onPhotoURISuccess, (e: unknown) => onFail(e instanceof Error ? e.message : String(e)));
+      .then(onPhotoURISuccess, (e: unknown) => onFail(errorText(e)));
   }
 
   function uploadVenueEvents(_photo?: PickedPhoto) {

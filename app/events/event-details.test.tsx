@@ -3,9 +3,10 @@ import { mountApp, NO_CONNECTION, PENDING, settle, shownScreens, tap, within } f
 import { eventAnswer, photo, review } from './fixtures/event';
 import { feedItem } from './fixtures/feed';
 import { parseCalendar } from '../../protocol/fixtures/parse-calendar';
+import { signedInStore } from '../testing/stores';
 
 const SKIPPED = { skipLogin: 'true', locName: 'Mumbai' };
-const SIGNED_IN = { socialfb: '7', idUser: 'u-7', locName: 'Mumbai' };
+const SIGNED_IN = signedInStore({ idUser: 'u-7' });
 const details = () => within(document.getElementById('eventDetails')!);
 const texts = (selector: string) =>
   [...document.querySelectorAll(`#eventDetails ${selector}`)].map((e) => e.textContent);

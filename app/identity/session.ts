@@ -1,5 +1,6 @@
 import type { Signal } from '@preact/signals';
 import type { Broker, Dialogs, Log, SavedAnswers, Store } from '../platform';
+import { errorText } from '../platform';
 import type { Screens } from '../shell';
 import { SESSION_KEYS } from '../contracts';
 
@@ -30,8 +31,7 @@ export function createSession(deps: SessionDeps) {
   /** Forgets who is signed in, ends the session on the service, and starts afresh on the sign-in screen. */
   async function signOut() {
     forget();
-    const failed = (what: string) => (e: unknown) =>
-      log.log(`${what} error:`, e instanceof Error ? e.message : String(e));
+    const failed = (what: string) => (e: unknown) => log.log(`${what} error:`, errorText(e));
     // the next person on this phone must not find the user's name, e-mail or mobile offline
     await Promise.all([
       // the stored keys are gone all the same; the service's session ends by itself when idle

@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
 import type { SessionKey } from '../contracts';
 import type { Broker, BrokerHandle, Log, Provider, Store } from '../platform';
+import { errorText } from '../platform';
 import { PROVIDER_NAMES, encodeText, obj, str, type ServiceClient, type Values } from '../service';
 import { plainDecimal } from './decimal';
 
@@ -58,8 +59,6 @@ export const PROVIDER_WAYS: Record<Provider, ProviderWay> = {
   },
 };
 
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
 export interface SignInDeps {
   broker: Pick<Broker, 'providers' | 'popup'>;
   post: ServiceClient['post'];
@@ -94,8 +93,8 @@ export function createSignIn(deps: SignInDeps) {
       handle = await broker.popup(provider);
     } catch (e) {
       busy = false;
-      log.log(`error: ${message(e)}`);
-      failure.value = message(e);
+      log.log(`error: ${errorText(e)}`);
+      failure.value = errorText(e);
       return;
     }
     stripHidden.value = true;
@@ -104,7 +103,7 @@ export function createSignIn(deps: SignInDeps) {
       user = await way.profile(handle, deps.graphHost);
     } catch (e) {
       // the strip stays hidden; the next start offers sign-in again
-      log.log(`req error: ${message(e)}`);
+      log.log(`req error: ${errorText(e)}`);
       return;
     }
     const values: Values<'InsertUpdateUser'> = {
@@ -127,7 +126,7 @@ export function createSignIn(deps: SignInDeps) {
     (providers) => void (offered.value = providers),
     (e: unknown) => {
       // the service did not say: offer them all, the pop-up tells what is wrong
-      log.log(`error: ${message(e)}`);
+      log.log(`error: ${errorText(e)}`);
       offered.value = PROVIDER_NAMES;
     },
   );

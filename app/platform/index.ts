@@ -60,6 +60,7 @@ export type * from './network';
 export type * from './files';
 export type * from './savedAnswers';
 export * from './appearance';
+export { errorText } from './text';
 
 /** Every service of the phone that the app reaches. */
 export interface Platform {

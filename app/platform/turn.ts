@@ -1,5 +1,22 @@
-/** Gives the main thread back for one turn of the event loop: the page may draw or take a tap. */
-export const nextTurn = (): Promise<void> => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/**
+ * Gives the main thread back for one turn of the event loop: the page may draw or take a tap.
+ * The turn is a zero timer, or with `'message'` a message to itself: a task of its own that no
+ * timer clamping delays and that tests' fake timers do not hold, for the map library's drawing.
+ */
+export function nextTurn(via: 'timer' | 'message' = 'timer'): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (via === 'timer') {
+      setTimeout(resolve, 0);
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
 
 /** Work done between two pauses, in ms: well under the 50 ms a tap may wait. */
 const SLICE_MS = 10;

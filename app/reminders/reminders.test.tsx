@@ -3,8 +3,9 @@ import { eventAnswer } from '../events/fixtures/event';
 import { mountApp, PENDING, screen, settle, shownScreens, tap, within, type Mounted } from '../testing/harness';
 import { fakePlatform } from '../platform';
 import { createReminders, eventInstant, reminderIds, TOAST_DELAY_MS } from './reminders';
+import { signedInStore } from '../testing/stores';
 
-const SIGNED_IN = { socialfb: '7', idUser: 'u-7', locName: 'Mumbai' };
+const SIGNED_IN = signedInStore({ idUser: 'u-7' });
 const EVENT_AT = new Date(2015, 6, 31, 21, 0).getTime();
 const HOUR = 3_600_000;
 const going = () => within(document.getElementById('eventDetails')!).getByRole('button', { name: 'GOING' });

@@ -7,7 +7,7 @@ import {
   type QueryOperation,
   type Values,
 } from '../../protocol';
-import { wellFormed } from '../platform/text';
+import { errorText, wellFormed } from '../platform/text';
 import { objectText, orderedPairs, queryAddress, type Pairs } from './request';
 
 /** From this size on an answer is read by the caller's own parser, when it gives one. */
@@ -62,7 +62,7 @@ export function createServiceClient(
           error = 'answer is not JSON';
         }
     } catch (e) {
-      error = e instanceof Error ? e.message : String(e);
+      error = errorText(e);
     }
     log.log('error', error);
     return status === undefined ? { ok: false, error } : { ok: false, error, status };

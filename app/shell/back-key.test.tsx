@@ -2,8 +2,9 @@ import { act } from '@testing-library/preact';
 import { mountApp, settle, shownScreens, type Mounted } from '../testing/harness';
 import type { ScreenId } from '.';
 import type { DetailsOrigin } from '../contracts';
+import { signedInStore } from '../testing/stores';
 
-const signedIn = { socialfb: '7', locName: 'Mumbai' };
+const signedIn = signedInStore();
 
 async function start(store: Record<string, string> = signedIn) {
   return mountApp({

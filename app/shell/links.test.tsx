@@ -1,8 +1,9 @@
 import { mountApp, settle, shownScreens, tap, within, type MountOptions } from '../testing/harness';
 import { eventDetails, eventFeed, searchPages, venueDetails } from './fixtures/answers';
 import { readLink } from './links';
+import { signedInStore } from '../testing/stores';
 
-const SIGNED_IN = { socialfb: '7', idUser: 'u-7', locName: 'Mumbai' };
+const SIGNED_IN = signedInStore({ idUser: 'u-7' });
 const SKIPPED = { skipLogin: 'true', locName: 'Mumbai' };
 const answers = {
   SearchAPI: searchPages,

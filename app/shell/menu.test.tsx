@@ -1,6 +1,7 @@
 import { act, fireEvent } from '@testing-library/preact';
 import { mountApp, settle, shownScreens, tap, type, screen, PENDING, type Mounted } from '../testing/harness';
 import { testConfig } from '../config';
+import { signedInStore } from '../testing/stores';
 
 const user = {
   userid: 'u1',
@@ -10,7 +11,7 @@ const user = {
   checkins: [{ venue_id: '1', venue_name: 'A', date: '1' }],
   appgallery: [{ imagePath: 'x' }, { imagePath: 'y' }],
 };
-const signedIn = { socialfb: '7', locName: 'Mumbai' };
+const signedIn = signedInStore();
 
 async function openMenu(m: Mounted) {
   await tap('menu');

@@ -1,6 +1,7 @@
 import { fireEvent } from '@testing-library/preact';
 import { mountApp, settle, shownScreens, tap, screen, PENDING } from '../testing/harness';
 import { bannerRatioFor } from './startup';
+import { signedInStore } from '../testing/stores';
 
 const user = {
   userid: '0f8fad5b-d9cb-469f-a165-70867728950e',
@@ -116,7 +117,7 @@ describe('header', () => {
 
 describe('floating button', () => {
   it('toggles the pop-up and its backdrop, recording each tap', async () => {
-    const m = await mountApp({ store: { socialfb: '7', locName: 'Mumbai' }, answers: { UserDetails: PENDING } });
+    const m = await mountApp({ store: signedInStore(), answers: { UserDetails: PENDING } });
     await tap('Check in or upload');
     expect(document.getElementById('checkinBlur')).not.toBeNull();
     expect(screen.getByRole('menu')).toBeTruthy();
@@ -126,7 +127,7 @@ describe('floating button', () => {
   });
 
   it('works from the keyboard: the focus moves into the pop-up, Escape closes it as the backdrop does', async () => {
-    const m = await mountApp({ store: { socialfb: '7', locName: 'Mumbai' }, answers: { UserDetails: PENDING } });
+    const m = await mountApp({ store: signedInStore(), answers: { UserDetails: PENDING } });
     await tap('Check in or upload');
     expect(document.activeElement).toBe(screen.getByRole('menuitem', { name: 'Check-in' }));
     fireEvent.keyDown(document.activeElement!, { key: 'Escape' });

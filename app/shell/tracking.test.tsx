@@ -1,8 +1,9 @@
 import { act } from '@testing-library/preact';
 import { mountApp, tap, screen, within, PENDING, type Mounted } from '../testing/harness';
 import { eventDetails, eventFeed, searchPages, venueDetails } from './fixtures/answers';
+import { signedInStore } from '../testing/stores';
 
-const signedIn = { socialfb: '7', locName: 'Mumbai' };
+const signedIn = signedInStore();
 const noCity = { socialfb: '7' };
 
 interface Row {

@@ -1,11 +1,8 @@
 import { render } from '@testing-library/preact';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { FEATURE_ICONS } from './feature-icons';
-
-// the masks are copies of the icon package's shapes: an icon that changes upstream must fail here
-const css = readFileSync(join(__dirname, 'feature-icons.css'), 'utf8');
+// the sheet as built: its sprite drawn from the icon package, which each flag's cell must match
+import css from './feature-icons.css?inline';
 
 /** An SVG's shapes, as tag and attributes, in order. */
 const shapes = (svg: Element) =>

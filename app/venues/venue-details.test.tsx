@@ -12,9 +12,10 @@ import {
 } from '../testing/harness';
 import { page, venue } from './fixtures/venues';
 import { featureGroups } from './venue-features';
+import { signedInStore } from '../testing/stores';
 
 const SKIPPED = { skipLogin: 'true', locName: 'Mumbai' };
-const SIGNED_IN = { socialfb: '7', idUser: 'u-7', locName: 'Mumbai' };
+const SIGNED_IN = signedInStore({ idUser: 'u-7' });
 const thumbnails = () => screen.getAllByRole('button', { name: /^Open the photos \(\d\)$/ });
 const groups = (features: Record<string, unknown>) =>
   Object.fromEntries(featureGroups(readVenue(venue(1, {}, features))).map((g) => [g.title, g.lines]));

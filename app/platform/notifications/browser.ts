@@ -39,6 +39,52 @@ const isReminder = (v: unknown): v is LocalNotification => {
   );
 };
 
+/** The stored schedule; nothing stored, or stored wrong, is an empty one. */
+function loadSchedule(store: Store): LocalNotification[] {
+  try {
+    const list: unknown = JSON.parse(store.get(SCHEDULE_KEY) ?? '[]');
+    return Array.isArray(list) ? list.filter(isReminder) : [];
+  } catch {
+    return [];
+  }
+}
+
+const saveSchedule = (store: Store, list: LocalNotification[]) =>
+  store.set(SCHEDULE_KEY, JSON.stringify(list));
+
+/** A system notification when the user allowed them, and a toast otherwise. */
+function showReminder(page: NotificationPage, toast: Toast, n: LocalNotification) {
+  const api = page.Notification;
+  if (api && api.permission === 'granted')
+    try {
+      new api(n.title, { body: n.text, tag: n.id });
+      return;
+    } catch {
+      // some browsers show notifications only from a service worker
+    }
+  toast.show(`${n.title}: ${n.text}`);
+}
+
+/** One timer per reminder, calling `due` at its moment; a wait longer than a timer takes is taken in parts. */
+function reminderTimers(page: NotificationPage, due: (n: LocalNotification) => void) {
+  const timers = new Map<string, unknown>();
+  const disarm = (id: string) => {
+    page.clearTimeout(timers.get(id));
+    timers.delete(id);
+  };
+  function arm(n: LocalNotification) {
+    disarm(n.id);
+    const wait = Math.max(0, n.at - page.now());
+    const run = () => {
+      if (wait > MAX_WAIT_MS) return arm(n);
+      timers.delete(n.id);
+      due(n);
+    };
+    timers.set(n.id, page.setTimeout(run, Math.min(wait, MAX_WAIT_MS)));
+  }
+  return { arm, disarm, disarmAll: () => [...timers.keys()].forEach(disarm) };
+}
+
 /**
  * A schedule persisted in the store, so it survives reloads; a due reminder shows a system
  * notification when the user allowed them, and a toast otherwise.
@@ -49,56 +95,21 @@ export function browserNotifications(
   page: NotificationPage = browserPage(),
 ): Notifications {
   const listeners = new Set<(n: LocalNotification) => void>();
-  const timers = new Map<string, unknown>();
-
-  const load = (): LocalNotification[] => {
-    try {
-      const list: unknown = JSON.parse(store.get(SCHEDULE_KEY) ?? '[]');
-      return Array.isArray(list) ? list.filter(isReminder) : [];
-    } catch {
-      return [];
-    }
-  };
-  const save = (list: LocalNotification[]) => store.set(SCHEDULE_KEY, JSON.stringify(list));
-  const disarm = (id: string) => {
-    page.clearTimeout(timers.get(id));
-    timers.delete(id);
-  };
-
-  function show(n: LocalNotification) {
-    const api = page.Notification;
-    if (api && api.permission === 'granted')
-      try {
-        new api(n.title, { body: n.text, tag: n.id });
-        return;
-      } catch {
-        // some browsers show notifications only from a service worker
-      }
-    toast.show(`${n.title}: ${n.text}`);
-  }
-
-  function fire(n: LocalNotification) {
-    timers.delete(n.id);
-    const list = load();
+  const timers = reminderTimers(page, (n) => {
+    const list = loadSchedule(store);
     // cancelled, moved or already shown by another tab
     if (!list.some((m) => m.id === n.id && m.at === n.at)) return;
-    save(list.filter((m) => m.id !== n.id));
-    show(n);
-  }
-
-  function arm(n: LocalNotification) {
-    disarm(n.id);
-    const wait = Math.max(0, n.at - page.now());
-    timers.set(
-      n.id,
-      page.setTimeout(() => (wait > MAX_WAIT_MS ? arm(n) : fire(n)), Math.min(wait, MAX_WAIT_MS)),
+    saveSchedule(
+      store,
+      list.filter((m) => m.id !== n.id),
     );
-  }
+    showReminder(page, toast, n);
+  });
 
-  const kept = load();
+  const kept = loadSchedule(store);
   const fresh = kept.filter((n) => n.at > page.now() - STALE_AFTER_MS);
-  if (fresh.length !== kept.length) save(fresh);
-  fresh.forEach(arm);
+  if (fresh.length !== kept.length) saveSchedule(store, fresh);
+  fresh.forEach(timers.arm);
 
   return {
     async schedule(list) {
@@ -107,22 +118,25 @@ export function browserNotifications(
       // a reminder without a valid time cannot be shown at any moment
       const valid = list.filter(isReminder);
       const ids = new Set(valid.map((n) => n.id));
-      save([...load().filter((n) => !ids.has(n.id)), ...valid]);
+      saveSchedule(store, [...loadSchedule(store).filter((n) => !ids.has(n.id)), ...valid]);
       for (const n of valid) {
-        arm(n);
+        timers.arm(n);
         listeners.forEach((l) => l(n));
       }
     },
     async cancel(ids) {
-      ids.forEach(disarm);
-      save(load().filter((n) => !ids.includes(n.id)));
+      ids.forEach(timers.disarm);
+      saveSchedule(
+        store,
+        loadSchedule(store).filter((n) => !ids.includes(n.id)),
+      );
     },
     async cancelAll() {
-      [...timers.keys()].forEach(disarm);
-      save([]);
+      timers.disarmAll();
+      saveSchedule(store, []);
     },
-    getIds: async () => load().map((n) => n.id),
-    getAll: async () => load(),
+    getIds: async () => loadSchedule(store).map((n) => n.id),
+    getAll: async () => loadSchedule(store),
     onSchedule: (l) => (listeners.add(l), () => void listeners.delete(l)),
     platformName: () => BROWSER_PLATFORM_NAME,
   };

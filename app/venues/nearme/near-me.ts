@@ -3,6 +3,7 @@ import { latest } from '../../service';
 import type { AppOps } from '../../shell';
 import { DEFAULT_CITY } from '../../contracts';
 import type { Dialogs, Location, LocationSettings, Log, PositionError, Store } from '../../platform';
+import { errorText } from '../../platform';
 import { nearMeAddress, type NearMeCall } from './address';
 
 export interface NearMeDeps {
@@ -49,7 +50,7 @@ export function createNearMe(deps: NearMeDeps) {
     try {
       on = await enabled;
     } catch (e) {
-      deps.log.log('location check failed', e instanceof Error ? e.message : String(e));
+      deps.log.log('location check failed', errorText(e));
       return;
     }
     if (!mine()) return;
