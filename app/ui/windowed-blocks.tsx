@@ -1,7 +1,5 @@
 import { Component, type ComponentChildren } from 'preact';
-
-/** Rows are drawn and dropped in blocks of this many. */
-export const BLOCK = 20;
+import { BLOCK } from './window-model';
 
 interface BlockProps<T> {
   items: readonly T[];

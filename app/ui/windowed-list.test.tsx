@@ -5,23 +5,19 @@ import { WindowedList } from './windowed-list';
 const ROW = 100;
 
 /**
- * A page laid out as a browser would: every row ROW pixels high, a gap as high as its style
- * says, the list at the page's top, scrolled by the fake host's offset.
+ * A page where row n stands at (n - 1) ROW and a gap begins where the row before it ends, the
+ * list at the page's top scrolled by the fake host's offset: what a window with the right gaps
+ * looks like, so the view's measures are what a browser would give for it.
  */
-function layOut(host: { y: number }) {
-  const heightOf = (el: Element) =>
-    el instanceof HTMLElement && el.dataset.gap !== undefined ? parseFloat(el.style.height) : ROW;
-  const rect = (top: number, height: number) => ({ top, bottom: top + height, height }) as DOMRect;
+function rowsInPlace(host: { y: number }) {
+  const at = (el: Element) => Number(el.getAttribute('aria-posinset')) - 1;
+  const after = (el: Element | null) => (el ? at(el) + 1 : 0);
+  const rect = (top: number, bottom: number) => ({ top: top - host.y, bottom: bottom - host.y }) as DOMRect;
   return vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
-    if (this.tagName === 'UL') {
-      const all = [...this.children].reduce((s, c) => s + heightOf(c), 0);
-      return rect(-host.y, all);
-    }
-    const before = [...this.parentElement!.children].slice(
-      0,
-      [...this.parentElement!.children].indexOf(this),
-    );
-    return rect(before.reduce((s, c) => s + heightOf(c), 0) - host.y, heightOf(this));
+    if (this.tagName === 'UL')
+      return rect(0, Number(this.querySelector('[aria-setsize]')?.getAttribute('aria-setsize') ?? 0) * ROW);
+    const top = this.hasAttribute('data-gap') ? after(this.previousElementSibling) : at(this);
+    return rect(top * ROW, (top + 1) * ROW);
   });
 }
 
@@ -39,7 +35,7 @@ function mount(items: string[], shown = true, frames?: (() => void)[]) {
       frames.push(fn);
       return () => frames.splice(frames.indexOf(fn) >>> 0, 1);
     };
-  const spy = layOut(host);
+  const spy = rowsInPlace(host);
   const rendered: string[] = [];
   const view = (list: string[], isShown: boolean) => (
     <WindowedList
@@ -57,6 +53,7 @@ function mount(items: string[], shown = true, frames?: (() => void)[]) {
     host,
     scroll,
     rerender: (list: string[], isShown = true) => r.rerender(view(list, isShown)),
+    unmount: () => r.unmount(),
     spy,
     rendered,
   };
@@ -64,25 +61,33 @@ function mount(items: string[], shown = true, frames?: (() => void)[]) {
 
 afterEach(() => vi.restoreAllMocks());
 
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+/** The list from its top: each row's number, each gap as `gap <height>`. */
+const pieces = () =>
+  [...document.querySelectorAll<HTMLElement>('ul > li')].map((li) =>
+    li.dataset.gap === undefined
+      ? Number(li.getAttribute('aria-posinset'))
+      : `gap ${parseFloat(li.style.height)}`,
+  );
+
 describe('a windowed list', () => {
-  it('draws the rows near the view, in order, with gaps as high as the rows left out', async () => {
+  it('draws the rows near the view, in order, with gaps as high as the rows measured', async () => {
     const m = mount(names(1000));
     await act(() => undefined);
-    const first = drawn();
-    expect(first[0]).toBe(1);
-    expect(first.length).toBeLessThan(100);
-    expect(first).toEqual(first.map((_, i) => i + 1));
-    expect(gaps()).toEqual([(1000 - first.length) * ROW]);
+    // the first block of 20 rows measured at 100 each: the rest of the list is a gap at that height
+    expect(pieces()).toEqual([...range(1, 20), `gap ${980 * ROW}`]);
 
+    // rows 501 to 507 in view: a view's height is drawn above and two below
     m.scroll(50_000);
     await act(() => undefined);
-    const middle = drawn();
-    // the view holds rows 501 to 507; a window height is drawn above and below it
-    expect(middle[0]).toBeLessThanOrEqual(494);
-    expect(middle.at(-1)).toBeGreaterThanOrEqual(514);
-    expect(middle.length).toBeLessThan(100);
-    expect(gaps().reduce((s, g) => s + g, 0) + middle.length * ROW).toBe(1000 * ROW);
+    expect(pieces()).toEqual([`gap ${480 * ROW}`, ...range(481, 520), `gap ${480 * ROW}`]);
     expect(document.querySelector('li[aria-posinset="501"]')!.getAttribute('aria-setsize')).toBe('1000');
+    expect(document.querySelector('li[aria-hidden="true"]')!.className).toBe('ui-window-gap');
+
+    // a taller window draws more rows
+    void act(() => m.host.resize(400, 3000));
+    await act(() => undefined);
+    expect(drawn()).toEqual(range(461, 580));
   });
 
   it('a page added at the end is drawn when it is near the view', async () => {
@@ -93,7 +98,7 @@ describe('a windowed list', () => {
     m.rendered.length = 0;
     m.rerender(names(40));
     await act(() => undefined);
-    expect(drawn().at(-1)).toBe(40);
+    expect(drawn()).toEqual(range(1, 40));
     // the rows already drawn are not drawn again: only their total changes
     expect(m.rendered).toEqual(names(40).slice(30));
     expect(document.querySelector('li[aria-posinset="1"]')!.getAttribute('aria-setsize')).toBe('40');
@@ -103,17 +108,23 @@ describe('a windowed list', () => {
   it('keeps the focused row when scrolled away, and keeps its window while not shown', async () => {
     const m = mount(names(1000));
     await act(() => undefined);
-    fireEvent.focusIn(document.querySelector('li[aria-posinset="3"] button')!);
+    const third = document.querySelector('li[aria-posinset="3"] button')!;
+    fireEvent.focusIn(third);
     m.scroll(50_000);
     await act(() => undefined);
+    expect(pieces()).toEqual([...range(1, 20), `gap ${460 * ROW}`, ...range(481, 520), `gap ${480 * ROW}`]);
+    // the focus moving on inside the list keeps it; leaving the list lets the row go
+    fireEvent.focusOut(third, { relatedTarget: document.querySelector('li[aria-posinset="2"] button') });
     expect(drawn()).toContain(3);
-    expect(drawn()).toContain(501);
+    fireEvent.focusOut(third, { relatedTarget: null });
+    await act(() => undefined);
+    expect(drawn()).toEqual(range(481, 520));
 
     // hidden (another screen scrolled to its top): the rows of the old offset stay drawn
     m.rerender(names(1000), false);
     m.scroll(0);
     await act(() => undefined);
-    expect(drawn()).toContain(501);
+    expect(drawn()).toEqual(range(481, 520));
   });
 
   it('draws a few new rows per frame, the rest held in the gap below them until the next', async () => {
@@ -141,5 +152,14 @@ describe('a windowed list', () => {
     await nextFrame();
     expect(drawn()).toHaveLength(16);
     expect(m.rendered).toEqual(names(16).slice(10));
+  });
+
+  it('waits for no frame once taken off the page', async () => {
+    const frames: (() => void)[] = [];
+    const m = mount(names(10), true, frames);
+    await act(() => undefined);
+    expect(frames).toHaveLength(1);
+    m.unmount();
+    expect(frames).toEqual([]);
   });
 });

@@ -1,0 +1,107 @@
+/**
+ * A big JSON answer read in slices: one pass over the text finds where each item of a top-level
+ * array ends, and the items are parsed a run at a time with the page given back between runs, so
+ * a feed of tens of thousands of items is never one long task.
+ */
+import { slicer, type Slicer } from '../platform/turn';
+
+/** Items parsed by one `JSON.parse`: a run costs well under a slice. */
+const RUN = 256;
+/** Characters scanned between two looks at the clock, so a huge item alone does not hold on. */
+const LOOK = 4096;
+
+const QUOTE = 34;
+const BACKSLASH = 92;
+const COMMA = 44;
+const OPEN_ARRAY = 91;
+const CLOSE_ARRAY = 93;
+const OPEN_OBJECT = 123;
+const CLOSE_OBJECT = 125;
+/** The blanks JSON allows between values: space, tab, line feed, carriage return. */
+const isBlank = (c: number) => c === 32 || c === 9 || c === 10 || c === 13;
+
+/**
+ * The same value as `JSON.parse(text)`, and the same error where it throws. A text that is not
+ * an array is small in practice and parsed at once.
+ */
+export async function parseJsonInSlices(text: string, clock: Slicer = slicer()): Promise<unknown> {
+  let open = 0;
+  while (open < text.length && isBlank(text.charCodeAt(open))) open++;
+  if (text.charCodeAt(open) !== OPEN_ARRAY) return JSON.parse(text);
+  return scanArray(text, open, clock);
+}
+
+/** A text the scan found broken: the engine's own parse throws the error a reader expects. */
+function broken(text: string): never {
+  JSON.parse(text);
+  throw new SyntaxError('Unexpected JSON');
+}
+
+/**
+ * Walks the array from its `[` one character at a time, a text at one go (`textEnd`): outside
+ * texts, brackets and braces nest and a comma at depth zero ends an item. An item holding
+ * nothing (two commas, a comma before the `]`) is broken; whatever else is wrong inside an
+ * item, its run's parse throws.
+ */
+async function scanArray(text: string, open: number, clock: Slicer): Promise<unknown[]> {
+  const out: unknown[] = [];
+  let depth = 0;
+  /** Whether the item since the last comma at depth zero holds anything. */
+  let filled = false;
+  let commas = 0;
+  let from = open + 1;
+  let look = open + LOOK;
+  const take = (to: number) => {
+    let run: unknown[];
+    try {
+      run = JSON.parse(`[${text.slice(from, to)}]`) as unknown[];
+    } catch {
+      broken(text);
+    }
+    for (const item of run) out.push(item);
+    from = to + 1;
+  };
+  for (let i = open + 1; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === QUOTE) {
+      i = textEnd(text, i);
+      if (i < 0) broken(text);
+      filled = true;
+    } else if (c === OPEN_ARRAY || c === OPEN_OBJECT) {
+      depth++;
+      filled = true;
+    } else if ((c === CLOSE_ARRAY || c === CLOSE_OBJECT) && depth > 0) depth--;
+    else if (c === CLOSE_ARRAY) {
+      if (!filled && commas > 0) broken(text);
+      if (filled) take(i);
+      for (let j = i + 1; j < text.length; j++) if (!isBlank(text.charCodeAt(j))) broken(text);
+      return out;
+    } else if (c === COMMA && depth === 0) {
+      if (!filled) broken(text);
+      filled = false;
+      if (++commas % RUN === 0) {
+        take(i);
+        if (clock.due()) await clock.pause();
+      }
+    } else if (!isBlank(c)) filled = true;
+    if (i >= look) {
+      look = i + LOOK;
+      if (clock.due()) await clock.pause();
+    }
+  }
+  // never closed (a `}` for the `]` counts as a character of the last item)
+  return broken(text);
+}
+
+/**
+ * Where the text opened at `open` ends: the next quote that an even number of backslashes
+ * stands before (each pair is one escaped backslash), or -1 when it never ends.
+ */
+function textEnd(text: string, open: number) {
+  for (let quote = text.indexOf('"', open + 1); quote >= 0; quote = text.indexOf('"', quote + 1)) {
+    let before = quote - 1;
+    while (text.charCodeAt(before) === BACKSLASH) before--;
+    if ((quote - 1 - before) % 2 === 0) return quote;
+  }
+  return -1;
+}
