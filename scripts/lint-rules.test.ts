@@ -105,7 +105,7 @@ describe('the import rules', () => {
     // the service takes them from protocol/, never from the app
     ['server/routes/probe.ts', '../../app/service', SERVICE],
     ['server/probe.ts', '../app/platform/text', SERVICE],
-    ['server/testing/probe.ts', '../../app', SERVICE],
+    ['server/media/probe.ts', '../../app', SERVICE],
     // its tests read answers through app/service alone
     ['server/probe.test.ts', '../app/shell', SERVICE_TESTS],
   ])('%s may not import %s', async (file, from, message) => {
