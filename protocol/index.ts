@@ -4,3 +4,4 @@ export * from './operations';
 export * from './venue-fields';
 export * from './calendar';
 export * from './providers';
+export * from './push';
