@@ -38,6 +38,15 @@ beforeAll(async () => {
   await eslint.lintText('export {};\n', { filePath: fileURLToPath(import.meta.url) });
 }, 120_000);
 
+/** Lint refuses the probe import with a message that contains `message`. */
+async function expectRefused(file: string, from: string, message: string): Promise<void> {
+  const problems = await importProblems(file, from);
+  expect(
+    problems.some((p) => p.includes(message)),
+    problems.join('\n') || 'no problem reported',
+  ).toBe(true);
+}
+
 const FEATURE = 'A feature room imports no other feature room';
 const COMPOSITION = 'Composition (compose/ and the page entries in pages/) sits on top';
 const SHELL = 'The shell sits below the feature rooms';
@@ -108,13 +117,7 @@ describe('the import rules', () => {
     ['server/media/probe.ts', '../../app', SERVICE],
     // its tests read answers through app/service alone
     ['server/probe.test.ts', '../app/shell', SERVICE_TESTS],
-  ])('%s may not import %s', async (file, from, message) => {
-    const problems = await importProblems(file, from);
-    expect(
-      problems.some((p) => p.includes(message)),
-      problems.join('\n') || 'no problem reported',
-    ).toBe(true);
-  });
+  ])('%s may not import %s', expectRefused);
 
   it.each([
     ['app/contrib/probe.ts', '../service'],
@@ -189,13 +192,7 @@ describe('the service keeps to its floors', () => {
     ['server/plugins/probe.ts', '../../testing/service/free-port', TEST_SUPPORT],
     // and it reads answers through app/service alone, as the service's tests do
     ['testing/service/probe.ts', '../../app/shell', SERVICE_TESTS],
-  ])('%s may not import %s', async (file, from, message) => {
-    const problems = await importProblems(file, from);
-    expect(
-      problems.some((p) => p.includes(message)),
-      problems.join('\n') || 'no problem reported',
-    ).toBe(true);
-  });
+  ])('%s may not import %s', expectRefused);
 
   it.each([
     ['server/venues/probe.ts', '../db/statements'],
