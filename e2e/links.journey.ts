@@ -72,3 +72,33 @@ for (const who of ['skipped', 'signed in'] as const) {
     await expect(opened).toHaveURL(/\/$/);
   });
 }
+
+test('a link whose id is none says the venue or event is not listed; a lost connection still says so', async ({
+  context,
+  page,
+}, info) => {
+  await skipSignIn(page);
+  await chooseCity(page, 'Mumbai');
+  await expect(venueRows(page).first()).toBeVisible();
+
+  await page.goto('/venues/abc');
+  const venue = screen(page, 'Venue details');
+  await expect(venue.getByText('This venue is no longer listed.')).toBeVisible();
+  await expect(venue.getByText(/Check your connection/)).toHaveCount(0);
+  await expect(venue.getByRole('button', { name: 'Retry' })).toHaveCount(0);
+  await page.screenshot({ path: info.outputPath('venue-link-none.png') });
+  await venue.getByRole('button', { name: 'Back to venues' }).click();
+  await expect(venueRows(page).first()).toBeVisible();
+
+  await page.goto('/events/-1');
+  const event = screen(page, 'Event details');
+  await expect(event.getByText('This event is no longer listed.')).toBeVisible();
+  await expect(event.getByText(/Check your connection/)).toHaveCount(0);
+
+  // a venue that does exist, with the service out of reach
+  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null);
+  await context.setOffline(true);
+  await page.goto('/venues/3');
+  await expect(venue.getByRole('alert')).toHaveText("Couldn't load the venue. Check your connection.");
+  await expect(venue.getByText('This venue is no longer listed.')).toHaveCount(0);
+});

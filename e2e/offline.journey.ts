@@ -1,10 +1,12 @@
 import { chromium, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expectAccessible } from './support/axe';
 import { chromiumPath } from './support/chromium';
-import { signIn } from './support/session';
+import { openBroker, signIn, stored } from './support/session';
+import { service } from './support/service';
 import { collectDialogs } from './support/dialogs';
 import { expect, test } from './support/test';
 import { screen, venueRows, eventEntries, venueNameOf } from './support/screen';
@@ -118,4 +120,57 @@ test('offline after one visit: saved venues and event details, with the note; a 
   // the back guard is in place once the device is ready, when a start would send what it kept
   await expect.poll(() => page.evaluate(() => JSON.stringify(history.state))).toContain('back-guard');
   expect(sent).toHaveLength(1);
+});
+
+test("a session ended on the service takes the user's saved profile with it", async ({
+  page,
+  context,
+}, info) => {
+  const email = 'omar.ended@mail.example';
+  await page.goto('/');
+  await workerInCharge(page);
+  const popup = await openBroker(page, 'Facebook');
+  await popup.getByLabel('User id (digits)').fill(String(Date.now()).slice(-9) + String(info.workerIndex));
+  await popup.getByLabel('Name', { exact: true }).fill('Omar Ended');
+  await popup.getByLabel('E-mail (optional)').fill(email);
+  await popup.getByRole('button', { name: 'Sign in as this test identity' }).click();
+  await expect(page.getByRole('button', { name: 'Check in or upload' })).toBeVisible();
+
+  const openProfile = async () => {
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
+    await screen(page, 'Menu')
+      .getByRole('button', { name: /Hello / })
+      .click();
+    await expect(screen(page, 'Settings')).toBeVisible();
+  };
+  await openProfile();
+  await expect(screen(page, 'Settings').getByLabel('Email')).toHaveValue(email);
+
+  // the session ends on the service (here as a sign-out elsewhere); the next start still reaches it
+  const socialId = await stored(page, 'socialfb');
+  const db = new Database(service.dbPath);
+  try {
+    expect(db.prepare('DELETE FROM sessions WHERE social_id = ?').run(socialId).changes).toBeGreaterThan(0);
+  } finally {
+    db.close();
+  }
+  const refused = page.waitForResponse((r) => r.url().includes('/UserDetails?'));
+  await page.reload();
+  expect((await refused).status()).toBe(403);
+
+  await context.setOffline(true);
+  await page.reload();
+  await openProfile();
+  const settings = screen(page, 'Settings');
+  await expect(settings.getByRole('alert')).toHaveText("Couldn't load your profile. Check your connection.");
+  await expect(settings.getByLabel('Email')).toHaveCount(0);
+  await expect(page.getByText(/omar\.ended/)).toHaveCount(0);
+  // nor in a field, where a text locator does not look
+  const inFields = await page.evaluate(() =>
+    [...document.querySelectorAll('input, textarea')].some((f) =>
+      (f as HTMLInputElement).value.includes('omar.ended'),
+    ),
+  );
+  expect(inFields).toBe(false);
+  await page.screenshot({ path: info.outputPath('ended-session-offline.png') });
 });

@@ -258,13 +258,19 @@ describe('completions', () => {
     expect(m.platform.http.all('InsertReviews')).toHaveLength(2);
   });
 
-  it('does not mark another item opened while the mark was under way', async () => {
-    const m = await start(signedIn, PENDING);
-    onItem(m, 'Venues', '458');
-    await fav(m);
-    onItem(m, 'Venues', '12');
-    void act(() => m.platform.http.last('InsertReviews')!.respond({ d: '1' }));
-    await settle();
-    expect(m.app.review.favouriteMarked.value).toBe(false);
-  });
+  it.each([
+    ['favourite', fav, 'favouriteMarked'],
+    ['been there', been, 'beenThereMarked'],
+  ] as const)(
+    'does not mark %s on another item opened while the mark was under way',
+    async (_name, send, mark) => {
+      const m = await start(signedIn, PENDING);
+      onItem(m, 'Venues', '458');
+      await send(m);
+      onItem(m, 'Venues', '12');
+      void act(() => m.platform.http.last('InsertReviews')!.respond({ d: '1' }));
+      await settle();
+      expect(m.app.review[mark].value).toBe(false);
+    },
+  );
 });

@@ -287,6 +287,10 @@ describe('event details', () => {
   it.each([
     ['an answer with no event', { events: [] }],
     ['a 404', { raw: '{"error":"No event 999999"}', status: 404 }],
+    [
+      'a 400 for an id that is none',
+      { raw: '{"error":"EventID must be a decimal identifier, not \\"-1\\""}', status: 400 },
+    ],
   ])('says the event is no longer listed after %s, with a way back and no Retry', async (_name, answer) => {
     const m = await open(answer);
     expect(details().getByText('This event is no longer listed.')).toBeTruthy();

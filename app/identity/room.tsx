@@ -26,6 +26,7 @@ export function createLoginRoom(app: App): RoomView {
     broker: platform.broker,
     post: app.service.post,
     store: platform.store,
+    savedAnswers: platform.savedAnswers,
     log: platform.log,
     graphHost: app.config.graphHost,
     restart: app.restart,

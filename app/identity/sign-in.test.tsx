@@ -64,6 +64,19 @@ describe('sign-in with a provider', () => {
     expect(m.platform.http.last('UserDetails')!.query).toBe(`SocialId=${id}`);
     expect(m.platform.store.get('idUser')).toBe('u-9');
     expect(m.platform.log.lines).toContain('saved');
+    // a user record saved offline for an earlier session goes
+    expect(m.platform.savedAnswers.userForgotten).toBe(1);
+  });
+
+  it('signs in all the same when the saved answers cannot be deleted, and logs it', async () => {
+    const m = await signedOut();
+    m.platform.savedAnswers.forgetError = 'quota';
+    m.platform.broker.answers.facebook = { get: { id: '10154', name: 'Ravi' } };
+    await tap('Facebook');
+    expect(m.platform.savedAnswers.userForgotten).toBe(1);
+    expect(m.platform.log.lines).toContain('saved answers error: quota');
+    expect(m.restarts()).toBe(1);
+    expect(m.platform.store.get('socialfb')).toBe('10154');
   });
 
   it('writes a Twitter id above 2^53 as the rounded plain decimal the service keys on', async () => {

@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
 import type { SessionKey } from '../contracts';
-import type { Broker, BrokerHandle, Log, Provider, Store } from '../platform';
+import type { Broker, BrokerHandle, Log, Provider, SavedAnswers, Store } from '../platform';
 import { errorText } from '../platform';
 import { PROVIDER_NAMES, encodeText, obj, str, type ServiceClient, type Values } from '../service';
 import { plainDecimal } from './decimal';
@@ -63,6 +63,7 @@ export interface SignInDeps {
   broker: Pick<Broker, 'providers' | 'popup'>;
   post: ServiceClient['post'];
   store: Pick<Store, 'set'>;
+  savedAnswers: SavedAnswers;
   log: Log;
   /** Where the profile pictures of the users who sign in with facebook are. */
   graphHost: string;
@@ -117,8 +118,13 @@ export function createSignIn(deps: SignInDeps) {
     // stored before the answer is handled, so the restart always finds the new user
     store.set(way.key, user.id);
     store.set('socialName', user.name);
+    // a record saved offline for an earlier session is never shown in this one
+    const forgotten = deps.savedAnswers
+      .forgetUser()
+      .catch((e: unknown) => log.log('saved answers error:', errorText(e)));
     const answer = await sent;
     if (answer.ok) log.log(obj(answer.value).d);
+    await forgotten;
     deps.restart();
   }
 

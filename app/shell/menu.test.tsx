@@ -47,6 +47,20 @@ describe('side menu', () => {
     ],
     ['with an answer that is no user record', [], 'Hello User', '0 Check-ins, 0 Uploads, 0 Reviews', null],
     [
+      'with a record whose userid is blanks',
+      { ...user, userid: '  ' },
+      'Hello User',
+      '0 Check-ins, 0 Uploads, 0 Reviews',
+      null,
+    ],
+    [
+      'with a name of blanks',
+      { ...user, name: '  ' },
+      'Hello User',
+      '1 Check-ins, 2 Uploads, 4 Reviews',
+      user.profile_pic,
+    ],
+    [
       'with a record without userid',
       { name: 'Asha', reviewCount: '4' },
       'Hello User',

@@ -4,7 +4,8 @@ import type { LoadArea } from './load-area';
 
 /**
  * The details screens' one request per opening: only the latest opening's answer counts; a
- * record the service no longer has (404) is not asked again, any other failure offers Retry.
+ * record the service no longer has (404), or an id it refuses as none (400: a link such as
+ * `/venues/abc`), is not asked again, any other failure offers Retry.
  */
 export function createDetailsFetch(area: LoadArea) {
   const turns = latest();
@@ -13,7 +14,7 @@ export function createDetailsFetch(area: LoadArea) {
 
   /**
    * Asks in a new turn. Resolves with the answer's value, or null when the service has no such
-   * record; undefined when a newer opening took over or the request failed (`retry` is offered).
+   * record or refuses the id; undefined when a newer opening took over or the request failed (`retry` is offered).
    */
   async function ask(
     request: () => Promise<Result>,
@@ -25,7 +26,8 @@ export function createDetailsFetch(area: LoadArea) {
     const answer = await request();
     if (!mine()) return undefined;
     if (answer.ok) return { value: answer.value };
-    if (answer.status === 404) return null;
+    // asking again could never find a record under an id the service refuses
+    if (answer.status === 404 || answer.status === 400) return null;
     area.fail(retry);
     return undefined;
   }

@@ -139,6 +139,10 @@ describe('venue details', () => {
 
   it.each([
     ['a 404', { raw: '{"error":"No venue 999999"}', status: 404 }],
+    [
+      'a 400 for an id that is none',
+      { raw: '{"error":"VenueID must be a decimal identifier, not \\"abc\\""}', status: 400 },
+    ],
     ['an answer without the venue', page([venue(12)])],
   ])('says the venue is no longer listed after %s, with a way back and no Retry', async (_name, answer) => {
     // opened from its link: nothing was listed before it
@@ -156,6 +160,7 @@ describe('venue details', () => {
   it.each([
     ['a 503', { raw: 'down', status: 503 }],
     ['an answer that is no JSON', { raw: 'oops', status: 200 }],
+    ['no connection', NO_CONNECTION],
   ])('offers Retry after %s, and no "no longer listed"', async (_name, answer) => {
     await openVenue(SKIPPED, answer);
     const here = within(document.getElementById('venuesDetails')!);

@@ -7,10 +7,12 @@ import { ExpirationPlugin } from 'workbox-expiration';
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { readConfig } from '../config';
 import { tileMatcher } from '../platform/maps/tile-address';
-import { READ_OPERATIONS, stampSaved } from './saved-answers';
+import { READ_OPERATIONS, stampSaved, userAnswersEndWithSession } from './saved-answers';
 import { ANSWERS_CACHE } from '../platform/savedAnswers';
 
-declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] };
+declare const self: ServiceWorkerGlobalScope & {
+  __WB_MANIFEST: (string | { url: string; revision: string | null })[];
+};
 
 // Pages, scripts and styles of this version only. A new worker waits until every page of the
 // old one is closed (no skipWaiting), so one start never mixes old and new assets.
@@ -29,7 +31,8 @@ registerRoute(
 );
 
 // Read operations: the service's answer when it can be reached, the last saved one otherwise.
-// Saved copies carry the time they were saved, which the app shows.
+// Saved copies carry the time they were saved, which the app shows. The user's own record is
+// kept no longer than their session on the service.
 const readPath = new RegExp(`/NocWebService\\.asmx/(${READ_OPERATIONS.join('|')})$`);
 registerRoute(
   ({ url, request }) => request.method === 'GET' && readPath.test(url.pathname),
@@ -39,6 +42,7 @@ registerRoute(
       new CacheableResponsePlugin({ statuses: [200] }),
       new ExpirationPlugin({ maxEntries: 300, maxAgeSeconds: 14 * 24 * 3600 }),
       { cacheWillUpdate: async ({ response }) => stampSaved(response, Date.now()) },
+      userAnswersEndWithSession(() => caches.open(ANSWERS_CACHE), Date.now),
     ],
   }),
 );

@@ -43,6 +43,15 @@ describe('InsertUpdateUser', () => {
     expect(record.reviews).toEqual([]);
   });
 
+  it.each([
+    ['an https address', 'https://pics.example/u.jpg'],
+    ['a plain http address', 'http://pics.example/u.jpg'],
+    ['a path on this service', '/media/demo/avatars/2.svg'],
+  ])('keeps %s as the profile picture', async (_name, picture) => {
+    expect((await signIn({ UserSocialId: '777003', UserName: 'Pic', ProfileImage: picture })).statusCode).toBe(200);
+    expect((await user(s, '777003')).profile_pic).toBe(picture);
+  });
+
   it('a profile update stores the four fields as sent and keeps the picture and provider', async () => {
     await signIn({ UserSocialId: '777002', UserName: 'Old', ProfileImage: '/media/demo/avatars/3.svg', Email: 'old@example.com' });
     const res = await postOp(s.app, 'InsertUpdateUser', {
@@ -114,6 +123,12 @@ describe('InsertReviews', () => {
     const res = await post({ ReviewType: 'Venues', UserId: await ashaId(), VenueId: '4', Favourite: 'true' }, FAVOURITE_ORDER);
     expect(res.statusCode).toBe(200);
     expect((await venue(s, '4')).reviews[0]).toMatchObject({ review: null, favourite: true, beingthere: false, stars: '0' });
+  });
+
+  it('reads a flag sent as false as not set', async () => {
+    const res = await post({ ReviewType: 'Venues', UserId: await ashaId(), VenueId: '5', Beingthere: 'true', Favourite: 'false', Checkins: 'false', Going: 'false' });
+    expect(res.statusCode).toBe(200);
+    expect((await venue(s, '5')).reviews[0]).toMatchObject({ beingthere: true, favourite: false, checkins: false });
   });
 
   it('a check-in at an event counts for the event and lists the venue among the user\'s check-ins', async () => {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { Values } from '../../protocol';
 import { readVenueList, type VenueRecord } from '../../app/service';
-import { getOp, json, searchValues, testService, type TestService } from '../../testing/service/support';
+import { FROM_APP, getOp, json, queryUrl, searchValues, testService, type TestService } from '../../testing/service/support';
 
 type Query = Values<'SearchAPI'>;
 
@@ -78,6 +78,18 @@ describe('SearchAPI filters and paging', () => {
     expect(names(found)).toEqual(names(wanted));
     expect(pages[0].count).toBe(String(wanted.length));
     expect(pages[0].status).toBe('ok');
+  });
+
+  it.each(['10', '100000'])('answers page %s, past the last, with an empty page', async (page) => {
+    const res = await getOp(s.app, 'SearchAPI', searchValues({ PageN: page }));
+    expect(res.statusCode).toBe(200);
+    expect(readVenueList(json(res))).toMatchObject({ status: 'ok', paged: page, count: '64', venues: [] });
+  });
+
+  it('reads a "+" in a query as a blank, as form encoding sends one', async () => {
+    const url = queryUrl('SearchAPI', searchValues()).replace('VenueName=', "VenueName=sam's+corner");
+    const answer = readVenueList(json(await s.app.inject({ method: 'GET', url, headers: FROM_APP })));
+    expect(names(answer.venues)).toEqual(["Sam's Corner"]);
   });
 
   it.each(['mumbai', 'MUMBAI', ' Mumbai'.trim()])('finds the city written %j', async (city) => {

@@ -16,6 +16,7 @@ function drawCalendar(settings: Partial<CalendarSettings> = {}, now = NOW) {
   const hook: (string | undefined)[][] = [];
   const resize = new Set<() => void>();
   const opened: string[] = [];
+  const retries: (() => void)[] = [];
   const host = fakeHost();
   const calendar = createDayStripCalendar(
     {
@@ -26,6 +27,7 @@ function drawCalendar(settings: Partial<CalendarSettings> = {}, now = NOW) {
       onResize: (l) => (resize.add(l), () => void resize.delete(l)),
       after: host.after,
       now: () => now,
+      onFailed: (retry) => void retries.push(retry),
     },
     {
       eventsjson: FEED,
@@ -51,6 +53,7 @@ function drawCalendar(settings: Partial<CalendarSettings> = {}, now = NOW) {
     requests,
     hook,
     opened,
+    retries,
     answer,
     cells,
     dayCell,
@@ -206,6 +209,48 @@ describe('the day-strip calendar', () => {
     expect(c.hook).toEqual([[undefined]]);
     c.resize();
     expect(c.hook).toHaveLength(1);
+  });
+
+  it('drops the failure of a build that was replaced: no error line, no Retry', async () => {
+    const c = drawCalendar();
+    c.calendar.dispose();
+    await c.answer({ ok: false, error: 'HTTP 500' });
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(c.calendar.list.value).toEqual({ kind: 'building' });
+    expect(c.retries).toEqual([]);
+  });
+
+  it('asks again once on Retry, and not for a build that was replaced since', async () => {
+    const c = drawCalendar();
+    await c.answer({ ok: false, error: 'HTTP 500' });
+    expect(c.retries).toHaveLength(1);
+    void act(() => c.retries[0]());
+    expect(c.requests).toEqual([
+      `${FEED}&limit=10&year=&month=false&day=`,
+      `${FEED}&limit=10&year=&month=false&day=`,
+    ]);
+    await c.answer(ok([feedItem('a', '2015-07-20')]));
+    expect(c.texts('.dsc-entry-title')).toEqual(['Event a']);
+    // a second Retry has no failed view to ask for again
+    void act(() => c.retries[0]());
+    expect(c.requests).toHaveLength(2);
+    expect(c.texts('.dsc-entry-title')).toEqual(['Event a']);
+
+    const gone = drawCalendar();
+    await gone.answer({ ok: false, error: 'HTTP 500' });
+    gone.calendar.dispose();
+    void act(() => gone.retries[0]());
+    expect(gone.requests).toHaveLength(1);
+  });
+
+  it("moves the strip to today again when the arrows come back to today's month", async () => {
+    const c = drawCalendar();
+    await c.answer(ok([]));
+    c.click(screen.getByRole('button', { name: 'next' }));
+    c.cells().scrollLeft = 0;
+    c.click(screen.getByRole('button', { name: 'prev' }));
+    expect(screen.getByRole('button', { name: 'Jul 2015' })).toBeTruthy();
+    expect(c.cells().scrollLeft).toBe(450);
   });
 
   it.each([

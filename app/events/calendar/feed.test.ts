@@ -82,6 +82,17 @@ describe('the rendering pass', () => {
     expect(ids(feed, upcoming, local(time))).toEqual(expected);
   });
 
+  // a day is past by its month and year first: a later day number of an earlier month is past too
+  it.each([
+    ['a later day of last month', '2015-07-15T10:00', '2015-06-20', '2015-07-16'],
+    ['an earlier month of the same year', '2015-07-15T10:00', '2015-03-01', '2015-07-16'],
+    ['last December in January', '2016-01-10T10:00', '2015-12-20', '2016-01-11'],
+    ['a day of last year in a later month', '2016-01-10T10:00', '2015-11-28', '2016-01-11'],
+  ])('drops %s from the upcoming view', (_name, time, past, next) => {
+    const feed = prepareFeed([feedItem('next', next), feedItem('past', past)], 'timestamp');
+    expect(ids(feed, upcoming, local(time))).toEqual(['next']);
+  });
+
   it("still lists at most ten when today's events are many", () => {
     const feed = prepareFeed(
       [
