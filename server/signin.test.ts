@@ -11,6 +11,9 @@ const HTTPS_BASE = 'https://nocturo.test';
 let clock = TEST_NOW;
 const PRIYA = { sub: '104400000000000000017', name: "Priya D'Souza", email: 'priya@mail.example', picture: 'https://lh.example/priya.jpg' };
 const NO_MAIL = { sub: '113842009999999999999', name: 'Nomail Person' };
+// OpenID subjects are opaque texts of at most 255 ASCII characters
+const OPAQUE = { sub: 'op-user-42', name: 'Opaque Person', email: 'op@mail.example', picture: 'https://idp.example/op.png' };
+const BLANK_SUB = { sub: 'op user 43', name: 'Blank Person', email: 'blank@mail.example' };
 
 const last = (steps: Step[]) => steps[steps.length - 1];
 const messageOf = (step: Step) => /<p id="message" role="status">([^<]*)<\/p>/.exec(step.body)?.[1];
@@ -23,7 +26,7 @@ describe('sign-in through a real OpenID provider', () => {
   beforeAll(async () => {
     provider = await startOpenIdStandIn({
       redirectUris: [`${BASE}/auth/google_plus/callback`, `${HTTPS_BASE}/auth/google_plus/callback`],
-      accounts: [PRIYA, NO_MAIL],
+      accounts: [PRIYA, NO_MAIL, OPAQUE, BLANK_SUB],
     });
     s = await testService({ providers: google(), publicBase: BASE, now: () => clock });
   });
@@ -95,6 +98,30 @@ describe('sign-in through a real OpenID provider', () => {
     } finally {
       await again.close();
     }
+  });
+
+  it('signs in a user whose subject is not a number, who then registers and reads their record', async () => {
+    provider.next = { account: OPAQUE.sub };
+    const browser = browserWalk(s.app, BASE);
+    expect(messageOf(last(await browser.go(`${BASE}/auth/google_plus/start`)))).toBe('You are signed in with Google. This window closes by itself.');
+    const cookie = `${SESSION_COOKIE}=${browser.cookies('nocturo.test').get(SESSION_COOKIE)}`;
+    expect(json(await s.app.inject({ url: '/auth/google_plus/profile/me', headers: { cookie, ...FROM_APP } }))).toMatchObject({ id: 'op-user-42' });
+    const registered = await postOp(s.app, 'InsertUpdateUser', { UserSocialId: OPAQUE.sub, UserName: OPAQUE.name, ProfileImage: OPAQUE.picture, Email: OPAQUE.email, ContestName: 'google' }, undefined, { cookie });
+    expect(registered.statusCode).toBe(200);
+    const user = await getOp(s.app, 'UserDetails', { SocialId: OPAQUE.sub }, { cookie });
+    expect(user.statusCode).toBe(200);
+    expect(json(user)).toMatchObject({ userid: (json(registered) as { d: string }).d, name: OPAQUE.name, email: OPAQUE.email });
+    // the same letters in another case are another user, not this one's to read
+    expect((await getOp(s.app, 'UserDetails', { SocialId: 'OP-USER-42' }, { cookie })).statusCode).toBe(403);
+  });
+
+  it('refuses a subject no provider should issue (a blank in it), storing nothing', async () => {
+    provider.next = { account: BLANK_SUB.sub };
+    const sessions = sessionCount();
+    const done = last(await browserWalk(s.app, BASE).go(`${BASE}/auth/google_plus/start`));
+    expect(done.status).toBe(502);
+    expect(messageOf(done)).toBe('Google did not say who you are, so you are not signed in. Please try again.');
+    expect(sessionCount()).toBe(sessions);
   });
 
   it('refuses a replayed callback, a code used before and a state from another browser, storing nothing', async () => {

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as client from 'openid-client';
 import { Refusal } from '../errors';
+import { isSocialId } from '../http/values';
 import type { Engine } from '../db/engine';
 import { cookieValue, isSecure, type Guard, type Sessions } from '../plugins/sessions';
 import { profileAnswer } from '../signin/answers';
@@ -174,7 +175,8 @@ async function finishSignIn(flow: SignInFlow, request: ProviderRequest, reply: F
 
 /** Refuses an identity the service cannot use; a nameless one is called User. */
 function checkIdentity(plan: ProviderPlan, identity: ProviderIdentity): void {
-  if (!identity.socialId || (plan.name === 'twitter' && !/^\d+$/.test(identity.socialId)))
+  // the id the app registers and asks for: any subject an OpenID provider may issue
+  if (!isSocialId(identity.socialId) || (plan.name === 'twitter' && !/^\d+$/.test(identity.socialId)))
     throw new SignInFault(
       502,
       `${plan.label} did not say who you are, so you are not signed in. Please try again.`,
