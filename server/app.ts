@@ -87,6 +87,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const now = options.now ?? Date.now;
   const devBroker = options.devBroker ?? false;
   const plans = providerPlans(options.providers ?? {});
+  // the providers' callback must not follow the Host header a client sends
+  if (plans.size > 0 && !devBroker && !options.publicBase) throw new StartupError('PUBLIC_BASE must be set when sign-in providers are.');
   // each account may only be used by its own browser, unless a deployment says otherwise
   const requireSession = options.requireSession ?? true;
   const uploadsDir = resolve(options.uploadsDir);

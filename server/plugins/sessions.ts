@@ -70,13 +70,18 @@ export function createSessions(engine: Engine, now: () => number, publicBase?: s
     `${cookieName(request)}=${value}; Path=/; HttpOnly; SameSite=Lax; Max-Age=${maxAge}${isSecure(request, publicBase) ? '; Secure' : ''}`;
 
   return {
-    /** Starts a session; answers the Set-Cookie header that carries it and the session's key. */
-    async start(identity: Viewer & { email: string }, request: FastifyRequest): Promise<{ cookie: string; key: string }> {
+    /**
+     * Starts a session and ends the one the browser held before, whoever's it was; answers the
+     * Set-Cookie header that carries it, the session's key, and the key of the ended one.
+     */
+    async start(identity: Viewer & { email: string }, request: FastifyRequest): Promise<{ cookie: string; key: string; ended: string | null }> {
       const token = randomBytes(32).toString('base64url');
       const at = now();
+      const ended = keyOf(request);
+      if (ended) await remove(ended);
       await purge(at, at - IDLE_MS);
       await insert(hash(token), identity.provider, identity.socialId, identity.name, identity.email, at, at + LIFETIME_MS, at);
-      return { cookie: cookieOf(request, token, LIFETIME_MS / 1000), key: hash(token) };
+      return { cookie: cookieOf(request, token, LIFETIME_MS / 1000), key: hash(token), ended };
     },
 
     /** Ends the request's session, if any; answers the Set-Cookie header that clears the cookie. */

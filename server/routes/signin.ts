@@ -77,10 +77,9 @@ interface SignInFlow {
   profiles: ReturnType<typeof createFreshProfiles<ProviderIdentity>>;
 }
 
-const baseOf = (flow: SignInFlow, request: FastifyRequest) =>
-  flow.options.publicBase ?? `${request.protocol}://${request.host}`;
-const callbackOf = (flow: SignInFlow, request: FastifyRequest, provider: ProviderName) =>
-  `${baseOf(flow, request)}/auth/${provider}/callback`;
+/** The address users open: never the Host header a client sends (buildServer requires it with providers). */
+const baseOf = (flow: SignInFlow) => flow.options.publicBase!;
+const callbackOf = (flow: SignInFlow, provider: ProviderName) => `${baseOf(flow)}/auth/${provider}/callback`;
 
 const answerPage = (reply: FastifyReply, status: number, ok: boolean, message: string) =>
   reply
@@ -121,7 +120,7 @@ async function startSignIn(flow: SignInFlow, request: ProviderRequest, reply: Fa
       nonce: plan.openId ? client.randomNonce() : undefined,
     };
     const target = client.buildAuthorizationUrl(config, {
-      redirect_uri: callbackOf(flow, request, plan.name),
+      redirect_uri: callbackOf(flow, plan.name),
       scope: plan.scope,
       state: signIn.state,
       code_challenge: await client.calculatePKCECodeChallenge(codeVerifier),
@@ -148,7 +147,7 @@ async function finishSignIn(flow: SignInFlow, request: ProviderRequest, reply: F
       `${PENDING_COOKIE}=; Path=/auth/${plan.name}/callback; HttpOnly; SameSite=Lax; Max-Age=0`,
     );
     const signIn = await flow.pending.take(cookieValue(request.headers.cookie, PENDING_COOKIE));
-    const here = new URL(request.url, baseOf(flow, request));
+    const here = new URL(request.url, baseOf(flow));
     if (!signIn || signIn.provider !== plan.name || here.searchParams.get('state') !== signIn.state)
       throw notStartedHere();
     const config = await plan.configuration();
@@ -160,6 +159,7 @@ async function finishSignIn(flow: SignInFlow, request: ProviderRequest, reply: F
     const identity = await plan.identity(config, tokens);
     checkIdentity(plan, identity);
     const session = await flow.options.sessions.start(identity, request);
+    if (session.ended) await flow.profiles.remove(session.ended);
     await flow.profiles.set(session.key, identity);
     reply.header('set-cookie', session.cookie);
     return answerPage(
@@ -173,6 +173,18 @@ async function finishSignIn(flow: SignInFlow, request: ProviderRequest, reply: F
   }
 }
 
+/** The longest name the service registers, in characters. */
+const NAME_MOST = 200;
+
+/** A picture the app may show: an https address only, never a script, a data or a plain http one. */
+function httpsPicture(address: string): string {
+  try {
+    return address.length <= 2048 && new URL(address).protocol === 'https:' ? address : '';
+  } catch {
+    return '';
+  }
+}
+
 /** Refuses an identity the service cannot use; a nameless one is called User. */
 function checkIdentity(plan: ProviderPlan, identity: ProviderIdentity): void {
   // the id the app registers and asks for: any subject an OpenID provider may issue
@@ -181,7 +193,10 @@ function checkIdentity(plan: ProviderPlan, identity: ProviderIdentity): void {
       502,
       `${plan.label} did not say who you are, so you are not signed in. Please try again.`,
     );
-  identity.name ||= 'User';
+  // what a provider says is kept only as far as the app registers it
+  identity.name = [...identity.name].slice(0, NAME_MOST).join('') || 'User';
+  identity.avatar = httpsPicture(identity.avatar);
+  if (identity.email.length > 254) identity.email = '';
   if (plan.needsEmail && !identity.email)
     throw new SignInFault(
       403,
