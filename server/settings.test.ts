@@ -24,9 +24,18 @@ describe('sign-in settings', () => {
     // the callback address would follow the Host header a client sends
     [{ GOOGLE_CLIENT_ID: 'a', GOOGLE_CLIENT_SECRET: 'b' }, 'PUBLIC_BASE must be set when sign-in providers are, because the providers send users back below it'],
     [{ FACEBOOK_CLIENT_ID: 'a', FACEBOOK_CLIENT_SECRET: 'b', DEV_BROKER: '0' }, 'PUBLIC_BASE must be set when sign-in providers are'],
+    [{ SIGNIN_ACCOUNT_RATE: '0' }, 'SIGNIN_ACCOUNT_RATE must be a whole number of requests per minute, not 0'],
+    [{ ANONYMOUS_UPLOAD_RATE: '2.5' }, 'ANONYMOUS_UPLOAD_RATE must be a whole number'],
   ])('refuses %j, saying why', (env, message) => {
     expect(() => settingsFrom(env)).toThrow(message);
   });
+});
+
+it('reads every rate limit, each with a default set for a shared address', () => {
+  expect(settingsFrom({}).rateLimits).toEqual({ signIn: 300, signInAccount: 10, writes: 60, uploads: 10, anonymousWrites: 600, anonymousUploads: 60 });
+  expect(
+    settingsFrom({ SIGNIN_RATE: '1', SIGNIN_ACCOUNT_RATE: '2', WRITE_RATE: '3', UPLOAD_RATE: '4', ANONYMOUS_WRITE_RATE: '5', ANONYMOUS_UPLOAD_RATE: '6' }).rateLimits,
+  ).toEqual({ signIn: 1, signInAccount: 2, writes: 3, uploads: 4, anonymousWrites: 5, anonymousUploads: 6 });
 });
 
 describe('the development broker runs only on a service this machine alone reaches', () => {

@@ -82,7 +82,7 @@ function trustProxyOf(value: string | undefined): boolean | number | string[] {
   return list;
 }
 
-/** Requests per minute from one address. */
+/** Requests per minute. */
 function rateOf(name: string, value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === '') return fallback;
   const n = Number(value);
@@ -135,8 +135,11 @@ export function settingsFrom(env: NodeJS.ProcessEnv) {
     trustProxy: trustProxyOf(env.TRUST_PROXY),
     rateLimits: {
       signIn: rateOf('SIGNIN_RATE', env.SIGNIN_RATE, DEFAULT_RATE_LIMITS.signIn),
+      signInAccount: rateOf('SIGNIN_ACCOUNT_RATE', env.SIGNIN_ACCOUNT_RATE, DEFAULT_RATE_LIMITS.signInAccount),
       writes: rateOf('WRITE_RATE', env.WRITE_RATE, DEFAULT_RATE_LIMITS.writes),
       uploads: rateOf('UPLOAD_RATE', env.UPLOAD_RATE, DEFAULT_RATE_LIMITS.uploads),
+      anonymousWrites: rateOf('ANONYMOUS_WRITE_RATE', env.ANONYMOUS_WRITE_RATE, DEFAULT_RATE_LIMITS.anonymousWrites),
+      anonymousUploads: rateOf('ANONYMOUS_UPLOAD_RATE', env.ANONYMOUS_UPLOAD_RATE, DEFAULT_RATE_LIMITS.anonymousUploads),
     },
     logLevel: env.LOG_LEVEL || 'warn',
     allowedOrigins: readOrigins(list(env.ALLOWED_ORIGINS)),

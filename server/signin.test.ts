@@ -195,6 +195,21 @@ describe('sign-in through a real OpenID provider', () => {
     expect(json(await s.app.inject({ url: '/auth/google_plus/profile/me', headers: { cookie: second, ...FROM_APP } }))).toMatchObject({ id: PRIYA.sub });
   });
 
+  it('limits the sign-ins of one account, ending the one too many on the reason, storing no session', async () => {
+    const limited = await testService({ providers: google(), publicBase: BASE, rateLimits: { signInAccount: 1 } });
+    try {
+      expect(messageOf(last(await browserWalk(limited.app, BASE).go(`${BASE}/auth/google_plus/start`)))).toMatch(/^You are signed in/);
+      const sessions = await limited.value('SELECT count(*) FROM sessions');
+      const done = last(await browserWalk(limited.app, BASE).go(`${BASE}/auth/google_plus/start`));
+      expect(done.status).toBe(429);
+      expect(done.headers['retry-after']).toBe('60');
+      expect(messageOf(done)).toBe('Too many sign-ins of this account: try again in 60 seconds.');
+      expect(await limited.value('SELECT count(*) FROM sessions')).toBe(sessions);
+    } finally {
+      await limited.close();
+    }
+  });
+
   it('never builds the callback address from the Host header a client sends', async () => {
     const start = await s.app.inject({ url: '/auth/google_plus/start', headers: { host: 'evil.example', 'x-forwarded-host': 'evil.example' } });
     expect(new URL(String(start.headers.location)).searchParams.get('redirect_uri')).toBe(`${BASE}/auth/google_plus/callback`);

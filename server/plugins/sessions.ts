@@ -113,15 +113,21 @@ export type Sessions = ReturnType<typeof createSessions>;
 export interface Guard {
   /** Refuses unless the request's session belongs to this social id. */
   own(request: FastifyRequest, socialId: string): void;
+  /** Refuses a request without a session, before its body is read, when sessions are required. */
+  signedIn(request: FastifyRequest): void;
   /** Refuses a write or a user read that no page of the app sent. */
   sameOrigin(request: FastifyRequest): void;
 }
 
 export function createGuard(required: boolean, allowedOrigins: readonly string[] = []): Guard {
+  const notSignedIn = () => forbidden('Sign in first: this needs the session of the signed-in user');
   return {
+    signedIn(request) {
+      if (required && !request.viewer) throw notSignedIn();
+    },
     own(request, socialId) {
       if (!required) return;
-      if (!request.viewer) throw forbidden('Sign in first: this needs the session of the signed-in user');
+      if (!request.viewer) throw notSignedIn();
       if (request.viewer.socialId !== socialId) throw forbidden('A user can only read and change their own account');
     },
     sameOrigin: (request) => checkOrigin(request, allowedOrigins),

@@ -5,6 +5,7 @@ import * as client from 'openid-client';
 import { Refusal } from '../errors';
 import { isSocialId } from '../http/values';
 import type { Engine } from '../db/engine';
+import type { AccountSignIns } from '../plugins/rate-limits';
 import { cookieValue, isSecure, type Guard, type Sessions } from '../plugins/sessions';
 import { profileAnswer } from '../signin/answers';
 import { PENDING_MS, createFreshProfiles, createPendingSignIns } from '../signin/pending';
@@ -22,6 +23,8 @@ export interface SignInOptions {
   /** The address users open; the callbacks live under it. Without it, the request's own. */
   publicBase?: string;
   now: () => number;
+  /** Counts a sign-in of one account. */
+  accountSignIns: AccountSignIns;
 }
 
 const PENDING_COOKIE = 'nocturo_signin';
@@ -48,6 +51,7 @@ const codeText = (code: string) => (/^[\w.-]{1,40}$/.test(code) ? code : 'unknow
 /** What went wrong at the provider, in words for the user. */
 function faultOf(error: unknown, plan: ProviderPlan): SignInFault {
   if (error instanceof SignInFault) return error;
+  if (error instanceof Refusal) return new SignInFault(error.status, `${error.message}.`);
   if (error instanceof client.AuthorizationResponseError)
     return error.error === 'access_denied'
       ? new SignInFault(403, `You did not allow Nocturo to use your ${plan.label} account, so you are not signed in.`)
@@ -158,6 +162,7 @@ async function finishSignIn(flow: SignInFlow, request: ProviderRequest, reply: F
     });
     const identity = await plan.identity(config, tokens);
     checkIdentity(plan, identity);
+    flow.options.accountSignIns(request, reply, `${identity.provider}:${identity.socialId}`);
     const session = await flow.options.sessions.start(identity, request);
     if (session.ended) await flow.profiles.remove(session.ended);
     await flow.profiles.set(session.key, identity);
