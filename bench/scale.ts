@@ -118,7 +118,7 @@ await admin.query("CREATE DATABASE nocturo_scale TEMPLATE template0 ENCODING 'UT
 await admin.end();
 const databaseUrl = Object.assign(new URL(server), { pathname: '/nocturo_scale' }).href;
 // load from one address, as any user: no session to hold, no per-address limit to meet
-const OPEN = { REQUIRE_SESSION: '0', WRITE_RATE: '100000000', UPLOAD_RATE: '100000000' };
+const OPEN = { REQUIRE_SESSION: '0', ANONYMOUS_WRITE_RATE: '100000000', ANONYMOUS_UPLOAD_RATE: '100000000' };
 const pgEnv = { ...OPEN, DATABASE_URL: databaseUrl, DATABASE_POOL_SIZE: '20' };
 const services: BenchService[] = [];
 try {

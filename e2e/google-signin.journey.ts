@@ -14,6 +14,13 @@ const PRIYA = {
   email: 'priya.nair@mail.example',
   picture: '/media/demo/avatars/3.svg',
 };
+// a provider whose user ids are opaque texts, as OpenID allows
+const OPAQUE = {
+  sub: 'op-user-42',
+  name: 'Opal Quist',
+  email: 'opal.quist@mail.example',
+  picture: '/media/demo/avatars/4.svg',
+};
 
 // a service of its own, with Google pointed at a local OpenID provider and no development broker
 let provider: OpenIdStandIn;
@@ -22,7 +29,7 @@ test.beforeAll(async () => {
   const base = `http://127.0.0.1:${await freePort()}`;
   provider = await startOpenIdStandIn({
     redirectUris: [`${base}/auth/google_plus/callback`],
-    accounts: [PRIYA],
+    accounts: [PRIYA, OPAQUE],
   });
   google = await startServiceProcess({
     PORT: base.split(':')[2],
@@ -104,4 +111,24 @@ test('a refused consent ends on the sign-in screen with the reason', async ({ pa
   );
   expect(await stored(page, 'socialgmail')).toBeNull();
   await page.screenshot({ path: test.info().outputPath('google-refused.png') });
+});
+
+test('a user whose provider id is not a number is greeted by name and sees their profile', async ({
+  page,
+}) => {
+  provider.next = { account: OPAQUE.sub };
+  await page.goto(google.address);
+  const registered = page.waitForResponse((r) => r.url().includes('/InsertUpdateUser'));
+  await throughThePopup(page);
+  expect((await registered).status()).toBe(200);
+  await expect.poll(() => stored(page, 'socialgmail')).toBe(OPAQUE.sub);
+  await expect.poll(() => stored(page, 'idUser')).toMatch(/^\d+$/);
+
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await expect(screen(page, 'Menu')).toContainText(`Hello ${OPAQUE.name}`);
+  await screen(page, 'Menu')
+    .getByRole('button', { name: /Hello / })
+    .click();
+  await expect(screen(page, 'Settings').getByLabel('Email')).toHaveValue(OPAQUE.email);
+  await page.screenshot({ path: test.info().outputPath('opaque-subject-profile.png') });
 });

@@ -1,13 +1,14 @@
 #!/usr/bin/env node
 // npm start: builds the app when dist/ is missing, older than its sources or built with other
-// settings, then runs the reference service with the app at / and the development sign-in
-// broker on.
+// settings, then runs the reference service with the app at /, and with the development sign-in
+// broker on when the service is on this machine alone (dev-broker.mjs).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildSettings, differingSettings, recordedSettings } from './build-settings.mjs';
 import { buildServer, serverBuildIsStale } from './build-server.mjs';
+import { devBrokerSetting } from './dev-broker.mjs';
 import { newest } from './newest.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -23,7 +24,8 @@ const SOURCES = [
   'package.json',
 ];
 
-const devBroker = process.env.DEV_BROKER !== '0';
+const DEV_BROKER = devBrokerSetting(process.env);
+const devBroker = DEV_BROKER === '1' || DEV_BROKER.toLowerCase() === 'true';
 // the development broker serves the profile pictures a real Graph host would
 const buildEnv = devBroker ? { VITE_GRAPH_HOST: '/dev-broker/graph', ...process.env } : { ...process.env };
 
@@ -59,7 +61,8 @@ if (serverBuildIsStale()) {
   await buildServer();
 }
 
-const env = { DIST_DIR: dist, DEV_BROKER: '1', ...process.env };
+// the service says which sign-in it serves, and refuses the broker anywhere but here
+const env = { DIST_DIR: dist, ...process.env, DEV_BROKER };
 // one process, no wrapper: signals reach the service itself
 const service = spawn(process.execPath, ['--enable-source-maps', join(root, 'server', 'dist', 'main.js')], {
   cwd: root,

@@ -27,7 +27,7 @@ describe('the service as a whole', () => {
       await app.ready();
       const [asha, rohan] = USERS;
       const idOf = (socialId: string) => String(app.db.prepare('SELECT id FROM users WHERE social_id = ?').pluck().get(socialId));
-      const { cookie } = await createSessions(app.engine, () => TEST_NOW).start({ ...asha, email: '' }, { protocol: 'http' } as FastifyRequest);
+      const { cookie } = await createSessions(app.engine, () => TEST_NOW).start({ ...asha, email: '' }, { protocol: 'http', headers: {} } as FastifyRequest);
       const as = { cookie: cookie.split(';')[0] };
       const rating = (userId: string) => ({ Stars: '4', ReviewType: 'Venues', UserId: userId, VenueId: '1', Name: 'A', Like: '6' });
       expect((await getOp(app, 'UserDetails', { SocialId: asha.socialId }, as)).statusCode).toBe(200);

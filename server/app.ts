@@ -56,7 +56,7 @@ export interface ServerOptions {
   publicBase?: string;
   /** Which proxies' X-Forwarded-* headers to believe (Fastify's trustProxy); none by default. */
   trustProxy?: boolean | number | string[];
-  /** Sign-ins, writes and uploads per minute from one address (a session gets a quarter). */
+  /** Sign-ins per address and per account, writes and uploads per user and per address without a session, per minute. */
   rateLimits?: Partial<RateLimits>;
   /** Seed a new database with the demo city (default true). */
   seed?: boolean;
@@ -87,6 +87,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const now = options.now ?? Date.now;
   const devBroker = options.devBroker ?? false;
   const plans = providerPlans(options.providers ?? {});
+  // the providers' callback must not follow the Host header a client sends
+  if (plans.size > 0 && !devBroker && !options.publicBase) throw new StartupError('PUBLIC_BASE must be set when sign-in providers are.');
   // each account may only be used by its own browser, unless a deployment says otherwise
   const requireSession = options.requireSession ?? true;
   const uploadsDir = resolve(options.uploadsDir);
@@ -174,16 +176,16 @@ function withStorage(options: ServerOptions, { now, uploadsDir, guard, plans, de
     root.decorate('media', media);
     if (engine.kind === 'sqlite') root.decorate('db', (engine as SqliteEngine).db);
     registerSessions(root, sessions);
-    registerRateLimits(root, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits });
+    const accountSignIns = registerRateLimits(root, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits }, now);
     root.register(resources, { engine, now, cacheBytes: options.cacheBytes });
     root.register(operationRoutes, { guard, bodyLimit: options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT });
     root.register(uploadRoutes, { guard, media, limitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT });
     root.register(mediaRoutes, { media });
     // always there: the app asks it which providers to offer, none included
-    root.register(signInRoutes, { sessions, engine, guard, plans, devBroker, publicBase: options.publicBase, now });
+    root.register(signInRoutes, { sessions, engine, guard, plans, devBroker, publicBase: options.publicBase, now, accountSignIns });
     root.register(calendarRoutes, { engine, now, publicBase: options.publicBase });
     if (devBroker)
-      root.register(brokerRoutes, { sessions, engine, guard, brokerKey: options.brokerKey ?? DEFAULT_BROKER_KEY, now });
+      root.register(brokerRoutes, { sessions, engine, guard, brokerKey: options.brokerKey ?? DEFAULT_BROKER_KEY, now, accountSignIns });
   };
   // its hooks and routes belong to the whole service, not to a scope of their own
   return Object.assign(register, { [Symbol.for('skip-override')]: true });

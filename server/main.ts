@@ -10,6 +10,15 @@ function fail(error: unknown): never {
   process.exit(1);
 }
 
+/** Which sign-in the service serves, in one line. */
+function signInLine({ devBroker, providers }: ReturnType<typeof settingsFrom>): string {
+  const offered = PROVIDER_NAMES.filter((p) => providers[p]).map((p) => PROVIDER_LABELS[p]);
+  if (devBroker)
+    return `Sign-in: the development broker, with test identities for any user${offered.length ? ` (instead of ${offered.join(', ')})` : ''}; DEV_BROKER=0 turns it off.`;
+  if (offered.length) return `Sign-in: ${offered.join(', ')}.`;
+  return 'Sign-in: no provider is set up, so users can only skip sign-in.';
+}
+
 let settings: ReturnType<typeof settingsFrom>;
 let app: FastifyInstance;
 try {
@@ -32,12 +41,9 @@ try {
   if (!settings.requireSession)
     console.warn('Warning: REQUIRE_SESSION=0: any browser may read and change any account. Never run it so in public.');
   if (settings.distDir) console.log(`The app: ${address}/`);
-  const offered = PROVIDER_NAMES.filter((p) => settings.providers[p]).map((p) => PROVIDER_LABELS[p]);
-  if (settings.devBroker) {
-    console.log('The development sign-in broker is on: test identities only, for development.');
-    if (offered.length) console.log(`It serves sign-in instead of ${offered.join(', ')}: set DEV_BROKER=0 to use those.`);
-  } else if (offered.length) console.log(`Sign-in offers ${offered.join(', ')}.`);
-  else console.log('No sign-in provider is set up: users can only skip sign-in.');
+  if (settings.trustProxy === true)
+    console.warn('Warning: TRUST_PROXY=true believes any sender\'s X-Forwarded-For: give the number of proxies or their addresses instead.');
+  console.log(signInLine(settings));
 } catch (e) {
   fail(new StartupError(listenMessage(e, settings.host, settings.port)));
 }

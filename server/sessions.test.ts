@@ -38,6 +38,20 @@ describe('sessions that end', () => {
     expect((await s.app.inject({ method: 'POST', url: '/auth/signout', headers: { ...FROM_APP, cookie } })).statusCode).toBe(200);
   });
 
+  it('a new sign-in in the browser ends the session it held, whoever\'s it was', async () => {
+    const [, rohan] = USERS;
+    const first = (await signIn()).split(';')[0];
+    const res = await s.app.inject({ method: 'POST', url: '/dev-broker/session', headers: { ...FROM_APP, cookie: first }, payload: { provider: 'facebook', id: rohan.socialId, name: 'Rohan' } });
+    const second = String(res.headers['set-cookie']).split(';')[0];
+    expect((await read(first)).statusCode).toBe(403);
+    expect((await getOp(s.app, 'UserDetails', { SocialId: rohan.socialId }, { cookie: second })).statusCode).toBe(200);
+    expect(s.app.db.prepare('SELECT social_id FROM sessions').pluck().all()).toEqual([rohan.socialId]);
+    // another browser's session stays
+    const elsewhere = (await signIn()).split(';')[0];
+    await s.app.inject({ method: 'POST', url: '/dev-broker/session', headers: { ...FROM_APP, cookie: second }, payload: { provider: 'facebook', id: rohan.socialId, name: 'Rohan' } });
+    expect((await read(elsewhere)).statusCode).toBe(200);
+  });
+
   it('ends a session left idle for 30 minutes; using it keeps it alive, for 12 hours at most', async () => {
     const cookie = (await signIn()).split(';')[0];
     clock += IDLE_MS - 1000;

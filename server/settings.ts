@@ -35,6 +35,20 @@ function addressOf(name: string, value: string, httpsUnlessLocal: boolean): stri
   return url.origin;
 }
 
+const isLoopbackHost = (host: string) => /^127(\.\d{1,3}){3}$/.test(host) || ['localhost', '::1', '[::1]'].includes(host.toLowerCase());
+
+/**
+ * The development broker lets anyone sign in as any user: it runs only where this machine alone
+ * reaches the service. Answers why not, in one sentence, or null.
+ */
+function devBrokerRefusal(host: string, publicBase: string | undefined): string | null {
+  const why = 'DEV_BROKER=1 lets anyone sign in as any user, so it runs only on a service that this machine alone can reach';
+  if (!isLoopbackHost(host)) return `${why}, and HOST=${host} is not a loopback address: set HOST=127.0.0.1, or DEV_BROKER=0 for real sign-in.`;
+  if (publicBase && (publicBase.startsWith('https:') || !isLoopbackHost(new URL(publicBase).hostname)))
+    return `${why}, and PUBLIC_BASE=${publicBase} is an address for others: leave PUBLIC_BASE unset, or set DEV_BROKER=0 for real sign-in.`;
+  return null;
+}
+
 /** The providers that sign-in offers: those whose client settings are given. */
 export function providerSettingsFrom(env: NodeJS.ProcessEnv): ProviderSettings {
   const google = clientOf(env, 'GOOGLE');
@@ -68,7 +82,7 @@ function trustProxyOf(value: string | undefined): boolean | number | string[] {
   return list;
 }
 
-/** Requests per minute from one address. */
+/** Requests per minute. */
 function rateOf(name: string, value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === '') return fallback;
   const n = Number(value);
@@ -92,10 +106,20 @@ export function settingsFrom(env: NodeJS.ProcessEnv) {
   const poolSize = Number(env.DATABASE_POOL_SIZE ?? 10);
   if (!Number.isInteger(poolSize) || poolSize < 1 || poolSize > 1000)
     throw new Error(`DATABASE_POOL_SIZE must be a whole number of connections from 1 to 1000, not ${env.DATABASE_POOL_SIZE}`);
+  const host = env.HOST || '127.0.0.1';
+  const publicBase = env.PUBLIC_BASE ? addressOf('PUBLIC_BASE', env.PUBLIC_BASE, false) : undefined;
+  const refusal = devBroker ? devBrokerRefusal(host, publicBase) : null;
+  if (refusal) throw new Error(refusal);
+  const providers = providerSettingsFrom(env);
+  // without it the providers' callback would follow the Host header a client sends
+  if (!devBroker && !publicBase && (providers.facebook || providers.twitter || providers.google_plus))
+    throw new Error(
+      'PUBLIC_BASE must be set when sign-in providers are, because the providers send users back below it: set it to the address users open, for example PUBLIC_BASE=https://nocturo.example.',
+    );
   return {
     databaseUrl,
     poolSize,
-    host: env.HOST || '127.0.0.1',
+    host,
     port,
     dbPath: env.DB_PATH || 'nocturo.db',
     uploadsDir: env.UPLOADS_DIR || 'uploads',
@@ -106,13 +130,16 @@ export function settingsFrom(env: NodeJS.ProcessEnv) {
     // only an explicit 0 opens every account to every browser
     requireSession: !['0', 'false'].includes(env.REQUIRE_SESSION?.trim().toLowerCase() ?? ''),
     brokerKey: env.BROKER_KEY || DEFAULT_BROKER_KEY,
-    providers: providerSettingsFrom(env),
-    publicBase: env.PUBLIC_BASE ? addressOf('PUBLIC_BASE', env.PUBLIC_BASE, false) : undefined,
+    providers,
+    publicBase,
     trustProxy: trustProxyOf(env.TRUST_PROXY),
     rateLimits: {
       signIn: rateOf('SIGNIN_RATE', env.SIGNIN_RATE, DEFAULT_RATE_LIMITS.signIn),
+      signInAccount: rateOf('SIGNIN_ACCOUNT_RATE', env.SIGNIN_ACCOUNT_RATE, DEFAULT_RATE_LIMITS.signInAccount),
       writes: rateOf('WRITE_RATE', env.WRITE_RATE, DEFAULT_RATE_LIMITS.writes),
       uploads: rateOf('UPLOAD_RATE', env.UPLOAD_RATE, DEFAULT_RATE_LIMITS.uploads),
+      anonymousWrites: rateOf('ANONYMOUS_WRITE_RATE', env.ANONYMOUS_WRITE_RATE, DEFAULT_RATE_LIMITS.anonymousWrites),
+      anonymousUploads: rateOf('ANONYMOUS_UPLOAD_RATE', env.ANONYMOUS_UPLOAD_RATE, DEFAULT_RATE_LIMITS.anonymousUploads),
     },
     logLevel: env.LOG_LEVEL || 'warn',
     allowedOrigins: readOrigins(list(env.ALLOWED_ORIGINS)),

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { createHmac, generateKeyPairSync, sign } from 'node:crypto';
 import { buildServer } from './app';
 import { SECURE_SESSION_COOKIE, SESSION_COOKIE } from './plugins/sessions';
 import { browserWalk, type Step } from '../testing/service/browser-walk';
@@ -11,6 +12,38 @@ const HTTPS_BASE = 'https://nocturo.test';
 let clock = TEST_NOW;
 const PRIYA = { sub: '104400000000000000017', name: "Priya D'Souza", email: 'priya@mail.example', picture: 'https://lh.example/priya.jpg' };
 const NO_MAIL = { sub: '113842009999999999999', name: 'Nomail Person' };
+// OpenID subjects are opaque texts of at most 255 ASCII characters
+const OPAQUE = { sub: 'op-user-42', name: 'Opaque Person', email: 'op@mail.example', picture: 'https://idp.example/op.png' };
+const BLANK_SUB = { sub: 'op user 43', name: 'Blank Person', email: 'blank@mail.example' };
+// what a provider says beyond what the app registers
+const LONG_NAME = { sub: '104400000000000000055', name: `${'Ā'.repeat(199)}😀tail`, email: 'long@mail.example', picture: 'http://lh.example/plain.jpg' };
+const SCRIPT_PICTURE = { sub: '104400000000000000056', name: 'Script Picture', email: 'script@mail.example', picture: 'javascript:alert(1)' };
+
+/** An ID token with the same claims, signed another way. */
+const b64 = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
+const claimsOf = (token: string) => JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()) as Record<string, unknown>;
+const { privateKey: attackerKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+const FORGED: [string, (token: string, secret: string) => string][] = [
+  [
+    'signed with another key under the provider\'s key id',
+    (token) => {
+      const head = `${b64({ alg: 'RS256', kid: 'test' })}.${b64(claimsOf(token))}`;
+      return `${head}.${sign('sha256', Buffer.from(head), attackerKey).toString('base64url')}`;
+    },
+  ],
+  ['unsigned (alg none)', (token) => `${b64({ alg: 'none' })}.${b64(claimsOf(token))}.`],
+  [
+    'signed with the client secret (HS256)',
+    (token, secret) => {
+      const head = `${b64({ alg: 'HS256' })}.${b64(claimsOf(token))}`;
+      return `${head}.${createHmac('sha256', secret).update(head).digest('base64url')}`;
+    },
+  ],
+  ['another user put in, the signature left as it was', (token) => {
+    const [head, , signature] = token.split('.');
+    return `${head}.${b64({ ...claimsOf(token), email: 'priya@mail.example' })}.${signature}`;
+  }],
+];
 
 const last = (steps: Step[]) => steps[steps.length - 1];
 const messageOf = (step: Step) => /<p id="message" role="status">([^<]*)<\/p>/.exec(step.body)?.[1];
@@ -23,7 +56,7 @@ describe('sign-in through a real OpenID provider', () => {
   beforeAll(async () => {
     provider = await startOpenIdStandIn({
       redirectUris: [`${BASE}/auth/google_plus/callback`, `${HTTPS_BASE}/auth/google_plus/callback`],
-      accounts: [PRIYA, NO_MAIL],
+      accounts: [PRIYA, NO_MAIL, OPAQUE, BLANK_SUB, LONG_NAME, SCRIPT_PICTURE],
     });
     s = await testService({ providers: google(), publicBase: BASE, now: () => clock });
   });
@@ -33,6 +66,7 @@ describe('sign-in through a real OpenID provider', () => {
   });
   beforeEach(() => {
     provider.next = { account: PRIYA.sub };
+    provider.tamper = null;
     clock = TEST_NOW;
   });
 
@@ -95,6 +129,91 @@ describe('sign-in through a real OpenID provider', () => {
     } finally {
       await again.close();
     }
+  });
+
+  it('signs in a user whose subject is not a number, who then registers and reads their record', async () => {
+    provider.next = { account: OPAQUE.sub };
+    const browser = browserWalk(s.app, BASE);
+    expect(messageOf(last(await browser.go(`${BASE}/auth/google_plus/start`)))).toBe('You are signed in with Google. This window closes by itself.');
+    const cookie = `${SESSION_COOKIE}=${browser.cookies('nocturo.test').get(SESSION_COOKIE)}`;
+    expect(json(await s.app.inject({ url: '/auth/google_plus/profile/me', headers: { cookie, ...FROM_APP } }))).toMatchObject({ id: 'op-user-42' });
+    const registered = await postOp(s.app, 'InsertUpdateUser', { UserSocialId: OPAQUE.sub, UserName: OPAQUE.name, ProfileImage: OPAQUE.picture, Email: OPAQUE.email, ContestName: 'google' }, undefined, { cookie });
+    expect(registered.statusCode).toBe(200);
+    const user = await getOp(s.app, 'UserDetails', { SocialId: OPAQUE.sub }, { cookie });
+    expect(user.statusCode).toBe(200);
+    expect(json(user)).toMatchObject({ userid: (json(registered) as { d: string }).d, name: OPAQUE.name, email: OPAQUE.email });
+    // the same letters in another case are another user, not this one's to read
+    expect((await getOp(s.app, 'UserDetails', { SocialId: 'OP-USER-42' }, { cookie })).statusCode).toBe(403);
+  });
+
+  it('refuses a subject no provider should issue (a blank in it), storing nothing', async () => {
+    provider.next = { account: BLANK_SUB.sub };
+    const sessions = sessionCount();
+    const done = last(await browserWalk(s.app, BASE).go(`${BASE}/auth/google_plus/start`));
+    expect(done.status).toBe(502);
+    expect(messageOf(done)).toBe('Google did not say who you are, so you are not signed in. Please try again.');
+    expect(sessionCount()).toBe(sessions);
+  });
+
+  it.each(FORGED)('refuses an ID token from the token endpoint %s, storing nothing', async (_name, forge) => {
+    provider.tamper = (token) => forge(token, provider.clientSecret);
+    const before = await databaseFingerprint(s.app, ['pending_signins']);
+    const done = last(await browserWalk(s.app, BASE).go(`${BASE}/auth/google_plus/start`));
+    expect(done.status).toBe(502);
+    expect(messageOf(done)).toBe('The answer from Google could not be checked, so you are not signed in. Please try again.');
+    expect([done.headers['set-cookie']].flat().join('\n')).not.toContain(`${SESSION_COOKIE}=`);
+    expect(await databaseFingerprint(s.app, ['pending_signins'])).toBe(before);
+  });
+
+  it.each([
+    ['a name is cut to 200 characters and a plain http picture dropped', LONG_NAME, `${'Ā'.repeat(199)}😀`, ''],
+    ['a script address is no picture', SCRIPT_PICTURE, SCRIPT_PICTURE.name, ''],
+    ['an https picture is kept', PRIYA, PRIYA.name, PRIYA.picture],
+  ])('%s', async (_name, account, name, avatar) => {
+    provider.next = { account: account.sub };
+    const browser = browserWalk(s.app, BASE);
+    expect(last(await browser.go(`${BASE}/auth/google_plus/start`)).status).toBe(200);
+    const cookie = `${SESSION_COOKIE}=${browser.cookies('nocturo.test').get(SESSION_COOKIE)}`;
+    const me = json(await s.app.inject({ url: '/auth/google_plus/profile/me', headers: { cookie, ...FROM_APP } })) as { name: string; avatar: string };
+    expect(me).toMatchObject({ name, avatar });
+    // what the app then registers with it is accepted whole
+    const registered = await postOp(s.app, 'InsertUpdateUser', { UserSocialId: account.sub, UserName: me.name, ProfileImage: me.avatar, Email: account.email, ContestName: 'google' }, undefined, { cookie });
+    expect(registered.statusCode).toBe(200);
+  });
+
+  it('a new sign-in in the browser ends its previous session and that one\'s fresh profile', async () => {
+    const browser = browserWalk(s.app, BASE);
+    await browser.go(`${BASE}/auth/google_plus/start`);
+    const first = `${SESSION_COOKIE}=${browser.cookies('nocturo.test').get(SESSION_COOKIE)}`;
+    const sessions = sessionCount();
+    await browser.go(`${BASE}/auth/google_plus/start`);
+    const second = `${SESSION_COOKIE}=${browser.cookies('nocturo.test').get(SESSION_COOKIE)}`;
+    expect(second).not.toBe(first);
+    expect(sessionCount()).toBe(sessions);
+    expect((await getOp(s.app, 'UserDetails', { SocialId: PRIYA.sub }, { cookie: first })).statusCode).toBe(403);
+    expect((await s.app.inject({ url: '/auth/google_plus/profile/me', headers: { cookie: first, ...FROM_APP } })).statusCode).toBe(401);
+    expect(json(await s.app.inject({ url: '/auth/google_plus/profile/me', headers: { cookie: second, ...FROM_APP } }))).toMatchObject({ id: PRIYA.sub });
+  });
+
+  it('limits the sign-ins of one account, ending the one too many on the reason, storing no session', async () => {
+    const limited = await testService({ providers: google(), publicBase: BASE, rateLimits: { signInAccount: 1 } });
+    try {
+      expect(messageOf(last(await browserWalk(limited.app, BASE).go(`${BASE}/auth/google_plus/start`)))).toMatch(/^You are signed in/);
+      const sessions = await limited.value('SELECT count(*) FROM sessions');
+      const done = last(await browserWalk(limited.app, BASE).go(`${BASE}/auth/google_plus/start`));
+      expect(done.status).toBe(429);
+      expect(done.headers['retry-after']).toBe('60');
+      expect(messageOf(done)).toBe('Too many sign-ins of this account: try again in 60 seconds.');
+      expect(await limited.value('SELECT count(*) FROM sessions')).toBe(sessions);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('never builds the callback address from the Host header a client sends', async () => {
+    const start = await s.app.inject({ url: '/auth/google_plus/start', headers: { host: 'evil.example', 'x-forwarded-host': 'evil.example' } });
+    expect(new URL(String(start.headers.location)).searchParams.get('redirect_uri')).toBe(`${BASE}/auth/google_plus/callback`);
+    expect(() => buildServer({ dbPath: ':memory:', uploadsDir: s.uploadsDir, providers: google() })).toThrow('PUBLIC_BASE must be set when sign-in providers are.');
   });
 
   it('refuses a replayed callback, a code used before and a state from another browser, storing nothing', async () => {

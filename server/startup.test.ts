@@ -77,6 +77,21 @@ describe('start-up problems are told in words', () => {
       () => ['FACEBOOK_CLIENT_ID and FACEBOOK_CLIENT_SECRET go together'],
     ],
     [
+      'the development broker is asked for on a public address',
+      () => ({ PORT: '0', DEV_BROKER: '1', HOST: '0.0.0.0' }),
+      () => ['DEV_BROKER=1 lets anyone sign in as any user', 'HOST=0.0.0.0 is not a loopback address'],
+    ],
+    [
+      'the development broker is asked for behind an https address',
+      () => ({ PORT: '0', DEV_BROKER: '1', PUBLIC_BASE: 'https://nocturo.example' }),
+      () => ['PUBLIC_BASE=https://nocturo.example is an address for others'],
+    ],
+    [
+      'a provider is set up without the public address',
+      () => ({ PORT: '0', GOOGLE_CLIENT_ID: 'g', GOOGLE_CLIENT_SECRET: 's' }),
+      () => ['PUBLIC_BASE must be set when sign-in providers are'],
+    ],
+    [
       'the host is not this machine',
       () => ({
         PORT: '0',
@@ -97,8 +112,70 @@ describe('start-up problems are told in words', () => {
       for (const words of says()) expect(output).toContain(words);
       expect(output).not.toMatch(/^\s+at /m);
     },
-    // seven services booting from source at once take longer than one test's usual time on a
+    // ten services booting from source at once take longer than one test's usual time on a
     // busy machine
+    30_000,
+  );
+});
+
+describe('the service says which sign-in it serves', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'nocturo-signin-line-'));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  /** Starts the service and answers what it printed up to its sign-in line; then stops it. */
+  const signInLines = (env: Record<string, string>) =>
+    new Promise<string[]>((done, failed) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
+        cwd: root,
+        env: {
+          PATH: process.env.PATH,
+          HOST: '127.0.0.1',
+          PORT: '0',
+          LOG_LEVEL: 'warn',
+          UPLOADS_DIR: join(dir, 'uploads'),
+          ...env,
+        },
+      });
+      let output = '';
+      child.stdout.on('data', (b: Buffer) => {
+        output += b.toString();
+        if (!/^Sign-in: .*\n/m.test(output)) return;
+        child.kill('SIGTERM');
+        done(output.split('\n').filter((l) => l.startsWith('Sign-in')));
+      });
+      child.stderr.on('data', (b: Buffer) => (output += b.toString()));
+      child.on('close', (code) =>
+        failed(new Error(`stopped with ${code} before its sign-in line:\n${output}`)),
+      );
+    });
+
+  it.concurrent.each([
+    [
+      'the broker',
+      { DEV_BROKER: '1' },
+      'Sign-in: the development broker, with test identities for any user; DEV_BROKER=0 turns it off.',
+    ],
+    [
+      'the broker before a provider',
+      { DEV_BROKER: '1', GOOGLE_CLIENT_ID: 'g', GOOGLE_CLIENT_SECRET: 's' },
+      'Sign-in: the development broker, with test identities for any user (instead of Google); DEV_BROKER=0 turns it off.',
+    ],
+    [
+      'a provider',
+      { GOOGLE_CLIENT_ID: 'g', GOOGLE_CLIENT_SECRET: 's', PUBLIC_BASE: 'https://nocturo.example' },
+      'Sign-in: Google.',
+    ],
+    ['nothing', {}, 'Sign-in: no provider is set up, so users can only skip sign-in.'],
+  ])(
+    '%s, in one line',
+    async (name, env, line) => {
+      expect(await signInLines({ ...env, DB_PATH: join(dir, `${name.replaceAll(' ', '-')}.db`) })).toEqual([
+        line,
+      ]);
+    },
     30_000,
   );
 });

@@ -31,8 +31,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     DEV_BROKER: '1',
     // a journey's browser may ask for answers with lone surrogates in every text
     E2E_HOSTILE_TEXT: '1',
-    // every journey signs in and writes from this one address
+    // every journey signs in and writes from this one address, as the same few accounts
     SIGNIN_RATE: '100000',
+    SIGNIN_ACCOUNT_RATE: '100000',
     WRITE_RATE: '100000',
     UPLOAD_RATE: '100000',
   };

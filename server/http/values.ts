@@ -73,9 +73,16 @@ export function wholeNumber(key: string, value: string, min: number, max: number
   return Number(value);
 }
 
-/** Social networks' user ids are decimal digits. */
+/**
+ * A provider's user id as it issues it: the networks' decimal ids, and OpenID subjects, which
+ * are opaque, of at most 255 ASCII characters. Only visible ones: a blank or a control character would make two ids look alike
+ * in a log or on screen, and no provider issues one.
+ */
+export const isSocialId = (value: string): boolean => /^[\x21-\x7e]{1,255}$/.test(value);
+
 export function socialIdValue(key: string, value: string): string {
-  if (!/^\d{1,40}$/.test(value)) throw badRequest(`${key} must be a social network's decimal user id, not ${shown(value)}`);
+  if (!isSocialId(value))
+    throw badRequest(`${key} must be a provider's user id: 1 to 255 visible ASCII characters, not ${shown(value)}`);
   return value;
 }
 

@@ -49,6 +49,8 @@ export async function uploadRoutes(app: FastifyInstance, options: UploadOptions)
 
   app.post(UPLOAD_PATH, async (request, reply) => {
     guard.sameOrigin(request);
+    // refused before the photo is read: a refusal takes none of the address's quota
+    guard.signedIn(request);
     if (!request.isMultipart())
       throw new Refusal(415, 'The upload must be multipart/form-data with a file part "file" and the fields UserId, VenueId, Caption, EventId');
     const fields = new Map<string, string>();

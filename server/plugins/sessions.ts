@@ -70,13 +70,18 @@ export function createSessions(engine: Engine, now: () => number, publicBase?: s
     `${cookieName(request)}=${value}; Path=/; HttpOnly; SameSite=Lax; Max-Age=${maxAge}${isSecure(request, publicBase) ? '; Secure' : ''}`;
 
   return {
-    /** Starts a session; answers the Set-Cookie header that carries it and the session's key. */
-    async start(identity: Viewer & { email: string }, request: FastifyRequest): Promise<{ cookie: string; key: string }> {
+    /**
+     * Starts a session and ends the one the browser held before, whoever's it was; answers the
+     * Set-Cookie header that carries it, the session's key, and the key of the ended one.
+     */
+    async start(identity: Viewer & { email: string }, request: FastifyRequest): Promise<{ cookie: string; key: string; ended: string | null }> {
       const token = randomBytes(32).toString('base64url');
       const at = now();
+      const ended = keyOf(request);
+      if (ended) await remove(ended);
       await purge(at, at - IDLE_MS);
       await insert(hash(token), identity.provider, identity.socialId, identity.name, identity.email, at, at + LIFETIME_MS, at);
-      return { cookie: cookieOf(request, token, LIFETIME_MS / 1000), key: hash(token) };
+      return { cookie: cookieOf(request, token, LIFETIME_MS / 1000), key: hash(token), ended };
     },
 
     /** Ends the request's session, if any; answers the Set-Cookie header that clears the cookie. */
@@ -108,15 +113,21 @@ export type Sessions = ReturnType<typeof createSessions>;
 export interface Guard {
   /** Refuses unless the request's session belongs to this social id. */
   own(request: FastifyRequest, socialId: string): void;
+  /** Refuses a request without a session, before its body is read, when sessions are required. */
+  signedIn(request: FastifyRequest): void;
   /** Refuses a write or a user read that no page of the app sent. */
   sameOrigin(request: FastifyRequest): void;
 }
 
 export function createGuard(required: boolean, allowedOrigins: readonly string[] = []): Guard {
+  const notSignedIn = () => forbidden('Sign in first: this needs the session of the signed-in user');
   return {
+    signedIn(request) {
+      if (required && !request.viewer) throw notSignedIn();
+    },
     own(request, socialId) {
       if (!required) return;
-      if (!request.viewer) throw forbidden('Sign in first: this needs the session of the signed-in user');
+      if (!request.viewer) throw notSignedIn();
       if (request.viewer.socialId !== socialId) throw forbidden('A user can only read and change their own account');
     },
     sameOrigin: (request) => checkOrigin(request, allowedOrigins),

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Engine } from '../db/engine';
 import { Refusal, badRequest, notFound } from '../errors';
+import type { AccountSignIns } from '../plugins/rate-limits';
 import type { Guard, Sessions, Viewer } from '../plugins/sessions';
 import { CONTEST_NAMES, USERS } from '../seed/words';
 import { profileAnswer } from '../signin/answers';
@@ -16,6 +17,8 @@ export interface BrokerOptions {
   /** The public app key the app is configured with. */
   brokerKey: string;
   now: () => number;
+  /** Counts a sign-in of one account. */
+  accountSignIns: AccountSignIns;
 }
 
 const PROVIDERS = Object.keys(CONTEST_NAMES);
@@ -135,6 +138,7 @@ export async function brokerRoutes(app: FastifyInstance, options: BrokerOptions)
   app.post<{ Body: SessionBody }>('/dev-broker/session', async (request, reply) => {
     guard.sameOrigin(request);
     const identity = identityFrom(request.body ?? {});
+    options.accountSignIns(request, reply, `${identity.provider}:${identity.socialId}`);
     const token = await tokens.issue(identity);
     const session = await sessions.start(identity, request);
     reply.header('set-cookie', session.cookie).header('cache-control', 'no-store');

@@ -3,7 +3,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as client from 'openid-client';
 import { Refusal } from '../errors';
+import { isSocialId } from '../http/values';
 import type { Engine } from '../db/engine';
+import type { AccountSignIns } from '../plugins/rate-limits';
 import { cookieValue, isSecure, type Guard, type Sessions } from '../plugins/sessions';
 import { profileAnswer } from '../signin/answers';
 import { PENDING_MS, createFreshProfiles, createPendingSignIns } from '../signin/pending';
@@ -21,6 +23,8 @@ export interface SignInOptions {
   /** The address users open; the callbacks live under it. Without it, the request's own. */
   publicBase?: string;
   now: () => number;
+  /** Counts a sign-in of one account. */
+  accountSignIns: AccountSignIns;
 }
 
 const PENDING_COOKIE = 'nocturo_signin';
@@ -47,6 +51,7 @@ const codeText = (code: string) => (/^[\w.-]{1,40}$/.test(code) ? code : 'unknow
 /** What went wrong at the provider, in words for the user. */
 function faultOf(error: unknown, plan: ProviderPlan): SignInFault {
   if (error instanceof SignInFault) return error;
+  if (error instanceof Refusal) return new SignInFault(error.status, `${error.message}.`);
   if (error instanceof client.AuthorizationResponseError)
     return error.error === 'access_denied'
       ? new SignInFault(403, `You did not allow Nocturo to use your ${plan.label} account, so you are not signed in.`)
@@ -76,10 +81,9 @@ interface SignInFlow {
   profiles: ReturnType<typeof createFreshProfiles<ProviderIdentity>>;
 }
 
-const baseOf = (flow: SignInFlow, request: FastifyRequest) =>
-  flow.options.publicBase ?? `${request.protocol}://${request.host}`;
-const callbackOf = (flow: SignInFlow, request: FastifyRequest, provider: ProviderName) =>
-  `${baseOf(flow, request)}/auth/${provider}/callback`;
+/** The address users open: never the Host header a client sends (buildServer requires it with providers). */
+const baseOf = (flow: SignInFlow) => flow.options.publicBase!;
+const callbackOf = (flow: SignInFlow, provider: ProviderName) => `${baseOf(flow)}/auth/${provider}/callback`;
 
 const answerPage = (reply: FastifyReply, status: number, ok: boolean, message: string) =>
   reply
@@ -120,7 +124,7 @@ async function startSignIn(flow: SignInFlow, request: ProviderRequest, reply: Fa
       nonce: plan.openId ? client.randomNonce() : undefined,
     };
     const target = client.buildAuthorizationUrl(config, {
-      redirect_uri: callbackOf(flow, request, plan.name),
+      redirect_uri: callbackOf(flow, plan.name),
       scope: plan.scope,
       state: signIn.state,
       code_challenge: await client.calculatePKCECodeChallenge(codeVerifier),
@@ -147,7 +151,7 @@ async function finishSignIn(flow: SignInFlow, request: ProviderRequest, reply: F
       `${PENDING_COOKIE}=; Path=/auth/${plan.name}/callback; HttpOnly; SameSite=Lax; Max-Age=0`,
     );
     const signIn = await flow.pending.take(cookieValue(request.headers.cookie, PENDING_COOKIE));
-    const here = new URL(request.url, baseOf(flow, request));
+    const here = new URL(request.url, baseOf(flow));
     if (!signIn || signIn.provider !== plan.name || here.searchParams.get('state') !== signIn.state)
       throw notStartedHere();
     const config = await plan.configuration();
@@ -158,7 +162,9 @@ async function finishSignIn(flow: SignInFlow, request: ProviderRequest, reply: F
     });
     const identity = await plan.identity(config, tokens);
     checkIdentity(plan, identity);
+    flow.options.accountSignIns(request, reply, `${identity.provider}:${identity.socialId}`);
     const session = await flow.options.sessions.start(identity, request);
+    if (session.ended) await flow.profiles.remove(session.ended);
     await flow.profiles.set(session.key, identity);
     reply.header('set-cookie', session.cookie);
     return answerPage(
@@ -172,14 +178,30 @@ async function finishSignIn(flow: SignInFlow, request: ProviderRequest, reply: F
   }
 }
 
+/** The longest name the service registers, in characters. */
+const NAME_MOST = 200;
+
+/** A picture the app may show: an https address only, never a script, a data or a plain http one. */
+function httpsPicture(address: string): string {
+  try {
+    return address.length <= 2048 && new URL(address).protocol === 'https:' ? address : '';
+  } catch {
+    return '';
+  }
+}
+
 /** Refuses an identity the service cannot use; a nameless one is called User. */
 function checkIdentity(plan: ProviderPlan, identity: ProviderIdentity): void {
-  if (!identity.socialId || (plan.name === 'twitter' && !/^\d+$/.test(identity.socialId)))
+  // the id the app registers and asks for: any subject an OpenID provider may issue
+  if (!isSocialId(identity.socialId) || (plan.name === 'twitter' && !/^\d+$/.test(identity.socialId)))
     throw new SignInFault(
       502,
       `${plan.label} did not say who you are, so you are not signed in. Please try again.`,
     );
-  identity.name ||= 'User';
+  // what a provider says is kept only as far as the app registers it
+  identity.name = [...identity.name].slice(0, NAME_MOST).join('') || 'User';
+  identity.avatar = httpsPicture(identity.avatar);
+  if (identity.email.length > 254) identity.email = '';
   if (plan.needsEmail && !identity.email)
     throw new SignInFault(
       403,

@@ -147,7 +147,9 @@ export function providerPlans(settings: ProviderSettings): Map<ProviderName, Pro
       needsEmail: true,
       configuration: cached(() =>
         client.discovery(issuer, google.clientId, google.clientSecret, client.ClientSecretBasic(google.clientSecret), {
-          execute: loopback(google.issuer) ? [client.allowInsecureRequests] : [],
+          // the ID token's signature and algorithm are checked against the provider's keys, also
+          // when it comes straight from the token endpoint
+          execute: [...(loopback(google.issuer) ? [client.allowInsecureRequests] : []), client.enableNonRepudiationChecks],
           timeout: 10,
         }),
       ),

@@ -72,6 +72,22 @@ describe('InsertUpdateUser', () => {
     expect(await s.value('SELECT contest_name FROM users WHERE social_id = ?', '777002')).toBe('twitter');
   });
 
+  // OpenID subjects are opaque: whatever visible ASCII a provider issues is one user, exactly
+  it.each([
+    ['an OpenID subject', 'op-user-42'],
+    ['a subject of quotes, a backslash and markup', `a'b"c\\d<b>&amp;%27;--`],
+    ['a subject of 255 characters', `${'z'.repeat(254)}!`],
+    ['a Facebook id', '10152000000000001'],
+  ])('registers and reads back %s', async (_name, socialId) => {
+    const res = await signIn({ UserSocialId: socialId, UserName: 'Opaque', ContestName: 'google' });
+    expect(res.statusCode).toBe(200);
+    expect(await user(s, socialId)).toMatchObject({ userid: (json(res) as { d: string }).d, name: 'Opaque' });
+    expect(await s.value('SELECT social_id FROM users WHERE id = ?', Number((json(res) as { d: string }).d))).toBe(socialId);
+    // ids differ in case only: two users
+    const upper = socialId.toUpperCase();
+    if (upper !== socialId) expect((await getOp(s.app, 'UserDetails', { SocialId: upper })).statusCode).toBe(404);
+  });
+
   it('signing in again refreshes the picture without undoing the profile edits', async () => {
     const seeded = USERS[0];
     await postOp(s.app, 'InsertUpdateUser', { UserSocialId: seeded.socialId, UserName: 'Ashu', LastName: 'M.', Email: 'a@example.com', Mobile: '9999999999' });

@@ -20,6 +20,8 @@ export interface OpenIdStandIn {
   clientSecret: string;
   /** Who the next sign-in is, or a refused consent. */
   next: { account: string } | { refuse: true };
+  /** Changes the ID token of the token endpoint's answers, as a party on the way could. */
+  tamper: ((idToken: string) => string) | null;
   close(): Promise<void>;
 }
 
@@ -133,6 +135,19 @@ function finishInteraction(provider: Provider, standIn: OpenIdStandIn) {
   };
 }
 
+/** Rewrites the ID token of the one JSON answer the provider ends this response with. */
+function tamperWith(res: ServerResponse, change: (idToken: string) => string): void {
+  const end = res.end.bind(res) as (chunk?: unknown) => ServerResponse;
+  res.end = ((chunk?: unknown) => {
+    const text = Buffer.isBuffer(chunk) || typeof chunk === 'string' ? chunk.toString() : '';
+    const body = text ? (JSON.parse(text) as { id_token?: string }) : {};
+    if (!body.id_token) return end(chunk);
+    const changed = JSON.stringify({ ...body, id_token: change(body.id_token) });
+    res.setHeader('content-length', Buffer.byteLength(changed));
+    return end(changed);
+  }) as typeof res.end;
+}
+
 export async function startOpenIdStandIn(options: {
   redirectUris: string[];
   accounts: StandInAccount[];
@@ -149,6 +164,7 @@ export async function startOpenIdStandIn(options: {
     clientId: CLIENT_ID,
     clientSecret: CLIENT_SECRET,
     next: { account: options.accounts[0].sub },
+    tamper: null,
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());
@@ -164,8 +180,11 @@ export async function startOpenIdStandIn(options: {
         res.statusCode = 500;
         res.end();
       });
-    // the provider answers its own failures
-    else void callback(req, res);
+    else {
+      if (req.url?.startsWith('/token') && standIn.tamper) tamperWith(res, standIn.tamper);
+      // the provider answers its own failures
+      void callback(req, res);
+    }
   };
   return standIn;
 }

@@ -17,6 +17,7 @@ import {
 } from '../../protocol';
 import { objectText, orderedPairs, queryText } from '../../app/service';
 import { buildServer, type ServerOptions } from '../../server/app';
+import { DEFAULT_RATE_LIMITS, type RateLimits } from '../../server/plugins/rate-limits';
 
 /** Noon UTC on a fixed day: the demo dates are relative to it. */
 export const TEST_NOW = Date.UTC(2026, 11, 23, 12, 0, 0);
@@ -81,7 +82,7 @@ export async function testService(options: Partial<ServerOptions> = {}): Promise
   // without a sign-in set up, tests act as any user, as REQUIRE_SESSION=0 lets them
   const open = options.devBroker || options.providers ? {} : { requireSession: false };
   // the rate limits have tests of their own
-  const unlimited = { signIn: 1e9, writes: 1e9, uploads: 1e9 };
+  const unlimited = Object.fromEntries(Object.keys(DEFAULT_RATE_LIMITS).map((kind) => [kind, 1e9])) as unknown as RateLimits;
   const settings: ServerOptions = { dbPath, uploadsDir, databaseUrl: database?.url, poolSize: 4, now: () => TEST_NOW, ...open, ...options, rateLimits: { ...unlimited, ...options.rateLimits } };
   const app = buildServer(settings);
   await app.ready();

@@ -1,0 +1,1 @@
+export function devBrokerSetting(env: NodeJS.ProcessEnv): string;
