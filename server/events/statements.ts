@@ -42,12 +42,15 @@ export function eventStatements(e: Engine) {
     stats: reviewStatsOf(e, 'event_id'),
     reviews: reviewsOf(e, 'event_id'),
     photos: approvedPhotosOf(e, 'event_id'),
-    /** A city's events from a day to another, of one category or all, in the order they come. */
+    /**
+     * A city's events from a day to another, of one category or all, in the order they come. The
+     * cast tells PostgreSQL the type of a parameter it would otherwise meet only beside NULL.
+     */
     calendar: e.all<CalendarRow>(`SELECT e.id, e.title, e.day_ms, e.start_minutes, e.timing,
         v.name AS venue_name, v.address, v.latitude, v.longitude
       FROM events e JOIN venues v ON v.id = e.venue_id
       WHERE v.region_id = @region AND e.day_ms >= @from AND e.day_ms < @to
-        AND (@category IS NULL OR e.category = @category)
+        AND (CAST(@category AS TEXT) IS NULL OR e.category = @category)
       ORDER BY e.day_ms, e.start_minutes, e.id`),
   };
 }
