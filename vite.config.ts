@@ -14,7 +14,7 @@ if (process.env.VITEST) process.env.TZ = 'Asia/Kolkata';
 // the local zone decides the calendar's day: its day tests run once more west of UTC
 const CALENDAR_DAY_TESTS = ['app/events/calendar/*.test.{ts,tsx}', 'app/events/events.test.tsx'];
 
-const POSTGRES_TESTS = ['server/contract.test.ts', 'server/bad-input.test.ts', 'server/users/writes.test.ts', 'server/users/ratings.test.ts', 'server/events/polling.test.ts', 'server/photos/upload.test.ts'];
+const POSTGRES_TESTS = ['server/contract.test.ts', 'server/bad-input.test.ts', 'server/users/writes.test.ts', 'server/users/ratings.test.ts', 'server/events/polling.test.ts', 'server/photos/pictures-caching.test.ts', 'server/photos/upload.test.ts'];
 
 export default defineConfig({
   // start bytes, gzipped: what a phone fetches before the first screen can draw; the

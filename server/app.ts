@@ -183,7 +183,7 @@ function withStorage(options: ServerOptions, { now, uploadsDir, guard, plans, de
     root.register(resources, { engine, now, cacheBytes: options.cacheBytes });
     root.register(operationRoutes, { guard, bodyLimit: options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT });
     root.register(uploadRoutes, { guard, media, limitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT });
-    root.register(mediaRoutes, { media });
+    root.register(mediaRoutes, { media, now });
     // always there: the app asks it which providers to offer, none included
     root.register(signInRoutes, { sessions, engine, guard, plans, devBroker, publicBase: options.publicBase, now });
     root.register(calendarRoutes, { engine, now, publicBase: options.publicBase });
