@@ -85,7 +85,7 @@ export default defineConfig({
           setupFiles: ['app/testing/setup.ts', 'app/testing/western-zone.ts'],
         },
       },
-      // the service's contract, bad input, writes and uploads once more, on PostgreSQL
+      // the service's contract (every route), bad input, writes, ratings, feeds, pictures and uploads once more, on PostgreSQL
       {
         extends: true,
         test: {
