@@ -14,7 +14,16 @@ if (process.env.VITEST) process.env.TZ = 'Asia/Kolkata';
 // the local zone decides the calendar's day: its day tests run once more west of UTC
 const CALENDAR_DAY_TESTS = ['app/events/calendar/*.test.{ts,tsx}', 'app/events/events.test.tsx'];
 
-const POSTGRES_TESTS = ['server/contract.test.ts', 'server/bad-input.test.ts', 'server/users/writes.test.ts', 'server/photos/upload.test.ts', 'server/rate-limits.test.ts'];
+const POSTGRES_TESTS = [
+  'server/contract.test.ts',
+  'server/bad-input.test.ts',
+  'server/users/writes.test.ts',
+  'server/users/ratings.test.ts',
+  'server/events/polling.test.ts',
+  'server/photos/pictures-caching.test.ts',
+  'server/photos/upload.test.ts',
+  'server/rate-limits.test.ts',
+];
 
 export default defineConfig({
   // start bytes, gzipped: what a phone fetches before the first screen can draw; the
@@ -85,7 +94,7 @@ export default defineConfig({
           setupFiles: ['app/testing/setup.ts', 'app/testing/western-zone.ts'],
         },
       },
-      // the service's contract, bad input, writes and uploads once more, on PostgreSQL
+      // the service's contract (every route), bad input, writes, ratings, feeds, pictures and uploads once more, on PostgreSQL
       {
         extends: true,
         test: {

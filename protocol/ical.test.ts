@@ -73,4 +73,21 @@ describe('calendar files', () => {
     ).events;
     expect(event).toMatchObject({ geo: null, location: 'V', end: '2026-12-25T16:30:00.000Z' });
   });
+
+  it('stamps an entry with its change, and keeps control characters out of every text', () => {
+    const start = Date.UTC(2026, 11, 25, 15, 30);
+    const changed = Date.UTC(2026, 11, 20, 8, 15, 30);
+    const text = calendarText(
+      [{ id: '7', name: 'A\rB\u0000C\u000bD\u000cE\u001bF\tG\r\nH\u0085', venue: 'V\r', address: '', start, latitude: null, longitude: null, link: 'http://x.test/events/7', changed }],
+      'Nocturo Navi, Mumbai; \u001bNight',
+    );
+    expect(text).toContain('\r\nDTSTAMP:20261220T081530Z\r\n');
+    expect(text).toContain('\r\nLAST-MODIFIED:20261220T081530Z\r\n');
+    expect(text.replace(/\r\n/g, '').replace(/\t/g, '')).not.toMatch(/\p{Cc}/u);
+    const parsed = parseCalendar(text);
+    // a TEXT value, escaped as one (the parser leaves properties of its own names raw)
+    expect(text).toContain('\r\nX-WR-CALNAME:Nocturo Navi\\, Mumbai\\; Night\r\n');
+    expect(parsed.name).toBe('Nocturo Navi\\, Mumbai\\; Night');
+    expect(parsed.events[0]).toMatchObject({ summary: 'ABCDEF\tG\nH', location: 'V' });
+  });
 });

@@ -23,6 +23,8 @@ export interface CalendarEntry {
   longitude: number | null;
   /** The event's own link. */
   link: string;
+  /** When the event last changed: its DTSTAMP and LAST-MODIFIED. When unknown, DTSTAMP is now. */
+  changed?: number | undefined;
 }
 
 export const DEFAULT_HOURS = 3;
@@ -74,12 +76,24 @@ export function cityEnd(date: string, timing: string, start: number, zone: strin
   return sameDay > start ? sameDay : (on(day.add(1, 'day')) ?? undefined);
 }
 
+// every control character but the tab and the line feed (which is written as \n): a bare CR,
+// NUL, VT, FF or ESC in a name would break lines or readers
+const CONTROLS = /[^\P{Cc}\t\n]/gu;
+
+/** A text as a calendar value may hold it: no control characters, no lone surrogates. */
+export const calendarSafe = (text: string): string => text.replace(/\p{Cs}/gu, '\uFFFD').replace(CONTROLS, '');
+
+/** A TEXT value escaped as RFC 5545 says, for the calendar's name, which the library writes as given. */
+const escapedText = (text: string): string =>
+  calendarSafe(text).replace(/[\\;,]/g, (c) => `\\${c}`).replace(/\n/g, '\\n');
+
 function attributes(e: CalendarEntry): EventAttributes {
   const known = e.latitude !== null && e.longitude !== null;
+  const [name, venue, address] = [e.name, e.venue, e.address].map(calendarSafe);
   return {
     uid: `event-${e.id}@${UID_DOMAIN}`,
-    title: e.name,
-    location: [e.venue, e.address].filter((part) => part.trim()).join(', '),
+    title: name,
+    location: [venue, address].filter((part) => part.trim()).join(', '),
     ...(known ? { geo: { lat: e.latitude!, lon: e.longitude! } } : {}),
     url: e.link,
     start: e.start,
@@ -88,6 +102,7 @@ function attributes(e: CalendarEntry): EventAttributes {
     end: e.end ?? e.start + DEFAULT_HOURS * 3_600_000,
     endInputType: 'utc',
     endOutputType: 'utc',
+    ...(e.changed !== undefined ? { timestamp: e.changed, lastModified: e.changed } : {}),
   };
 }
 
@@ -126,7 +141,7 @@ export function calendarText(entries: CalendarEntry[], name?: string): string {
   const { error, value } = createEvents(entries.map(attributes), {
     productId: 'nocturo/calendar',
     method: 'PUBLISH',
-    ...(name ? { calName: name } : {}),
+    ...(name ? { calName: escapedText(name) } : {}),
   });
   if (error || !value) throw error ?? new Error('the calendar could not be written');
   return foldByOctets(value);

@@ -7,7 +7,7 @@ import type { Engine } from './db/engine';
 import { openStorage } from './storage';
 import { isUnreachable } from './db/postgres';
 import { Refusal } from './errors';
-import { securityHeaders, type PageSources } from './plugins/headers';
+import { securityHeaders, securityHeadersFor, unreadableRequests, type PageSources } from './plugins/headers';
 import { readOrigins } from './plugins/origins';
 import { wellFormedInput } from './plugins/utf8';
 import { DEFAULT_RATE_LIMITS, pathOf, registerRateLimits, type RateLimits } from './plugins/rate-limits';
@@ -96,6 +96,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // the address users open is the app's own too, whatever Host a proxy passes on
   const appOrigins = options.publicBase ? [new URL(options.publicBase).origin, ...allowedOrigins] : allowedOrigins;
   const guard = createGuard(requireSession, appOrigins);
+  const sources: PageSources = { ...options.pageSources, appOrigins: allowedOrigins, https: options.publicBase?.startsWith('https:') };
+  const withHeaders = securityHeadersFor(sources);
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -103,9 +105,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // behind a TLS proxy the page is https, and the session cookie must say so
     trustProxy: typeof options.trustProxy === 'number' ? hops(options.trustProxy) : (options.trustProxy ?? false),
     // the router's own refusals (a broken or too long path) get the same {error} answer
-    frameworkErrors: (error, _request, reply) => {
+    frameworkErrors: (error, request, reply) => {
+      withHeaders(request, reply as FastifyReply);
       (reply as FastifyReply).code(clientStatus(error)).type('application/json; charset=utf-8').send({ error: frameworkMessage(error) });
     },
+    // and a request Node cannot read at all
+    clientErrorHandler: unreadableRequests(sources),
   });
   app.setErrorHandler((thrown, request, reply) => {
     const error = thrown as FastifyError;
@@ -124,7 +129,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     reply.code(404).send({ error: `Nothing at ${request.method} ${request.url.split('?')[0]}` });
   });
 
-  app.register(securityHeaders, { ...options.pageSources, appOrigins: allowedOrigins, https: options.publicBase?.startsWith('https:') });
+  app.register(securityHeaders, sources);
   app.register(wellFormedInput);
   if (options.hostileText) app.register(hostileText);
   // the storage opens (and migrates, and seeds) before any route is ready
@@ -180,7 +185,7 @@ function withStorage(options: ServerOptions, { now, uploadsDir, guard, plans, de
     root.register(resources, { engine, now, cacheBytes: options.cacheBytes });
     root.register(operationRoutes, { guard, bodyLimit: options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT });
     root.register(uploadRoutes, { guard, media, limitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT });
-    root.register(mediaRoutes, { media });
+    root.register(mediaRoutes, { media, now });
     // always there: the app asks it which providers to offer, none included
     root.register(signInRoutes, { sessions, engine, guard, plans, devBroker, publicBase: options.publicBase, now, accountSignIns });
     root.register(calendarRoutes, { engine, now, publicBase: options.publicBase });

@@ -1,7 +1,15 @@
 // @vitest-environment node
 import { readEventDetail, readEventFeed, readUser, readVenueList, sameId, type VenueRecord } from '../app/service';
 import { USERS } from './seed/words';
-import { CALENDAR_TAIL, TEST_NOW, getOp, json, queryUrl, searchValues, testService, type TestService } from '../testing/service/support';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DEFAULT_BROKER_KEY } from './app';
+import { moderate } from './moderate';
+import { parseCalendar } from '../protocol/fixtures/parse-calendar';
+import { browserWalk } from '../testing/service/browser-walk';
+import { startOpenIdStandIn, type OpenIdStandIn } from '../testing/service/openid-stand-in';
+import { CALENDAR_TAIL, FROM_APP, JPEG_BYTES, TEST_NOW, getOp, json, postOp, queryUrl, searchValues, testService, upload, type TestService } from '../testing/service/support';
 
 type Raw = Record<string, unknown>;
 
@@ -263,5 +271,93 @@ describe('answer forms', () => {
       expect(res.statusCode, path).toBe(200);
       expect(res.headers['content-type'], path).toMatch(/^image\//);
     }
+  });
+});
+
+describe('every route of the service answers on this engine', () => {
+  const BASE = 'http://nocturo.test';
+  const ACCOUNT = { sub: '104400000000000000021', name: 'Walk Through', email: 'walk@mail.example' };
+  let provider: OpenIdStandIn;
+  // the development broker's service, and one that signs in with a real provider
+  let s: TestService;
+  let p: TestService;
+  let dist: string;
+  beforeAll(async () => {
+    provider = await startOpenIdStandIn({ redirectUris: [`${BASE}/auth/google_plus/callback`], accounts: [ACCOUNT] });
+    provider.next = { account: ACCOUNT.sub };
+    dist = mkdtempSync(join(tmpdir(), 'nocturo-walk-'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Nocturo</title>');
+    const google_plus = { clientId: provider.clientId, clientSecret: provider.clientSecret, issuer: provider.issuer };
+    s = await testService({ devBroker: true, distDir: dist });
+    p = await testService({ providers: { google_plus }, publicBase: BASE });
+  });
+  afterAll(async () => {
+    await s?.close();
+    await p?.close();
+    await provider?.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  const inject = (url: string, options: { method?: 'GET' | 'HEAD' | 'POST' | 'PUT' | 'DELETE' | 'PATCH' | 'OPTIONS'; headers?: Record<string, string>; payload?: string | object } = {}) =>
+    s.app.inject({ url, method: options.method ?? 'GET', headers: options.headers, payload: options.payload });
+
+  it('walks every route as the app, a calendar app, a CDN, a moderator and a developer would', async () => {
+    // the app's pages and a link to a venue or an event
+    expect((await inject('/')).statusCode).toBe(200);
+    expect((await inject('/', { method: 'HEAD' })).statusCode).toBe(200);
+    expect((await inject('/venues/7')).statusCode).toBe(200);
+    expect((await inject('/events/7')).statusCode).toBe(200);
+
+    // sign-in with a provider, from its start to the fresh profile the app reads
+    expect(json(await inject('/auth/providers'))).toMatchObject({ broker: 'development' });
+    const browser = browserWalk(p.app, BASE);
+    const steps = await browser.go(`${BASE}/auth/google_plus/start`);
+    expect(steps.at(-1)!.status).toBe(200);
+    expect(steps.some((step) => step.url.startsWith(`${BASE}/auth/google_plus/callback`))).toBe(true);
+    const cookie = [...browser.cookies(new URL(BASE).host)].map(([k, v]) => `${k}=${v}`).join('; ');
+    const own = { ...FROM_APP, cookie };
+    expect(json(await p.app.inject({ url: '/auth/google_plus/profile/me', headers: own }))).toMatchObject({ id: ACCOUNT.sub, name: ACCOUNT.name });
+    expect((await inject('/auth/done.js')).statusCode).toBe(200);
+    expect((await inject('/auth/signin.css')).statusCode).toBe(200);
+    expect((await p.app.inject({ url: '/auth/signout', method: 'POST', headers: own })).statusCode).toBe(200);
+
+    // the development broker's pop-up, its identities, a session and the provider-shaped answers
+    expect((await inject(`/dev-broker/signin?provider=facebook&key=${DEFAULT_BROKER_KEY}`)).statusCode).toBe(200);
+    expect((await inject('/dev-broker/signin.js')).statusCode).toBe(200);
+    expect((await inject('/dev-broker/signin.css')).statusCode).toBe(200);
+    const [asha] = json(await inject('/dev-broker/identities?provider=facebook')) as { id: string; name: string; email: string }[];
+    const session = await inject('/dev-broker/session', { method: 'POST', headers: FROM_APP, payload: { provider: 'facebook', ...asha } });
+    expect(session.statusCode).toBe(200);
+    const { token } = json(session) as { token: string };
+    expect(json(await inject('/dev-broker/api/facebook/me', { headers: { authorization: `Bearer ${token}` } }))).toMatchObject({ id: asha!.id });
+    expect((await inject(`/dev-broker/graph/${asha!.id}/picture`)).statusCode).toBe(302);
+    const signedIn = { ...FROM_APP, cookie: [session.headers['set-cookie']].flat()[0]!.split(';')[0]! };
+
+    // the operations: reads, a write of the signed-in user, and every other method refused
+    const userId = (json(await getOp(s.app, 'UserDetails', { SocialId: asha!.id }, { cookie: signedIn.cookie })) as { userid: string }).userid;
+    expect(userId).toMatch(/^\d+$/);
+    expect((await inject(queryUrl('VenuesDetails', { VenueID: '3' }), { method: 'HEAD' })).statusCode).toBe(200);
+    const rating = await postOp(s.app, 'InsertReviews', { Stars: '4', ReviewType: 'Venues', UserId: userId, VenueId: '3', Name: asha!.name, Like: '6' }, undefined, { cookie: signedIn.cookie });
+    expect(rating.statusCode).toBe(200);
+    for (const method of ['PUT', 'DELETE', 'PATCH', 'OPTIONS'] as const)
+      expect((await inject('/NocWebService.asmx/SearchAPI', { method })).statusCode, method).toBe(405);
+
+    // an upload, its moderation by the operator's command, and the photo then served
+    const photo = await upload(s.app, { UserId: userId, VenueId: '3', Caption: 'Walk', EventId: '' }, { bytes: JPEG_BYTES }, { cookie: signedIn.cookie });
+    expect(photo.statusCode).toBe(200);
+    expect(await moderate(['approve', (json(photo) as { d: string }).d], s.env, () => {})).toBe(0);
+    const [name] = [...(await s.uploads()).keys()];
+    expect((await inject(`/media/uploads/${name}`, { headers: { range: 'bytes=0-9' } })).statusCode).toBe(206);
+    expect((await inject('/media/demo/venues/3.svg')).statusCode).toBe(200);
+    expect((await inject('/media/demo/trans.png')).statusCode).toBe(200);
+
+    // the calendar feeds, all and of each category
+    for (const feed of ['/calendar/mumbai.ics', '/calendar/mumbai-ardentia.ics', '/calendar/mumbai-lullivo.ics'])
+      expect(parseCalendar((await inject(feed)).body).events.length, feed).toBeGreaterThan(0);
+
+    // nothing failed on the way, and no route was left out
+    const answered = new Map([...s.answered, ...p.answered]);
+    expect([...answered].filter(([, statuses]) => statuses.some((status) => status >= 500))).toEqual([]);
+    expect([...new Set([...s.routes, ...p.routes])].filter((route) => !answered.has(route))).toEqual([]);
   });
 });

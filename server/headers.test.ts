@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { settingsFrom } from './settings';
 import { DEFAULT_BROKER_KEY } from './app';
-import { queryUrl, searchValues, testService, type TestService } from '../testing/service/support';
+import { connect, type AddressInfo } from 'node:net';
+import { json, queryUrl, searchValues, testService, type TestService } from '../testing/service/support';
 
 /** A policy header as directive -> sources. */
 function policy(header: unknown): Map<string, string[]> {
@@ -21,6 +22,22 @@ async function serviceWithPages(): Promise<TestService> {
   const s = await testService({ devBroker: true, distDir: dist });
   return { ...s, close: async () => (await s.close(), rmSync(dist, { recursive: true, force: true })) };
 }
+
+// the set the service has always sent, worked out once and set in one go on every answer
+const PAGE_HEADERS = {
+  'content-security-policy':
+    "default-src 'self';script-src 'self';style-src 'self';img-src 'self' data: blob: https:;font-src 'self';connect-src 'self';frame-src 'self';frame-ancestors 'self';worker-src 'self';manifest-src 'self';object-src 'none';base-uri 'self';form-action 'self'",
+  'cross-origin-resource-policy': 'same-origin',
+  'origin-agent-cluster': '?1',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+  'x-content-type-options': 'nosniff',
+  'x-dns-prefetch-control': 'off',
+  'x-download-options': 'noopen',
+  'x-frame-options': 'SAMEORIGIN',
+  'x-permitted-cross-domain-policies': 'none',
+  'x-xss-protection': '0',
+  'permissions-policy': 'geolocation=(self), camera=(), microphone=(), payment=(), usb=()',
+};
 
 describe('headers of a trusted service', () => {
   let s: TestService;
@@ -62,21 +79,6 @@ describe('headers of a trusted service', () => {
     expect(res.headers).not.toHaveProperty('strict-transport-security');
   });
 
-  // the set the service has always sent, worked out once and set in one go on every answer
-  const PAGE_HEADERS = {
-    'content-security-policy':
-      "default-src 'self';script-src 'self';style-src 'self';img-src 'self' data: blob: https:;font-src 'self';connect-src 'self';frame-src 'self';frame-ancestors 'self';worker-src 'self';manifest-src 'self';object-src 'none';base-uri 'self';form-action 'self'",
-    'cross-origin-resource-policy': 'same-origin',
-    'origin-agent-cluster': '?1',
-    'referrer-policy': 'strict-origin-when-cross-origin',
-    'x-content-type-options': 'nosniff',
-    'x-dns-prefetch-control': 'off',
-    'x-download-options': 'noopen',
-    'x-frame-options': 'SAMEORIGIN',
-    'x-permitted-cross-domain-policies': 'none',
-    'x-xss-protection': '0',
-    'permissions-policy': 'geolocation=(self), camera=(), microphone=(), payment=(), usb=()',
-  };
   const search = queryUrl('SearchAPI', searchValues());
 
   it.each([
@@ -95,6 +97,27 @@ describe('headers of a trusted service', () => {
     expect(Object.entries(res.headers).filter(([name]) => name in PAGE_HEADERS && !own.includes(name))).toEqual(expected);
   });
 
+  const write = { 'content-type': 'application/json', 'sec-fetch-site': 'same-origin' };
+  // the router's, the body parsers' and the service's own refusals alike
+  it.each([
+    ['a path that is not UTF-8', { url: '/%ff' }, 400],
+    ['an operation path that is not UTF-8', { url: '/NocWebService.asmx/%ff' }, 400],
+    ['nothing at that path', { url: '/nothing/here' }, 404],
+    ['an unknown method', { url: '/nothing', method: 'OPTIONS' }, 404],
+    ['a body above the limit', { url: '/NocWebService.asmx/InsertReviews', method: 'POST', headers: write, payload: `{Stars: '${'5'.repeat(70_000)}'}` }, 413],
+    ['an upload of another type', { url: '/UploadImageHandler.ashx', method: 'POST', headers: { ...write, 'content-type': 'text/plain' }, payload: 'x' }, 415],
+    ['a body that is not UTF-8', { url: '/NocWebService.asmx/InsertReviews', method: 'POST', headers: write, payload: Buffer.from([0x7b, 0xff, 0x7d]) }, 400],
+    ['a broken multipart body', { url: '/UploadImageHandler.ashx', method: 'POST', headers: { ...write, 'content-type': 'multipart/form-data; boundary=zz' }, payload: '--zz\r\nbroken' }, 400],
+    ['a write from another site', { url: '/NocWebService.asmx/InsertReviews', method: 'POST', headers: { ...write, 'sec-fetch-site': 'cross-site' }, payload: '{}' }, 403],
+    ['a calendar that is not there', { url: '/calendar/pune.ics' }, 404],
+    ['a photo that is not there', { url: '/media/uploads/00000000-0000-4000-8000-000000000000.jpg' }, 404],
+  ] as const)('%s is refused with the whole set of security headers', async (_what, request, status) => {
+    const res = await s.app.inject(request);
+    expect(res.statusCode).toBe(status);
+    expect(json(res)).toHaveProperty('error');
+    expect(Object.fromEntries(Object.entries(res.headers).filter(([name]) => name in PAGE_HEADERS))).toEqual(PAGE_HEADERS);
+  });
+
   it('pictures and the sign-in pop-up keep their own stricter policies', async () => {
     const picture = policy((await s.app.inject('/media/demo/venues/1.svg')).headers['content-security-policy']);
     expect(picture.get('default-src')).toEqual(["'none'"]);
@@ -102,6 +125,46 @@ describe('headers of a trusted service', () => {
     const popup = policy((await s.app.inject(`/dev-broker/signin?provider=facebook&key=${DEFAULT_BROKER_KEY}`)).headers['content-security-policy']);
     expect(popup.get('frame-ancestors')).toEqual(["'none'"]);
   });
+});
+
+it('a path part too long for the router is refused with the whole set of security headers', async () => {
+  // without the built app, whose files would take any path
+  const s = await testService({ seed: false });
+  try {
+    const res = await s.app.inject(`/NocWebService.asmx/${'A'.repeat(1000)}`);
+    expect(res.statusCode).toBe(414);
+    expect(Object.fromEntries(Object.entries(res.headers).filter(([name]) => name in PAGE_HEADERS))).toEqual(PAGE_HEADERS);
+  } finally {
+    await s.close();
+  }
+});
+
+it.each([
+  ['a broken request line', 'GET /\x00 HTTP/1.1\r\nHost: x\r\n\r\n', 400],
+  ['a request that is no HTTP', 'HELLO\r\n\r\n', 400],
+  ['headers too large', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+])('%s, which Node cannot read, is answered with the same headers', async (_what, raw, status) => {
+  const s = await testService({ seed: false });
+  try {
+    await s.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = s.app.server.address() as AddressInfo;
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => socket.end(raw));
+      let text = '';
+      socket.setEncoding('latin1');
+      socket.on('data', (chunk: string) => (text += chunk));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    const [head, body] = answer.split('\r\n\r\n');
+    const [statusLine, ...lines] = head!.split('\r\n');
+    expect(statusLine).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    const headers = Object.fromEntries(lines.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()]));
+    expect(Object.fromEntries(Object.entries(headers).filter(([name]) => name in PAGE_HEADERS))).toEqual(PAGE_HEADERS);
+    expect(JSON.parse(body!)).toHaveProperty('error');
+  } finally {
+    await s.close();
+  }
 });
 
 it.each([

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
+import { pickEncoding } from '../answers/encoding';
 import type { Engine } from '../db/engine';
 import { allRegions } from '../db/regions';
 import { notFound } from '../errors';
@@ -23,7 +25,10 @@ function listenOrigin(socket: { localAddress?: string | undefined; localPort?: n
   return `http://${host}${socket.localPort ? `:${socket.localPort}` : ''}`;
 }
 
-/** Subscribable calendars of a city's events, all or of one category, for the next 120 days. */
+/**
+ * Subscribable calendars of a city's events, all or of one category, for the next 120 days, as
+ * calendar apps poll them: the same bytes while nothing changed, validators, 304 and compression.
+ */
 export async function calendarRoutes(app: FastifyInstance, { engine, now, publicBase }: CalendarOptions): Promise<void> {
   const regions = allRegions(engine);
   const events = app.events.statements.calendar;
@@ -36,28 +41,62 @@ export async function calendarRoutes(app: FastifyInstance, { engine, now, public
       ),
     );
 
+  const { answers } = app;
+  const changedAt = app.events.statements.feedsChanged;
+
   app.get<{ Params: { file: string } }>('/calendar/:file', async (request, reply) => {
+    // what a change made stale goes first, whoever wrote it
+    await answers.current();
     const feed = (await feeds()).get(`/calendar/${request.params.file}`);
     if (!feed) throw notFound(`No calendar ${request.params.file}; the feeds are named like mumbai.ics or mumbai-ardentia.ics`);
     const { region, category } = feed;
     const from = dayStart(now());
-    const rows = await events({ region: region.id, from, to: from + FEED_DAYS * DAY_MS, category });
     // never the Host header: a feed cached publicly must not carry links a sender chose
     const origin = publicBase ? new URL(publicBase).origin : listenOrigin(request.socket);
-    const entries = rows.flatMap((e): CalendarEntry[] => {
-      const date = eventDateText(e);
-      const start = cityInstant(date, clockText(e.start_minutes), region.time_zone);
-      if (start === null) return [];
-      const end = cityEnd(date, e.timing, start, region.time_zone);
-      const link = `${origin}/events/${e.id}`;
-      const place = { venue: e.venue_name, address: e.address, latitude: e.latitude, longitude: e.longitude };
-      return [{ id: String(e.id), name: e.title, start, end, link, ...place }];
+    const key = `calendar\n${request.params.file}\n${origin}`;
+    const answer = await answers.answer(key, async () => {
+      const rows = await events({ region: region.id, from, to: from + FEED_DAYS * DAY_MS, category });
+      const entries = rows.flatMap((e): CalendarEntry[] => {
+        const date = eventDateText(e);
+        const start = cityInstant(date, clockText(e.start_minutes), region.time_zone);
+        if (start === null) return [];
+        const end = cityEnd(date, e.timing, start, region.time_zone);
+        const link = `${origin}/events/${e.id}`;
+        const place = { venue: e.venue_name, address: e.address, latitude: e.latitude, longitude: e.longitude };
+        return [{ id: String(e.id), name: e.title, start, end, link, changed: e.changed_ms ?? undefined, ...place }];
+      });
+      return calendarText(entries, `Nocturo ${region.name}${category ? ` ${category}` : ''}`);
     });
-    const name = `Nocturo ${region.name}${category ? ` ${category}` : ''}`;
+    const tag = await answers.text(`${key}\netag`, async () => createHash('sha256').update(answer.plain).digest('base64url').slice(0, 27));
+    const modified = Number(await answers.text('calendar\nchanged', async () => String((await changedAt()) ?? 0)));
+    // the window moves on at midnight: the feed may have changed then, though no event did
+    const lastModified = new Date(Math.min(now(), Math.max(modified, from)));
+    const { body, encoding } = pickEncoding(answer, request.headers['accept-encoding']);
+    const etag = `"${tag}${encoding ? `-${encoding}` : ''}"`;
     reply
       .type('text/calendar; charset=utf-8')
       .header('cache-control', 'public, max-age=3600')
+      .header('vary', 'accept-encoding')
+      .header('etag', etag)
+      .header('last-modified', lastModified.toUTCString())
       .header('content-disposition', `inline; filename="${request.params.file}"`);
-    return calendarText(entries, name);
+    if (unchanged(request.headers, tag, lastModified)) return reply.code(304).send();
+    if (encoding) reply.header('content-encoding', encoding);
+    return body;
   });
+}
+
+/**
+ * Whether the client's copy is the current one: by its entity tag when it sends one (any
+ * encoding of the same text), else by its date, to the second.
+ */
+function unchanged(headers: { 'if-none-match'?: string | undefined; 'if-modified-since'?: string | undefined }, tag: string, modified: Date): boolean {
+  const match = headers['if-none-match'];
+  if (match !== undefined)
+    return match.split(',').some((t) => {
+      const opaque = t.trim().replace(/^W\//, '');
+      return opaque === '*' || opaque.replace(/-(br|gzip)"$/, '"') === `"${tag}"`;
+    });
+  const since = Date.parse(headers['if-modified-since'] ?? '');
+  return !Number.isNaN(since) && Math.floor(modified.getTime() / 1000) * 1000 <= since;
 }

@@ -30,6 +30,7 @@ export interface CalendarRow {
   address: string;
   latitude: number | null;
   longitude: number | null;
+  changed_ms: number | null;
 }
 
 /** The statements of events and their feeds, in the SQL that both engines read. */
@@ -42,13 +43,19 @@ export function eventStatements(e: Engine) {
     stats: reviewStatsOf(e, 'event_id'),
     reviews: reviewsOf(e, 'event_id'),
     photos: approvedPhotosOf(e, 'event_id'),
-    /** A city's events from a day to another, of one category or all, in the order they come. */
-    calendar: e.all<CalendarRow>(`SELECT e.id, e.title, e.day_ms, e.start_minutes, e.timing,
+    /**
+     * A city's events from a day to another, of one category or all, in the order they come. The
+     * cast tells PostgreSQL the type of a parameter it would otherwise meet only beside NULL.
+     */
+    calendar: e.all<CalendarRow>(`SELECT e.id, e.title, e.day_ms, e.start_minutes, e.timing, e.changed_ms,
         v.name AS venue_name, v.address, v.latitude, v.longitude
       FROM events e JOIN venues v ON v.id = e.venue_id
       WHERE v.region_id = @region AND e.day_ms >= @from AND e.day_ms < @to
-        AND (@category IS NULL OR e.category = @category)
+        AND (CAST(@category AS TEXT) IS NULL OR e.category = @category)
       ORDER BY e.day_ms, e.start_minutes, e.id`),
+    /** The last change any feed could show: an event's, or one no event holds (a removal, a city's). */
+    feedsChanged: e.value<number>(`SELECT MAX(changed) FROM (SELECT MAX(changed_ms) AS changed FROM events
+      UNION ALL SELECT CAST(value AS BIGINT) FROM meta WHERE key = 'feeds_changed_ms') AS changes`),
   };
 }
 

@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import helmet from 'helmet';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 import fp from 'fastify-plugin';
 
 /** What the pages load from elsewhere, known from the same settings the app is built with. */
@@ -98,18 +99,58 @@ export function securityHeaderSet(sources: PageSources): HeaderSet {
   return set;
 }
 
+/** Sets the whole set on an answer: HSTS when users open the service over https. */
+export function securityHeadersFor(sources: PageSources) {
+  const plain = securityHeaderSet(sources);
+  const secure = { ...plain, 'strict-transport-security': HSTS };
+  return (request: FastifyRequest, reply: FastifyReply): void => {
+    reply.headers(sources.https || request.protocol === 'https' ? secure : plain);
+  };
+}
+
 /**
  * The headers a trusted service sends on every answer, set in one go. Routes with stricter
- * needs (pictures, the sign-in pop-up) set their own policy over this one.
+ * needs (pictures, the sign-in pop-up) set their own policy over this one. The router's own
+ * refusals come before any hook: `buildServer` sets the same set on them.
  */
 export const securityHeaders = fp(
   async (app: FastifyInstance, sources: PageSources) => {
-    const plain = securityHeaderSet(sources);
-    const secure = { ...plain, 'strict-transport-security': HSTS };
+    const set = securityHeadersFor(sources);
     app.addHook('onRequest', (request, reply, done) => {
-      reply.headers(sources.https || request.protocol === 'https' ? secure : plain);
+      set(request, reply);
       done();
     });
   },
   { name: 'security-headers' },
 );
+
+const RAW_REFUSALS: Record<string, [number, string, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'The request did not arrive in time'],
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'The request headers are too large'],
+};
+
+/**
+ * The answer to a request Node could not even read (a broken request line, headers too large),
+ * written on the socket itself as no reply exists: the same security headers and {error} form.
+ */
+export function unreadableRequests(sources: PageSources) {
+  const set = securityHeaderSet(sources);
+  if (sources.https) set['strict-transport-security'] = HSTS;
+  const lines = Object.entries(set)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  return (error: Error & { code?: string }, socket: Duplex): void => {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const [status, reason, message] = RAW_REFUSALS[error.code ?? ''] ?? [
+      400,
+      'Bad Request',
+      'The request could not be read',
+    ];
+    const body = JSON.stringify({ error: message });
+    if (socket.writable)
+      socket.write(
+        `HTTP/1.1 ${status} ${reason}\r\n${lines}content-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
+      );
+    socket.destroy(error);
+  };
+}

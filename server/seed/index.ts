@@ -148,8 +148,8 @@ interface SeededEvent {
 
 function seedEvents(db: Db, rng: Random, venues: SeededVenue[], now: number): SeededEvent[] {
   const insert = db.prepare(`INSERT INTO events
-      (id, venue_id, title, description, day_ms, start_minutes, timing, category, picture, demo)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`);
+      (id, venue_id, title, description, day_ms, start_minutes, timing, category, picture, demo, changed_ms)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`);
   // about one venue in eight holds no events at all
   const hosts = venues.filter((v) => v.id % 8 !== 6);
   const today = dayStart(now);
@@ -171,7 +171,7 @@ function seedEvents(db: Db, rng: Random, venues: SeededVenue[], now: number): Se
       const style = nightStyle(theme, form);
       const picture = `/media/demo/events/${id}-${style}.svg`;
       const dayMs = today + d * DAY_MS;
-      insert.run(id, venue.id, title, description, dayMs, start, timingText(start, rng), category, picture);
+      insert.run(id, venue.id, title, description, dayMs, start, timingText(start, rng), category, picture, now);
       events.push({ id, style, venueId: venue.id, dayMs });
     }
   }

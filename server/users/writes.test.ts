@@ -128,8 +128,11 @@ describe('InsertReviews', () => {
     const after = await venue(s, '2');
     expect(after.reviews[0]).toMatchObject({ review: 'Great night', stars: '5', reviewtype: 'Venues', userid: mine.userid, likes: '6', venueid: '2', eventid: '0', name: 'Asha Menon' });
     expect(Number(after.reviewCount)).toBe(Number(before.reviewCount) + 1);
-    const ratings = after.reviews.filter((r) => Number(r.stars) > 0).map((r) => Number(r.stars));
-    expect(Number(after.stars)).toBeCloseTo(ratings.reduce((a, b) => a + b, 0) / ratings.length, 2);
+    // each user's latest rating counts once
+    const voices = new Map<string, number>();
+    for (const r of after.reviews) if (Number(r.stars) > 0 && !voices.has(r.userid)) voices.set(r.userid, Number(r.stars));
+    expect(voices.get(mine.userid)).toBe(5);
+    expect(Number(after.stars)).toBeCloseTo([...voices.values()].reduce((a, b) => a + b, 0) / voices.size, 2);
     const me = await user(s, asha.socialId);
     expect(Number(me.reviewCount)).toBe(Number(mine.reviewCount) + 1);
     expect(me.reviews[0]).toMatchObject({ review: 'Great night', venueid: '2' });

@@ -43,6 +43,10 @@ export interface TestService {
   value<V = unknown>(sql: string, ...args: unknown[]): Promise<V | undefined>;
   /** Another service process, as it were, on the same database (closed with this one). */
   sibling(): Promise<FastifyInstance>;
+  /** Every route the service has, as "METHOD /path" (HEAD only where a route names it itself). */
+  routes: string[];
+  /** The statuses each route answered with so far, by "METHOD /path". */
+  answered: Map<string, number[]>;
   /** The stored uploads, by name, with their bytes: files in the folder or rows in the database. */
   uploads(): Promise<Map<string, Buffer>>;
   close(): Promise<void>;
@@ -85,10 +89,26 @@ export async function testService(options: Partial<ServerOptions> = {}): Promise
   const unlimited = Object.fromEntries(Object.keys(DEFAULT_RATE_LIMITS).map((kind) => [kind, 1e9])) as unknown as RateLimits;
   const settings: ServerOptions = { dbPath, uploadsDir, databaseUrl: database?.url, poolSize: 4, now: () => TEST_NOW, ...open, ...options, rateLimits: { ...unlimited, ...options.rateLimits } };
   const app = buildServer(settings);
+  const routes: string[] = [];
+  const answered = new Map<string, number[]>();
+  app.addHook('onRoute', (route) => {
+    const methods = [route.method].flat();
+    // the HEAD twin Fastify adds beside every GET is no route of the service's own
+    if (!(methods.length === 1 && methods[0] === 'HEAD' && routes.includes(`GET ${route.url}`)))
+      for (const method of methods) routes.push(`${method} ${route.url}`);
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    const url = request.routeOptions.url;
+    if (url === undefined) return;
+    const key = `${request.method === 'HEAD' && !routes.includes(`HEAD ${url}`) ? 'GET' : request.method} ${url}`;
+    answered.set(key, [...(answered.get(key) ?? []), reply.statusCode]);
+  });
   await app.ready();
   const siblings: FastifyInstance[] = [];
   return {
     app,
+    routes,
+    answered,
     dir,
     dbPath,
     uploadsDir,
