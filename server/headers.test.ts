@@ -98,6 +98,15 @@ describe('headers of a trusted service', () => {
   });
 
   const write = { 'content-type': 'application/json', 'sec-fetch-site': 'same-origin' };
+  const sessionCookie = async () => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/dev-broker/session',
+      headers: { 'sec-fetch-site': 'same-origin' },
+      payload: { provider: 'facebook', id: '5550042', name: 'Header Test' },
+    });
+    return String(res.headers['set-cookie']).split(';')[0];
+  };
   // the router's, the body parsers' and the service's own refusals alike
   it.each([
     ['a path that is not UTF-8', { url: '/%ff' }, 400],
@@ -112,7 +121,12 @@ describe('headers of a trusted service', () => {
     ['a calendar that is not there', { url: '/calendar/pune.ics' }, 404],
     ['a photo that is not there', { url: '/media/uploads/00000000-0000-4000-8000-000000000000.jpg' }, 404],
   ] as const)('%s is refused with the whole set of security headers', async (_what, request, status) => {
-    const res = await s.app.inject(request);
+    // an upload without a session is refused before its body is read, so these come signed in
+    const res = await s.app.inject(
+      'headers' in request && request.url === '/UploadImageHandler.ashx'
+        ? { ...request, headers: { ...request.headers, cookie: await sessionCookie() } }
+        : request,
+    );
     expect(res.statusCode).toBe(status);
     expect(json(res)).toHaveProperty('error');
     expect(Object.fromEntries(Object.entries(res.headers).filter(([name]) => name in PAGE_HEADERS))).toEqual(PAGE_HEADERS);
