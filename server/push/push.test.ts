@@ -6,13 +6,20 @@ import {
   type PushStandIn,
   type StandInSubscription,
 } from '../../testing/service/push-stand-in';
-import { FROM_APP, TEST_NOW, json, testService, type TestService } from '../../testing/service/support';
+import {
+  FROM_APP,
+  TEST_ENGINE,
+  TEST_NOW,
+  json,
+  testService,
+  type TestService,
+} from '../../testing/service/support';
 import type { ServerOptions } from '../app';
 import { DAY_MS } from '../time';
 import type { Lookup } from './addresses';
 import { CLAIM_MS, MAX_ATTEMPTS, backoffMs } from './sender';
 import { vapidPair } from './keys';
-import { pushStatements } from './statements';
+import { DUE_SQL, pushStatements } from './statements';
 import { generateVAPIDKeys } from 'web-push';
 
 const MINUTE = 60_000;
@@ -521,6 +528,26 @@ describe('the signing pair', () => {
       await s.close();
     }
   });
+});
+
+describe('the claim', () => {
+  it.skipIf(TEST_ENGINE !== 'sqlite')(
+    'reads the due reminders in order from an index, without sorting them',
+    async () => {
+      const { s } = await pushService({}, { sender: false });
+      try {
+        const plan = (
+          s.app.db.prepare(`EXPLAIN QUERY PLAN ${DUE_SQL}`).all({ now: 1, limit: 10 }) as { detail: string }[]
+        )
+          .map((r) => r.detail)
+          .join('\n');
+        expect(plan).toContain('USING INDEX push_reminders_due');
+        expect(plan).not.toMatch(/TEMP B-TREE/);
+      } finally {
+        await s.close();
+      }
+    },
+  );
 });
 
 describe('the push routes are rate limited', () => {
