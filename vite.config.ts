@@ -23,6 +23,8 @@ const POSTGRES_TESTS = [
   'server/photos/pictures-caching.test.ts',
   'server/photos/upload.test.ts',
   'server/rate-limits.test.ts',
+  'server/push/push.test.ts',
+  'server/push/senders.test.ts',
 ];
 
 export default defineConfig({
@@ -52,7 +54,7 @@ export default defineConfig({
   server: {
     // the reference service runs beside the dev server; forward its paths
     proxy: Object.fromEntries(
-      ['/NocWebService.asmx', '/UploadImageHandler.ashx', '/media', '/dev-broker', '/auth'].map((p) => [
+      ['/NocWebService.asmx', '/UploadImageHandler.ashx', '/media', '/dev-broker', '/auth', '/push'].map((p) => [
         p,
         { target: process.env.SERVICE_URL ?? 'http://127.0.0.1:8080', changeOrigin: false },
       ]),
@@ -94,7 +96,7 @@ export default defineConfig({
           setupFiles: ['app/testing/setup.ts', 'app/testing/western-zone.ts'],
         },
       },
-      // the service's contract (every route), bad input, writes, ratings, feeds, pictures and uploads once more, on PostgreSQL
+      // the service's contract (every route), bad input, writes, ratings, feeds, pictures, uploads and push once more, on PostgreSQL
       {
         extends: true,
         test: {

@@ -43,6 +43,10 @@ function expectLossless(read: unknown, raw: unknown, path = '$'): void {
   expect(raw, path).toBe(read);
 }
 
+const PUSH_ORIGIN = 'http://127.0.0.1:9';
+// an uncompressed P-256 point, as a browser's subscription carries it
+const DEVICE_KEY = 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM';
+
 describe('every seeded answer reads back through the app', () => {
   let s: TestService;
   beforeAll(async () => {
@@ -288,7 +292,8 @@ describe('every route of the service answers on this engine', () => {
     dist = mkdtempSync(join(tmpdir(), 'nocturo-walk-'));
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Nocturo</title>');
     const google_plus = { clientId: provider.clientId, clientSecret: provider.clientSecret, issuer: provider.issuer };
-    s = await testService({ devBroker: true, distDir: dist });
+    // devices register with an endpoint of this machine, which no sender reaches in the walk
+    s = await testService({ devBroker: true, distDir: dist, push: { endpointOrigins: [PUSH_ORIGIN], pollMs: 3_600_000 } });
     p = await testService({ providers: { google_plus }, publicBase: BASE });
   });
   afterAll(async () => {
@@ -354,6 +359,17 @@ describe('every route of the service answers on this engine', () => {
     // the calendar feeds, all and of each category
     for (const feed of ['/calendar/mumbai.ics', '/calendar/mumbai-ardentia.ics', '/calendar/mumbai-lullivo.ics'])
       expect(parseCalendar((await inject(feed)).body).events.length, feed).toBeGreaterThan(0);
+
+    // a device's push registration and its reminders, as the app sends them
+    expect(json(await inject('/push/key'))).toHaveProperty('publicKey');
+    const endpoint = `${PUSH_ORIGIN}/send/walk`;
+    const subscription = { endpoint, keys: { p256dh: DEVICE_KEY, auth: 'AAAAAAAAAAAAAAAAAAAAAA' } };
+    const body = (payload: object) => ({ headers: { ...FROM_APP, 'content-type': 'application/json' }, payload });
+    expect((await inject('/push/device', { method: 'PUT', ...body({ subscription, city: 'Mumbai' }) })).statusCode).toBe(204);
+    expect((await inject('/push/reminders', { method: 'PUT', ...body({ endpoint, eventId: '7' }) })).statusCode).toBe(200);
+    expect((await inject('/push/reminders/list', { method: 'POST', ...body({ endpoint }) })).statusCode).toBe(200);
+    expect((await inject('/push/reminders', { method: 'DELETE', ...body({ endpoint, eventId: '7' }) })).statusCode).toBe(204);
+    expect((await inject('/push/device', { method: 'DELETE', ...body({ endpoint }) })).statusCode).toBe(204);
 
     // nothing failed on the way, and no route was left out
     const answered = new Map([...s.answered, ...p.answered]);

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SERVICE_PATH, UPLOAD_PATH } from '../../protocol';
+import { PUSH_DEVICE_PATH, PUSH_REMINDERS_PATH, PUSH_REMINDER_LIST_PATH } from '../../protocol/push';
 import { Refusal } from '../errors';
 
 /**
@@ -37,10 +38,13 @@ const MOST_COUNTERS = 100_000;
 type Kind = 'signIn' | 'writes' | 'uploads';
 const WHAT: Record<Kind, string> = { signIn: 'sign-ins', writes: 'changes', uploads: 'uploads' };
 
-/** Which limit a request counts against, if any: sign-ins, writes and uploads; reads are free. */
+const PUSH_WRITES = [PUSH_DEVICE_PATH, PUSH_REMINDERS_PATH, PUSH_REMINDER_LIST_PATH];
+
+/** Which limit a request counts against, if any: sign-ins, writes (push devices' too) and uploads; reads are free. */
 function kindOf(request: FastifyRequest): Kind | null {
   const route = request.routeOptions.url;
   if (request.method === 'GET' && route === '/auth/:provider/start') return 'signIn';
+  if (request.method !== 'GET' && PUSH_WRITES.includes(route ?? '')) return 'writes';
   if (request.method !== 'POST') return null;
   if (route === '/dev-broker/session') return 'signIn';
   if (route === UPLOAD_PATH) return 'uploads';
