@@ -97,6 +97,8 @@ export interface EventItemRow {
   short_address: string;
   type_name: string;
   day_ms: number;
+  /** minutes after midnight; orders a day's events, not in the answer */
+  start_minutes: number;
   timing: string;
   venue_name: string;
 }
