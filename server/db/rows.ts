@@ -88,6 +88,7 @@ export interface VenueEventRow {
   id: number;
   title: string;
   day_ms: number;
+  timing: string;
   picture: string | null;
 }
 
