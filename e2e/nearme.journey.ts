@@ -64,6 +64,9 @@ test('Near Me: rows within 5 km with their distances, an event and back, a venue
   // the pins are buttons, as the zoom buttons are: only their class tells them apart
   const pin = frame.locator('.map-pin').first();
   await pin.focus();
+  // the focused pin is ringed as every control is, in two tones
+  await expect(pin).toHaveCSS('outline-style', 'solid');
+  await expect(pin).not.toHaveCSS('box-shadow', 'none');
   await pin.press('Enter');
   // the map library's info bubble has no role
   await expect(frame.locator('.leaflet-popup-content')).toHaveText((await pin.getAttribute('title'))!);
