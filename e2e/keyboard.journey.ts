@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { allFindings } from './support/axe';
 import { entriesOf, monthCells, screen, venueRows } from './support/screen';
+import { signIn } from './support/session';
 
 /**
  * Where the focus is (the header, the floating button, a dialog's label or the id of its screen),
@@ -260,4 +261,20 @@ test('keyboard alone: Skip, Mumbai, a venue, its photos, Escape, back, Events, a
   await key(page, 'Enter');
   await expect(events).toBeVisible();
   await expect(entry.getByRole('button').first()).toBeFocused();
+});
+
+test("the floating button's open pop-up: in a landmark of its own, its entries reached by keyboard", async ({
+  page,
+}) => {
+  await signIn(page, 'Kabir Rao');
+  const face = page.getByRole('button', { name: 'Check in or upload' });
+  await tabTo(page, face);
+  await key(page, 'Enter');
+  const entry = page.getByRole('menuitem', { name: 'Check-in' });
+  await expect(entry).toBeFocused();
+  await expectRing(page);
+  expect((await allFindings(page)).filter((f) => / region:/.test(f))).toEqual([]);
+  await expect(page.getByRole('complementary', { name: 'Check-in and upload' })).toContainText('Upload');
+  await key(page, 'Escape');
+  await expect(face).toBeFocused();
 });
