@@ -261,6 +261,22 @@ test('keyboard alone: Skip, Mumbai, a venue, its photos, Escape, back, Events, a
   await key(page, 'Enter');
   await expect(events).toBeVisible();
   await expect(entry.getByRole('button').first()).toBeFocused();
+
+  // the other tabs' screens show where the focus went too: from the heading the tabs come
+  // after it, from a list entry before it
+  for (const [tab, name, backwards] of [
+    ['CALENDAR', 'Calendar', true],
+    ['GALLERY', 'Gallery', false],
+  ] as const) {
+    await tabTo(
+      page,
+      page.getByRole('button', { name: tab, exact: true }).locator('visible=true'),
+      backwards,
+    );
+    await key(page, 'Enter');
+    await expect(screen(page, name).getByRole('heading', { name, level: 1 })).toBeFocused();
+    await expectRing(page);
+  }
 });
 
 test("the floating button's open pop-up: in a landmark of its own, its entries reached by keyboard", async ({
