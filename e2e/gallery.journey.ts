@@ -1,7 +1,24 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { expectAccessible } from './support/axe';
 import { chooseCity, skipSignIn } from './support/session';
 import { screen } from './support/screen';
+
+/** A finger on the touch screen, moved `dx` sideways and `dy` down from the middle, then lifted. */
+async function swipe(page: Page, dx: number, dy = 0) {
+  const cdp = await page.context().newCDPSession(page);
+  const { width, height } = page.viewportSize()!;
+  const from = { x: width / 2 - dx / 2, y: height / 2 - dy / 2 };
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', f: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: from.x + dx * f, y: from.y + dy * f }],
+    });
+  await touch('touchStart', 0);
+  for (const f of [0.25, 0.5, 0.75, 1]) await touch('touchMove', f);
+  await touch('touchEnd', 1);
+  await cdp.detach();
+}
 
 test('Gallery: photos grouped by venue, the viewer, next, previous and close', async ({ page }, testInfo) => {
   await skipSignIn(page);
@@ -30,6 +47,7 @@ test('Gallery: photos grouped by venue, the viewer, next, previous and close', a
   const tiles = group.getByRole('img');
   const first = (await tiles.nth(0).getAttribute('src'))!;
   const second = (await tiles.nth(1).getAttribute('src'))!;
+  const third = (await tiles.count()) > 2 ? await tiles.nth(2).getAttribute('src') : null;
 
   await group.getByRole('button').first().click();
   const viewer = page.getByRole('dialog', { name: 'Photo viewer' });
@@ -48,6 +66,30 @@ test('Gallery: photos grouped by venue, the viewer, next, previous and close', a
   await expect(viewer.getByRole('img')).toHaveAttribute('src', first);
   // the clicked control hid at the start of the group: the focus stays in the viewer
   await expect(viewer.getByRole('button', { name: 'Next photo' })).toBeFocused();
+
+  // a finger's sideways swipe steps too: to the left the next photo, to the right back
+  await swipe(page, -160);
+  await expect(viewer.getByRole('img')).toHaveAttribute('src', second);
+  await expect(viewer.getByRole('img')).toHaveCSS('animation-name', 'gallery-from-right');
+  await swipe(page, 160);
+  await expect(viewer.getByRole('img')).toHaveAttribute('src', first);
+  // a drag up the screen is no swipe
+  await swipe(page, -30, -200);
+  await expect(viewer.getByRole('img')).toHaveAttribute('src', first);
+  // with reduced motion the photo changes without sliding in
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await swipe(page, -160);
+  await expect(viewer.getByRole('img')).toHaveAttribute('src', second);
+  await expect(viewer.getByRole('img')).toHaveCSS('animation-name', 'none');
+  await page.emulateMedia({ reducedMotion: null });
+  // a mouse drag is a swipe as well
+  await page.mouse.move(300, 400);
+  await page.mouse.down();
+  await page.mouse.move(150, 405, { steps: 5 });
+  await page.mouse.move(100, 405);
+  await page.mouse.up();
+  await expect(viewer.getByRole('img')).toHaveAttribute('src', (await tiles.count()) > 2 ? third! : second);
+  await viewer.getByRole('button', { name: 'Previous photo' }).click();
 
   await viewer.getByRole('button', { name: 'Close' }).click();
   await expect(viewer).toHaveCount(0);

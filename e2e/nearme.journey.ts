@@ -13,6 +13,12 @@ async function chooseNearMe(page: Page) {
   await expect(screen(page, 'Near Me')).toBeVisible();
 }
 
+type Venue = {
+  name: string;
+  features: { venue_timing: string }[];
+  events: { name: string; timing: string }[];
+};
+
 const nearMeFrame = (page: Page) => nearMeFrameElement(page).contentFrame();
 const loadMore = (frame: FrameLocator) => frame.getByRole('button', { name: 'Load more near me places...' });
 const listEnd = (frame: FrameLocator) => frame.getByText('No places found...', { exact: true });
@@ -22,6 +28,17 @@ const isPage = (url: string, n: number) =>
 test('Near Me: rows within 5 km with their distances, an event and back, a venue and back', async ({
   page,
 }, testInfo) => {
+  // the times the answers give, by the name of their event or venue
+  const times = new Map<string, string>();
+  page.on('response', (r) => {
+    if (!r.url().includes('/SearchAPI?')) return;
+    void r.json().then((a: { venues: Venue[] }) => {
+      for (const v of a.venues) {
+        times.set(v.name, v.features[0].venue_timing);
+        for (const e of v.events) times.set(`${e.name} at ${v.name}`, e.timing);
+      }
+    });
+  });
   await chooseNearMe(page);
   await expect(nearMeFrameElement(page)).toHaveAttribute('src', 'nearme.html?geoLat=19.076&geoLong=72.8777');
   // the stored city stays Mumbai while the header says Near Me
@@ -37,12 +54,19 @@ test('Near Me: rows within 5 km with their distances, an event and back, a venue
     const km = Number(/^Approx (\d+(?:\.\d{1,3})?) km from here\.$/.exec(text)?.[1]);
     expect(km).toBeLessThan(5);
   }
-  await expect(rows.first()).toContainText('8:00 PM');
+  // each row tells its own time, not one fixed text
+  const firstEvent = frame.locator('.nearme-event').first();
+  const at = `${await nearMeNameOf(firstEvent).textContent()} at ${await firstEvent.locator('.nearme-venue-name').textContent()}`;
+  await expect.poll(() => times.get(at)).toBeTruthy();
+  await expect(firstEvent).toContainText(times.get(at)!);
   await expect(loadMore(frame)).toBeVisible();
   // a marker chosen from the keyboard names its venue in the pop-up
   // the pins are buttons, as the zoom buttons are: only their class tells them apart
   const pin = frame.locator('.map-pin').first();
   await pin.focus();
+  // the focused pin is ringed as every control is, in two tones
+  await expect(pin).toHaveCSS('outline-style', 'solid');
+  await expect(pin).not.toHaveCSS('box-shadow', 'none');
   await pin.press('Enter');
   // the map library's info bubble has no role
   await expect(frame.locator('.leaflet-popup-content')).toHaveText((await pin.getAttribute('title'))!);
@@ -75,6 +99,10 @@ test('Near Me: rows within 5 km with their distances, an event and back, a venue
   const listed = await rows.count();
   const venue = frame.locator('.nearme-venue').first();
   const venueName = (await nearMeNameOf(venue).textContent())!;
+  await expect.poll(() => times.get(venueName)).toBeTruthy();
+  await expect(venue).toContainText(times.get(venueName)!);
+  await venue.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: testInfo.outputPath('nearme-venue-row.png') });
   await venue.click();
   await expect(screen(page, 'Venue details')).toBeVisible();
   await expect(screen(page, 'Venue details').getByRole('heading', { level: 1 })).toHaveText(venueName);

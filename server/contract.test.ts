@@ -377,3 +377,40 @@ describe('every route of the service answers on this engine', () => {
     expect([...new Set([...s.routes, ...p.routes])].filter((route) => !answered.has(route))).toEqual([]);
   });
 });
+
+describe("a day's events in the feeds", () => {
+  let s: TestService;
+  beforeAll(async () => {
+    s = await testService();
+  });
+  afterAll(() => s.close());
+
+  // a day past the demo city's events, with its events written in no order of their starts
+  const DAY = Date.UTC(2027, 11, 31);
+  const NIGHTS = [
+    ['Late set', DAY, 21 * 60 + 30, '9:30 PM'],
+    ['Closing set', DAY, 23 * 60, '11 PM'],
+    ['Early set', DAY, 19 * 60, '7 PM'],
+    ['Early set too', DAY, 19 * 60, '7 PM onwards'],
+    ['Next morning', DAY + 86_400_000, 10 * 60, '10 AM'],
+    ['Day before', DAY - 86_400_000, 23 * 60 + 59, '11:59 PM'],
+  ] as const;
+
+  it.each([
+    ['EventList', ''],
+    ['EventSpecialList', '&EventType=Lullivo'],
+  ])('%s sends the days newest first and each day by its start time', async (op, extra) => {
+    for (const [title, day, start, timing] of NIGHTS)
+      await s.value(
+        `INSERT INTO events (venue_id, title, day_ms, start_minutes, timing, category)
+          SELECT id, ?, ?, ?, ?, 'Lullivo' FROM venues WHERE region_id = 1 ORDER BY id LIMIT 1 RETURNING id`,
+        `${op} ${title}`,
+        day,
+        start,
+        timing,
+      );
+    const url = `${queryUrl('EventList', { CityName: 'Mumbai' }).replace('EventList', op)}${extra}${CALENDAR_TAIL}`;
+    const feed = (json(await s.app.inject(url)) as Raw[]).filter((e) => (e.title as string).startsWith(`${op} `));
+    expect(feed.map((e) => e.timing)).toEqual(['10 AM', '7 PM', '7 PM onwards', '9:30 PM', '11 PM', '11:59 PM']);
+  });
+});

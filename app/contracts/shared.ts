@@ -1,4 +1,5 @@
 import { signal, type Signal } from '@preact/signals';
+import type { ReviewRecord } from '../service';
 
 // What one room hands another through app.ops and the App: here, so that neither room owns it.
 
@@ -42,6 +43,30 @@ export interface ReviewSubject {
   /** Marked looks of the two action-row controls of the details screens. */
   beenThereMarked: Signal<boolean>;
   favouriteMarked: Signal<boolean>;
+  /**
+   * Ratings saved since their item's answer was drawn, newest first: its screen lists them
+   * until its next answer, which carries them, is drawn.
+   */
+  saved: Signal<readonly SavedReview[]>;
+}
+
+export interface SavedReview {
+  kind: 'Venues' | 'Events';
+  id: string;
+  record: ReviewRecord;
+}
+
+/** The ratings saved for one item since its answer was drawn, newest first. */
+export const savedReviewsOf = (
+  subject: ReviewSubject,
+  kind: SavedReview['kind'],
+  id: string,
+): ReviewRecord[] => subject.saved.value.filter((s) => s.kind === kind && s.id === id).map((s) => s.record);
+
+/** The item's answer was drawn: what was saved for it is in that answer. */
+export function forgetSavedReviews(subject: ReviewSubject, kind: SavedReview['kind'], id: string): void {
+  if (subject.saved.value.some((s) => s.kind === kind && s.id === id))
+    subject.saved.value = subject.saved.value.filter((s) => s.kind !== kind || s.id !== id);
 }
 
 /** The review subject of a run: nothing chosen yet. */
@@ -52,5 +77,6 @@ export function createReviewSubject(): ReviewSubject {
     Eid: signal(''),
     beenThereMarked: signal(false),
     favouriteMarked: signal(false),
+    saved: signal([]),
   };
 }

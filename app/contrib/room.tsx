@@ -31,6 +31,7 @@ export function createContribRoom(app: App): RoomView {
     dialogs: platform.dialogs,
     log: platform.log,
     ops,
+    now: platform.host.now,
   });
   const checkin = createCheckin(
     {

@@ -12,6 +12,8 @@ import {
 } from '../testing/harness';
 import type { Reply } from '../platform/http/fake';
 import { signedInStore } from '../testing/stores';
+import { eventAnswer, review } from '../events/fixtures/event';
+import { page, venue } from '../venues/fixtures/venues';
 
 const signedIn = signedInStore({ idUser: 'u-1', socialName: 'Asha' });
 
@@ -201,7 +203,9 @@ describe('completions', () => {
     const m = await start(signedIn, reply);
     onItem(m, 'Venues', '458');
     await rate(m, 5);
-    expect(m.platform.dialogs.alerts).toEqual(['Your rating was not saved. Check your connection and try again.']);
+    expect(m.platform.dialogs.alerts).toEqual([
+      'Your rating was not saved. Check your connection and try again.',
+    ]);
     expect(m.platform.log.lines.some((l) => l.startsWith('rating not stored:'))).toBe(true);
   });
 
@@ -273,4 +277,110 @@ describe('completions', () => {
       expect(m.app.review[mark].value).toBe(false);
     },
   );
+});
+
+describe('a saved rating in the review list', () => {
+  // 4 Jan 2027, 22:00 in India
+  const NOW = Date.UTC(2027, 0, 4, 16, 30);
+  const earlier = review('old', { name: 'Ravi', reviewtype: 'Venues' });
+  const cases = [
+    [
+      'a venue',
+      'venuesDetails',
+      (reviews: unknown[]) => ({
+        VenuesDetails: page([venue(571, { reviewCount: String(reviews.length), reviews })]),
+      }),
+      (m: Mounted) => m.app.ops.showVenues('571', 'list'),
+    ],
+    [
+      'an event',
+      'eventDetails',
+      (reviews: unknown[]) => ({
+        EventsDetails: eventAnswer('4212', {
+          reviewCount: String(reviews.length),
+          reviews: reviews.map((r) => ({ ...(r as object), reviewtype: 'Events' })),
+        }),
+      }),
+      (m: Mounted) => m.app.ops.showEvents('4212', { kind: 'list' }),
+    ],
+  ] as const;
+
+  const list = (id: string) =>
+    [...document.querySelectorAll(`#${id} .ui-review`)].map((li) => [
+      li.querySelector('.ui-review-by')!.textContent,
+      li.querySelector('.ui-review-text')!.textContent,
+      li.querySelector('.star-badge')!.textContent,
+    ]);
+
+  it.each(cases)(
+    'on %s: listed first at once, counted, and once only after the screen is opened again',
+    async (_name, id, answers, open) => {
+      const m = await mountApp({
+        store: signedIn,
+        answers: { UserDetails: PENDING, InsertReviews: { d: 'ok' }, ...answers([earlier]) },
+      });
+      m.platform.host.epoch = NOW;
+      void act(() => void open(m));
+      await settle();
+      const screenOf = within(document.getElementById(id)!);
+      await tap(screenOf.getByRole('button', { name: 'Rate it' }));
+      await tap('4 of 5 stars');
+      await type('rateDescription', 'Great <b>music</b> & staff');
+      await tap('SUBMIT');
+      expect(screenOf.getByRole('heading', { name: /^Reviews \(2\)/ })).toBeTruthy();
+      expect(list(id)).toEqual([
+        ['Asha, 04 Jan 2027', 'Great <b>music</b> & staff', '4'],
+        ['Ravi, 04 Dec 2015', 'Review old', '4'],
+      ]);
+      expect(m.platform.dialogs.alerts).toEqual(['Thank you for rating us!']);
+
+      // the next answer carries the review: it is listed once
+      const mine = review('new', {
+        name: 'Asha',
+        date: String(NOW),
+        review: 'Great <b>music</b> & staff',
+        reviewtype: 'Venues',
+      });
+      for (const [op, answer] of Object.entries(answers([mine, earlier]))) m.platform.http.answer(op, answer);
+      void act(() => void open(m));
+      await settle();
+      expect(list(id)).toEqual([
+        ['Asha, 04 Jan 2027', 'Great <b>music</b> & staff', '4'],
+        ['Ravi, 04 Dec 2015', 'Review old', '4'],
+      ]);
+    },
+  );
+
+  it.each([
+    ['a rating without words, which the lists never show', { d: 'ok' }, ''],
+    ['a rating that was not saved', NO_CONNECTION, 'Not stored'],
+  ])('adds nothing for %s', async (_name, reply, text) => {
+    const m = await mountApp({
+      store: signedIn,
+      answers: { UserDetails: PENDING, InsertReviews: reply, ...cases[0][2]([earlier]) },
+    });
+    void act(() => void m.app.ops.showVenues('571', 'list'));
+    await settle();
+    await rate(m, 2, text);
+    expect(list('venuesDetails')).toEqual([['Ravi, 04 Dec 2015', 'Review old', '4']]);
+    expect(
+      within(document.getElementById('venuesDetails')!).getByRole('heading', { name: /^Reviews \(1\)/ }),
+    ).toBeTruthy();
+  });
+
+  it('keeps a rating of one venue off the next venue shown', async () => {
+    const m = await mountApp({
+      store: signedIn,
+      answers: { UserDetails: PENDING, InsertReviews: PENDING, ...cases[0][2]([]) },
+    });
+    void act(() => void m.app.ops.showVenues('571', 'list'));
+    await settle();
+    await rate(m, 5, 'Loved it');
+    m.platform.http.answer('VenuesDetails', page([venue(572)]));
+    void act(() => void m.app.ops.showVenues('572', 'list'));
+    await settle();
+    for (const r of m.platform.http.pending('InsertReviews')) r.respond({ d: 'ok' });
+    await settle();
+    expect(list('venuesDetails')).toEqual([]);
+  });
 });

@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
 import type { Dialogs, Log, Store } from '../platform';
 import type { AppOps, Loading, Screens } from '../shell';
-import type { ReviewSubject } from '../contracts';
+import type { ReviewSubject, SavedReview } from '../contracts';
 import { FAVOURITE_ORDER, obj, str, type Result, type ServiceClient, type Values } from '../service';
 
 export type ReviewKind = 'Venues' | 'Events';
@@ -27,9 +27,40 @@ export interface ReviewsDeps {
   dialogs: Pick<Dialogs, 'alert'>;
   log: Log;
   ops: Pick<AppOps, 'updateProfile'>;
+  now(): number;
 }
 
 type BodyDeps = Pick<ReviewsDeps, 'review' | 'screens' | 'store'>;
+
+/**
+ * The saved rating as the item's answer will list it; none for a rating without words, which
+ * the lists do not show.
+ */
+export function savedRating(body: Body, now: number): SavedReview | null {
+  const kind = body.EventId ? 'Events' : 'Venues';
+  const id = (kind === 'Events' ? body.EventId : body.VenueId) ?? '';
+  if (!id || !body.Review) return null;
+  return {
+    kind,
+    id,
+    record: {
+      id: '',
+      name: body.Name ?? '',
+      stars: body.Stars ?? '',
+      date: String(now),
+      review: body.Review,
+      likes: body.Like ?? '',
+      reviewtype: kind,
+      userid: body.UserId ?? '',
+      venueid: body.VenueId ?? '',
+      eventid: body.EventId ?? '',
+      favourite: false,
+      beingthere: false,
+      checkins: false,
+      going: false,
+    },
+  };
+}
 
 /** Who sends: the stored user id and name ("User" when no name is stored). */
 function sender({ store }: Pick<BodyDeps, 'store'>): Body {
@@ -136,8 +167,11 @@ function createRatingDialog(deps: ReviewsDeps) {
     const body = ratingBody(deps, stars.value, text.value);
     closeRateIt();
     const answer = await sendReview(deps, body);
-    if (answer.ok) void deps.dialogs.alert(THANKS);
-    else notStored(deps, 'rating', answer);
+    if (!answer.ok) return notStored(deps, 'rating', answer);
+    // the review joins its item's list at once, without a new answer
+    const saved = savedRating(body, deps.now());
+    if (saved) deps.review.saved.value = [saved, ...deps.review.saved.value];
+    void deps.dialogs.alert(THANKS);
   }
 
   return { dialogOpen, stars, text, starHint, rateIt, closeRateIt, chooseStar, submitRateIt };

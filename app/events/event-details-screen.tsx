@@ -1,4 +1,5 @@
 import type { App } from '../shell';
+import { savedReviewsOf, type ReviewSubject } from '../contracts';
 import {
   ICON_FLAGS,
   checkinCountText,
@@ -27,10 +28,11 @@ import './events.css';
 
 const descriptionText = (d: string | null) => (d === null || d === 'null' ? 'NA' : d);
 
-function Reviews({ event }: { event: EventDetailRecord }) {
+function Reviews({ event, review }: { event: EventDetailRecord; review: ReviewSubject }) {
   const count = reviewCountOf(event.reviewCount);
+  const saved = savedReviewsOf(review, 'Events', event.id);
   const shown = event.reviews.slice(0, count).filter((r) => isShownReview(r, 'Events'));
-  return <ReviewsFold id="event-reviews" count={count} reviews={shown} />;
+  return <ReviewsFold id="event-reviews" count={count + saved.length} reviews={[...saved, ...shown]} />;
 }
 
 function GoingControl({ details, event }: { details: EventDetails; event: EventDetailRecord }) {
@@ -76,7 +78,11 @@ function EventContent({
           <FeatureIconRow flags={ICON_FLAGS.filter((f) => event.features[f])} />
           <div class="event-going-group">
             <GoingControl details={details} event={event} />
-            <button type="button" class="event-add-calendar" onClick={() => void details.addToCalendar(event)}>
+            <button
+              type="button"
+              class="event-add-calendar"
+              onClick={() => void details.addToCalendar(event)}
+            >
               <CalendarArrowDown aria-hidden="true" size={18} />
               <span>Add to calendar</span>
             </button>
@@ -100,7 +106,7 @@ function EventContent({
           {event.appgallery.length ? (
             <DetailsGallery headingId="event-gallery-heading" photos={event.appgallery} />
           ) : null}
-          <Reviews event={event} />
+          <Reviews event={event} review={app.review} />
         </div>
       ) : null}
     </>

@@ -1,5 +1,14 @@
 import { provide } from '../shell';
-import { mountApp, NO_CONNECTION, PENDING, settle, shownScreens, tap, within } from '../testing/harness';
+import {
+  mountApp,
+  NO_CONNECTION,
+  PENDING,
+  settle,
+  shownScreens,
+  swipe,
+  tap,
+  within,
+} from '../testing/harness';
 import { eventAnswer, photo, review } from './fixtures/event';
 import { feedItem } from './fixtures/feed';
 import { parseCalendar } from '../../protocol/fixtures/parse-calendar';
@@ -117,6 +126,20 @@ describe('event details', () => {
     expect(current()).toBe('Caption 7');
     await tap(within(viewer).getByRole('button', { name: 'NEXT' }));
     expect(current()).toBe('Caption 1');
+    // a sideways swipe steps as the buttons do, round the ends too
+    await swipe(viewer, -120);
+    expect(current()).toBe('Caption 2');
+    await swipe(viewer, 90, { pointerType: 'mouse' });
+    await swipe(viewer, 90);
+    expect(current()).toBe('Caption 7');
+    expect(viewer.className).toContain('ui-swiped-previous');
+    // a drag that is mostly up or down, or too short, is no swipe
+    await swipe(viewer, -60, { dy: 100 });
+    await swipe(viewer, -20);
+    expect(current()).toBe('Caption 7');
+    await tap(within(viewer).getByRole('button', { name: 'NEXT' }));
+    expect(current()).toBe('Caption 1');
+    expect(viewer.className).not.toContain('ui-swiped');
     await tap(within(viewer).getByRole('button', { name: 'Close' }));
     expect(viewer.getAttribute('aria-hidden')).toBe('true');
     // the thumbnail that opened the viewer has the focus again
@@ -184,7 +207,9 @@ describe('event details', () => {
   it('says so when the event has no start time that a calendar could take', async () => {
     const m = await open(eventAnswer('4212', { date: 'NA', starttime: 'NA' }));
     await tap(details().getByRole('button', { name: 'Add to calendar' }));
-    await vi.waitFor(() => expect(m.platform.dialogs.alerts).toEqual(['This event has no start time to put in a calendar.']));
+    await vi.waitFor(() =>
+      expect(m.platform.dialogs.alerts).toEqual(['This event has no start time to put in a calendar.']),
+    );
     expect(m.platform.files.offered).toEqual([]);
   });
 

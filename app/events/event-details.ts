@@ -3,7 +3,7 @@ import type { Config } from '../config';
 import type { Dialogs, Files, Log, Share } from '../platform';
 import { eventPath, type AppOps, type LoadingArea } from '../shell';
 import type { Screens, Tracking } from '../shell';
-import type { DetailsOrigin, ReviewSubject } from '../contracts';
+import { forgetSavedReviews, type DetailsOrigin, type ReviewSubject } from '../contracts';
 import { escape_apostrophe, readEventDetail, type EventDetailRecord, type ServiceClient } from '../service';
 import { createDetailsFetch, signedInOnly } from '../ui';
 import type { EventCategory } from './event-screens';
@@ -150,6 +150,7 @@ export function createEventDetails(deps: EventDetailsDeps) {
     review.Eid.value = record.id;
     review.beenThereMarked.value = false;
     review.favouriteMarked.value = false;
+    forgetSavedReviews(review, 'Events', record.id);
     going.value = false;
     event.value = record;
     drawing.value++;

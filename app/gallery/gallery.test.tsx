@@ -1,5 +1,5 @@
 import { act, fireEvent } from '@testing-library/preact';
-import { mountApp, settle, shownScreens, tap, screen, PENDING } from '../testing/harness';
+import { mountApp, settle, shownScreens, swipe, tap, screen, PENDING } from '../testing/harness';
 import { FADE_MS, viewerLayout } from './viewer';
 import { firstPage } from './fixtures/gallery';
 
@@ -107,6 +107,51 @@ describe('photo viewer', () => {
     await tap('Previous photo');
     expect(viewerImg().getAttribute('src')).toBe('http://noc.test/media/3-1.jpg');
     expect(shownControls()).toEqual(['Next photo']);
+  });
+
+  it('steps with a sideways swipe of a finger, a pen or a mouse, inside the group; the arrows stay', async () => {
+    await start();
+    await tap('galleryUsers');
+    await tap(screen.getByRole('button', { name: 'Photo 1 at Aer' }));
+    await loadPicture();
+    const src = () => viewerImg().getAttribute('src');
+    // at the first photo: a swipe to the right has nowhere to go
+    await swipe(viewer()!, 120);
+    expect(src()).toBe('http://noc.test/media/3-1.jpg');
+    for (const [dx, dy, pointerType, shown] of [
+      [-120, 0, 'touch', '3-2'],
+      [-30, 0, 'touch', '3-2'],
+      [-80, 60, 'touch', '3-2'],
+      [0, -200, 'touch', '3-2'],
+      [-60, 10, 'pen', '3-3'],
+      [-200, 0, 'mouse', '3-3'],
+      [150, 0, 'mouse', '3-2'],
+    ] as const) {
+      await swipe(viewer()!, dx, { dy, pointerType });
+      expect([dx, dy, pointerType, src()]).toEqual([
+        dx,
+        dy,
+        pointerType,
+        `http://noc.test/media/${shown}.jpg`,
+      ]);
+    }
+    expect(shownControls()).toEqual(['Previous photo', 'Next photo']);
+    expect(viewer()!.className).toContain('gallery-swiped-previous');
+    await tap('Next photo');
+    expect(viewer()!.className).not.toContain('gallery-swiped');
+  });
+
+  it('takes a swipe that lifts on an arrow for a swipe, not for a tap on it too', async () => {
+    await start();
+    await tap('galleryUsers');
+    await tap(screen.getByRole('button', { name: 'Photo 1 at Aer' }));
+    await loadPicture();
+    const next = screen.getByRole('button', { name: 'Next photo' });
+    await swipe(next, -100);
+    expect(viewerImg().getAttribute('src')).toBe('http://noc.test/media/3-2.jpg');
+    // a tap straight after is a tap
+    await tap(next);
+    expect(viewerImg().getAttribute('src')).toBe('http://noc.test/media/3-3.jpg');
   });
 
   it('shows neither control for a single photo, and fades out on close leaving the gallery', async () => {

@@ -1,6 +1,6 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { App } from '../shell';
-import { ChevronLeft, ChevronRight, LoadingIndicator, onModalKey, useModalFocus, X } from '../ui';
+import { ChevronLeft, ChevronRight, LoadingIndicator, onModalKey, useModalFocus, useSwipe, X } from '../ui';
 import type { Viewer } from './viewer';
 import './gallery.css';
 
@@ -38,6 +38,20 @@ export function PhotoViewer({ app, viewer }: { app: App; viewer: Viewer }) {
   // focus moves into the viewer when it opens and back to the tile when it closes
   useModalFocus(shown, closeRef);
 
+  // a swipe steps as the arrows do, inside the group; the photo slides in from that side
+  const [swiped, setSwiped] = useState<'next' | 'previous' | null>(null);
+  const swipe = useSwipe((step) => {
+    const p = viewer.photo.value;
+    if (!p || !(step === 1 ? viewer.hasNext(p) : viewer.hasPrevious(p))) return;
+    setSwiped(step === 1 ? 'next' : 'previous');
+    if (step === 1) viewer.next();
+    else viewer.previous();
+  });
+  const stepped = (go: () => void) => () => {
+    setSwiped(null);
+    go();
+  };
+
   // a step control hides at the end of the group; the focus must not fall out of the dialog
   useEffect(() => {
     const dialog = dialogRef.current;
@@ -58,7 +72,8 @@ export function PhotoViewer({ app, viewer }: { app: App; viewer: Viewer }) {
     <div
       id="galleryViewer"
       ref={dialogRef}
-      class={`gallery-viewer ${viewer.fading.value ? 'gallery-viewer-fading' : ''}`}
+      class={`gallery-viewer ${viewer.fading.value ? 'gallery-viewer-fading' : ''}${swiped ? ` gallery-swiped-${swiped}` : ''}`}
+      {...swipe}
       role="dialog"
       aria-modal="true"
       aria-label="Photo viewer"
@@ -73,14 +88,16 @@ export function PhotoViewer({ app, viewer }: { app: App; viewer: Viewer }) {
         key={photo.opening}
         ref={imgRef}
         class="gallery-viewer-img"
+        // a mouse drag is a swipe, not the picture dragged away
+        draggable={false}
         src={photo.src}
         alt={photo.caption || 'Photo'}
         style={{ width: `${widthPercent}%`, marginTop: `${marginTop}px` }}
         onLoad={loaded}
       />
       <p class="gallery-viewer-caption">{photo.caption}</p>
-      <StepButton side="previous" shown={viewer.hasPrevious(photo)} onClick={viewer.previous} />
-      <StepButton side="next" shown={viewer.hasNext(photo)} onClick={viewer.next} />
+      <StepButton side="previous" shown={viewer.hasPrevious(photo)} onClick={stepped(viewer.previous)} />
+      <StepButton side="next" shown={viewer.hasNext(photo)} onClick={stepped(viewer.next)} />
       <button
         ref={closeRef}
         type="button"

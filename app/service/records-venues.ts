@@ -31,6 +31,8 @@ export interface VenueEventEntry {
   id: string;
   name: string;
   date: string;
+  /** The time of day as the editors typed it; null when the answer carries none. */
+  timing: string | null;
   gallery: { path: string }[];
 }
 
@@ -93,6 +95,7 @@ export function readVenueEvent(v: unknown): VenueEventEntry {
     id: str(raw.id),
     name: str(raw.name),
     date: str(raw.date),
+    timing: strOrNull(raw.timing),
     gallery: records(raw.gallery).map((g) => ({ path: str(obj(g).path) })),
   };
 }

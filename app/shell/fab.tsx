@@ -28,7 +28,8 @@ export function FloatingButton({ app }: { app: App }) {
   return (
     <>
       {open ? <div id="checkinBlur" class="fab-backdrop" onClick={closeByBackdrop} /> : null}
-      <div id="checkinUpload" class={`fab ${open ? 'fab-open' : ''}`}>
+      {/* a landmark of its own: the open pop-up stands outside the screen's main */}
+      <aside id="checkinUpload" class={`fab ${open ? 'fab-open' : ''}`} aria-label="Check-in and upload">
         {open ? (
           <div
             class="fab-menu"
@@ -71,7 +72,7 @@ export function FloatingButton({ app }: { app: App }) {
             <Plus aria-hidden="true" />
           </button>
         )}
-      </div>
+      </aside>
     </>
   );
 }

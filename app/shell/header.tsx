@@ -28,9 +28,17 @@ function CityChooser(p: {
   open: boolean;
   onToggle(e: Event): void;
   onPick(city: City, e: Event): void;
+  onClose(): void;
 }) {
+  // Escape closes the open list and gives the focus back to the city button
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key !== 'Escape' || !p.open) return;
+    e.preventDefault();
+    p.onClose();
+    (e.currentTarget as HTMLElement).querySelector<HTMLElement>('.city-button')?.focus();
+  };
   return (
-    <div class="city-chooser">
+    <div class="city-chooser" onKeyDown={onKeyDown}>
       <button
         type="button"
         class="city-button"
@@ -96,6 +104,7 @@ export function Header({ app }: { app: App }) {
         open={shell.cityListOpen.value}
         onToggle={chooser}
         onPick={pick}
+        onClose={() => (shell.cityListOpen.value = false)}
       />
       <HeaderButton
         id="menu"

@@ -124,6 +124,47 @@ describe('side menu', () => {
   });
 
   it.each([
+    ['Escape', () => fireEvent.keyDown(document.activeElement!, { key: 'Escape' })],
+    [
+      'a tap on the backdrop, which focuses nothing',
+      () => {
+        (document.activeElement as HTMLElement).blur();
+        fireEvent.click(document.getElementById('menudetailsWrapper')!);
+      },
+    ],
+    ['Enter on "Close menu"', () => fireEvent.click(screen.getByRole('button', { name: 'Close menu' }))],
+    [
+      '"Rate us on App Store", which stays on the screen',
+      () => fireEvent.click(screen.getByText('Rate us on App Store')),
+    ],
+  ])('gives the focus back to the menu icon after %s', async (_name, closeIt) => {
+    const m = await mountApp({ store: signedIn, answers: { UserDetails: PENDING } });
+    void act(() => m.app.screens.showScreen('venuesPage'));
+    await settle();
+    await openMenu(m);
+    // from somewhere inside the drawer
+    void act(() => screen.getByRole('button', { name: 'Share' }).focus());
+    void act(closeIt);
+    await settle();
+    expect(m.app.screens.isDisplayed('menuPage')).toBe(false);
+    expect(document.activeElement).toBe(document.getElementById('menu'));
+  });
+
+  it('keeps Tab inside the open menu, both ways round', async () => {
+    const m = await mountApp({ store: signedIn, answers: { UserDetails: PENDING } });
+    await openMenu(m);
+    const frame = screen.getByRole('dialog', { name: 'Menu' });
+    const controls = [...frame.querySelectorAll('button')];
+    expect(controls[0]).toBe(screen.getByRole('button', { name: 'Close menu' }));
+    expect(controls.at(-1)!.textContent).toBe('As the phone');
+    void act(() => controls.at(-1)!.focus());
+    void act(() => void fireEvent.keyDown(controls.at(-1)!, { key: 'Tab' }));
+    expect(document.activeElement).toBe(controls[0]);
+    void act(() => void fireEvent.keyDown(controls[0], { key: 'Tab', shiftKey: true }));
+    expect(document.activeElement).toBe(controls.at(-1));
+  });
+
+  it.each([
     ['Notifications', ['notificationPage']],
     ['About Noc', ['aboutPage']],
     ['Feedback', ['feedbackPage']],

@@ -4,6 +4,7 @@ import type { App } from './app';
 import {
   ScreenSection,
   MenuIcon,
+  onModalKey,
   Home,
   Bell,
   Heart,
@@ -115,15 +116,22 @@ export function SideMenu({ app, openFeedback, theme }: { app: App; openFeedback:
   const shown = screens.isDisplayed('menuPage');
   const corner = useRef<HTMLButtonElement>(null);
   const section = useRef<HTMLDivElement>(null);
+  const wasShown = useRef(false);
 
   useEffect(() => {
+    const closed = wasShown.current && !shown;
+    wasShown.current = shown;
     if (shown) {
       corner.current?.focus();
       return;
     }
-    // give the focus back to the menu icon when it was left inside the closed menu
+    // the menu icon takes the focus back when it was left inside the closed menu, or on the
+    // page body (a tap on the backdrop focuses nothing; a hidden control loses the focus);
+    // an entry that opened a screen has handed it to that screen
     const doc = section.current?.ownerDocument;
-    if (doc && section.current?.contains(doc.activeElement)) doc.getElementById('menu')?.focus();
+    const active = doc?.activeElement;
+    if (closed && doc && (!active || active === doc.body || section.current?.contains(active)))
+      doc.getElementById('menu')?.focus();
   }, [shown]);
 
   const close = () => screens.closeMenu();
@@ -143,7 +151,7 @@ export function SideMenu({ app, openFeedback, theme }: { app: App; openFeedback:
         role="dialog"
         aria-modal="true"
         aria-label="Menu"
-        onKeyDown={(e) => e.key === 'Escape' && close()}
+        onKeyDown={(e) => onModalKey(e, close)}
       >
         <button type="button" ref={corner} class="menu-corner" aria-label="Close menu" onClick={close}>
           <MenuIcon aria-hidden="true" />

@@ -2,6 +2,7 @@ import { act, fireEvent } from '@testing-library/preact';
 import { eventDetails, searchPages, venueDetails } from './fixtures/answers';
 import { find, mountApp, PENDING, settle, shownScreens, tap } from '../testing/harness';
 import { SCREEN_IDS } from './screens';
+import type { FakeRequest } from '../platform/http/fake';
 
 const SKIPPED = { skipLogin: 'true', locName: 'Mumbai' };
 const answers = { SearchAPI: searchPages, VenuesDetails: venueDetails, EventsDetails: eventDetails };
@@ -76,26 +77,61 @@ describe('screen changes and the focus', () => {
   it.each([
     ['venue', 'venuesDetails', 'VenuesDetails', venueDetails] as const,
     ['event', 'eventDetails', 'EventsDetails', eventDetails] as const,
-  ])('moves the focus from the %s details section to its heading when the answer draws it', async (_kind, id, op, reply) => {
-    const m = await mountApp({ store: SKIPPED, answers: { ...answers, [op]: PENDING } });
-    const open = () => (id === 'venuesDetails' ? m.app.ops.showVenues('1', 'list') : m.app.ops.showEvents('41', { kind: 'list' }));
-    void act(() => void open());
-    await settle();
-    expect(focused()).toBe(document.getElementById(id));
-    void act(() => m.platform.http.last(op)!.respond(reply(m.platform.http.last(op)!)));
-    await settle();
-    expect(focused().tagName).toBe('H1');
-    expect(focused().closest('section')!.id).toBe(id);
+  ])(
+    'moves the focus from the %s details section to its heading when the answer draws it',
+    async (_kind, id, op, reply) => {
+      const m = await mountApp({ store: SKIPPED, answers: { ...answers, [op]: PENDING } });
+      const open = () =>
+        id === 'venuesDetails'
+          ? m.app.ops.showVenues('1', 'list')
+          : m.app.ops.showEvents('41', { kind: 'list' });
+      void act(() => void open());
+      await settle();
+      expect(focused()).toBe(document.getElementById(id));
+      void act(() => m.platform.http.last(op)!.respond(reply(m.platform.http.last(op)!)));
+      await settle();
+      expect(focused().tagName).toBe('H1');
+      expect(focused().closest('section')!.id).toBe(id);
 
-    // a user who moved on keeps the focus where it is
-    void act(() => void open());
-    await settle();
-    const back = document.querySelector<HTMLElement>(`#${id} .title-back`)!;
-    void act(() => back.focus());
-    void act(() => m.platform.http.last(op)!.respond(reply(m.platform.http.last(op)!)));
-    await settle();
-    expect(focused()).toBe(back);
-  });
+      // a user who moved on keeps the focus where it is
+      void act(() => void open());
+      await settle();
+      const back = document.querySelector<HTMLElement>(`#${id} .title-back`)!;
+      void act(() => back.focus());
+      void act(() => m.platform.http.last(op)!.respond(reply(m.platform.http.last(op)!)));
+      await settle();
+      expect(focused()).toBe(back);
+    },
+  );
+
+  it.each([
+    ['venue', 'venuesDetails', 'VenuesDetails', venueDetails] as const,
+    ['event', 'eventDetails', 'EventsDetails', eventDetails] as const,
+  ])(
+    'gives the focus to the %s name when the answer was drawn before the screen took it',
+    async (_kind, id, op, reply) => {
+      // answered at once, as a kept answer is: drawn before the frame that moves the focus
+      const atOnce = (req: FakeRequest) => (req.respond(reply(req)), PENDING);
+      const m = await mountApp({ store: SKIPPED, answers: { ...answers, [op]: atOnce } });
+      await press('venuelist');
+      // the frame that moves the focus comes after the answer has been drawn
+      const frames: (() => void)[] = [];
+      m.platform.host.afterFrame = (fn) => (frames.push(fn), () => {});
+      void act(
+        () =>
+          void (id === 'venuesDetails'
+            ? m.app.ops.showVenues('1', 'list')
+            : m.app.ops.showEvents('41', { kind: 'list' })),
+      );
+      await settle();
+      expect(document.querySelector(`#${id} .screen-answer-heading`)).not.toBeNull();
+      void act(() => frames.splice(0).forEach((fn) => fn()));
+      expect(shownScreens()).toEqual([id]);
+      expect(focused().tagName).toBe('H1');
+      expect(focused().classList.contains('screen-answer-heading')).toBe(true);
+      expect(focused().closest('section')!.id).toBe(id);
+    },
+  );
 
   it('gives every screen exactly one first-level heading', async () => {
     const m = await mountApp({ store: { ...SKIPPED, socialfb: '7' }, answers });

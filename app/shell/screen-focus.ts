@@ -56,8 +56,10 @@ export function useScreenFocus(
     } else if (lastFocused.current) openers.current.set(current, lastFocused.current);
     return afterFrame(() => {
       if (usable(opener)) return opener.focus({ preventScroll: true });
-      // a screen whose heading comes with its answer takes the focus on its named section
-      (section?.querySelector<HTMLElement>('.screen-heading') ?? section)?.focus({ preventScroll: true });
+      // a screen whose heading comes with its answer takes it when the answer is already drawn,
+      // else the focus waits on its named section and the heading takes it over when drawn
+      const heading = section?.querySelector<HTMLElement>('.screen-heading, .screen-answer-heading');
+      (usable(heading) ? heading : section)?.focus({ preventScroll: true });
     });
   }, [current]);
 }

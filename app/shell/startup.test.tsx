@@ -24,7 +24,8 @@ describe('start-up', () => {
     expect(screen.getByText('Location')).toBeTruthy();
     expect(document.getElementById('checkinUpload')).toBeNull();
 
-    for (const tile of ['pu', 'ca', 'venuelist', 'eventsList', 'galleryUsers', 'myCalendarUser']) await tap(tile);
+    for (const tile of ['pu', 'ca', 'venuelist', 'eventsList', 'galleryUsers', 'myCalendarUser'])
+      await tap(tile);
     expect(m.platform.dialogs.alerts).toEqual(Array(6).fill('Please select city'));
     expect(shownScreens()).toEqual(['homePage']);
   });
@@ -37,7 +38,10 @@ describe('start-up', () => {
   });
 
   it('uses the first stored social id, stores idUser and fills the menu header', async () => {
-    const m = await mountApp({ store: { socialtw: '123', socialgmail: '999' }, answers: { UserDetails: user } });
+    const m = await mountApp({
+      store: { socialtw: '123', socialgmail: '999' },
+      answers: { UserDetails: user },
+    });
     expect(m.platform.http.last('UserDetails')!.query).toBe('SocialId=123');
     expect(shownScreens()).toEqual(['homePage']);
     expect(document.getElementById('checkinUpload')).not.toBeNull();
@@ -58,7 +62,12 @@ describe('start-up', () => {
   ])('keeps the menu defaults and the old idUser when the user record %s', async (_name, reply, line) => {
     const m = await mountApp({ store: { socialfb: '7', idUser: 'old' }, answers: { UserDetails: reply } });
     expect(m.platform.store.get('idUser')).toBe('old');
-    expect(m.app.shell.menuHeader.value).toMatchObject({ name: 'User', checkins: 0, uploads: 0, reviews: '0' });
+    expect(m.app.shell.menuHeader.value).toMatchObject({
+      name: 'User',
+      checkins: 0,
+      uploads: 0,
+      reviews: '0',
+    });
     if (line) expect(m.platform.log.lines).toContain(line);
     expect(shownScreens()).toEqual(['homePage']);
   });
@@ -98,6 +107,21 @@ describe('header', () => {
     await tap('pu'); // outside the chooser
     expect(screen.queryByRole('list', { name: 'City' })).toBeNull();
     expect(m.platform.analytics.texts().filter((t) => t.includes('DropDown'))).toHaveLength(3);
+  });
+
+  it('closes the city list with Escape, from its button or a city, and gives the focus to its button', async () => {
+    await mountApp({ store: { skipLogin: 'true' } });
+    const button = screen.getByRole('button', { name: 'Location' });
+    for (const from of [() => button, () => screen.getByRole('button', { name: 'Near Me' })]) {
+      await tap(button);
+      const start = from();
+      start.focus();
+      fireEvent.keyDown(start, { key: 'Escape' });
+      await settle();
+      expect(screen.queryByRole('list', { name: 'City' })).toBeNull();
+      expect(document.activeElement).toBe(button);
+      expect(button.getAttribute('aria-expanded')).toBe('false');
+    }
   });
 
   it('restarts from the logo', async () => {

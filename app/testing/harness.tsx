@@ -112,6 +112,26 @@ export async function type(target: string | HTMLElement, text: string) {
   await settle();
 }
 
+/**
+ * A swipe over `target`: a pointer goes down, travels `dx` sideways and `dy` down, and lifts
+ * there (over `end`, given when it lifts over another element), followed by the click a
+ * browser sends for a pointer lifted where it went down.
+ */
+export async function swipe(
+  target: string | HTMLElement,
+  dx: number,
+  { dy = 0, pointerType = 'touch', end }: { dy?: number; pointerType?: string; end?: HTMLElement } = {},
+) {
+  const el = reachable(target);
+  const at = { pointerId: 1, isPrimary: true, pointerType, button: 0, bubbles: true };
+  void act(() => {
+    fireEvent.pointerDown(el, { ...at, clientX: 200, clientY: 300 });
+    fireEvent.pointerUp(end ?? el, { ...at, clientX: 200 + dx, clientY: 300 + dy });
+    if (!end || end === el) fireEvent.click(el);
+  });
+  await settle();
+}
+
 /** Visible: neither it nor an ancestor is hidden. */
 export function visible(el: Element): boolean {
   for (let e: Element | null = el; e; e = e.parentElement) if ((e as HTMLElement).hidden) return false;

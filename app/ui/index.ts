@@ -24,5 +24,6 @@ export { usePainted } from './painted';
 export { createScrollRequest, useScrollRequest, type ScrollRequest } from './scroll-request';
 export { ReviewsFold } from './reviews';
 export { onModalKey, useModalFocus } from './modal';
+export { swipeStep, useSwipe } from './swipe';
 export { SavedNote, savedNoteText } from './saved-note';
 export { WindowedList, type ListViewport, type WindowedListProps } from './windowed-list';

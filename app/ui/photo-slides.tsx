@@ -1,6 +1,7 @@
-import { useRef } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { X } from './icons';
 import { onModalKey, useModalFocus } from './modal';
+import { useSwipe } from './swipe';
 import './details.css';
 
 export interface Slide {
@@ -20,9 +21,20 @@ export interface PhotoSlidesProps {
 export function PhotoSlides({ photos, open, current, onClose, onMove }: PhotoSlidesProps) {
   const close = useRef<HTMLButtonElement>(null);
   useModalFocus(open, close);
+  // a swiped photo slides in from the side it was pulled from; a stepped one only fades
+  const [swiped, setSwiped] = useState<'next' | 'previous' | null>(null);
+  const swipe = useSwipe((step) => {
+    setSwiped(step === 1 ? 'next' : 'previous');
+    onMove(step);
+  });
+  const stepped = (step: 1 | -1) => {
+    setSwiped(null);
+    onMove(step);
+  };
   return (
     <div
-      class={open ? 'ui-slides ui-slides-open' : 'ui-slides'}
+      class={`ui-slides${open ? ' ui-slides-open' : ''}${swiped ? ` ui-swiped-${swiped}` : ''}`}
+      {...swipe}
       role="dialog"
       aria-modal="true"
       aria-label="Photos"
@@ -40,17 +52,17 @@ export function PhotoSlides({ photos, open, current, onClose, onMove }: PhotoSli
             class={i === current ? 'ui-slide ui-slide-current' : 'ui-slide'}
             aria-hidden={i !== current}
           >
-            <img src={p.src} alt={p.caption || `Photo ${i + 1} of ${photos.length}`} />
+            <img src={p.src} draggable={false} alt={p.caption || `Photo ${i + 1} of ${photos.length}`} />
             <figcaption>{p.caption}</figcaption>
           </figure>
         ))}
       </div>
       <div class="ui-slides-controls">
-        <button type="button" onClick={() => onMove(-1)}>
+        <button type="button" onClick={() => stepped(-1)}>
           PREV
         </button>
         <span aria-live="polite">{`${current + 1} / ${photos.length}`}</span>
-        <button type="button" onClick={() => onMove(1)}>
+        <button type="button" onClick={() => stepped(1)}>
           NEXT
         </button>
       </div>

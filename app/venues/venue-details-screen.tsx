@@ -1,4 +1,5 @@
 import type { App } from '../shell';
+import { savedReviewsOf } from '../contracts';
 import {
   checkinCountText,
   isShownReview,
@@ -25,7 +26,8 @@ const LINEUP_SIZE = 7;
 
 function VenueContent({ app, details, venue }: { app: App; details: VenueDetails; venue: VenueRecord }) {
   const f = venue.features;
-  const reviews = venue.reviews.filter((r) => isShownReview(r, 'Venues'));
+  const saved = savedReviewsOf(app.review, 'Venues', app.review.Vid.value);
+  const reviews = [...saved, ...venue.reviews.filter((r) => isShownReview(r, 'Venues'))];
   return (
     <>
       <img class="venue-picture" src={venue.ImageUrl} alt={venue.name.trim()} />
@@ -83,7 +85,11 @@ function VenueContent({ app, details, venue }: { app: App; details: VenueDetails
         openLink={(url) => app.platform.host.openLink(url)}
       />
       <DetailsGallery headingId="venue-gallery-heading" photos={venue.appgallery} />
-      <ReviewsFold id="venue-reviews" count={reviewCountOf(venue.reviewCount)} reviews={reviews} />
+      <ReviewsFold
+        id="venue-reviews"
+        count={reviewCountOf(venue.reviewCount) + saved.length}
+        reviews={reviews}
+      />
     </>
   );
 }

@@ -19,6 +19,7 @@ function details(city = 'Mumbai') {
       Eid: signal(''),
       beenThereMarked: signal(false),
       favouriteMarked: signal(false),
+      saved: signal([]),
     },
     socialId: () => null,
     dialogs: { alert: vi.fn(async () => {}) },

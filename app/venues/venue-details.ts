@@ -1,7 +1,7 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
 import type { Dialogs, Log, Share } from '../platform';
 import { venuePath, type AppOps, type Loading, type Screens, type Tracking } from '../shell';
-import type { ReviewSubject, VenueOrigin } from '../contracts';
+import { forgetSavedReviews, type ReviewSubject, type VenueOrigin } from '../contracts';
 import { escape_apostrophe, readVenueList, sameId, type ServiceClient, type VenueRecord } from '../service';
 import { createDetailsFetch, signedInOnly, type LoadArea } from '../ui';
 import type { VenueList } from './venue-list';
@@ -57,6 +57,7 @@ function createVenueFetch(deps: Pick<VenueDetailsDeps, 'get' | 'area' | 'track' 
     details.missing.value = record === null;
     review.beenThereMarked.value = false;
     review.favouriteMarked.value = false;
+    forgetSavedReviews(review, 'Venues', id);
     venue.value = record;
     drawing.value++;
     loading.hide();

@@ -75,6 +75,8 @@ export const venueEventEntry = (e: VenueEventRow) => ({
   id: text(e.id),
   name: e.title,
   date: text(e.day_ms),
+  // the time of day, as the feeds give it (the date is the day's start)
+  timing: e.timing,
   gallery: e.picture ? [{ path: e.picture }] : [],
 });
 

@@ -88,6 +88,7 @@ export interface VenueEventRow {
   id: number;
   title: string;
   day_ms: number;
+  timing: string;
   picture: string | null;
 }
 
@@ -97,6 +98,8 @@ export interface EventItemRow {
   short_address: string;
   type_name: string;
   day_ms: number;
+  /** minutes after midnight; orders a day's events, not in the answer */
+  start_minutes: number;
   timing: string;
   venue_name: string;
 }

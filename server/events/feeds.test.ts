@@ -15,33 +15,37 @@ import {
 
 type Item = { id: string; date: string };
 
-/** Adds events enough for many slices, several on each day so that slices end inside a day. */
+/**
+ * Adds events enough for many slices, several on each day so that slices end inside a day, at
+ * starts that do not follow their ids, some at the same start.
+ */
 function addEvents(s: TestService, count: number): void {
   const venues = s.app.db.prepare('SELECT id FROM venues WHERE region_id = 1').pluck().all() as number[];
   const insert = s.app.db
     .prepare(`INSERT INTO events (region_id, venue_id, title, day_ms, start_minutes, timing, category)
-    VALUES (1, ?, ?, ?, 1200, '8 PM', ?)`);
+    VALUES (1, ?, ?, ?, ?, '8 PM', ?)`);
   s.app.db.transaction(() => {
     for (let i = 0; i < count; i++)
       insert.run(
         venues[i % venues.length],
         `Night ${i}`,
         TEST_NOW - (i % 997) * DAY_MS,
+        1380 - ((i * 7) % 23) * 60,
         i % 3 === 0 ? 'Ardentia' : null,
       );
   })();
 }
 
-/** Ids newest first, sorted here rather than by any index. */
+/** Ids by day newest first, a day by start time, sorted here rather than by any index. */
 function referenceOrder(s: TestService, category: string | null): string[] {
   const rows = s.app.db
     .prepare(
-      'SELECT e.id, e.day_ms, e.category FROM events e JOIN venues v ON v.id = e.venue_id WHERE v.region_id = 1',
+      'SELECT e.id, e.day_ms, e.start_minutes, e.category FROM events e JOIN venues v ON v.id = e.venue_id WHERE v.region_id = 1',
     )
-    .all() as { id: number; day_ms: number; category: string | null }[];
+    .all() as { id: number; day_ms: number; start_minutes: number; category: string | null }[];
   return rows
     .filter((r) => category === null || r.category === category)
-    .sort((a, b) => b.day_ms - a.day_ms || b.id - a.id)
+    .sort((a, b) => b.day_ms - a.day_ms || a.start_minutes - b.start_minutes || a.id - b.id)
     .map((r) => String(r.id));
 }
 
@@ -56,7 +60,7 @@ describe('the event feeds', () => {
     ['EventList', FEED_SQL, 'events_feed', {}],
     ['EventSpecialList', SPECIAL_FEED_SQL, 'events_special_feed', { category: 'Ardentia' }],
   ])('%s reads its order from an index, without sorting', (_op, sql, index, extra) => {
-    const at = { region: 1, day: TEST_NOW, id: 1, limit: 10, ...extra };
+    const at = { region: 1, day: TEST_NOW, start: 600, id: 1, limit: 10, ...extra };
     const plan = (s.app.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(at) as { detail: string }[]).map(
       (r) => r.detail,
     );

@@ -16,18 +16,18 @@ export interface EventDeps {
 
 /** The events: the cities' feeds and the event records. */
 export function createEvents({ statements: q, answers, region, venueById }: EventDeps) {
-  /** A whole feed, newest first, read in slices so that a long one never holds the event loop. */
+  /** A whole feed, days newest first, read in slices so that a long one never holds the event loop. */
   async function feedJson(regionId: number, category: string | null): Promise<string> {
     const parts: string[] = [];
-    // ids are 32-bit in PostgreSQL, and a place past the last must be one too
-    let at = { day: Number.MAX_SAFE_INTEGER, id: 2 ** 31 - 1 };
+    // a place before the first row: every day is older than this one
+    let at = { day: Number.MAX_SAFE_INTEGER, start: 0, id: 0 };
     for (;;) {
       const page = { region: regionId, ...at, limit: FEED_SLICE };
       const rows = await (category ? q.specialFeedPage({ ...page, category }) : q.feedPage(page));
       if (rows.length > 0) parts.push(JSON.stringify(rows.map(eventListItem)).slice(1, -1));
       if (rows.length < FEED_SLICE) break;
       const last = rows[rows.length - 1];
-      at = { day: last.day_ms, id: last.id };
+      at = { day: last.day_ms, start: last.start_minutes, id: last.id };
       await new Promise((resolve) => setImmediate(resolve));
     }
     return `[${parts.join(',')}]`;
@@ -46,7 +46,7 @@ export function createEvents({ statements: q, answers, region, venueById }: Even
     statements: q,
     byId: (id: number) => q.byId(id),
 
-    /** EventList / EventSpecialList: the city's whole list, newest first. */
+    /** EventList / EventSpecialList: the city's whole list, days newest first, each day by start time. */
     feed(city: string, category: string | null): Promise<EncodedAnswer> {
       const r = region(city);
       if (!r) return encodeAnswer('[]');

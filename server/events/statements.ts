@@ -2,11 +2,15 @@ import type { Engine } from '../db/engine';
 import type { EventItemRow, EventRow } from '../db/rows';
 import { approvedPhotosOf, reviewStatsOf, reviewsOf } from '../db/statements';
 
-const ITEM_SELECT = `SELECT e.id, e.title, v.short_address, t.name AS type_name, e.day_ms, e.timing, v.name AS venue_name
+const ITEM_SELECT = `SELECT e.id, e.title, v.short_address, t.name AS type_name, e.day_ms, e.start_minutes, e.timing, v.name AS venue_name
   FROM events e JOIN venues v ON v.id = e.venue_id JOIN venue_types t ON t.id = v.type_id`;
 
-/** Where a feed goes on: strictly after the last row handed out, in the feed's order. */
-const FEED_AFTER = '(e.day_ms, e.id) < (@day, @id) ORDER BY e.day_ms DESC, e.id DESC LIMIT @limit';
+/**
+ * Where a feed goes on: strictly after the last row handed out, in the feed's order (days newest
+ * first, a day's events by their start, so that a day reads in time order).
+ */
+const FEED_AFTER = `e.day_ms <= @day AND (e.day_ms < @day OR (e.start_minutes, e.id) > (@start, @id))
+  ORDER BY e.day_ms DESC, e.start_minutes, e.id LIMIT @limit`;
 
 export const FEED_SQL = `${ITEM_SELECT} WHERE e.region_id = @region AND ${FEED_AFTER}`;
 export const SPECIAL_FEED_SQL = `${ITEM_SELECT} WHERE e.region_id = @region AND e.category = @category AND ${FEED_AFTER}`;
@@ -15,6 +19,7 @@ export const SPECIAL_FEED_SQL = `${ITEM_SELECT} WHERE e.region_id = @region AND 
 export interface FeedPage {
   region: number;
   day: number;
+  start: number;
   id: number;
   limit: number;
 }
@@ -36,7 +41,7 @@ export interface CalendarRow {
 /** The statements of events and their feeds, in the SQL that both engines read. */
 export function eventStatements(e: Engine) {
   return {
-    /** The city's events newest first, one page after the place given; read through `events_feed`. */
+    /** The city's days newest first, each by start time, one page after the place given; read through `events_feed`. */
     feedPage: e.all<EventItemRow>(FEED_SQL) as (p: FeedPage) => Promise<EventItemRow[]>,
     specialFeedPage: e.all<EventItemRow>(SPECIAL_FEED_SQL) as (p: FeedPage & { category: string }) => Promise<EventItemRow[]>,
     byId: e.get<EventRow>('SELECT * FROM events WHERE id = ?'),

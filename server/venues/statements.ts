@@ -51,7 +51,7 @@ export function venueStatements(e: Engine) {
     reviews: reviewsOf(e, 'venue_id'),
     photos: approvedPhotosOf(e, 'venue_id'),
     upcomingEvents: e.all<VenueEventRow>(
-      'SELECT id, title, day_ms, picture FROM events WHERE venue_id = ? AND day_ms >= ? ORDER BY day_ms, id LIMIT ?',
+      'SELECT id, title, day_ms, timing, picture FROM events WHERE venue_id = ? AND day_ms >= ? ORDER BY day_ms, start_minutes, id LIMIT ?',
     ),
   };
 }

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import type { RefObject } from 'preact';
-import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { RetryButton, useRetryPlace } from '../../ui';
 import type { DayStripCalendar, ListState, LoadingText, Outgoing, StripScroll } from './calendar';
 import type { FeedEntry } from './feed';
@@ -19,9 +19,37 @@ interface CellsProps {
   onDay?: (day: number) => void;
 }
 
-/** The day cells of one month: a strip that scrolls sideways, or week rows under the weekday names. */
+/** The day an arrow key, Home or End moves to from `day`; null for another key. */
+export function dayByKey(key: string, day: number, last: number, weeks: boolean): number | null {
+  const row = weeks ? 7 : 1;
+  const to: Record<string, number> = {
+    ArrowLeft: day - 1,
+    ArrowRight: day + 1,
+    ArrowUp: day - row,
+    ArrowDown: day + row,
+    Home: 1,
+    End: last,
+  };
+  return key in to ? Math.min(last, Math.max(1, to[key])) : null;
+}
+
+/**
+ * The day cells of one month: a strip that scrolls sideways, or week rows under the weekday names.
+ * The month is one Tab stop (the chosen day, else today, else the 1st); the arrow keys, Home and
+ * End move between the days.
+ */
 function MonthCells({ options: o, month, today, marks, selected, onDay }: CellsProps) {
   const todayHere = sameMonth(month, today) ? today.day : null;
+  const days = stripDays(month);
+  const [moved, setMoved] = useState<number | null>(null);
+  const stop = moved ?? selected ?? todayHere ?? 1;
+  const onKeyDown = (e: KeyboardEvent, day: number) => {
+    const to = dayByKey(e.key, day, days.length, o.showDayAsWeeks);
+    if (to === null) return;
+    e.preventDefault();
+    setMoved(to);
+    (e.currentTarget as HTMLElement).parentElement?.querySelector<HTMLElement>(`[data-day="${to}"]`)?.focus();
+  };
   const cell = (day: number, weekday: number, withName: boolean) => {
     const classes = ['dsc-day'];
     if (day === todayHere) classes.push('dsc-today');
@@ -37,14 +65,18 @@ function MonthCells({ options: o, month, today, marks, selected, onDay }: CellsP
         aria-label={`${day} ${o.dayNamesShort[weekday]}${marks.has(day) ? ', events' : ''}`}
         aria-current={day === todayHere ? 'date' : undefined}
         aria-pressed={day === selected}
-        onClick={() => onDay?.(day)}
+        tabIndex={onDay && day === stop ? 0 : -1}
+        onKeyDown={(e) => onKeyDown(e, day)}
+        onClick={() => {
+          setMoved(day);
+          onDay?.(day);
+        }}
       >
         <span class="dsc-day-number">{day}</span>
         {withName ? <span class="dsc-day-name">{o.dayNamesShort[weekday]}</span> : null}
       </button>
     );
   };
-  const days = stripDays(month);
   if (!o.showDayAsWeeks) return <>{days.map((d) => cell(d.day, d.weekday, true))}</>;
   return (
     <>

@@ -79,6 +79,67 @@ describe('the day-strip calendar', () => {
     expect(c.dayCell(21).textContent!.startsWith('21')).toBe(true);
   });
 
+  it.each([
+    [
+      'strip',
+      {},
+      [
+        ['ArrowRight', 16],
+        ['ArrowRight', 17],
+        ['ArrowLeft', 16],
+        ['ArrowDown', 17],
+        ['ArrowUp', 16],
+      ],
+    ],
+    [
+      'grid',
+      { showDayAsWeeks: true },
+      [
+        ['ArrowRight', 16],
+        ['ArrowDown', 23],
+        ['ArrowUp', 16],
+        ['ArrowLeft', 15],
+      ],
+    ],
+  ] as const)(
+    'makes the %s of days one Tab stop, moved by the arrow keys, Home and End',
+    async (_layout, settings, moves) => {
+      const c = drawCalendar(settings);
+      await c.answer(ok([feedItem('1', '2015-07-21')]));
+      const stops = () =>
+        [...c.cells().querySelectorAll<HTMLElement>('button')].filter((b) => b.tabIndex === 0);
+      const focused = () => Number((document.activeElement as HTMLElement).dataset.day);
+      const press = (key: string) => void act(() => void fireEvent.keyDown(document.activeElement!, { key }));
+      // today's cell, before any day is chosen
+      expect(stops()).toEqual([c.dayCell(15)]);
+      void act(() => c.dayCell(15).focus());
+      for (const [key, day] of moves) {
+        press(key);
+        expect([key, focused()]).toEqual([key, day]);
+        expect(stops()).toEqual([c.dayCell(day)]);
+      }
+      press('End');
+      expect(focused()).toBe(31);
+      press('ArrowRight');
+      press('ArrowDown');
+      expect(focused()).toBe(31);
+      press('Home');
+      press('ArrowLeft');
+      expect(focused()).toBe(1);
+      expect(stops()).toEqual([c.dayCell(1)]);
+      // a key that moves nothing leaves the page its own use of it
+      const tab = fireEvent.keyDown(document.activeElement!, { key: 'Tab' });
+      expect(tab).toBe(true);
+      // a chosen day is the Tab stop, and Enter on a day still chooses it
+      c.click(c.dayCell(4));
+      expect(stops()).toEqual([c.dayCell(4)]);
+      expect(c.dayCell(4).getAttribute('aria-pressed')).toBe('true');
+      // another month starts again at its 1st
+      c.click(c.view.container.querySelector('.dsc-next') as HTMLElement);
+      expect(stops()).toEqual([c.dayCell(1)]);
+    },
+  );
+
   it('asks once, then lists the upcoming events as text with the date line', async () => {
     const c = drawCalendar();
     expect(c.requests).toEqual([`${FEED}&limit=10&year=&month=false&day=`]);

@@ -73,6 +73,43 @@ describe('near-me page', () => {
     );
   });
 
+  it("tells each row its own time: the event's, the venue's hours, 8:00 PM only when none is given", async () => {
+    const timed = (
+      km: number,
+      name: string,
+      hours: string | null | undefined,
+      timings: (string | null | undefined)[],
+    ) => {
+      const v = venueAt(km, timings.length, name);
+      return {
+        ...v,
+        ...(hours === undefined ? {} : { features: [{ venue_timing: hours }] }),
+        events: v.events.map((e, i) => (timings[i] === undefined ? e : { ...e, timing: timings[i] })),
+      };
+    };
+    const m = mountPage(
+      pageOf(
+        timed(1, 'Kitty Su', '7 PM - 1:30 AM', ['9:30 PM', '11 PM onwards', undefined]),
+        timed(2, 'Aer', '', [null, '  ']),
+        timed(3, 'Bonobo', undefined, []),
+        timed(4, 'Toto', null, ['10:00 PM - 3:00 AM']),
+      ),
+    );
+    await settle();
+    expect(rowTexts(m.root).map((r) => [r[0], r.at(-2)])).toEqual([
+      ['Kitty Su night 1', '9:30 PM'],
+      ['Kitty Su night 2', '11 PM onwards'],
+      ['Kitty Su night 3', '8:00 PM'],
+      ['Kitty Su', '7 PM - 1:30 AM'],
+      ['Aer night 1', '8:00 PM'],
+      ['Aer night 2', '8:00 PM'],
+      ['Aer', '8:00 PM'],
+      ['Bonobo', '8:00 PM'],
+      ['Toto night 1', '10:00 PM - 3:00 AM'],
+      ['Toto', '8:00 PM'],
+    ]);
+  });
+
   it('lists a venue with eight events by its event rows alone', async () => {
     const m = mountPage(pageOf(venueAt(0.874, 8)));
     await settle();

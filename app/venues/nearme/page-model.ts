@@ -12,6 +12,8 @@ interface RowBase {
   id: string;
   venueName: string;
   address: string;
+  /** The event's time or the venue's hours, as the answer gives them. */
+  time: string;
   distance: string;
 }
 export interface EventRow extends RowBase {
@@ -27,6 +29,9 @@ export type NearMeRow = EventRow | VenueRow;
 export const FIRST_LOAD_MORE = 'No places under 1 KM load more near me places...';
 export const LOAD_MORE = 'Load more near me places...';
 export const NO_PLACES = 'No places found...';
+/** The time a row shows when its answer carries none. */
+export const NO_TIME = '8:00 PM';
+const timeOr = (given: string | null) => (given?.trim() ? given.trim() : NO_TIME);
 /** A venue with this many events is listed by its event rows alone. */
 const EVENTS_WITHOUT_VENUE_ROW = 8;
 
@@ -60,6 +65,7 @@ export function createNearMePage(deps: NearMePageDeps) {
     const base = { venueName: venue.name, address: venue.address, distance: distanceText(km) };
     const out: NearMeRow[] = venue.events.map((e, i) => ({
       ...base,
+      time: timeOr(e.timing),
       kind: 'event',
       key: `p${page}-v${venue.id}-e${e.id}-${i}`,
       id: e.id,
@@ -67,7 +73,13 @@ export function createNearMePage(deps: NearMePageDeps) {
       when: groupDateText(e.date),
     }));
     if (venue.events.length < EVENTS_WITHOUT_VENUE_ROW)
-      out.push({ ...base, kind: 'venue', key: `p${page}-v${venue.id}`, id: venue.id });
+      out.push({
+        ...base,
+        time: timeOr(venue.features.venue_timing),
+        kind: 'venue',
+        key: `p${page}-v${venue.id}`,
+        id: venue.id,
+      });
     return out;
   }
 

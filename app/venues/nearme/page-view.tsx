@@ -17,7 +17,7 @@ function RowLines({ row }: { row: NearMeRow }) {
         <span class="nearme-name">{row.venueName}</span>
       )}
       <span class="nearme-muted">{row.address}</span>
-      <span class="nearme-muted">8:00 PM</span>
+      <span class="nearme-muted">{row.time}</span>
       <span class="nearme-distance">{row.distance}</span>
     </>
   );
