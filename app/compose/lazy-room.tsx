@@ -33,7 +33,7 @@ export interface LazyRoom extends RoomView {
   ahead?(whenIdle: (task: () => void) => void): Promise<void>;
 }
 
-type Stubs = Partial<Record<keyof AppOps, (...args: unknown[]) => void>>;
+type Stubs = Partial<Record<keyof AppOps, (...args: unknown[]) => Promise<void>>>;
 
 /**
  * Fetches the room's code once, and hands it to `make` once; a failed fetch is forgotten, so
@@ -94,7 +94,8 @@ export function lazyRoom(app: App, plan: LazyRoomPlan): LazyRoom {
       // calls this one is not "elsewhere"
       let screensThen = app.screens.displayed.peek();
       void Promise.resolve().then(() => (screensThen = app.screens.displayed.peek()));
-      build().then(
+      // settles once the operation has run (or was dropped): a caller may record after it
+      return build().then(
         () => {
           const real = (app.ops as unknown as Record<string, (...a: unknown[]) => unknown>)[name];
           // a tap whose code came after the user went elsewhere is not carried out late
