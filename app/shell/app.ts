@@ -179,7 +179,7 @@ export function createApp(platform: Platform, config: Config): App {
     platform,
     config,
     service: createServiceClient(config.serviceBase, platform.http, platform.uploader, platform.log, onRead),
-    screens: createScreens(),
+    screens: createScreens(() => platform.host.scrollTo(0)),
     loading: createLoading(),
     track: createTracking(platform.analytics),
     shell: {
