@@ -82,7 +82,7 @@ test('offline after one visit: saved venues and event details, with the note; a 
   await page.screenshot({ path: info.outputPath('offline-event.png') });
 
   // a rating needs the service: the user is told it was not saved, and it is not sent later
-  const said = collectDialogs(page);
+  const said = await collectDialogs(page);
   const sent: string[] = [];
   page.on(
     'request',
