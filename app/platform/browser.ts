@@ -11,7 +11,6 @@ import { browserStore } from './store/browser';
 import { browserHost } from './host/browser';
 import { browserLifecycle } from './lifecycle/browser';
 import { browserToast } from './toast/browser';
-import { browserUploader } from './uploader/browser';
 import { browserBroker } from './broker/browser';
 import { browserPush } from './push/browser';
 import { browserLog } from './log/browser';
@@ -44,6 +43,7 @@ export function browserPlatform(config: Config): Platform {
     ),
     savedAnswers: deferred(() => import('./savedAnswers/browser').then((m) => m.browserSavedAnswers())),
     dialogs: deferred(() => import('./dialogs/browser').then((m) => m.browserDialogs())),
+    uploader: deferred(() => import('./uploader/browser').then((m) => m.browserUploader())),
   };
   // the share sheet and the photo picker want the tap's own activation: have them there by then
   whenIdle(() => Object.values(later).forEach((d) => void d.get().catch(() => undefined)));
@@ -62,7 +62,7 @@ export function browserPlatform(config: Config): Platform {
       destinationType: DESTINATION_TYPE,
       ...awaiting(later.photos, ['pick']),
     },
-    uploader: browserUploader(),
+    uploader: awaiting(later.uploader, ['upload']),
     share: awaiting(later.share, ['share']),
     analytics: laterAnalytics(later.analytics),
     broker: browserBroker(config),
