@@ -1,5 +1,5 @@
 import { chromium, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expectAccessible } from './support/axe';
@@ -118,4 +118,74 @@ test('offline after one visit: saved venues and event details, with the note; a 
   // the back guard is in place once the device is ready, when a start would send what it kept
   await expect.poll(() => page.evaluate(() => JSON.stringify(history.state))).toContain('back-guard');
   expect(sent).toHaveLength(1);
+});
+
+test('the offline worker keeps every script and style of the build', async ({ page }) => {
+  await page.goto('/');
+  await workerInCharge(page);
+  const built = readdirSync(join(process.env.E2E_DIST_DIR!, 'assets'))
+    .filter((f) => /\.(js|css)$/.test(f))
+    .map((f) => `/assets/${f}`);
+  expect(built.length).toBeGreaterThan(10);
+  const kept = () =>
+    page.evaluate(async () => {
+      const paths: string[] = [];
+      for (const name of await caches.keys())
+        for (const request of await (await caches.open(name)).keys())
+          paths.push(new URL(request.url).pathname);
+      return paths;
+    });
+  await expect.poll(kept, { timeout: 15_000 }).toEqual(expect.arrayContaining(built));
+});
+
+test('offline before a room’s code came: its tap shows the failure with Retry, which works once back', async ({
+  browser,
+  baseURL,
+}) => {
+  // no worker yet, and a network slow enough that the idle fetch of the rooms has not come far
+  const context = await browser.newContext({
+    baseURL,
+    serviceWorkers: 'block',
+    viewport: { width: 390, height: 844 },
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 400,
+    downloadThroughput: 50_000,
+    uploadThroughput: 50_000,
+  });
+  await page.addInitScript(() => {
+    localStorage.setItem('skipLogin', 'true');
+    localStorage.setItem('locName', 'Mumbai');
+  });
+  await page.goto('/');
+  await expect(screen(page, 'Home')).toBeVisible({ timeout: 30_000 });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: true,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  await screen(page, 'Home').getByRole('button', { name: 'Gallery', exact: true }).click();
+  const gallery = screen(page, 'GALLERY');
+  await expect(gallery.getByRole('alert')).toHaveText("Couldn't load GALLERY. Check your connection.", {
+    timeout: 15_000,
+  });
+  await expectAccessible(page, 'galleryPages');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  await gallery.getByRole('button', { name: 'Retry' }).click();
+  // the room's own screen, with its tabs
+  await expect(screen(page, 'Gallery').getByRole('button', { name: 'CALENDAR' })).toBeVisible();
+  await expect(page.getByText("Couldn't load GALLERY. Check your connection.")).toHaveCount(0);
+  // and the tap carried out: the users' photos, grouped by venue
+  await expect(screen(page, 'Gallery').getByRole('heading', { level: 2 }).first()).toBeVisible();
+  await context.close();
 });
