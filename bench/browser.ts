@@ -3,7 +3,9 @@
  * home screen, tap to paint of the events, calendar, venue list and details screens (event
  * timing: input to the next paint), the longest task and the total blocking time; a venue list
  * grown to 1,000 rows (and the longest task of each append); the events screen on a feed of
- * 50,000 items, and that feed's own long tasks from its first byte until its day is drawn.
+ * 50,000 items, and that feed's own long tasks from its first byte until its day is drawn; on a
+ * first visit at 400 kbps / 400 ms and 4x CPU, each tap to the frame that shows its screen and
+ * its loading state.
  * Start bytes of index.html (gzip, brotli) and every chunk are printed first. Reports; asserts
  * nothing.
  */
@@ -19,12 +21,13 @@ import { openDatabase } from '../server/db/database';
 import { seedDemo } from '../server/seed';
 import { DAY_MS } from '../server/time';
 import { sizesOf, startBytes } from '../scripts/start-bytes';
+import { SLOW_TAPS, slowFirstVisit, timedTap } from '../e2e/support/tap-answer';
 
 const dir = mkdtempSync(join(tmpdir(), 'nocturo-browser-bench-'));
 const dist = join(dir, 'dist');
-/** `BENCH_ONLY=taps,list,feed` runs some of the scenarios (all by default). */
+/** `BENCH_ONLY=taps,slow,list,feed` runs some of the scenarios (all by default). */
 const only = process.env.BENCH_ONLY?.split(',');
-const want = (name: 'taps' | 'list' | 'feed') => !only || only.includes(name);
+const want = (name: 'taps' | 'slow' | 'list' | 'feed') => !only || only.includes(name);
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
 function report() {
@@ -195,6 +198,8 @@ try {
       );
       await browser.close();
     }
+    // a first visit at 400 kbps and 400 ms round trips: each tap to its screen with its loading state
+    if (want('slow')) await slowTaps(demo.url);
     // the events screen on a feed of 50,000 items
     if (big) {
       const { browser, page } = await newPage(big.url);
@@ -301,6 +306,27 @@ async function bareFeed(url: string) {
     feedRow('the same, from its first byte until drawn', drawnAfter, tasks, firstByte);
   } finally {
     await chrome.close();
+  }
+}
+
+/**
+ * A first visit on a slow network at 4x CPU, the rooms' code still on its way: the time from each
+ * tap to the first frame that shows its screen with the loading state (marks in the page).
+ */
+async function slowTaps(url: string) {
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await slowFirstVisit(page, url);
+    await page.locator('#homePage').waitFor();
+    for (const { name, before, tap: tapIt, screenId } of SLOW_TAPS) {
+      await before?.(page);
+      const ms = await timedTap(page, tapIt, screenId);
+      rows.push({ scenario: `slow network, first visit: ${name}`, 'tap to paint ms': Math.round(ms) });
+      progress();
+    }
+  } finally {
+    await browser.close();
   }
 }
 

@@ -16,8 +16,8 @@ const CASES: Record<string, Case[]> = {
       (s) => s.alert('Cleared'),
       { resolved: undefined, read: ['Cleared'] },
     ],
-    ...([1, 2] as const).map((pick): Case => [
-      `a confirm resolves with the button picked (${pick}), and shows its title and message`,
+    ...([1, 2, 0] as const).map((pick): Case => [
+      `a confirm resolves with the button picked (${pick}; 0 dismissed), and shows its title and message`,
       async (s) => {
         const { resolved, read } = await s.confirm('Are you sure you want to exit ?', 'Nocturo', pick);
         return {

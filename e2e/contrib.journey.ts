@@ -35,7 +35,7 @@ const posted = (page: Page, op: string) =>
 test('rate a venue and mark it a favourite: the review shows, the venue is among the favourites', async ({
   page,
 }, info) => {
-  const said = collectDialogs(page);
+  const said = await collectDialogs(page);
   await signIn(page, "Rhea D'Costa");
   const name = await openVenue(page, 2);
   const details = screen(page, 'Venue details');
@@ -80,7 +80,7 @@ test('rate a venue and mark it a favourite: the review shows, the venue is among
 });
 
 test('check in at an event: the menu counts change', async ({ page }, info) => {
-  const said = collectDialogs(page);
+  const said = await collectDialogs(page);
   await signIn(page, 'Kabir Rao');
   await expect.poll(() => menuCounts(page)).toMatch(/^0 Check-ins/);
 

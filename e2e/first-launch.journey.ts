@@ -22,7 +22,7 @@ test('first launch: the sign-in screen, then Skip leads home where tiles ask for
   await expectAccessible(page, 'homePage');
   await page.screenshot({ path: testInfo.outputPath('home.png') });
 
-  const alerts = collectDialogs(page);
+  const alerts = await collectDialogs(page);
   await screen(page, 'Home').getByRole('button', { name: 'Events', exact: true }).click();
   await expect.poll(() => alerts).toEqual(['Please select city']);
   await expect(screen(page, 'Home')).toBeVisible();

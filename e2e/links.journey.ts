@@ -102,3 +102,41 @@ test('a link whose id is none says the venue or event is not listed; a lost conn
   await expect(venue.getByRole('alert')).toHaveText("Couldn't load the venue. Check your connection.");
   await expect(venue.getByText('This venue is no longer listed.')).toHaveCount(0);
 });
+
+test('a shared link opens its details at once in a fresh browser, with no sign-in screen before them', async ({
+  browser,
+  page,
+}, info) => {
+  await skipSignIn(page);
+  await chooseCity(page, 'Mumbai');
+  const links = await firstLinks(page);
+
+  for (const [link, name, details, list] of [
+    [links.venueLink, links.venueName, 'Venue details', 'Venues'],
+    [links.eventLink, links.eventName, 'Event details', 'Events'],
+  ]) {
+    const fresh = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const opened = await fresh.newPage();
+    // every screen the page ever shows, from its first frame on
+    await opened.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { screensSeen: string[] }).screensSeen = seen;
+      const look = () =>
+        document.querySelectorAll<HTMLElement>('section.screen').forEach((s) => {
+          if (!s.hidden && !seen.includes(s.id)) seen.push(s.id);
+        });
+      new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true });
+    });
+    await opened.goto(link);
+    await expect(screen(opened, details).getByRole('heading', { level: 1 })).toHaveText(name);
+    expect(
+      await opened.evaluate(() => (window as unknown as { screensSeen: string[] }).screensSeen),
+    ).not.toContain('loginPage');
+    await expect(opened.getByRole('button', { name: 'Check in or upload' })).toHaveCount(0);
+    await opened.screenshot({ path: info.outputPath(`fresh-${details}.png`) });
+    await opened.goBack();
+    await expect(screen(opened, list)).toBeVisible();
+    await expect(opened).toHaveURL(/\/$/);
+    await fresh.close();
+  }
+});

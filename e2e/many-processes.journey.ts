@@ -80,7 +80,7 @@ test('signed in through A, a rating through B shows through A; a photo through A
   });
   const page = await context.newPage();
   // the app restarts as the upload's alert closes, which may close it first
-  collectDialogs(page);
+  await collectDialogs(page);
 
   front.use('A');
   await signIn(page, 'Kabir Many');

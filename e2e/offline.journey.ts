@@ -1,6 +1,6 @@
 import { chromium, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expectAccessible } from './support/axe';
@@ -84,7 +84,7 @@ test('offline after one visit: saved venues and event details, with the note; a 
   await page.screenshot({ path: info.outputPath('offline-event.png') });
 
   // a rating needs the service: the user is told it was not saved, and it is not sent later
-  const said = collectDialogs(page);
+  const said = await collectDialogs(page);
   const sent: string[] = [];
   page.on(
     'request',
@@ -173,4 +173,74 @@ test("a session ended on the service takes the user's saved profile with it", as
   );
   expect(inFields).toBe(false);
   await page.screenshot({ path: info.outputPath('ended-session-offline.png') });
+});
+
+test('the offline worker keeps every script and style of the build', async ({ page }) => {
+  await page.goto('/');
+  await workerInCharge(page);
+  const built = readdirSync(join(process.env.E2E_DIST_DIR!, 'assets'))
+    .filter((f) => /\.(js|css)$/.test(f))
+    .map((f) => `/assets/${f}`);
+  expect(built.length).toBeGreaterThan(10);
+  const kept = () =>
+    page.evaluate(async () => {
+      const paths: string[] = [];
+      for (const name of await caches.keys())
+        for (const request of await (await caches.open(name)).keys())
+          paths.push(new URL(request.url).pathname);
+      return paths;
+    });
+  await expect.poll(kept, { timeout: 15_000 }).toEqual(expect.arrayContaining(built));
+});
+
+test('offline before a room’s code came: its tap shows the failure with Retry, which works once back', async ({
+  browser,
+  baseURL,
+}) => {
+  // no worker yet, and a network slow enough that the idle fetch of the rooms has not come far
+  const context = await browser.newContext({
+    baseURL,
+    serviceWorkers: 'block',
+    viewport: { width: 390, height: 844 },
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 400,
+    downloadThroughput: 50_000,
+    uploadThroughput: 50_000,
+  });
+  await page.addInitScript(() => {
+    localStorage.setItem('skipLogin', 'true');
+    localStorage.setItem('locName', 'Mumbai');
+  });
+  await page.goto('/');
+  await expect(screen(page, 'Home')).toBeVisible({ timeout: 30_000 });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: true,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  await screen(page, 'Home').getByRole('button', { name: 'Gallery', exact: true }).click();
+  const gallery = screen(page, 'GALLERY');
+  await expect(gallery.getByRole('alert')).toHaveText("Couldn't load GALLERY. Check your connection.", {
+    timeout: 15_000,
+  });
+  await expectAccessible(page, 'galleryPages');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  await gallery.getByRole('button', { name: 'Retry' }).click();
+  // the room's own screen, with its tabs
+  await expect(screen(page, 'Gallery').getByRole('button', { name: 'CALENDAR' })).toBeVisible();
+  await expect(page.getByText("Couldn't load GALLERY. Check your connection.")).toHaveCount(0);
+  // and the tap carried out: the users' photos, grouped by venue
+  await expect(screen(page, 'Gallery').getByRole('heading', { level: 2 }).first()).toBeVisible();
+  await context.close();
 });

@@ -15,7 +15,7 @@ const schedule = (page: Page) =>
 test('GOING schedules two reminders that a reload keeps; the settings list and clear them', async ({
   page,
 }, testInfo) => {
-  const dialogs = collectDialogs(page);
+  const dialogs = await collectDialogs(page);
   await signIn(page, 'Tara Iyer');
   await screen(page, 'Venues').getByRole('button', { name: 'EVENTS' }).click();
   const events = screen(page, 'Events');
@@ -59,9 +59,8 @@ test('GOING schedules two reminders that a reload keeps; the settings list and c
   await page.screenshot({ path: testInfo.outputPath('notifications.png') });
 
   await settings.getByRole('button', { name: 'Stop Local Notifications' }).click();
-  await expect
-    .poll(() => dialogs.slice(-2))
-    .toEqual(['Nocturo\n\nThis will cancel all your Reminders', 'Cleared']);
+  await expect.poll(() => dialogs.slice(-2)).toEqual(['This will cancel all your Reminders', 'Cleared']);
+  expect(dialogs.dialogs.at(-2)).toMatchObject({ title: 'Nocturo', buttons: ['OK', 'Cancel'] });
   await expect(page.getByRole('status').filter({ hasText: 'IDs:' })).toBeVisible();
   await expect.poll(() => schedule(page)).toEqual([]);
   await settings.getByRole('button', { name: 'Done' }).click();

@@ -6,7 +6,7 @@ import { restingPast } from './support/scroll';
 import { signInAs, stored } from './support/session';
 import { eventEntries, screen, screenById, venueNameOf, venueRows } from './support/screen';
 
-const EXIT_PROMPT = 'Nocturo\n\nAre you sure you want to exit ?';
+const EXIT_PROMPT = 'Are you sure you want to exit ?';
 
 /** The screens shown now. */
 const shown = (page: Page) =>
@@ -154,17 +154,18 @@ test('browser back on the search, about and feedback screens leads home in the s
 test('the exit prompt: "No" stays, "Yes" closes the app, which opens again', async ({ page }, testInfo) => {
   await startSkipped(page);
   await markRun(page);
-  let answer: 'accept' | 'dismiss' = 'dismiss';
-  const messages = collectDialogs(page, { answer: () => answer, withType: true });
+  let answer = 'No';
+  const messages = await collectDialogs(page, { answer: () => answer, withType: true });
 
   // with the menu open the key acts on the home screen below it
   await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await page.goBack();
   await expect.poll(() => messages).toEqual([`confirm: ${EXIT_PROMPT}`]);
+  expect(messages.dialogs[0]).toMatchObject({ title: 'Nocturo', buttons: ['Yes', 'No'] });
   await expect.poll(() => shown(page)).toEqual(['homePage', 'menuPage']);
   expect(await runMark(page)).toBe('this run');
 
-  answer = 'accept';
+  answer = 'Yes';
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Nocturo is closed' })).toBeVisible();
   expect(new URL(page.url()).hash).toBe('#closed');
@@ -180,7 +181,7 @@ test('the exit prompt: "No" stays, "Yes" closes the app, which opens again', asy
 test('after "Yes" the browser back button leaves the app', async ({ page }) => {
   await page.goto('about:blank');
   await startSkipped(page);
-  collectDialogs(page);
+  await collectDialogs(page);
   await screen(page, 'Home').getByRole('button', { name: 'Venues', exact: true }).click();
   await page.goBack(); // a fresh start
   await expect
@@ -195,7 +196,7 @@ test('after "Yes" the browser back button leaves the app', async ({ page }) => {
 test('the side menu of a signed-in user and where its entries lead', async ({ page, context }, testInfo) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await signInAsZoya(page);
-  const dialogs = collectDialogs(page, { answer: () => 'dismiss' });
+  const dialogs = await collectDialogs(page, { answer: () => 'No' });
   const menu = screen(page, 'Menu');
 
   await page.getByRole('button', { name: 'Menu', exact: true }).click();

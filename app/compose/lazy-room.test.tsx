@@ -2,7 +2,7 @@ import { signal } from '@preact/signals';
 import { act } from '@testing-library/preact';
 import { testConfig } from '../config';
 import { fakePlatform } from '../platform';
-import { settle } from '../testing/harness';
+import { settle, tap } from '../testing/harness';
 import { missingOps, provide, type App } from '../shell/app';
 import type { RoomView } from '../shell/page';
 import { composeApp } from './compose';
@@ -240,5 +240,62 @@ describe('the idle prefetch', () => {
     expect(fetched).toEqual(['events']);
     while (idle.length) idle.shift()!();
     expect(fetched).toEqual(['events', 'venues', 'gallery']);
+  });
+});
+
+describe('a tap before its room is there', () => {
+  const shows = { galleryTile: 'galleryPages' } as const;
+
+  it('shows its screen at once with the loading state, then the room', async () => {
+    let arrive!: (f: RoomFactory) => void;
+    const { app, section } = start(() => new Promise<RoomFactory>((r) => (arrive = r)), {
+      shows: { ...shows },
+    });
+    // the operation's promise waits for the code: the tap's own task is what is measured
+    void act(() => void app.ops.galleryTile());
+    expect(app.screens.isDisplayed('galleryPages')).toBe(true);
+    await act(() => Promise.resolve());
+    expect(section().hidden).toBe(false);
+    expect(section().getAttribute('aria-busy')).toBe('true');
+    expect(section().querySelector('[role="status"]')!.textContent).toBe('Loading...');
+    arrive(galleryRoom);
+    await settle();
+    expect(section().textContent).toBe('Photos');
+  });
+
+  it('shows nothing early where the plan decides against it (a missing city)', async () => {
+    const { app } = start(() => new Promise<RoomFactory>(() => undefined), {
+      shows: { galleryTile: () => null },
+    });
+    void act(() => void app.ops.galleryTile());
+    await settle();
+    expect(app.screens.isDisplayed('homePage')).toBe(true);
+  });
+
+  it('whose code cannot load shows the failure with Retry, which loads it and carries the tap out', async () => {
+    let loads = 0;
+    let ran = 0;
+    const counted: RoomFactory = (app) => {
+      const view = galleryRoom(app);
+      provide(app, { galleryTile: () => void ran++ });
+      return view;
+    };
+    const { app, section } = start(
+      async () => {
+        if (++loads === 1) throw new Error('offline');
+        return counted;
+      },
+      { shows: { ...shows } },
+    );
+    void act(() => void app.ops.galleryTile());
+    await settle();
+    expect(section().hidden).toBe(false);
+    expect(section().querySelector('[role="alert"]')!.textContent).toBe(
+      "Couldn't load GALLERY. Check your connection.",
+    );
+    await tap('Retry');
+    expect(loads).toBe(2);
+    expect(section().textContent).toBe('Photos');
+    expect(ran).toBe(1);
   });
 });

@@ -1,4 +1,4 @@
-import { signal, useSignalEffect } from '@preact/signals';
+import { signal, useSignalEffect, type Signal } from '@preact/signals';
 import type { App, AppOps } from '../shell/app';
 import { provide } from '../shell/app';
 import type { RoomView } from '../shell/page';
@@ -15,6 +15,12 @@ export interface LazyRoomPlan {
   ops: readonly (keyof AppOps)[];
   /** What an operation does at once, before the room's code is there (the rest follows). */
   atOnce?: Partial<Record<keyof AppOps, (app: App, ...args: unknown[]) => void>>;
+  /**
+   * The screen an operation shows, shown at once by its tap while the room's code is still on its
+   * way (with the loading state, or the failure with Retry); a function decides by the arguments
+   * and the App, null showing nothing (the room then says why: a missing city, sign-in).
+   */
+  shows?: Partial<Record<keyof AppOps, ScreenId | ((app: App, ...args: unknown[]) => ScreenId | null)>>;
   /** The room's screens, drawn as empty hidden sections until the room is there. */
   screens: readonly { id: ScreenId; label: string }[];
   /**
@@ -33,7 +39,10 @@ export interface LazyRoom extends RoomView {
   ahead?(whenIdle: (task: () => void) => void): Promise<void>;
 }
 
-type Stubs = Partial<Record<keyof AppOps, (...args: unknown[]) => void>>;
+type Stubs = Partial<Record<keyof AppOps, (...args: unknown[]) => Promise<void>>>;
+
+/** Where the room's code is, as its pending screens tell: on its way, or failed with a retry. */
+type Fetch = { phase: 'loading' } | { phase: 'failed'; retry: () => void };
 
 /**
  * Fetches the room's code once, and hands it to `make` once; a failed fetch is forgotten, so
@@ -57,14 +66,47 @@ function loadOnce(load: () => Promise<RoomFactory>, make: (create: RoomFactory) 
   return [fetchCode, build] as const;
 }
 
-/** The room's screens before its code is there: empty hidden sections with their ids. */
-const pendingScreens = (app: App, plan: LazyRoomPlan) => (
-  <>
-    {plan.screens.map((s) => (
-      <PendingScreen key={s.id} id={s.id} label={s.label} shown={app.screens.isDisplayed(s.id)} busy />
-    ))}
-  </>
-);
+/**
+ * The room's screens before its code is there: their roots with their ids, hidden unless shown;
+ * a shown one holds the loading state while the code is on its way, or the failure with Retry.
+ */
+function PendingScreens({
+  app,
+  plan,
+  fetch: fetchState,
+}: {
+  app: App;
+  plan: LazyRoomPlan;
+  fetch: Signal<Fetch>;
+}) {
+  const fetch = fetchState.value;
+  return (
+    <>
+      {plan.screens.map((s) => {
+        const shown = app.screens.isDisplayed(s.id);
+        return (
+          <PendingScreen key={s.id} id={s.id} label={s.label} shown={shown} busy={fetch.phase === 'loading'}>
+            {!shown ? null : fetch.phase === 'loading' ? (
+              // the loading indicator's own look, without its module in the start
+              <div class="loading" role="status">
+                <span class="loading-spinner" aria-hidden="true" />
+                <span>Loading...</span>
+              </div>
+            ) : (
+              // the words and look of a failed load, without their module in the start
+              <div class="load-failed">
+                <p role="alert">Couldn't load {s.label}. Check your connection.</p>
+                <button type="button" class="load-retry" onClick={fetch.retry}>
+                  Retry
+                </button>
+              </div>
+            )}
+          </PendingScreen>
+        );
+      })}
+    </>
+  );
+}
 
 /**
  * A room whose code arrives on its first showing. Its screen roots are in the page from the
@@ -73,6 +115,7 @@ const pendingScreens = (app: App, plan: LazyRoomPlan) => (
  */
 export function lazyRoom(app: App, plan: LazyRoomPlan): LazyRoom {
   const view = signal<RoomView | null>(null);
+  const fetch = signal<Fetch>({ phase: 'loading' });
   let disposed = false;
   app.onDispose(() => (disposed = true));
   const stubs: Stubs = {};
@@ -82,19 +125,30 @@ export function lazyRoom(app: App, plan: LazyRoomPlan): LazyRoom {
     if (import.meta.env.DEV) checkPlan(app.ops, plan.ops, stubs);
     view.value = room;
   });
-  // a fetch that failed is told in the log (a later showing tries again); a broken plan is loud
+  // a fetch that failed is told in the log and on the screen shown, whose Retry tries again; a
+  // broken plan is loud
   const failed = (what: string) => (e: unknown) => {
     if (import.meta.env.DEV && e instanceof RoomPlanError) throw e;
     app.platform.log.log(what, e);
+    // Retry carries out the last tap that waited for the code, else builds the screen shown
+    if (!disposed) fetch.value = { phase: 'failed', retry: again ?? buildShown };
   };
+  let again: (() => void) | null = null;
   for (const name of plan.ops) {
     const stub = (...args: unknown[]) => {
       plan.atOnce?.[name]?.(app, ...args);
+      fetch.value = { phase: 'loading' };
+      again = () => void stub(...args);
+      // the tap answers at once: its screen, with the loading state until the code is there
+      const shows = plan.shows?.[name];
+      const screen = typeof shows === 'function' ? shows(app, ...args) : shows;
+      if (screen) app.screens.showScreen(screen);
       // the screens once the tap's own task is done: an operation that shows a screen and then
       // calls this one is not "elsewhere"
       let screensThen = app.screens.displayed.peek();
       void Promise.resolve().then(() => (screensThen = app.screens.displayed.peek()));
-      build().then(
+      // settles once the operation has run (or was dropped): a caller may record after it
+      return build().then(
         () => {
           const real = (app.ops as unknown as Record<string, (...a: unknown[]) => unknown>)[name];
           // a tap whose code came after the user went elsewhere is not carried out late
@@ -108,14 +162,22 @@ export function lazyRoom(app: App, plan: LazyRoomPlan): LazyRoom {
   }
   provide(app, stubs as Partial<AppOps>);
 
+  const buildShown = (): void => {
+    fetch.value = { phase: 'loading' };
+    void build().catch(failed('a screen could not load'));
+  };
+
   function Screens({ app }: { app: App }) {
     // a screen shown some other way than by the room's operations (the back key) builds it too
     useSignalEffect(() => {
-      if (!view.value && plan.screens.some((s) => app.screens.isDisplayed(s.id)))
-        void build().catch(failed('a screen could not load'));
+      if (!view.value && plan.screens.some((s) => app.screens.isDisplayed(s.id))) buildShown();
     });
     const room = view.value;
-    return room?.Screens ? <room.Screens app={app} /> : pendingScreens(app, plan);
+    return room?.Screens ? (
+      <room.Screens app={app} />
+    ) : (
+      <PendingScreens app={app} plan={plan} fetch={fetch} />
+    );
   }
 
   function Overlays({ app }: { app: App }) {

@@ -25,6 +25,8 @@ const shellScreensPlan = (theme: Theme) =>
 const profilePlan = {
   load: () => import('../identity/profile-room').then((m) => m.createProfileRoom),
   ops: ['showProfile', 'updateProfile'],
+  // without a user the room asks for sign-in and starts afresh
+  shows: { showProfile: 'profileDetails' },
   screens: [{ id: 'profileDetails', label: 'Settings' }],
 } satisfies LazyRoomPlan;
 
@@ -43,6 +45,15 @@ const eventsPlan = {
     'eventBackKey',
     'openedEvent',
   ],
+  shows: {
+    showEvents: 'eventDetails',
+    eventsTab: 'locationPage',
+    eventsTile: 'locationPage',
+    ardentiaTile: 'locationPage',
+    lullivoTile: 'locationPage',
+    calendarTab: 'myCalendar',
+    calendarTile: 'myCalendar',
+  },
   screens: [
     { id: 'locationPage', label: 'Events' },
     { id: 'myCalendar', label: 'Calendar' },
@@ -72,6 +83,13 @@ const venuesPlan = {
       app.shell.currentCity.value = city as string;
     },
   },
+  // the search is left out: it reads the screen it was opened from
+  shows: {
+    chooseCity: (_app, city) => (city === 'Near Me' ? 'nearmevenuesPage' : 'venuesPage'),
+    venuesTab: 'venuesPage',
+    venuesTile: 'venuesPage',
+    showVenues: 'venuesDetails',
+  },
   screens: [
     { id: 'venuesPage', label: 'Venues' },
     { id: 'searchPage', label: 'Search' },
@@ -82,6 +100,7 @@ const venuesPlan = {
 const nearMePlan = {
   load: () => import('../venues/nearme').then((m) => m.createNearMeRoom),
   ops: ['nearMeVenueListing'],
+  shows: { nearMeVenueListing: 'nearmevenuesPage' },
   screens: [{ id: 'nearmevenuesPage', label: 'Near Me' }],
 } satisfies LazyRoomPlan;
 
@@ -96,6 +115,12 @@ const contribPlan = {
     'uploadEntry',
     'showFavourites',
   ],
+  // the entries (offered to a signed-in user) stay put without a city, which they ask for
+  shows: {
+    showFavourites: 'favouritesDetails',
+    checkInEntry: (app) => (app.storedCity() ? 'checkIn' : null),
+    uploadEntry: (app) => (app.storedCity() ? 'uploadUser' : null),
+  },
   screens: [
     { id: 'favouritesDetails', label: 'Favorites' },
     { id: 'uploadUser', label: 'Upload' },
@@ -106,6 +131,7 @@ const contribPlan = {
 const galleryPlan = {
   load: () => import('../gallery').then((m) => m.createGalleryRoom),
   ops: ['galleryTab', 'galleryTile'],
+  shows: { galleryTab: 'galleryPages', galleryTile: 'galleryPages' },
   screens: [{ id: 'galleryPages', label: 'GALLERY' }],
 } satisfies LazyRoomPlan;
 

@@ -1,7 +1,8 @@
 import { act } from '@testing-library/preact';
 import { testConfig } from '../config';
 import { fakePlatform } from '../platform';
-import { settle } from '../testing/harness';
+import { PENDING, settle, tap } from '../testing/harness';
+import { signedInStore } from '../testing/stores';
 import { startLazyApp } from './start-lazy';
 
 describe("the browser's start", () => {
@@ -17,6 +18,30 @@ describe("the browser's start", () => {
     void act(() => app.ops.galleryTile());
     await settle();
     expect(app.screens.isDisplayed('galleryPages')).toBe(true);
+    void act(() => app.dispose());
+    root.remove();
+  });
+});
+
+describe("the floating button's entries before their room is there", () => {
+  it.each([
+    ['Check-in', 'event:Fab/checkin/'],
+    ['Upload', 'event:Fab/Upload Photos/'],
+  ])('%s records its own event first, then the button’s', async (entry, own) => {
+    const root = document.createElement('div');
+    document.body.appendChild(root);
+    const platform = fakePlatform({ store: signedInStore() });
+    platform.http.answer('UserDetails', PENDING);
+    platform.http.answer('SearchAPI', PENDING);
+    let app!: ReturnType<typeof startLazyApp>;
+    void act(() => {
+      app = startLazyApp(platform, testConfig, root, () => undefined);
+    });
+    void act(() => platform.lifecycle.deviceReady());
+    await settle();
+    await tap('Check in or upload');
+    await tap(entry);
+    expect(platform.analytics.texts()).toEqual(['event:Fab//', own, 'event:Fab//']);
     void act(() => app.dispose());
     root.remove();
   });

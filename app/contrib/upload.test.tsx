@@ -59,8 +59,7 @@ describe('the Upload entry', () => {
     await tap('Check in or upload');
     await tap('Upload');
     const sent = m.platform.http.all('SearchAPI').map((r) => new URLSearchParams(r.query).get('VenueName'));
-    expect(sent.length).toBeGreaterThan(0);
-    expect(new Set(sent)).toEqual(new Set(['']));
+    expect(sent).toEqual(['']);
     expect(m.app.venueSearch.searchValue).toBe('kept');
   });
 
@@ -178,6 +177,8 @@ describe('choosing and sending', () => {
     expect(caption().value).toBe('');
     expect(rows()).toHaveLength(3);
     expect(document.querySelector('#largeImage img')!.getAttribute('src')).toBe('blob:photo-2');
+    // one search per tap on Upload: the photo that comes back asks for no second one
+    expect(m.platform.http.all('SearchAPI')).toHaveLength(2);
   });
 
   it('CANCEL leaves the home screen alone, with the header, and sends nothing', async () => {

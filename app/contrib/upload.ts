@@ -106,8 +106,9 @@ export function createUpload(deps: UploadDeps) {
 
   function onPhotoURISuccess(picked: PickedPhoto) {
     photo.value = picked;
-    // without a city the screen never opened: the photo waits unused
-    if (deps.screens.isDisplayed('uploadUser')) uploadVenueEvents(picked);
+    // without a city the screen never opened: the photo waits unused. With it, the entry has
+    // asked for the list already: the photo only brings the whole list back, with no request
+    if (deps.screens.isDisplayed('uploadUser')) resetChoice();
   }
 
   function getPhoto(source: number) {
@@ -116,10 +117,15 @@ export function createUpload(deps: UploadDeps) {
       .then(onPhotoURISuccess, (e: unknown) => onFail(errorText(e)));
   }
 
-  function uploadVenueEvents(_photo?: PickedPhoto) {
+  /** Back to the whole list: no venue chosen, the caption empty and hidden. */
+  function resetChoice() {
     caption.value = '';
     captionShown.value = false;
     chosenVenue.value = null;
+  }
+
+  function uploadVenueEvents(_photo?: PickedPhoto) {
+    resetChoice();
     if (!signedInOrRestart(deps)) return;
     void list.load();
   }

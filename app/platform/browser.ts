@@ -8,11 +8,9 @@ import { awaiting, deferred, type Deferred } from './deferred';
 import { whenIdle } from './idle';
 import { browserHttp } from './http/browser';
 import { browserStore } from './store/browser';
-import { browserDialogs } from './dialogs/browser';
 import { browserHost } from './host/browser';
 import { browserLifecycle } from './lifecycle/browser';
 import { browserToast } from './toast/browser';
-import { browserUploader } from './uploader/browser';
 import { browserBroker } from './broker/browser';
 import { browserPush } from './push/browser';
 import { browserLog } from './log/browser';
@@ -44,13 +42,15 @@ export function browserPlatform(config: Config): Platform {
       import('./locationSettings/browser').then((m) => m.browserLocationSettings(toast)),
     ),
     savedAnswers: deferred(() => import('./savedAnswers/browser').then((m) => m.browserSavedAnswers())),
+    dialogs: deferred(() => import('./dialogs/browser').then((m) => m.browserDialogs())),
+    uploader: deferred(() => import('./uploader/browser').then((m) => m.browserUploader())),
   };
   // the share sheet and the photo picker want the tap's own activation: have them there by then
   whenIdle(() => Object.values(later).forEach((d) => void d.get().catch(() => undefined)));
   return {
     http: browserHttp(),
     store,
-    dialogs: browserDialogs(),
+    dialogs: awaiting(later.dialogs, ['alert', 'confirm']),
     host: browserHost(backGuard),
     lifecycle: browserLifecycle(backGuard),
     notifications: laterNotifications(later.notifications),
@@ -62,7 +62,7 @@ export function browserPlatform(config: Config): Platform {
       destinationType: DESTINATION_TYPE,
       ...awaiting(later.photos, ['pick']),
     },
-    uploader: browserUploader(),
+    uploader: awaiting(later.uploader, ['upload']),
     share: awaiting(later.share, ['share']),
     analytics: laterAnalytics(later.analytics),
     broker: browserBroker(config),

@@ -59,8 +59,9 @@ export interface AppOps {
   requireSocialId(): string | null;
   // contrib
   showFavourites(): void;
-  checkInEntry(): void;
-  uploadEntry(): void;
+  /** The floating button's entries; a promise settles once the entry has run (its room loaded). */
+  checkInEntry(): void | Promise<void>;
+  uploadEntry(): void | Promise<void>;
   openRateIt(): void;
   submitBeenThere(value: boolean): void;
   submitFav(value: boolean): void;
@@ -178,7 +179,7 @@ export function createApp(platform: Platform, config: Config): App {
     platform,
     config,
     service: createServiceClient(config.serviceBase, platform.http, platform.uploader, platform.log, onRead),
-    screens: createScreens(),
+    screens: createScreens(() => platform.host.scrollTo(0)),
     loading: createLoading(),
     track: createTracking(platform.analytics),
     shell: {

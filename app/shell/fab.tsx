@@ -21,6 +21,13 @@ export function FloatingButton({ app }: { app: App }) {
     shell.fabOpen.value = !shell.fabOpen.value;
     app.track.TrackButtonClicked('Fab', '', '');
   };
+  /** An entry runs, the pop-up closes; the entry's own record comes before the button's. */
+  const choose = (entry: () => void | Promise<void>) => {
+    const ran = entry();
+    shell.fabOpen.value = false;
+    // after the entry's own record, also when its room was still on its way
+    void Promise.resolve(ran).finally(() => app.track.TrackButtonClicked('Fab', '', ''));
+  };
   const closeByBackdrop = () => {
     toggle();
     app.ops.closeRateIt();
@@ -42,21 +49,11 @@ export function FloatingButton({ app }: { app: App }) {
               type="button"
               role="menuitem"
               ref={firstEntry}
-              onClick={() => {
-                app.ops.checkInEntry();
-                toggle();
-              }}
+              onClick={() => choose(() => app.ops.checkInEntry())}
             >
               <MapPin size={18} aria-hidden="true" /> Check-in
             </button>
-            <button
-              type="button"
-              role="menuitem"
-              onClick={() => {
-                app.ops.uploadEntry();
-                toggle();
-              }}
-            >
+            <button type="button" role="menuitem" onClick={() => choose(() => app.ops.uploadEntry())}>
               <Camera size={18} aria-hidden="true" /> Upload
             </button>
           </div>

@@ -64,15 +64,32 @@ describe('links of venues and events', () => {
     expect(m.platform.host.path).toBe('/');
   });
 
-  it('keeps the link through the sign-in screen and opens it after "Skip"', async () => {
-    const m = await open('/events/41', {});
-    expect(shownScreens()).toEqual(['loginPage']);
-    expect(m.platform.host.path).toBe('/events/41');
-    expect(m.platform.http.all('EventsDetails')).toHaveLength(0);
-    await tap('Skip');
-    expect(shownScreens()).toEqual(['eventDetails']);
-    expect(m.platform.http.last('EventsDetails')!.query).toBe('EventID=41');
-  });
+  it.each([
+    ['/venues/2', 'venuesDetails', 'VenuesDetails', 'VenueID=2', 'venuesPage'],
+    ['/events/41', 'eventDetails', 'EventsDetails', 'EventID=41', 'locationPage'],
+  ])(
+    'opens %s at once for someone who never used the app, as after "Skip"; back goes to the list',
+    async (path, details, op, query, list) => {
+      const m = await open(path, {});
+      expect(shownScreens()).toEqual([details]);
+      expect(m.platform.http.last(op)!.query).toBe(query);
+      expect(m.platform.host.path).toBe(path);
+      expect(document.getElementById('checkinUpload')).toBeNull();
+      // what needs sign-in asks for it, as it does after "Skip"
+      await tap('Favourite');
+      expect(m.platform.dialogs.alerts).toEqual(['Kindly log in to use the selected option']);
+      m.platform.lifecycle.backKey();
+      await settle();
+      expect(shownScreens()).toEqual([list]);
+      expect(m.platform.host.path).toBe('/');
+      // nothing was chosen for the user: the next start asks them to sign in
+      expect(m.platform.store.get('skipLogin')).toBeNull();
+      m.platform.lifecycle.backKey();
+      await settle();
+      expect(m.restarts()).toBe(1);
+      expect(shownScreens()).toEqual(['loginPage']);
+    },
+  );
 
   it('shows the link of the details opened from a list, and the start page elsewhere', async () => {
     const m = await open('/', SIGNED_IN);

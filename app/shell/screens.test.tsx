@@ -25,3 +25,21 @@ describe('which views a screen switch draws again', () => {
     expect(container.textContent).toBe('homePage hiddenvenuesPage shownaboutPage hidden');
   });
 });
+
+describe('where a screen opens', () => {
+  it.each<[string, (s: ReturnType<typeof createScreens>) => void, number]>([
+    ['another screen, at the top', (s) => s.showScreen('notificationPage'), 1],
+    ['a screen gone back to, at the top too', (s) => s.returnTo('homePage'), 1],
+    ['the screen from under the menu, at the top', (s) => (s.openMenu(), s.showScreen('feedbackPage')), 1],
+    ['the sign-in screen alone, at the top', (s) => s.showAlone('loginPage'), 1],
+    ['the screen already shown, where it is', (s) => s.showScreen('venuesPage'), 0],
+    ['the menu over the screen, where it is', (s) => s.openMenu(), 0],
+  ])('%s', (_, open, scrolls) => {
+    let tops = 0;
+    const screens = createScreens(() => tops++);
+    screens.showScreen('venuesPage');
+    tops = 0;
+    open(screens);
+    expect(tops).toBe(scrolls);
+  });
+});

@@ -36,16 +36,27 @@ export const HEADER_SCREENS: ReadonlySet<ScreenId> = new Set<ScreenId>([
 
 export type Screens = ReturnType<typeof createScreens>;
 
-export function createScreens() {
+/**
+ * The screen switching. `scrollToTop` scrolls the page to its top: every screen opens there, and
+ * the two lists with a scroll memory scroll to their offset after the switch.
+ */
+export function createScreens(scrollToTop: () => void = () => undefined) {
   /** Every screen displayed now: one, or the menu over one. */
   const displayed = signal<ReadonlySet<ScreenId>>(new Set(['homePage']));
   const header = signal(true);
   /** The last switch went back to a screen the user had left (the view hands the focus back). */
   const wentBack = signal(false);
 
+  /** Shows `id` alone; a screen other than the one shown opens at the top of the page. */
+  function switchTo(id: ScreenId) {
+    const before = displayed.peek();
+    displayed.value = new Set([id]);
+    if (!(before.has(id) && before.size === 1)) scrollToTop();
+  }
+
   function showScreen(id: ScreenId) {
     wentBack.value = false;
-    displayed.value = new Set([id]);
+    switchTo(id);
     header.value = HEADER_SCREENS.has(id);
   }
 
@@ -58,7 +69,7 @@ export function createScreens() {
   /** The login gate's first screen: everything else hidden, the header too. */
   function showAlone(id: ScreenId) {
     wentBack.value = false;
-    displayed.value = new Set([id]);
+    switchTo(id);
     header.value = false;
   }
 

@@ -5,6 +5,7 @@ import type { Host, Platform, Store } from '../platform';
 import { greetingName, isUserRecord, readUser, type ServiceClient } from '../service';
 import { watchConnection, type ConnectionDeps } from './connection';
 import type { Screens } from './screens';
+import { readLink } from './links';
 
 /** Banner height over strip height: 3 for tall windows (ratio above 1.5), else 2.5. */
 export function bannerRatioFor(width: number, height: number): number {
@@ -51,7 +52,7 @@ async function loadUserAtStart({ service, platform, shell }: UserAtStartDeps, so
 export type PageReadyDeps = WindowFitDeps &
   ConnectionDeps &
   UserAtStartDeps & {
-    platform: { host: Pick<Host, 'onResize'>; store: Pick<Store, 'get'> };
+    platform: { host: Pick<Host, 'onResize' | 'address'>; store: Pick<Store, 'get'> };
     screens: Pick<Screens, 'showScreen' | 'showAlone'>;
     shell: Pick<ShellState, 'socialIdAtStart' | 'lastEntryText' | 'fabPresent' | 'cityLabel' | 'currentCity'>;
     socialId(): string | null;
@@ -74,8 +75,9 @@ export function pageReady(app: PageReadyDeps) {
   } else {
     app.shell.lastEntryText.value = 'Sign In';
     app.shell.fabPresent.value = false;
-    // a stored skip shows the home screen, as right after "Skip"
-    if (!store.get('skipLogin')) app.screens.showAlone('loginPage');
+    // a stored skip shows the home screen, as right after "Skip"; so does a link of a venue or
+    // an event, whose details anyone may read at once (what needs sign-in asks for it then)
+    if (!store.get('skipLogin') && !readLink(host.address())) app.screens.showAlone('loginPage');
   }
 
   // restore the city

@@ -42,28 +42,26 @@ export function ScreenSection({
 }
 
 /**
- * A screen's root before its content is drawn: its id, name and visibility, nothing inside;
- * `busy` while its content is on the way.
+ * A screen's root before its content is drawn: its id, name and visibility, and what stands in
+ * for the content (the loading state); `busy` while its content is on the way.
  */
 export function PendingScreen({
   id,
   label,
   shown,
   busy,
+  children,
 }: {
   id: string;
   label: string;
   shown: boolean;
   busy?: boolean;
+  children?: ComponentChildren;
 }) {
   return (
-    <section
-      id={id}
-      class="screen"
-      hidden={!shown}
-      aria-label={label}
-      aria-busy={busy ? 'true' : undefined}
-    />
+    <section id={id} class="screen" hidden={!shown} aria-label={label} aria-busy={busy ? 'true' : undefined}>
+      {children}
+    </section>
   );
 }
 
@@ -71,7 +69,13 @@ export function PendingScreen({
  * The `h1` of a screen whose heading comes with its answer. The screen's section holds the focus
  * until then; drawn while it still does (nobody moved on), the heading takes the focus over.
  */
-export function AnswerHeading({ class: className, children }: { class: string; children?: ComponentChildren }) {
+export function AnswerHeading({
+  class: className,
+  children,
+}: {
+  class: string;
+  children?: ComponentChildren;
+}) {
   const heading = useRef<HTMLHeadingElement>(null);
   useEffect(() => {
     const el = heading.current;

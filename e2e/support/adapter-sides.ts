@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { build } from 'esbuild';
 import { join } from 'node:path';
 import { fakeDialogs } from '../../app/platform/dialogs/fake';
@@ -29,7 +29,8 @@ export interface Side {
   /** Shows an alert; the user reads it and closes it. */
   alert(message: string): Promise<{ resolved: unknown; read: string[] }>;
   /** Asks a confirm; the user reads it and picks one of its two buttons. */
-  confirm(message: string, title: string, pick: 1 | 2): Promise<{ resolved: number; read: string }>;
+  /** Picks a button (1-based), or dismisses the confirmation (0). */
+  confirm(message: string, title: string, pick: 0 | 1 | 2): Promise<{ resolved: number; read: string }>;
   /** The messages on screen after showing these toasts one after the other. */
   toasts(messages: string[]): Promise<string[]>;
   /** The lines a developer reads after one log call. */
@@ -43,6 +44,12 @@ export interface Side {
   /** How often the listener heard the event the user caused, listening throughout or not at all. */
   lifecycle(event: Lifecycle, stopFirst: boolean): Promise<number>;
 }
+
+/** The text that describes a dialog: its message. */
+const described = (dialog: Locator) =>
+  dialog.evaluate(
+    (d) => d.ownerDocument.getElementById(d.getAttribute('aria-describedby') ?? '')?.textContent ?? '',
+  );
 
 const plain = (r: HttpResponse): HttpResponse => ({ ...r });
 const receivedOf = (method: string, body?: string, contentType?: string): Received => ({
@@ -122,6 +129,8 @@ export async function browserSide(page: Page): Promise<Side> {
     format: 'esm',
     target: 'es2022',
     write: false,
+    // the adapters' looks are not what this page checks
+    loader: { '.css': 'empty' },
   });
   const script = bundle.outputFiles[0].text.replaceAll('</script', '<\\/script');
   await page.route(PAGE, (route) =>
@@ -138,22 +147,26 @@ export async function browserSide(page: Page): Promise<Side> {
 
   return {
     async alert(message) {
-      const read: string[] = [];
-      page.once('dialog', (d) => void (read.push(d.message()), d.accept()));
-      const resolved = await page.evaluate(
-        (m) => (window as AdapterWindow).adapters!.dialogs.alert(m),
-        message,
-      );
-      return { resolved, read };
+      const resolved = page.evaluate((m) => (window as AdapterWindow).adapters!.dialogs.alert(m), message);
+      const dialog = page.getByRole('alertdialog');
+      const read = [await described(dialog)];
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      return { resolved: await resolved, read };
     },
     async confirm(message, title, pick) {
-      let read = '';
-      page.once('dialog', (d) => void ((read = d.message()), pick === 1 ? d.accept() : d.dismiss()));
-      const resolved = await page.evaluate(
+      const resolved = page.evaluate(
         ([m, t]) => (window as AdapterWindow).adapters!.dialogs.confirm(m, t, ['OK', 'Cancel']),
         [message, title],
       );
-      return { resolved, read };
+      const dialog = page.getByRole('alertdialog', { name: title });
+      const read = `${await dialog.getByRole('heading').textContent()}\n${await described(dialog)}`;
+      if (pick === 0) await page.keyboard.press('Escape');
+      else
+        await dialog
+          .getByRole('button')
+          .nth(pick - 1)
+          .click();
+      return { resolved: await resolved, read };
     },
     async toasts(messages) {
       await page.evaluate(

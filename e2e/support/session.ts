@@ -15,7 +15,7 @@ export async function chooseCity(page: Page, city: string) {
 
 /** A user who skipped sign-in taps a control that needs it, and is asked to sign in. */
 export async function expectAskedToSignIn(page: Page, control: Locator) {
-  const alerts = collectDialogs(page);
+  const alerts = await collectDialogs(page);
   await control.click();
   await expect.poll(() => alerts).toEqual(['Kindly log in to use the selected option']);
 }

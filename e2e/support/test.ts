@@ -6,9 +6,25 @@ const REPORT_VIOLATIONS = `document.addEventListener('securitypolicyviolation', 
 
 /**
  * The journeys' `test`: fails a journey whose pages (the app, its map frames, the sign-in
- * pop-up) had anything blocked by the content security policy.
+ * pop-up) had anything blocked by the content security policy, or opened one of the browser's
+ * own dialogs (the app draws its alerts and confirmations itself).
  */
-export const test = base.extend<{ policyViolations: string[] }>({
+export const test = base.extend<{ policyViolations: string[]; nativeDialogs: string[] }>({
+  nativeDialogs: [
+    async ({ context }, use) => {
+      const seen: string[] = [];
+      const watch = (page: Page) =>
+        page.on('dialog', (d) => {
+          seen.push(`${d.type()}: ${d.message()}`);
+          void d.dismiss().catch(() => {});
+        });
+      context.pages().forEach(watch);
+      context.on('page', watch);
+      await use(seen);
+      expect(seen, 'the browser opened a dialog of its own').toEqual([]);
+    },
+    { auto: true },
+  ],
   policyViolations: [
     async ({ context }, use) => {
       const seen: string[] = [];

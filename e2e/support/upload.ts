@@ -8,7 +8,7 @@ import { expect } from './test';
  * again at home. The alert is accepted as it opens, as the restart follows its closing.
  */
 export async function sendUpload(page: Page) {
-  const said = collectDialogs(page);
+  const said = await collectDialogs(page);
   const sent = page.waitForResponse((r) => r.url().endsWith('/UploadImageHandler.ashx'));
   await screen(page, 'Upload').getByRole('button', { name: 'Done' }).click();
   expect((await sent).status()).toBe(200);
