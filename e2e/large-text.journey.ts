@@ -89,45 +89,47 @@ async function typeSizes(page: Page, selector: string): Promise<[number, number]
   }, selector);
 }
 
-test('every screen at 320 px wide with the text at twice its size: nothing cut, covered or sideways', async ({
-  page,
-  context,
-}) => {
-  // eighteen screens and six dialogs, each control tried: minutes on a busy machine
-  test.setTimeout(240_000);
-  await context.addInitScript({ content: DOUBLE_TEXT });
-  await page.setViewportSize(NARROW);
-  await page.goto('/');
-  await expect(screen(page, 'Sign in')).toBeVisible();
-  const faults: string[] = [];
-  const look = async (name: string, scope: string) => {
-    // a screen under the header is looked at with it; a dialog or the menu covers it
-    const id = name.split(':')[0]!;
-    const withHeader = id in SCREEN_NAMES && id !== 'menuPage' ? `${scope}, .app-header` : scope;
-    faults.push(...(await page.evaluate(layoutFaults, withHeader)).map((f) => `${name}: ${f}`));
-    // the map pages inside the screens, laid out in their frames
-    const inside = {
-      nearmevenuesPage: '/nearme.html',
-      venuesDetails: '/map.html',
-      eventDetails: '/map.html',
-    }[name];
-    const frame = inside && page.frames().find((f) => new URL(f.url()).pathname === inside);
-    if (inside) expect(frame, `${name}: the frame of ${inside}`).toBeTruthy();
-    if (frame)
-      faults.push(...(await frame.evaluate(layoutFaults, 'body')).map((f) => `${name} ${inside}: ${f}`));
-    await page.screenshot({
-      path: test.info().outputPath(`${name.replace(':', '-')}-320-200.png`),
-      fullPage: true,
-    });
-  };
-  await look('loginPage', '#loginPage');
+for (const theme of ['light', 'dark'] as const)
+  test(`every screen at 320 px wide with the text at twice its size, ${theme} theme: nothing cut, covered or sideways`, async ({
+    page,
+    context,
+  }) => {
+    // eighteen screens and six dialogs, each control tried: minutes on a busy machine
+    test.setTimeout(240_000);
+    await context.addInitScript({ content: DOUBLE_TEXT });
+    await page.emulateMedia({ colorScheme: theme });
+    await page.setViewportSize(NARROW);
+    await page.goto('/');
+    await expect(screen(page, 'Sign in')).toBeVisible();
+    const faults: string[] = [];
+    const look = async (name: string, scope: string) => {
+      // a screen under the header is looked at with it; a dialog or the menu covers it
+      const id = name.split(':')[0]!;
+      const withHeader = id in SCREEN_NAMES && id !== 'menuPage' ? `${scope}, .app-header` : scope;
+      faults.push(...(await page.evaluate(layoutFaults, withHeader)).map((f) => `${name}: ${f}`));
+      // the map pages inside the screens, laid out in their frames
+      const inside = {
+        nearmevenuesPage: '/nearme.html',
+        venuesDetails: '/map.html',
+        eventDetails: '/map.html',
+      }[name];
+      const frame = inside && page.frames().find((f) => new URL(f.url()).pathname === inside);
+      if (inside) expect(frame, `${name}: the frame of ${inside}`).toBeTruthy();
+      if (frame)
+        faults.push(...(await frame.evaluate(layoutFaults, 'body')).map((f) => `${name} ${inside}: ${f}`));
+      await page.screenshot({
+        path: test.info().outputPath(`${name.replace(':', '-')}-${theme}-320-200.png`),
+        fullPage: true,
+      });
+    };
+    await look('loginPage', '#loginPage');
 
-  const venue = await userWithActivity(page, 'Meenakshi Venkataraghavan');
-  // the type really doubled: a home tile's label, the city's name, the sign-in screen's words
-  for (const selector of ['.tile-caption', '.city-label', '.landing-tagline']) {
-    const [now, plain] = await typeSizes(page, selector);
-    expect(now, selector).toBe(plain * 2);
-  }
-  await walkEveryScreen(page, venue, look);
-  expect(faults).toEqual([]);
-});
+    const venue = await userWithActivity(page, 'Meenakshi Venkataraghavan');
+    // the type really doubled: a home tile's label, the city's name, the sign-in screen's words
+    for (const selector of ['.tile-caption', '.city-label', '.landing-tagline']) {
+      const [now, plain] = await typeSizes(page, selector);
+      expect(now, selector).toBe(plain * 2);
+    }
+    await walkEveryScreen(page, venue, look);
+    expect(faults).toEqual([]);
+  });
