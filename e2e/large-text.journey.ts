@@ -36,13 +36,30 @@ function layoutFaults(scope: string): string[] {
   };
   const areas = [...document.querySelectorAll(scope)].filter(shown);
   const scrolls = (el: Element) => /auto|scroll/.test(getComputedStyle(el).overflowX);
+  // the strips that scroll sideways on purpose; any other box that does has a fault
+  const sideways = '.tab-strip, .venue-type-tabs, .events-categories, .dsc-strip, .dsc-grid';
   // a map's panes run past it by design
   const ownText = (el: Element) =>
     el.matches('input, textarea, select, .gallery-caption, .leaflet-container') ||
     !!el.closest('.leaflet-pane');
   for (const area of areas) {
     for (const el of [area, ...area.querySelectorAll('*')]) {
-      if (!shown(el) || scrolls(el) || ownText(el)) continue;
+      if (!shown(el) || ownText(el)) continue;
+      if (scrolls(el)) {
+        if (!el.matches(sideways) && el.scrollWidth > el.clientWidth + 1) {
+          const right = el.getBoundingClientRect().right;
+          const beyond = (d: Element) => {
+            const range = document.createRange();
+            range.selectNodeContents(d);
+            return Math.max(d.getBoundingClientRect().right, range.getBoundingClientRect().right) > right + 1;
+          };
+          const widest = [...el.querySelectorAll('*')].reverse().find(beyond);
+          faults.push(
+            `${name(el)} scrolls sideways by ${el.scrollWidth - el.clientWidth}px${widest ? `, for ${name(widest)}` : ''}`,
+          );
+        }
+        continue;
+      }
       const style = getComputedStyle(el);
       const clips = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis';
       const hasText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim());
