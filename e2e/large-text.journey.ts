@@ -125,15 +125,13 @@ for (const theme of ['light', 'dark'] as const)
       const withHeader = id in SCREEN_NAMES && id !== 'menuPage' ? `${scope}, .app-header` : scope;
       faults.push(...(await page.evaluate(layoutFaults, withHeader)).map((f) => `${name}: ${f}`));
       // the map pages inside the screens, laid out in their frames
-      const inside = {
-        nearmevenuesPage: '/nearme.html',
-        venuesDetails: '/map.html',
-        eventDetails: '/map.html',
-      }[name];
-      const frame = inside && page.frames().find((f) => new URL(f.url()).pathname === inside);
-      if (inside) expect(frame, `${name}: the frame of ${inside}`).toBeTruthy();
-      if (frame)
-        faults.push(...(await frame.evaluate(layoutFaults, 'body')).map((f) => `${name} ${inside}: ${f}`));
+      if (['nearmevenuesPage', 'venuesDetails', 'eventDetails'].includes(name)) {
+        const frame = await page.locator(`${scope} iframe`).first().elementHandle();
+        const inside = await frame?.contentFrame();
+        expect(inside, `${name}: its map page`).toBeTruthy();
+        const at = new URL(inside!.url()).pathname;
+        faults.push(...(await inside!.evaluate(layoutFaults, 'body')).map((f) => `${name} ${at}: ${f}`));
+      }
       await page.screenshot({
         path: test.info().outputPath(`${name.replace(':', '-')}-${theme}-320-200.png`),
         fullPage: true,
