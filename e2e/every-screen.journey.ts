@@ -1,10 +1,8 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './support/test';
-import { solidPng } from '../server/media/pictures';
 import { allFindings } from './support/axe';
-import { signIn } from './support/session';
+import { userWithActivity, walkEveryScreen } from './support/every-screen';
 import { settledScrollY } from './support/scroll';
-import { entriesOf, monthCells, screen, screenById, venueRows } from './support/screen';
+import { SCREEN_NAMES, screen } from './support/screen';
 
 // the phone stands in central Mumbai, for the near-me screen
 test.use({ geolocation: { latitude: 19.076, longitude: 72.8777 }, permissions: ['geolocation'] });
@@ -42,110 +40,47 @@ function coveredByFab(): string[] {
   return covered;
 }
 
-/** No axe finding of any impact at 390×844; at 360×640 the floating button covers nothing at the end of the page. */
-async function checkScreen(page: Page, id: string, shots: string[], withFab = true) {
-  const shown = screenById(page, id);
-  await expect(shown).toBeVisible();
-  await expect(shown.getByRole('status').filter({ hasText: 'Loading...' })).toHaveCount(0);
-  expect(await allFindings(page), `axe on ${id}`).toEqual([]);
-  if (withFab) {
-    await page.setViewportSize(SMALL);
-    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-    await settledScrollY(page);
-    expect(await page.evaluate(coveredByFab)).toEqual([]);
-    shots.push(id);
-    await page.screenshot({ path: test.info().outputPath(`${id}-360.png`) });
-    await page.setViewportSize(PHONE);
-  }
-}
+/** The screens with the floating button over them (all but the sign-in screen and the menu). */
+const UNDER_FAB = Object.keys(SCREEN_NAMES).filter((id) => id !== 'loginPage' && id !== 'menuPage');
 
-test('every screen: no axe finding of any impact, and the floating button covers no control', async ({
-  page,
-}) => {
-  // eighteen screens, each checked by axe at two sizes: on a busy machine this takes minutes
-  test.setTimeout(180_000);
-  const shots: string[] = [];
-  await page.goto('/');
-  await checkScreen(page, 'loginPage', shots, false);
-  await signIn(page, 'Ravi Kulkarni');
-  const venues = screen(page, 'Venues');
-  await checkScreen(page, 'venuesPage', shots);
-
-  await venueRows(page).first().click();
-  await expect(screen(page, 'Venue details').getByRole('heading', { level: 1 })).toBeVisible();
-  await checkScreen(page, 'venuesDetails', shots);
-  await screen(page, 'Venue details').getByRole('button', { name: 'VENUES' }).click();
-
-  await venues.getByRole('button', { name: 'EVENTS' }).click();
-  const events = screen(page, 'Events');
-  await expect(entriesOf(events).first()).toBeVisible();
-  await checkScreen(page, 'locationPage', shots);
-
-  await entriesOf(events).first().getByRole('button').click();
-  await expect(screen(page, 'Event details').getByRole('heading', { level: 1 })).toBeVisible();
-  await checkScreen(page, 'eventDetails', shots);
-  await screen(page, 'Event details').getByRole('button', { name: 'EVENTS' }).click();
-
-  await events.getByRole('button', { name: 'CALENDAR' }).click();
-  await expect(monthCells(screen(page, 'Calendar')).getByRole('button').first()).toBeVisible();
-  await checkScreen(page, 'myCalendar', shots);
-
-  await screen(page, 'Calendar').getByRole('button', { name: 'GALLERY' }).click();
-  await expect(screen(page, 'Gallery').getByRole('heading', { level: 2 }).first()).toBeVisible();
-  await checkScreen(page, 'galleryPages', shots);
-
-  await page.getByRole('button', { name: 'Nocturo home' }).click();
-  await checkScreen(page, 'homePage', shots);
-
-  await page.getByRole('button', { name: 'Search' }).click();
-  await checkScreen(page, 'searchPage', shots);
-  await page.getByRole('button', { name: 'CANCEL' }).click();
-
-  await page.getByRole('button', { name: 'Menu', exact: true }).click();
-  await checkScreen(page, 'menuPage', shots, false);
-  await screen(page, 'Menu')
-    .getByRole('button', { name: /Hello / })
-    .click();
-  await expect(screen(page, 'Settings').getByRole('textbox').first()).toBeVisible();
-  await checkScreen(page, 'profileDetails', shots);
-  await page.getByRole('button', { name: 'Settings' }).click();
-
-  for (const [entry, id, back] of [
-    ['Favourites', 'favouritesDetails', 'Favorites'],
-    ['Notifications', 'notificationPage', 'Back'],
-    ['About Noc', 'aboutPage', 'About NOC'],
-    ['Feedback', 'feedbackPage', 'Feedback'],
-  ]) {
-    await page.getByRole('button', { name: 'Menu', exact: true }).click();
-    await screen(page, 'Menu').getByRole('button', { name: entry }).click();
-    await checkScreen(page, id, shots);
-    await screenById(page, id).getByRole('button', { name: back, exact: true }).click();
-    await expect(screen(page, 'Home')).toBeVisible();
-  }
-
-  await page.getByRole('button', { name: 'Check in or upload' }).click();
-  await page.getByRole('menuitem', { name: 'Check-in' }).click();
-  await expect(
-    screen(page, 'Check-in').getByRole('list', { name: 'Venues and events' }).getByRole('listitem').first(),
-  ).toBeVisible();
-  await checkScreen(page, 'checkIn', shots);
-  await screen(page, 'Check-in').getByRole('button', { name: 'CANCEL' }).click();
-
-  await page.getByRole('button', { name: 'Check in or upload' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('menuitem', { name: 'Upload' }).click();
-  await (
-    await chooser
-  ).setFiles({ name: 'n.png', mimeType: 'image/png', buffer: solidPng(64, 48, [20, 90, 180, 255]) });
-  await expect(
-    screen(page, 'Upload').getByRole('list', { name: 'Venues' }).getByRole('listitem').first(),
-  ).toBeVisible();
-  await checkScreen(page, 'uploadUser', shots);
-  await screen(page, 'Upload').getByRole('button', { name: 'CANCEL' }).click();
-
-  await page.getByRole('banner').getByRole('button', { name: 'Mumbai' }).click();
-  await page.getByRole('list', { name: 'City' }).getByRole('button', { name: 'Near Me' }).click();
-  await expect(screen(page, 'Near Me').getByTitle('Events and venues near you')).toBeVisible();
-  await checkScreen(page, 'nearmevenuesPage', shots);
-  expect(shots).toHaveLength(16);
-});
+for (const theme of ['light', 'dark'] as const)
+  test(`every screen and dialog in the ${theme} theme, with a user's data: no axe finding of any impact, and the floating button covers no control`, async ({
+    page,
+  }) => {
+    // eighteen screens and six dialogs, checked by axe, the screens at two sizes: on a busy
+    // machine this takes minutes
+    test.setTimeout(180_000);
+    await page.emulateMedia({ colorScheme: theme });
+    await page.goto('/');
+    await expect(screen(page, 'Sign in')).toBeVisible();
+    expect(await allFindings(page), `axe on loginPage`).toEqual([]);
+    const venue = await userWithActivity(page, 'Ravi Kulkarni');
+    const seen: string[] = [];
+    const shots: string[] = [];
+    await walkEveryScreen(page, venue, async (name) => {
+      seen.push(name);
+      // the floating button's open pop-up is not yet inside a landmark
+      const unchecked = name === 'fabMenu' ? ['region'] : [];
+      expect(await allFindings(page, unchecked), `axe on ${name}`).toEqual([]);
+      await page.screenshot({ path: test.info().outputPath(`${name.replace(':', '-')}-${theme}-390.png`) });
+      if (!UNDER_FAB.includes(name)) return;
+      // at 360×640 the floating button covers nothing at the end of the page
+      await page.setViewportSize(SMALL);
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+      await settledScrollY(page);
+      expect(await page.evaluate(coveredByFab)).toEqual([]);
+      shots.push(name);
+      await page.screenshot({ path: test.info().outputPath(`${name}-${theme}-360.png`) });
+      await page.setViewportSize(PHONE);
+    });
+    expect(shots).toHaveLength(16);
+    expect(seen.filter((name) => !(name in SCREEN_NAMES))).toEqual([
+      'cityList',
+      'photos',
+      'rateIt',
+      'photoViewer',
+      'profileDetails:Check-ins',
+      'profileDetails:Uploads',
+      'fabMenu',
+    ]);
+  });

@@ -15,9 +15,9 @@ export async function expectAccessible(page: Page, screenId: string) {
   expect(await seriousFindings(page, `#${screenId}`)).toEqual([]);
 }
 
-/** Every finding of any impact on the whole page, one line each. */
-export async function allFindings(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).analyze();
+/** Every finding of any impact on the whole page, one line each; `disable` names rules left out. */
+export async function allFindings(page: Page, disable: string[] = []): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).disableRules(disable).analyze();
   return result.violations.map(
     (v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
   );
