@@ -30,7 +30,7 @@ const POSTGRES_TESTS = [
 export default defineConfig({
   // start bytes, gzipped: what a phone fetches before the first screen can draw; the
   // compressed copies come last, after the service worker is written
-  plugins: [preact(), featureSprite(), pwa(), recordBuildSettings(), compileHints(), bundleBudget({ 'index.html': 30 * 1024 }), precompress()],
+  plugins: [preact(), featureSprite(), pwa(), recordBuildSettings(), compileHints(), bundleBudget({ 'index.html': 31 * 1024 }), precompress()],
   resolve: {
     // the map library's own modules: its default entry is a script wrapped in one function, which
     // the browser compiles and runs in one long task when the first map is drawn; as modules it

@@ -59,9 +59,7 @@ for (const theme of ['light', 'dark'] as const)
     const shots: string[] = [];
     await walkEveryScreen(page, venue, async (name) => {
       seen.push(name);
-      // the floating button's open pop-up is not yet inside a landmark
-      const unchecked = name === 'fabMenu' ? ['region'] : [];
-      expect(await allFindings(page, unchecked), `axe on ${name}`).toEqual([]);
+      expect(await allFindings(page), `axe on ${name}`).toEqual([]);
       await page.screenshot({ path: test.info().outputPath(`${name.replace(':', '-')}-${theme}-390.png`) });
       if (!UNDER_FAB.includes(name)) return;
       // at 360×640 the floating button covers nothing at the end of the page

@@ -20,7 +20,7 @@ export type Look = (name: string, scope: string) => Promise<void>;
  * check-in and an upload, the venue photos and a review. Answers the venue's name.
  */
 export async function userWithActivity(page: Page, name: string): Promise<string> {
-  collectDialogs(page);
+  await collectDialogs(page);
   await signIn(page, name);
   const row = venueRows(page).first();
   const venue = (await venueNameOf(row).textContent())!.trim();
