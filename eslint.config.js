@@ -79,8 +79,8 @@ const roomRules = (files, patterns) => ({
 // The service, bottom to top: db/; media/ on it, seed/ on both, storage.ts opening all three;
 // answers/, http/, plugins/ and signin/, which the resources and routes share; the resources;
 // routes/; and the files that compose the service. A folder imports no room of a floor above it.
-const resourceRooms = ['venues', 'users', 'photos', 'events'];
-const composing = ['resources', 'storage', 'settings', 'app', 'main', 'moderate'];
+const resourceRooms = ['venues', 'users', 'photos', 'events', 'push'];
+const composing = ['resources', 'storage', 'settings', 'app', 'main', 'moderate', 'announce'];
 const aboveShared = [...resourceRooms, 'routes', ...composing];
 const serviceRules = (up) => [
   {

@@ -14,7 +14,14 @@ if (process.env.VITEST) process.env.TZ = 'Asia/Kolkata';
 // the local zone decides the calendar's day: its day tests run once more west of UTC
 const CALENDAR_DAY_TESTS = ['app/events/calendar/*.test.{ts,tsx}', 'app/events/events.test.tsx'];
 
-const POSTGRES_TESTS = ['server/contract.test.ts', 'server/bad-input.test.ts', 'server/users/writes.test.ts', 'server/photos/upload.test.ts'];
+const POSTGRES_TESTS = [
+  'server/contract.test.ts',
+  'server/bad-input.test.ts',
+  'server/users/writes.test.ts',
+  'server/photos/upload.test.ts',
+  'server/push/push.test.ts',
+  'server/push/senders.test.ts',
+];
 
 export default defineConfig({
   // start bytes, gzipped: what a phone fetches before the first screen can draw; the
@@ -43,7 +50,7 @@ export default defineConfig({
   server: {
     // the reference service runs beside the dev server; forward its paths
     proxy: Object.fromEntries(
-      ['/NocWebService.asmx', '/UploadImageHandler.ashx', '/media', '/dev-broker', '/auth'].map((p) => [
+      ['/NocWebService.asmx', '/UploadImageHandler.ashx', '/media', '/dev-broker', '/auth', '/push'].map((p) => [
         p,
         { target: process.env.SERVICE_URL ?? 'http://127.0.0.1:8080', changeOrigin: false },
       ]),
@@ -85,7 +92,7 @@ export default defineConfig({
           setupFiles: ['app/testing/setup.ts', 'app/testing/western-zone.ts'],
         },
       },
-      // the service's contract, bad input, writes and uploads once more, on PostgreSQL
+      // the service's contract, bad input, writes, uploads and push once more, on PostgreSQL
       {
         extends: true,
         test: {

@@ -10,7 +10,8 @@ export const PUSH_DEVICE_PATH = '/push/device';
  * `PUT` a {@link ReminderBody}: the service schedules the event's reminders for the device and
  * answers a {@link RemindersAnswer} (`over: true` and none scheduled when the event has ended).
  * `DELETE` a {@link ReminderBody} cancels that event's reminders, an {@link EndpointBody} all of
- * the device's (204). `POST` an {@link EndpointBody} to `PUSH_REMINDER_LIST_PATH` lists them.
+ * the device's (204). `POST` an {@link EndpointBody} to `PUSH_REMINDER_LIST_PATH` lists them
+ * (a {@link ReminderListAnswer}).
  */
 export const PUSH_REMINDERS_PATH = '/push/reminders';
 export const PUSH_REMINDER_LIST_PATH = '/push/reminders/list';
@@ -50,6 +51,10 @@ export interface ScheduledReminder {
 }
 export interface RemindersAnswer {
   over: boolean;
+  reminders: ScheduledReminder[];
+}
+/** The device's reminders still to be sent, soonest first. */
+export interface ReminderListAnswer {
   reminders: ScheduledReminder[];
 }
 

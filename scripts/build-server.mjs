@@ -8,7 +8,7 @@ import { newest } from './newest.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'server', 'dist');
-const ENTRIES = ['main', 'moderate'];
+const ENTRIES = ['main', 'moderate', 'announce'];
 // the service shares the wire names of protocol/ with the app
 const SOURCES = [join(root, 'server'), join(root, 'protocol'), join(root, 'package.json')];
 // what the compiled service may hold: its own code, protocol/ and packages' deep imports; never the

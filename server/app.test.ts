@@ -120,7 +120,8 @@ describe('the service as a whole', () => {
   it('seeds a new database once, the same way every time, and keeps what users wrote', async () => {
     const first = open(TEST_NOW, { requireSession: false });
     await first.ready();
-    const seeded = await databaseFingerprint(first);
+    // the push signing pair is made at random at each first start, not seeded
+    const seeded = await databaseFingerprint(first, ['push_keys']);
     await postOp(first, 'InsertUpdateUser', { UserSocialId: '4242', UserName: 'Kept', ContestName: 'google' });
     await first.close();
 
@@ -132,7 +133,7 @@ describe('the service as a whole', () => {
     }
     const other = await testService();
     try {
-      expect(await databaseFingerprint(other.app)).toBe(seeded);
+      expect(await databaseFingerprint(other.app, ['push_keys'])).toBe(seeded);
     } finally {
       await other.close();
     }

@@ -22,6 +22,8 @@ import { calendarRoutes } from './events/calendar';
 import { uploadRoutes } from './photos/upload';
 import { hostileText } from './plugins/hostile-text';
 import { resources } from './resources';
+import type { PushOptions } from './push/plugin';
+import { pushRoutes } from './push/routes';
 import type { SqliteEngine } from './db/sqlite';
 import type { MediaStore } from './media/store';
 import { StartupError } from './startup';
@@ -67,6 +69,8 @@ export interface ServerOptions {
   pageSources?: PageSources;
   /** For the journeys: answers with lone surrogates around their texts, for browsers that ask. */
   hostileText?: boolean;
+  /** Web push: the signing keys and contact, and the sender of reminders. */
+  push?: PushOptions;
   /** The clock, for tests. */
   now?: () => number;
 }
@@ -175,13 +179,14 @@ function withStorage(options: ServerOptions, { now, uploadsDir, guard, plans, de
     if (engine.kind === 'sqlite') root.decorate('db', (engine as SqliteEngine).db);
     registerSessions(root, sessions);
     registerRateLimits(root, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits });
-    root.register(resources, { engine, now, cacheBytes: options.cacheBytes });
+    root.register(resources, { engine, now, cacheBytes: options.cacheBytes, push: options.push });
     root.register(operationRoutes, { guard, bodyLimit: options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT });
     root.register(uploadRoutes, { guard, media, limitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT });
     root.register(mediaRoutes, { media });
     // always there: the app asks it which providers to offer, none included
     root.register(signInRoutes, { sessions, engine, guard, plans, devBroker, publicBase: options.publicBase, now });
     root.register(calendarRoutes, { engine, now, publicBase: options.publicBase });
+    root.register(pushRoutes, { guard });
     if (devBroker)
       root.register(brokerRoutes, { sessions, engine, guard, brokerKey: options.brokerKey ?? DEFAULT_BROKER_KEY, now });
   };

@@ -1,5 +1,7 @@
 import { readOrigins } from './plugins/origins';
 import { DEFAULT_RATE_LIMITS } from './plugins/rate-limits';
+import { checkSubject, checkVapidPair } from './push/keys';
+import { DEFAULT_SUBJECT, type PushOptions } from './push/plugin';
 import { GOOGLE_ISSUER, type ClientSettings, type ProviderSettings } from './signin/providers';
 
 export const DEFAULT_UPLOAD_LIMIT = 10 * 1024 * 1024;
@@ -76,6 +78,36 @@ function rateOf(name: string, value: string | undefined, fallback: number): numb
   return n;
 }
 
+/** Origins of PUSH_ENDPOINT_ORIGINS: for tests only, endpoints there are sent to unchecked. */
+function endpointOriginsOf(value: string | undefined): string[] {
+  return list(value).map((entry) => {
+    let url: URL | null = null;
+    try {
+      url = new URL(entry);
+    } catch {
+      // said below
+    }
+    if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname !== '/' || url.search || url.hash || url.username)
+      throw new Error(`PUSH_ENDPOINT_ORIGINS takes origins such as http://127.0.0.1:9999, not ${JSON.stringify(entry)}`);
+    return url.origin;
+  });
+}
+
+/** The push keys (both or neither), the contact for the push services, the test origins. */
+function pushSettingsFrom(env: NodeJS.ProcessEnv, publicBase: string | undefined): PushOptions {
+  const publicKey = env.VAPID_PUBLIC_KEY?.trim() ?? '';
+  const privateKey = env.VAPID_PRIVATE_KEY?.trim() ?? '';
+  if (!publicKey !== !privateKey)
+    throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together: set both, or neither to use the pair kept in the database');
+  if (publicKey) checkVapidPair(publicKey, privateKey);
+  const subject = env.VAPID_SUBJECT?.trim() || (publicBase?.startsWith('https:') ? publicBase : DEFAULT_SUBJECT);
+  return {
+    vapid: publicKey ? { publicKey, privateKey } : undefined,
+    subject: checkSubject(subject),
+    endpointOrigins: endpointOriginsOf(env.PUSH_ENDPOINT_ORIGINS),
+  };
+}
+
 /** The service's settings, from the environment. */
 export function settingsFrom(env: NodeJS.ProcessEnv) {
   const port = Number(env.PORT ?? 8080);
@@ -92,6 +124,7 @@ export function settingsFrom(env: NodeJS.ProcessEnv) {
   const poolSize = Number(env.DATABASE_POOL_SIZE ?? 10);
   if (!Number.isInteger(poolSize) || poolSize < 1 || poolSize > 1000)
     throw new Error(`DATABASE_POOL_SIZE must be a whole number of connections from 1 to 1000, not ${env.DATABASE_POOL_SIZE}`);
+  const publicBase = env.PUBLIC_BASE ? addressOf('PUBLIC_BASE', env.PUBLIC_BASE, false) : undefined;
   return {
     databaseUrl,
     poolSize,
@@ -107,7 +140,7 @@ export function settingsFrom(env: NodeJS.ProcessEnv) {
     requireSession: !['0', 'false'].includes(env.REQUIRE_SESSION?.trim().toLowerCase() ?? ''),
     brokerKey: env.BROKER_KEY || DEFAULT_BROKER_KEY,
     providers: providerSettingsFrom(env),
-    publicBase: env.PUBLIC_BASE ? addressOf('PUBLIC_BASE', env.PUBLIC_BASE, false) : undefined,
+    publicBase,
     trustProxy: trustProxyOf(env.TRUST_PROXY),
     rateLimits: {
       signIn: rateOf('SIGNIN_RATE', env.SIGNIN_RATE, DEFAULT_RATE_LIMITS.signIn),
@@ -117,6 +150,7 @@ export function settingsFrom(env: NodeJS.ProcessEnv) {
     logLevel: env.LOG_LEVEL || 'warn',
     allowedOrigins: readOrigins(list(env.ALLOWED_ORIGINS)),
     hostileText: flag(env.E2E_HOSTILE_TEXT),
+    push: pushSettingsFrom(env, publicBase),
     // the pages' policy follows the settings the app is built with, from the same environment
     pageSources: {
       maps: Boolean(env.VITE_MAPS_KEY),

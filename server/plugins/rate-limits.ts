@@ -1,6 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SERVICE_PATH, UPLOAD_PATH } from '../../protocol';
+import { PUSH_DEVICE_PATH, PUSH_REMINDERS_PATH, PUSH_REMINDER_LIST_PATH } from '../../protocol/push';
 import { Refusal } from '../errors';
 
 /** Requests per minute from one address; one session gets a quarter of that. */
@@ -17,10 +18,13 @@ const SESSION_SHARE = 4;
 type Kind = keyof RateLimits;
 const WHAT: Record<Kind, string> = { signIn: 'sign-ins', writes: 'changes', uploads: 'uploads' };
 
-/** Which limit a request counts against, if any: sign-ins, writes and uploads; reads are free. */
+const PUSH_WRITES = [PUSH_DEVICE_PATH, PUSH_REMINDERS_PATH, PUSH_REMINDER_LIST_PATH];
+
+/** Which limit a request counts against, if any: sign-ins, writes (push devices' too) and uploads; reads are free. */
 function kindOf(request: FastifyRequest): Kind | null {
   const route = request.routeOptions.url;
   if (request.method === 'GET' && route === '/auth/:provider/start') return 'signIn';
+  if (request.method !== 'GET' && PUSH_WRITES.includes(route ?? '')) return 'writes';
   if (request.method !== 'POST') return null;
   if (route === '/dev-broker/session') return 'signIn';
   if (route === UPLOAD_PATH) return 'uploads';
