@@ -1,6 +1,6 @@
 import type { Log } from '../log';
 import type { Push, PushPermission, PushSubscriptionJson } from './index';
-import { isPushNotice, keyBytes } from './messages';
+import { isPushNotice, keyBytes, PUSHED_PARAM } from './messages';
 
 const hasPush = () =>
   typeof navigator !== 'undefined' &&
@@ -24,7 +24,13 @@ const asJson = (s: PushSubscription) => s.toJSON() as PushSubscriptionJson;
  * tap opened it (`openedBy`, the notification's tag).
  */
 export function browserPush(log: Log, openedBy: string | null): Push {
-  if (openedBy !== null) log.log('push message', openedBy, 'started the app');
+  if (openedBy !== null) {
+    log.log('push message', openedBy, 'started the app');
+    // a reload is not another start by the message
+    const address = new URL(window.location.href);
+    address.searchParams.delete(PUSHED_PARAM);
+    window.history.replaceState(window.history.state, '', address.pathname + address.search + address.hash);
+  }
   if (hasPush())
     navigator.serviceWorker.addEventListener('message', (e: MessageEvent<unknown>) => {
       if (isPushNotice(e.data))
