@@ -56,7 +56,11 @@ export function createPushDevice(deps: PushDeviceDeps) {
         log.log('push registration failed', String(e));
         return null;
       })
-      .finally(() => (registering = null)));
+      .finally(() => {
+        registering = null;
+        // the city changed while the device was on its way: send the new one
+        if (endpoint && deps.city.peek() !== sentCity) void registerOnce();
+      }));
 
   /** At start: only when the user allowed notifications before and has not stopped them. */
   async function atStart() {

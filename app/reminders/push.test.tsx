@@ -129,6 +129,22 @@ describe('the device on the push channel', () => {
     await settle();
     expect(pushCalls(m).slice(2)).toEqual([['PUT', '/push/device', { subscription: SUB, city: 'Near Me' }]]);
   });
+
+  it('sends a city chosen while the device was on its way, once that is done', async () => {
+    const service = pushService();
+    const m = await mountApp({
+      store: signedInStore({ idUser: 'u-7' }),
+      push: { available: true, granted: 'granted' },
+      answers: { UserDetails: PENDING, ...service.answers, '/push/device': PENDING },
+    });
+    m.app.shell.currentCity.value = 'Near Me';
+    await settle();
+    expect(pushCalls(m).filter(([, path]) => path === '/push/device')).toHaveLength(1);
+    m.platform.http.answer('/push/device', { raw: '', status: 204 });
+    m.platform.http.pending('device')[0].respondText('', 204);
+    await settle();
+    expect(pushCalls(m).slice(2)).toEqual([['PUT', '/push/device', { subscription: SUB, city: 'Near Me' }]]);
+  });
 });
 
 describe('GOING through the service', () => {
