@@ -186,6 +186,21 @@ describe('GOING through the service', () => {
     expect(m.platform.notifications.scheduled.size).toBe(0);
   });
 
+  it('asks again only at a GOING that schedules, never at the tap that withdraws', async () => {
+    // the user closed the question without an answer
+    const { m } = await start({ available: true, granted: 'default', answer: 'default' });
+    await openEvent(m);
+    await tap(going());
+    await settle();
+    expect(m.platform.push.asked).toBe(1);
+    expect([...m.platform.notifications.scheduled.keys()]).toEqual(['4212', '42120000001']);
+    await tap(going());
+    await settle();
+    expect(m.platform.push.asked).toBe(1);
+    expect(m.platform.notifications.scheduled.size).toBe(0);
+    expect(pushCalls(m)).toEqual([]);
+  });
+
   it('keeps the reminders in the page when the service cannot schedule them', async () => {
     const { m } = await start({ available: true, granted: 'granted' });
     m.platform.http.answer('/push/reminders', { raw: 'down', status: 503 });

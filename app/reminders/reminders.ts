@@ -133,7 +133,8 @@ export function createReminders(deps: RemindersDeps) {
 
   /** GOING with a push channel: the service builds the reminders from the event's real start. */
   async function goingThroughService(event: CurrentEvent, going: boolean, over: () => void) {
-    const endpoint = await device.forGoing();
+    // only a tap that schedules may ask the user; withdrawing goes where the reminders are
+    const endpoint = going ? await device.forGoing() : device.endpoint();
     if (!endpoint) return scheduleReminders(deps, event, going);
     if (!going) return void (await pushClient.deleteReminders({ endpoint, eventId: event.id }));
     const answer = await pushClient.putReminders({ endpoint, eventId: event.id });
