@@ -32,4 +32,5 @@ CREATE TABLE push_reminders (
   claimed_until_ms INTEGER NOT NULL DEFAULT 0,
   UNIQUE (endpoint, event_id, kind)
 );
-CREATE INDEX push_reminders_due ON push_reminders(due_ms);
+-- the claim reads due rows in this order, a batch at a time, without sorting them all
+CREATE INDEX push_reminders_due ON push_reminders(due_ms, id);

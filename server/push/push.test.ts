@@ -6,11 +6,21 @@ import {
   type PushStandIn,
   type StandInSubscription,
 } from '../../testing/service/push-stand-in';
-import { FROM_APP, TEST_NOW, json, testService, type TestService } from '../../testing/service/support';
+import {
+  FROM_APP,
+  TEST_ENGINE,
+  TEST_NOW,
+  json,
+  testService,
+  type TestService,
+} from '../../testing/service/support';
 import type { ServerOptions } from '../app';
 import { DAY_MS } from '../time';
 import type { Lookup } from './addresses';
 import { CLAIM_MS, MAX_ATTEMPTS, backoffMs } from './sender';
+import { vapidPair } from './keys';
+import { DUE_SQL, pushStatements } from './statements';
+import { generateVAPIDKeys } from 'web-push';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -214,6 +224,24 @@ describe('reminders sent by web push', () => {
     expect(await s.app.push.sender.pass()).toBe(0);
     expect(standIn.requests()).toBe(requests);
     expect(await count(s, 'push_reminders')).toBe(0);
+  });
+
+  it('an event moved later after GOING: its reminder waits for the new moment', async () => {
+    setup = await pushService({}, { sender: false });
+    const { s, clock } = setup;
+    const sub = standIn.subscribe();
+    await register(s, sub.json);
+    const event = await startsAt(s, TEST_NOW + 2 * HOUR + MINUTE);
+    await going(s, sub.json.endpoint, event.id);
+    await startsAt(s, TEST_NOW + DAY_MS + 2 * HOUR + MINUTE);
+    clock.now += MINUTE;
+    const requests = standIn.requests();
+    expect(await s.app.push.sender.pass()).toBe(1);
+    expect(standIn.requests()).toBe(requests);
+    expect(await s.value('SELECT at_ms FROM push_reminders')).toBe(TEST_NOW + DAY_MS + MINUTE);
+    clock.now += DAY_MS;
+    await s.app.push.sender.pass();
+    expect(standIn.messages.at(-1)!.subscription).toBe(sub.id);
   });
 
   it('an event three days ahead gets both reminders, each at its time; the list shows them; DELETE without an event clears them', async () => {
@@ -474,6 +502,52 @@ describe('what the push routes take', () => {
     expect(answer.statusCode).toBe(403);
     expect(await count(s(), 'push_devices')).toBe(0);
   });
+});
+
+describe('the signing pair', () => {
+  it('is one pair for processes that make it at the same first start', async () => {
+    const { s } = await pushService({}, { sender: false });
+    try {
+      await s.app.engine.run('DELETE FROM push_keys')();
+      const q = pushStatements(s.app.engine);
+      const pairs = await Promise.all([vapidPair(q), vapidPair(q), vapidPair(q)]);
+      expect(pairs[1]).toEqual(pairs[0]);
+      expect(pairs[2]).toEqual(pairs[0]);
+      expect(await s.value('SELECT public_key FROM push_keys')).toBe(pairs[0].publicKey);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('of the settings is used instead of the kept one', async () => {
+    const given = generateVAPIDKeys();
+    const { s } = await pushService({}, { sender: false, vapid: given });
+    try {
+      expect(json(await s.app.inject({ url: '/push/key' }))).toEqual({ publicKey: given.publicKey });
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('the claim', () => {
+  it.skipIf(TEST_ENGINE !== 'sqlite')(
+    'reads the due reminders in order from an index, without sorting them',
+    async () => {
+      const { s } = await pushService({}, { sender: false });
+      try {
+        const plan = (
+          s.app.db.prepare(`EXPLAIN QUERY PLAN ${DUE_SQL}`).all({ now: 1, limit: 10 }) as { detail: string }[]
+        )
+          .map((r) => r.detail)
+          .join('\n');
+        expect(plan).toContain('USING INDEX push_reminders_due');
+        expect(plan).not.toMatch(/TEMP B-TREE/);
+      } finally {
+        await s.close();
+      }
+    },
+  );
 });
 
 describe('the push routes are rate limited', () => {

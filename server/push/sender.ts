@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { setMaxListeners } from 'node:events';
 import { eventLink, type PushPayload } from '../../protocol/push';
 import type { Deliver } from './delivery';
 import { reminderAt, reminderOf, stillTimely, type PushEvent } from './reminders';
@@ -55,6 +56,8 @@ export function createSender(deps: SenderDeps) {
   let again = false;
   let stopped = true;
   const aborts = new AbortController();
+  // every send in flight listens for the stop
+  setMaxListeners(0, aborts.signal);
   const claims = new Set<string>();
 
   async function send(row: ClaimedRow, claim: string, event: PushEvent | null): Promise<void> {

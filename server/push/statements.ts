@@ -29,6 +29,8 @@ export interface Claim {
 }
 
 const DUE = 'due_ms <= @now AND claimed_until_ms <= @now ORDER BY due_ms, id LIMIT @limit';
+/** The due reminders a claim takes, soonest first: read through `push_reminders_due`. */
+export const DUE_SQL = `SELECT id FROM push_reminders WHERE ${DUE}`;
 const CLAIMED_COLUMNS =
   'r.id, r.endpoint, r.event_id, r.kind, r.at_ms, r.due_ms, r.attempts, d.p256dh, d.auth';
 
@@ -39,7 +41,7 @@ export function pushStatements(e: Engine) {
     e.kind === 'postgres'
       ? (e.all<ClaimedRow>(`WITH claimed AS (
             UPDATE push_reminders SET claim = @claim, claimed_until_ms = @until
-            WHERE id IN (SELECT id FROM push_reminders WHERE ${DUE} FOR UPDATE SKIP LOCKED)
+            WHERE id IN (${DUE_SQL} FOR UPDATE SKIP LOCKED)
             RETURNING *)
           SELECT ${CLAIMED_COLUMNS} FROM claimed r JOIN push_devices d ON d.endpoint = r.endpoint`) as (
           c: Claim,
@@ -89,7 +91,7 @@ export function pushStatements(e: Engine) {
 /** The claim as one writer makes it: mark the due rows, then read them back with their keys. */
 function claimOnSqlite(e: Engine): (c: Claim) => Promise<ClaimedRow[]> {
   const mark = e.run(`UPDATE push_reminders SET claim = @claim, claimed_until_ms = @until
-    WHERE id IN (SELECT id FROM push_reminders WHERE ${DUE})`);
+    WHERE id IN (${DUE_SQL})`);
   const read =
     e.all<ClaimedRow>(`SELECT ${CLAIMED_COLUMNS} FROM push_reminders r JOIN push_devices d ON d.endpoint = r.endpoint
     WHERE r.claim = ? ORDER BY r.due_ms, r.id`);

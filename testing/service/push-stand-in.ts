@@ -164,8 +164,28 @@ function readBody(request: IncomingMessage): Promise<Buffer> {
   });
 }
 
+export interface StandInOptions {
+  /**
+   * For benchmarks: a token already checked is not checked again while it lasts, and a body is
+   * decrypted when its payload is first read, so that the stand-in keeps up with the service.
+   */
+  lazy?: boolean;
+  /** A port of 127.0.0.1 chosen beforehand (a service started first must name the origin); any free one by default. */
+  port?: number;
+}
+
 /** Starts the stand-in on a free port of 127.0.0.1. */
-export async function startPushStandIn(): Promise<PushStandIn> {
+export async function startPushStandIn(options: StandInOptions = {}): Promise<PushStandIn> {
+  const lazy = options.lazy ?? false;
+  const checked = new Map<string, string>();
+  const vapidOf = (header: string | undefined) => {
+    const known = lazy && header !== undefined ? checked.get(header) : undefined;
+    if (known !== undefined) return known;
+    const key = checkVapid(header, origin);
+    // the token's expiry is hours ahead: a benchmark's run ends well before it
+    if (lazy && header !== undefined) checked.set(header, key);
+    return key;
+  };
   const keys = new Map<string, Keys>();
   const scripted = new Map<string, number[]>();
   const expired = new Set<string>();
@@ -190,15 +210,16 @@ export async function startPushStandIn(): Promise<PushStandIn> {
       const next = scripted.get(id)?.shift();
       if (next !== undefined) return answer(response, next, 'as scripted');
       let vapidKey: string;
-      let payload: PushPayload;
+      let payload: PushPayload | null = null;
+      const decrypted = () => JSON.parse(decryptPush(body, keys.get(id)!).toString('utf8')) as PushPayload;
       try {
-        vapidKey = checkVapid(request.headers.authorization, origin);
+        vapidKey = vapidOf(request.headers.authorization);
         if (trusted && vapidKey !== trusted)
           throw new Error('the message is signed with a key the test does not trust');
         if (request.headers['content-encoding'] !== 'aes128gcm')
           throw new Error(`content-encoding is ${request.headers['content-encoding']}, not aes128gcm`);
         if (!/^\d+$/.test(String(request.headers.ttl))) throw new Error('no TTL header');
-        payload = JSON.parse(decryptPush(body, keys.get(id)!).toString('utf8')) as PushPayload;
+        if (!lazy) payload = decrypted();
       } catch (e) {
         failures.push((e as Error).message);
         return answer(response, 401, (e as Error).message);
@@ -206,7 +227,9 @@ export async function startPushStandIn(): Promise<PushStandIn> {
       const message: ReceivedPush = {
         subscription: id,
         endpoint: `${origin}/push/${id}`,
-        payload,
+        get payload() {
+          return (payload ??= decrypted());
+        },
         ttl: Number(request.headers.ttl),
         urgency: request.headers.urgency as string | undefined,
         topic: request.headers.topic as string | undefined,
@@ -222,7 +245,7 @@ export async function startPushStandIn(): Promise<PushStandIn> {
     });
   });
   server.keepAliveTimeout = 30_000;
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const idOf = (s: StandInSubscription | string) =>
     typeof s === 'string' ? (s.split('/').pop() ?? s) : s.id;
