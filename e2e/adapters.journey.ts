@@ -45,7 +45,14 @@ const CASES: Record<string, Case[]> = {
       ['no reminders for the event id 4212'],
     ],
   ],
-  push: [['taking the device back resolves', (s) => s.unregisterDevice(), 'resolved']],
+  push: [
+    ['taking the device back resolves', (s) => s.unregisterDevice(), 'resolved'],
+    [
+      'a page without a service worker has no push, no subscription and nothing to withdraw',
+      (s) => s.pushWithoutWorker(),
+      { supported: false, subscription: null, withdrawn: null },
+    ],
+  ],
   http: [
     [
       'a GET resolves with the status and the text',
@@ -83,6 +90,18 @@ const CASES: Record<string, Case[]> = {
         },
       },
     ],
+    ...(['PUT', 'DELETE'] as const).map((method): Case => [
+      `a ${method} sends its JSON body with its content type`,
+      (s) =>
+        s.request(
+          { method, body: '{"endpoint":"https://push.example/1"}', contentType: 'application/json' },
+          served(204, ''),
+        ),
+      {
+        answer: { status: 204, ok: true, text: '' },
+        received: { method, body: '{"endpoint":"https://push.example/1"}', contentType: 'application/json' },
+      },
+    ]),
   ],
   lifecycle: [
     ...(['ready', 'resume', 'back'] as Lifecycle[]).map((event): Case => [

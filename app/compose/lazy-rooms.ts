@@ -137,6 +137,8 @@ const galleryPlan = {
 
 const remindersPlan = {
   load: () => import('../reminders').then((m) => m.createRemindersRoom),
+  // built when idle: the device joins the push channel at start, not at the first GOING
+  ahead: true,
   ops: ['scheduleMinutely'],
   screens: [{ id: 'notificationPage', label: 'Notifications' }],
 } satisfies LazyRoomPlan;

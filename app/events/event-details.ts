@@ -56,7 +56,9 @@ function signedInActions(
         const name = escape_apostrophe(e.name);
         going.value = !going.value;
         // the reminders read the record itself: its name as it stands, and its date
-        ops.scheduleMinutely(name, e.id, { id: e.id, name: e.name, date: e.date }, going.value);
+        ops.scheduleMinutely(name, e.id, { id: e.id, name: e.name, date: e.date }, going.value, () => {
+          going.value = false;
+        });
         track.TrackButtonClicked('Event Page', 'Going', name);
       })(),
   };

@@ -12,11 +12,11 @@ import { browserHost } from './host/browser';
 import { browserLifecycle } from './lifecycle/browser';
 import { browserToast } from './toast/browser';
 import { browserBroker } from './broker/browser';
-import { browserPush } from './push/browser';
 import { browserLog } from './log/browser';
 import { browserNetwork } from './network/browser';
 import { browserAppearance } from './appearance/browser';
 import { createBackGuard } from './lifecycle/back-guard';
+import { PUSHED_PARAM } from './push/messages';
 
 /**
  * The real adapters, on the browser's own APIs. Those the start screens do not call come in
@@ -28,6 +28,8 @@ export function browserPlatform(config: Config): Platform {
   const store = browserStore();
   // restart and exit step around the history entry that catches the back button
   const backGuard = createBackGuard();
+  // a page opened by a tap on a notification: read before the address follows the screen
+  const pushedTag = new URLSearchParams(location.search).get(PUSHED_PARAM);
   const later = {
     // arms the reminders kept from before the reload, so it comes first
     notifications: deferred(() =>
@@ -44,6 +46,8 @@ export function browserPlatform(config: Config): Platform {
     savedAnswers: deferred(() => import('./savedAnswers/browser').then((m) => m.browserSavedAnswers())),
     dialogs: deferred(() => import('./dialogs/browser').then((m) => m.browserDialogs())),
     uploader: deferred(() => import('./uploader/browser').then((m) => m.browserUploader())),
+    // tells the log of push messages, so it is there while the page is open
+    push: deferred(() => import('./push/browser').then((m) => m.browserPush(log, pushedTag))),
   };
   // the share sheet and the photo picker want the tap's own activation: have them there by then
   whenIdle(() => Object.values(later).forEach((d) => void d.get().catch(() => undefined)));
@@ -66,7 +70,14 @@ export function browserPlatform(config: Config): Platform {
     share: awaiting(later.share, ['share']),
     analytics: laterAnalytics(later.analytics),
     broker: browserBroker(config),
-    push: browserPush(),
+    push: awaiting(later.push, [
+      'supported',
+      'permission',
+      'requestPermission',
+      'subscription',
+      'subscribe',
+      'unregisterDevice',
+    ]),
     log,
     network: browserNetwork(),
     files: awaiting(later.files, ['offer']),

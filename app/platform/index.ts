@@ -117,6 +117,8 @@ export interface FakeOptions {
   providers?: Provider[] | Error;
   /** The device starts without a connection. */
   offline?: boolean;
+  /** The browser's push service as the app finds it at start (none by default). */
+  push?: Partial<Pick<FakePush, 'available' | 'granted' | 'answer' | 'current'>>;
 }
 
 /** An in-memory platform that records every call; for unit and screen tests. */
@@ -136,7 +138,7 @@ export function fakePlatform(options: FakeOptions = {}): FakePlatform {
     share: fakeShare(),
     analytics: fakeAnalytics(),
     broker: fakeBroker(options.providers),
-    push: fakePush(),
+    push: Object.assign(fakePush(), options.push),
     log: fakeLog(),
     network: fakeNetwork(!options.offline),
     files: fakeFiles(),

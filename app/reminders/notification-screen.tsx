@@ -10,8 +10,15 @@ const entries = (r: Reminders) => [
   { text: 'Check all Local Notifications', Icon: ListChecks, run: r.getAll },
 ];
 
+/** Which kind of reminders this device has, said plainly. */
+export const CHANNEL_TEXT = {
+  push: "Reminders come through this phone's notifications, even when Nocturo is closed.",
+  page: 'Reminders will only show while Nocturo is open.',
+} as const;
+
 export function NotificationScreen({ app, reminders }: { app: App; reminders: Reminders }) {
   const listed = reminders.listed.value;
+  const channel = reminders.channel.value;
   return (
     <ScreenSection
       id="notificationPage"
@@ -27,6 +34,9 @@ export function NotificationScreen({ app, reminders }: { app: App; reminders: Re
           Done
         </button>
       </div>
+      <p id="reminderChannel" class={`reminders-channel reminders-channel-${channel}`}>
+        {CHANNEL_TEXT[channel]}
+      </p>
       <ul class="reminders-entries">
         {entries(reminders).map(({ text, Icon, run }) => (
           <li key={text}>

@@ -1,9 +1,21 @@
 import { act } from '@testing-library/preact';
 import { eventAnswer } from '../events/fixtures/event';
-import { mountApp, PENDING, screen, settle, shownScreens, tap, within, type Mounted } from '../testing/harness';
+import {
+  mountApp,
+  PENDING,
+  screen,
+  settle,
+  shownScreens,
+  tap,
+  within,
+  type Mounted,
+} from '../testing/harness';
 import { fakePlatform } from '../platform';
 import { createReminders, eventInstant, reminderIds, TOAST_DELAY_MS } from './reminders';
 import { signedInStore } from '../testing/stores';
+import { signal } from '@preact/signals';
+import { createPushClient } from '../service';
+import { createPushDevice } from './push-device';
 
 const SIGNED_IN = signedInStore({ idUser: 'u-7' });
 const EVENT_AT = new Date(2015, 6, 31, 21, 0).getTime();
@@ -246,8 +258,12 @@ describe('the reminders model on its own', () => {
     const p = fakePlatform();
     const returned: string[] = [];
     // the platform holds every port the model names, and more it never sees
+    const pushClient = createPushClient('https://noc.example', p.http);
+    const device = createPushDevice({ ...p, pushClient, city: signal('Mumbai'), onDispose: () => {} });
     const reminders = createReminders({
       ...p,
+      device,
+      pushClient,
       screens: { returnTo: (id) => void returned.push(id) },
       onDispose: () => {},
     });
@@ -273,7 +289,9 @@ describe('the reminders model on its own', () => {
     reminders.scheduleMinutely('Night', '12a', { id: '12a', name: 'Night', date: '2015-07-31 21:00' }, true);
     await settle();
     expect(p.notifications.calls).toEqual([]);
-    expect(p.log.lines.some((l) => l.includes('no reminders for the event id') && l.includes('12a'))).toBe(true);
+    expect(p.log.lines.some((l) => l.includes('no reminders for the event id') && l.includes('12a'))).toBe(
+      true,
+    );
   });
 
   it('leads home and forgets the list', async () => {

@@ -2,11 +2,14 @@ import { signal } from '@preact/signals';
 import dayjs from 'dayjs';
 import type { Screens } from '../shell';
 import type { CurrentEvent } from '../contracts';
-import type { Dialogs, Host, LocalNotification, Log, Notifications, Push, Store, Toast } from '../platform';
+import type { Dialogs, Host, LocalNotification, Log, Notifications, Toast } from '../platform';
+import type { PushClient, ScheduledReminder } from '../service';
+import type { PushDevice } from './push-device';
 
 export const DAY_MS = 86_400_000;
 export const TWO_HOURS_MS = 7_200_000;
 export const TOAST_DELAY_MS = 100;
+export const EVENT_OVER = 'This event is over.';
 
 /** "2015-07-31 21:00", "2015-07-31", "2015-07-31T21:00:00" in local time; or milliseconds. */
 const LOCAL_DATE = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?\s*$/;
@@ -70,8 +73,10 @@ export interface RemindersDeps {
   dialogs: Dialogs;
   toast: Toast;
   log: Log;
-  push: Push;
-  store: Pick<Store, 'set'>;
+  /** This device on the service's push channel. */
+  device: PushDevice;
+  /** The push routes' reminder calls. */
+  pushClient: Pick<PushClient, 'putReminders' | 'deleteReminders' | 'listReminders'>;
   host: Pick<Host, 'after' | 'now'>;
   screens: Pick<Screens, 'returnTo'>;
   onDispose(fn: () => void): void;
@@ -97,6 +102,9 @@ function scheduleReminders(
   else quietly(log, 'schedule', notifications.schedule(both ? [dayBefore, twoHours] : [twoHours]));
 }
 
+/** A reminder the service keeps, as the settings screen lists it. */
+const asLocal = ({ id, title, text, at }: ScheduledReminder): LocalNotification => ({ id, title, text, at });
+
 /** The toasts of the settings screen, a moment after their tap; a message dialog on Windows. */
 function createToasts(deps: Pick<RemindersDeps, 'notifications' | 'toast' | 'host' | 'onDispose'>) {
   const { notifications, toast, host } = deps;
@@ -119,29 +127,63 @@ function createToasts(deps: Pick<RemindersDeps, 'notifications' | 'toast' | 'hos
 
 /** GOING's reminders and the notification settings: cancel all, list all, stop push messages. */
 export function createReminders(deps: RemindersDeps) {
-  const { notifications, dialogs, log, push, store } = deps;
+  const { notifications, dialogs, log, device, pushClient } = deps;
   const listed = signal<LocalNotification[] | null>(null);
   const { message, showToast, closeMessage } = createToasts(deps);
 
+  /** GOING with a push channel: the service builds the reminders from the event's real start. */
+  async function goingThroughService(event: CurrentEvent, going: boolean, over: () => void) {
+    // only a tap that schedules may ask the user; withdrawing goes where the reminders are
+    const endpoint = going ? await device.forGoing() : device.endpoint();
+    if (!endpoint) return scheduleReminders(deps, event, going);
+    if (!going) return void (await pushClient.deleteReminders({ endpoint, eventId: event.id }));
+    const answer = await pushClient.putReminders({ endpoint, eventId: event.id });
+    if (!answer.over) return;
+    over();
+    void dialogs.alert(EVENT_OVER);
+  }
+
   /**
    * The GOING tap, once the control has taken its new look: `going` schedules the reminders of
-   * the event record on the screen, not going withdraws them.
+   * the event record on the screen, not going withdraws them. `over` gives the control its
+   * inactive look back, for an event that is over.
    */
-  function scheduleMinutely(_name: string, _id: string, event: CurrentEvent, going: boolean) {
-    scheduleReminders(deps, event, going);
+  function scheduleMinutely(
+    _name: string,
+    _id: string,
+    event: CurrentEvent,
+    going: boolean,
+    over = () => {},
+  ) {
+    goingThroughService(event, going, over).catch((e: unknown) => {
+      // a service out of reach still leaves the user a reminder, in the page
+      log.log('push reminders failed', String(e));
+      scheduleReminders(deps, event, going);
+    });
   }
 
   const confirmed = async (text: string) => (await dialogs.confirm(text, 'Nocturo', ['OK', 'Cancel'])) === 1;
+
+  /** The reminders the service keeps for this device, none without a push channel. */
+  async function serviceReminders(): Promise<LocalNotification[]> {
+    const endpoint = device.endpoint();
+    return endpoint ? (await pushClient.listReminders({ endpoint })).map(asLocal) : [];
+  }
 
   async function cancelAll() {
     if (!(await confirmed('This will cancel all your Reminders')))
       return void dialogs.alert('Reminders not Cleared');
     listed.value = null;
-    const done = notifications.cancelAll();
+    const endpoint = device.endpoint();
+    const done = Promise.all([
+      notifications.cancelAll(),
+      endpoint ? pushClient.deleteReminders({ endpoint }) : undefined,
+    ]);
     void dialogs.alert('Cleared');
     try {
       await done;
-      showToast(`IDs: ${(await notifications.getIds()).join(' ,')}`);
+      const [kept, left] = await Promise.all([serviceReminders(), notifications.getIds()]);
+      showToast(`IDs: ${[...kept.map((n) => n.id), ...left].join(' ,')}`);
     } catch (e) {
       log.log('cancel all failed', String(e));
     }
@@ -153,8 +195,7 @@ export function createReminders(deps: RemindersDeps) {
         'Thank you for cancelling, We will notify you for latest parties and events!',
       );
     try {
-      await push.unregisterDevice();
-      store.set('unregisterDevice', 'true');
+      await device.unregister();
     } catch (e) {
       log.log('push unregister failed', String(e));
     }
@@ -162,7 +203,8 @@ export function createReminders(deps: RemindersDeps) {
 
   async function getAll() {
     try {
-      const all = await notifications.getAll();
+      const [kept, local] = await Promise.all([serviceReminders(), notifications.getAll()]);
+      const all = [...kept, ...local];
       listed.value = all;
       showToast(all.length ? all.map(reminderText).join(' ,') : '- none -');
     } catch (e) {
@@ -173,6 +215,7 @@ export function createReminders(deps: RemindersDeps) {
   return {
     listed,
     message,
+    channel: device.channel,
     scheduleMinutely,
     cancelAll,
     stopAppNotifications,

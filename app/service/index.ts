@@ -10,3 +10,4 @@ export * from './derived';
 export * from './dates';
 export { encodeText, wellFormed } from '../platform/text';
 export * from './latest';
+export * from './push';

@@ -67,8 +67,11 @@ export interface AppOps {
   submitFav(value: boolean): void;
   closeRateIt(): void;
   // reminders
-  /** The GOING control has toggled its look: schedules (`going`) or withdraws the event's reminders. */
-  scheduleMinutely(name: string, id: string, event: CurrentEvent, going: boolean): void;
+  /**
+   * The GOING control has toggled its look: schedules (`going`) or withdraws the event's
+   * reminders; `over` gives the control its inactive look back when the event is over.
+   */
+  scheduleMinutely(name: string, id: string, event: CurrentEvent, going: boolean, over?: () => void): void;
   // shell
   onBackKeyDown(): void;
 }

@@ -9,6 +9,7 @@ import { readConfig } from '../config';
 import { tileMatcher } from '../platform/maps/tile-address';
 import { READ_OPERATIONS, stampSaved, userAnswersEndWithSession } from './saved-answers';
 import { ANSWERS_CACHE } from '../platform/savedAnswers';
+import { openedAddress, readPushPayload, safeLink, type PushNotice } from '../platform/push/messages';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
@@ -65,3 +66,50 @@ registerRoute(
 );
 
 // Writes (reviews, profile updates, uploads) have no route: they always go to the service.
+
+// Push messages: the service's reminders and the app's own messages, shown even with no page open
+const ICON = '/icons/icon-192.png';
+
+self.addEventListener('push', (event) => {
+  const payload = readPushPayload(event.data?.text());
+  event.waitUntil(
+    (async () => {
+      await self.registration.showNotification(payload.title, {
+        body: payload.text,
+        icon: ICON,
+        // a resend of the same reminder replaces the one shown
+        tag: payload.tag,
+        data: { link: payload.link, tag: payload.tag },
+      });
+      // the open pages write it to the app's log
+      const pages = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      for (const page of pages) {
+        const notice: PushNotice = {
+          kind: 'nocturo-push',
+          tag: payload.tag,
+          foreground: page.visibilityState === 'visible',
+        };
+        page.postMessage(notice);
+      }
+    })(),
+  );
+});
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const data = (event.notification.data ?? {}) as { link?: unknown; tag?: unknown };
+  const address = openedAddress(self.location.origin, {
+    link: safeLink(data.link),
+    tag: typeof data.tag === 'string' ? data.tag : event.notification.tag,
+  });
+  event.waitUntil(
+    (async () => {
+      const pages = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const open = pages.find((p) => new URL(p.url).origin === self.location.origin);
+      if (!open) return void (await self.clients.openWindow(address));
+      // a browser that refuses the focus still leads the window to the link
+      const focused = await open.focus().catch(() => open);
+      await focused.navigate(address);
+    })(),
+  );
+});

@@ -14,7 +14,7 @@ const adapters = {
   dialogs: browserDialogs(),
   http: browserHttp(),
   log: browserLog(),
-  push: browserPush(),
+  push: browserPush(browserLog(), null),
   toast: browserToast(),
   heard,
   listen(event: keyof typeof heard, thenStop = false) {

@@ -36,9 +36,11 @@ export interface Side {
   /** The lines a developer reads after one log call. */
   log(parts: (string | number)[]): Promise<string[]>;
   unregisterDevice(): Promise<'resolved' | 'rejected'>;
+  /** The push port on a page no service worker looks after: what it says and does. */
+  pushWithoutWorker(): Promise<{ supported: boolean; subscription: unknown; withdrawn: unknown }>;
   /** Calls the adapter while the service serves as told; what it resolved with, and what arrived. */
   request(
-    call: { method: 'GET' } | { method: 'POST'; body: string; contentType: string },
+    call: { method: 'GET' } | { method: 'POST' | 'PUT' | 'DELETE'; body: string; contentType: string },
     served: Served,
   ): Promise<{ answer: HttpResponse | 'rejected'; received?: Received }>;
   /** How often the listener heard the event the user caused, listening throughout or not at all. */
@@ -90,6 +92,14 @@ export function fakeSide(): Side {
           () => 'resolved' as const,
           () => 'rejected' as const,
         ),
+    async pushWithoutWorker() {
+      const push = fakePush();
+      return {
+        supported: await push.supported(),
+        subscription: await push.subscription(),
+        withdrawn: await push.unregisterDevice(),
+      };
+    },
     async request(call, served) {
       const http = fakeHttp();
       let seen: FakeRequest | undefined;
@@ -100,7 +110,12 @@ export function fakeSide(): Side {
           : { raw: served.text, status: served.status, savedAt: served.savedAt };
       });
       const url = '/contract';
-      const sent = call.method === 'GET' ? http.get(url) : http.post(url, call.body, call.contentType);
+      const sent =
+        call.method === 'GET'
+          ? http.get(url)
+          : call.method === 'POST'
+            ? http.post(url, call.body, call.contentType)
+            : http.send(call.method, url, call.body, call.contentType);
       const answer = await sent.then(plain, () => 'rejected' as const);
       if (served === 'unreachable' || !seen) return { answer };
       return { answer, received: receivedOf(seen.method, seen.body, seen.contentType) };
@@ -192,6 +207,15 @@ export async function browserSide(page: Page): Promise<Side> {
           () => 'rejected' as const,
         ),
       ),
+    pushWithoutWorker: () =>
+      page.evaluate(async () => {
+        const push = (window as AdapterWindow).adapters!.push;
+        return {
+          supported: await push.supported(),
+          subscription: await push.subscription(),
+          withdrawn: await push.unregisterDevice(),
+        };
+      }),
     async request(call, served) {
       let received: Received | undefined;
       await page.route('**/contract', async (route) => {
@@ -206,7 +230,11 @@ export async function browserSide(page: Page): Promise<Side> {
       const answer = await page.evaluate((c) => {
         const { http } = (window as AdapterWindow).adapters!;
         const sent =
-          c.method === 'GET' ? http.get('/contract') : http.post('/contract', c.body, c.contentType);
+          c.method === 'GET'
+            ? http.get('/contract')
+            : c.method === 'POST'
+              ? http.post('/contract', c.body, c.contentType)
+              : http.send(c.method, '/contract', c.body, c.contentType);
         return sent.then(
           (r) => ({ ...r }),
           () => 'rejected' as const,

@@ -18,11 +18,14 @@ async function read(response: Response): Promise<HttpResponse> {
   return answer;
 }
 
+const send: Http['send'] = async (method, url, body, contentType) =>
+  read(await fetch(url, { method, body, headers: { 'Content-Type': contentType }, credentials: 'include' }));
+
 export function browserHttp(): Http {
   return {
     // credentials travel so that the service can tie writes to the signed-in browser
     get: async (url) => read(await fetch(url, { credentials: 'include' })),
-    post: async (url, body, contentType) =>
-      read(await fetch(url, { method: 'POST', body, headers: { 'Content-Type': contentType }, credentials: 'include' })),
+    post: (url, body, contentType) => send('POST', url, body, contentType),
+    send,
   };
 }

@@ -1,7 +1,7 @@
-import type { Http, HttpResponse } from './index';
+import type { Http, HttpResponse, WriteMethod } from './index';
 
 export interface FakeRequest {
-  method: 'GET' | 'POST';
+  method: 'GET' | WriteMethod;
   url: string;
   body?: string;
   contentType?: string;
@@ -44,7 +44,7 @@ export function fakeHttp(): FakeHttp {
   const requests: FakeRequest[] = [];
   const replies = new Map<string, Reply>();
 
-  function make(method: 'GET' | 'POST', url: string, body?: string, contentType?: string): Promise<HttpResponse> {
+  function make(method: 'GET' | WriteMethod, url: string, body?: string, contentType?: string): Promise<HttpResponse> {
     const [path, query = ''] = url.split('?', 2);
     const operation = path.slice(path.lastIndexOf('/') + 1);
     return new Promise<HttpResponse>((resolve, reject) => {
@@ -90,6 +90,7 @@ export function fakeHttp(): FakeHttp {
     requests,
     get: (url) => make('GET', url),
     post: (url, body, contentType) => make('POST', url, body, contentType),
+    send: (method, url, body, contentType) => make(method, url, body, contentType),
     answer: (operation, reply) => void replies.set(operation, reply),
     last: (operation) => requests.filter((r) => r.operation === operation).at(-1),
     all: (operation) => requests.filter((r) => r.operation === operation),
