@@ -183,7 +183,7 @@ test('GOING reaches a closed app through the push service; a tap opens the event
   const context = await browser.newContext({ baseURL: own.address, viewport: { width: 390, height: 844 } });
   await pushContext(context);
   let page = await context.newPage();
-  const dialogs = collectDialogs(page);
+  const dialogs = await collectDialogs(page);
   await signIn(page, 'Uma Rao');
   await appWorker(context, page);
 
@@ -275,7 +275,7 @@ test('GOING reaches a closed app through the push service; a tap opens the event
   expect(message.payload).toMatchObject({ text: 'Doors open at nine', link: `/events/${event.id}` });
 
   // "Stop App Notifications": the device leaves the channel, and the next start registers nothing
-  const stopDialogs = collectDialogs(page);
+  const stopDialogs = await collectDialogs(page);
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('button', { name: 'Notifications' }).click();
   const settings = screen(page, 'Notifications');
@@ -293,7 +293,7 @@ test('GOING reaches a closed app through the push service; a tap opens the event
   );
   await settings.getByRole('button', { name: 'Stop App Notifications' }).click();
   expect((await removed).status()).toBe(204);
-  expect(stopDialogs).toEqual(['Nocturo\n\nYou will no longer notify by us for latest parties and events']);
+  expect(stopDialogs).toEqual(['You will no longer notify by us for latest parties and events']);
   await expect(settings.getByText('Reminders will only show while Nocturo is open.')).toBeVisible();
   await expect.poll(() => stored(page, 'unregisterDevice')).toBe('true');
   expect(await stored(page, 'e2e.pushSubscription')).toBeNull();

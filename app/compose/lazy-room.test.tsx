@@ -1,4 +1,4 @@
-import { signal } from '@preact/signals';
+import { effect, signal } from '@preact/signals';
 import { act } from '@testing-library/preact';
 import { testConfig } from '../config';
 import { fakePlatform } from '../platform';
@@ -297,5 +297,29 @@ describe('a tap before its room is there', () => {
     expect(loads).toBe(2);
     expect(section().textContent).toBe('Photos');
     expect(ran).toBe(1);
+  });
+});
+
+describe('a question asked of a room not there yet', () => {
+  /** A stand-in room that answers which venue its details show. */
+  const venuesRoom: RoomFactory = (app: App) => {
+    provide(app, { openedVenue: () => '7', galleryTile: () => undefined });
+    return {};
+  };
+
+  it("answers the plan's value without loading the room, and is asked again once the room is built", async () => {
+    let loads = 0;
+    const { app, room } = start(async () => (loads++, venuesRoom), {
+      ops: ['galleryTile', 'openedVenue'],
+      answers: { openedVenue: null },
+    });
+    const asked: unknown[] = [];
+    const stop = effect(() => void asked.push(app.ops.openedVenue()));
+    await settle();
+    expect(asked).toEqual([null]);
+    expect(loads).toBe(0);
+    await act(() => room.build());
+    expect(asked).toEqual([null, '7']);
+    stop();
   });
 });

@@ -21,6 +21,11 @@ export interface LazyRoomPlan {
    * and the App, null showing nothing (the room then says why: a missing city, sign-in).
    */
   shows?: Partial<Record<keyof AppOps, ScreenId | ((app: App, ...args: unknown[]) => ScreenId | null)>>;
+  /**
+   * What a question among the operations answers while the room's code is on its way: that
+   * value, without loading the room; a caller that tracks signals asks again once it is there.
+   */
+  answers?: Partial<Record<keyof AppOps, unknown>>;
   /** The room's screens, drawn as empty hidden sections until the room is there. */
   screens: readonly { id: ScreenId; label: string }[];
   /**
@@ -39,7 +44,7 @@ export interface LazyRoom extends RoomView {
   ahead?(whenIdle: (task: () => void) => void): Promise<void>;
 }
 
-type Stubs = Partial<Record<keyof AppOps, (...args: unknown[]) => Promise<void>>>;
+type Stubs = Partial<Record<keyof AppOps, (...args: unknown[]) => unknown>>;
 
 /** Where the room's code is, as its pending screens tell: on its way, or failed with a retry. */
 type Fetch = { phase: 'loading' } | { phase: 'failed'; retry: () => void };
@@ -135,6 +140,11 @@ export function lazyRoom(app: App, plan: LazyRoomPlan): LazyRoom {
   };
   let again: (() => void) | null = null;
   for (const name of plan.ops) {
+    if (plan.answers && name in plan.answers) {
+      // reading the view subscribes an effect that asks, so it asks the room itself once built
+      stubs[name] = () => (view.value, plan.answers![name]);
+      continue;
+    }
     const stub = (...args: unknown[]) => {
       plan.atOnce?.[name]?.(app, ...args);
       fetch.value = { phase: 'loading' };

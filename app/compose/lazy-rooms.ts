@@ -45,6 +45,8 @@ const eventsPlan = {
     'eventBackKey',
     'openedEvent',
   ],
+  // the details on show before the room is there have no record yet
+  answers: { openedEvent: null },
   shows: {
     showEvents: 'eventDetails',
     eventsTab: 'locationPage',
@@ -75,6 +77,7 @@ const venuesPlan = {
     'openedVenue',
     'venueBackKey',
   ],
+  answers: { openedVenue: null },
   // the header's choice holds at once: a tile tapped before the list arrives sees the city
   atOnce: {
     chooseCity: (app, city) => {

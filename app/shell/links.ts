@@ -37,12 +37,18 @@ export interface LinksDeps {
   onDispose(fn: () => void): void;
 }
 
-function addressOf(app: LinksDeps, screen: ScreenId | null): string {
-  // the details are on show only once their room is there to say which record
-  const venue = screen === 'venuesDetails' ? app.ops.openedVenue() : null;
-  if (venue) return venuePath(venue);
-  const event = screen === 'eventDetails' ? app.ops.openedEvent() : null;
-  if (event) return eventPath(event);
+/** The address of the screen shown; null for details whose record is not known yet. */
+function addressOf(app: LinksDeps, screen: ScreenId | null): string | null {
+  // details shown while their room's code is on its way have no record yet: the address they
+  // were opened at stays until the room says which record they show
+  if (screen === 'venuesDetails') {
+    const venue = app.ops.openedVenue();
+    return venue ? venuePath(venue) : null;
+  }
+  if (screen === 'eventDetails') {
+    const event = app.ops.openedEvent();
+    return event ? eventPath(event) : null;
+  }
   return '/';
 }
 
@@ -68,7 +74,8 @@ export function startLinks(app: LinksDeps) {
       // the sign-in screen keeps the address: the link is opened once the user is in
       if (screen === 'loginPage') return;
       if (pending) return void Promise.resolve().then(open);
-      host.setAddress(addressOf(app, screen));
+      const address = addressOf(app, screen);
+      if (address !== null) host.setAddress(address);
     }),
   );
 }
