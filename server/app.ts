@@ -1,5 +1,5 @@
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Db } from './db/database';
@@ -21,6 +21,7 @@ import { appPageRoutes } from './routes/app-pages';
 import { calendarRoutes } from './events/calendar';
 import { uploadRoutes } from './photos/upload';
 import { hostileText } from './plugins/hostile-text';
+import { REQUEST_ID_HEADER, registerAccessLog, requestIds } from './plugins/request-ids';
 import { resources } from './resources';
 import type { PushOptions } from './push/plugin';
 import { pushRoutes } from './push/routes';
@@ -108,9 +109,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     bodyLimit: options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT,
     // behind a TLS proxy the page is https, and the session cookie must say so
     trustProxy: typeof options.trustProxy === 'number' ? hops(options.trustProxy) : (options.trustProxy ?? false),
+    // one line per request of our own (registerAccessLog), without the raw address and its query
+    logController: new LogController({ disableRequestLogging: true }),
+    genReqId: requestIds(options.trustProxy),
     // the router's own refusals (a broken or too long path) get the same {error} answer
     frameworkErrors: (error, request, reply) => {
       withHeaders(request, reply as FastifyReply);
+      (reply as FastifyReply).header(REQUEST_ID_HEADER, request.id);
       (reply as FastifyReply).code(clientStatus(error)).type('application/json; charset=utf-8').send({ error: frameworkMessage(error) });
     },
     // and a request Node cannot read at all
@@ -133,6 +138,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     reply.code(404).send({ error: `Nothing at ${request.method} ${request.url.split('?')[0]}` });
   });
 
+  registerAccessLog(app);
   app.register(securityHeaders, sources);
   app.register(wellFormedInput);
   if (options.hostileText) app.register(hostileText);
