@@ -21,6 +21,7 @@ import { appPageRoutes } from './routes/app-pages';
 import { calendarRoutes } from './events/calendar';
 import { uploadRoutes } from './photos/upload';
 import { hostileText } from './plugins/hostile-text';
+import { healthRoutes } from './plugins/health';
 import { REQUEST_ID_HEADER, registerAccessLog, requestIds } from './plugins/request-ids';
 import { resources } from './resources';
 import type { PushOptions } from './push/plugin';
@@ -191,6 +192,7 @@ function withStorage(options: ServerOptions, { now, uploadsDir, guard, plans, de
     root.decorate('media', media);
     if (engine.kind === 'sqlite') root.decorate('db', (engine as SqliteEngine).db);
     registerSessions(root, sessions);
+    root.register(healthRoutes, { engine });
     const accountSignIns = registerRateLimits(root, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits }, now);
     root.register(resources, { engine, now, cacheBytes: options.cacheBytes, push: options.push });
     root.register(operationRoutes, { guard, bodyLimit: options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT });

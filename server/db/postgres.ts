@@ -60,6 +60,7 @@ export async function openPostgres(
   };
 
   let generation = 0;
+  let unreachable = '';
   const listener = listen(options.url, () => generation++, warn);
 
   const engine: PostgresEngine = {
@@ -88,6 +89,25 @@ export async function openPostgres(
       }
     },
     dataVersion: () => String(generation),
+    async unready() {
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error('no answer within 2 seconds')), 2000);
+      });
+      try {
+        await Promise.race([query('SELECT 1', []), late]);
+        unreachable = '';
+        return null;
+      } catch (e) {
+        // the answer is public: the server's address and its words go to the log, once
+        const message = (e as Error).message;
+        if (message !== unreachable) warn(`The database cannot be reached: ${message}`);
+        unreachable = message;
+        return 'the database cannot be reached';
+      } finally {
+        clearTimeout(timer);
+      }
+    },
     async close() {
       await listener.close();
       await pool.end();
