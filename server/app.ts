@@ -22,6 +22,7 @@ import { calendarRoutes } from './events/calendar';
 import { uploadRoutes } from './photos/upload';
 import { hostileText } from './plugins/hostile-text';
 import { healthRoutes } from './plugins/health';
+import { registerMetrics } from './plugins/metrics';
 import { REQUEST_ID_HEADER, registerAccessLog, requestIds } from './plugins/request-ids';
 import { resources } from './resources';
 import type { PushOptions } from './push/plugin';
@@ -73,6 +74,8 @@ export interface ServerOptions {
   hostileText?: boolean;
   /** Web push: the signing keys and contact, and the sender of reminders. */
   push?: PushOptions;
+  /** The bearer token that opens `/metrics` to other machines (this one's own may always read it). */
+  metricsToken?: string;
   /** The clock, for tests. */
   now?: () => number;
 }
@@ -140,6 +143,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   registerAccessLog(app);
+  registerMetrics(app, { token: options.metricsToken });
   app.register(securityHeaders, sources);
   app.register(wellFormedInput);
   if (options.hostileText) app.register(hostileText);

@@ -374,6 +374,7 @@ describe('every route of the service answers on this engine', () => {
     // what a load balancer asks
     expect(json(await inject('/healthz'))).toEqual({ status: 'ok' });
     expect(json(await inject('/readyz'))).toEqual({ status: 'ready' });
+    expect((await inject('/metrics')).body).toContain('http_requests_total{');
 
     // nothing failed on the way, and no route was left out
     const answered = new Map([...s.answered, ...p.answered]);

@@ -118,6 +118,10 @@ describe('readiness on PostgreSQL', () => {
           timeout: 20_000,
           interval: 100,
         });
+        // and the pool's figures are there
+        const metrics = (await app.inject({ url: '/metrics', remoteAddress: '127.0.0.1' })).body;
+        expect(metrics).toMatch(/^nocturo_db_pool_connections\{state="open"\} [1-9]/m);
+        expect(metrics).toMatch(/^nocturo_db_pool_wait_seconds_count [1-9]/m);
       } finally {
         await app.close();
       }

@@ -16,6 +16,8 @@ export interface SenderDeps {
   /** Reminders claimed at once, and sent at once of those. */
   batch?: number;
   concurrency?: number;
+  /** Told what became of each message handed to a push service (`sent`, `gone`, `retry`…). */
+  delivered?(outcome: string): void;
 }
 
 /** A claim lapses after this long, so that a process killed while sending loses nothing. */
@@ -88,6 +90,7 @@ export function createSender(deps: SenderDeps) {
     const ttl = Math.max(0, Math.floor((event.start - at) / 1000));
     const urgency = row.kind === 'two-hours' ? 'high' : 'normal';
     const outcome = await deps.deliver(row, payload, { ttl, urgency, signal: aborts.signal });
+    deps.delivered?.(outcome.kind);
     switch (outcome.kind) {
       case 'sent':
         await q.finish(row.id, claim);
