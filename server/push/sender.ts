@@ -24,6 +24,9 @@ export interface SenderDeps {
 export const CLAIM_MS = 60_000;
 /** Tries of one reminder before it is given up. */
 export const MAX_ATTEMPTS = 8;
+
+/** How long a stop lets the batch being sent finish. */
+export const STOP_FINISH_MS = 5000;
 const FIRST_BACKOFF_MS = 30_000;
 const MAX_BACKOFF_MS = 30 * 60_000;
 
@@ -180,10 +183,17 @@ export function createSender(deps: SenderDeps) {
         tick();
       }
     },
-    /** Stops the loop: sends in flight are cut off, and their reminders released for any process. */
-    async stop(): Promise<void> {
+    /**
+     * Stops the loop after the batch being sent; sends still in flight after `finishMs` are cut
+     * off, and their reminders released for any process.
+     */
+    async stop(finishMs = STOP_FINISH_MS): Promise<void> {
       stopped = true;
       clearTimeout(timer);
+      let late: NodeJS.Timeout | undefined;
+      if (running)
+        await Promise.race([running, new Promise((passed) => (late = setTimeout(passed, finishMs)))]);
+      clearTimeout(late);
       aborts.abort();
       await running;
       for (const claim of claims) await q.release(claim).catch(() => {});
