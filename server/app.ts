@@ -1,5 +1,5 @@
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Db } from './db/database';
@@ -21,6 +21,9 @@ import { appPageRoutes } from './routes/app-pages';
 import { calendarRoutes } from './events/calendar';
 import { uploadRoutes } from './photos/upload';
 import { hostileText } from './plugins/hostile-text';
+import { healthRoutes } from './plugins/health';
+import { registerMetrics } from './plugins/metrics';
+import { REQUEST_ID_HEADER, registerAccessLog, requestIds } from './plugins/request-ids';
 import { resources } from './resources';
 import type { PushOptions } from './push/plugin';
 import { pushRoutes } from './push/routes';
@@ -71,6 +74,8 @@ export interface ServerOptions {
   hostileText?: boolean;
   /** Web push: the signing keys and contact, and the sender of reminders. */
   push?: PushOptions;
+  /** The bearer token that opens `/metrics` to other machines (this one's own may always read it). */
+  metricsToken?: string;
   /** The clock, for tests. */
   now?: () => number;
 }
@@ -108,9 +113,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     bodyLimit: options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT,
     // behind a TLS proxy the page is https, and the session cookie must say so
     trustProxy: typeof options.trustProxy === 'number' ? hops(options.trustProxy) : (options.trustProxy ?? false),
+    // one line per request of our own (registerAccessLog), without the raw address and its query
+    logController: new LogController({ disableRequestLogging: true }),
+    genReqId: requestIds(options.trustProxy),
     // the router's own refusals (a broken or too long path) get the same {error} answer
     frameworkErrors: (error, request, reply) => {
       withHeaders(request, reply as FastifyReply);
+      (reply as FastifyReply).header(REQUEST_ID_HEADER, request.id);
       (reply as FastifyReply).code(clientStatus(error)).type('application/json; charset=utf-8').send({ error: frameworkMessage(error) });
     },
     // and a request Node cannot read at all
@@ -133,6 +142,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     reply.code(404).send({ error: `Nothing at ${request.method} ${request.url.split('?')[0]}` });
   });
 
+  registerAccessLog(app);
+  registerMetrics(app, { token: options.metricsToken });
   app.register(securityHeaders, sources);
   app.register(wellFormedInput);
   if (options.hostileText) app.register(hostileText);
@@ -185,6 +196,7 @@ function withStorage(options: ServerOptions, { now, uploadsDir, guard, plans, de
     root.decorate('media', media);
     if (engine.kind === 'sqlite') root.decorate('db', (engine as SqliteEngine).db);
     registerSessions(root, sessions);
+    root.register(healthRoutes, { engine });
     const accountSignIns = registerRateLimits(root, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits }, now);
     root.register(resources, { engine, now, cacheBytes: options.cacheBytes, push: options.push });
     root.register(operationRoutes, { guard, bodyLimit: options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT });

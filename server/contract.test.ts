@@ -371,6 +371,11 @@ describe('every route of the service answers on this engine', () => {
     expect((await inject('/push/reminders', { method: 'DELETE', ...body({ endpoint, eventId: '7' }) })).statusCode).toBe(204);
     expect((await inject('/push/device', { method: 'DELETE', ...body({ endpoint }) })).statusCode).toBe(204);
 
+    // what a load balancer asks
+    expect(json(await inject('/healthz'))).toEqual({ status: 'ok' });
+    expect(json(await inject('/readyz'))).toEqual({ status: 'ready' });
+    expect((await inject('/metrics')).body).toContain('http_requests_total{');
+
     // nothing failed on the way, and no route was left out
     const answered = new Map([...s.answered, ...p.answered]);
     expect([...answered].filter(([, statuses]) => statuses.some((status) => status >= 500))).toEqual([]);

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import { settingsFrom } from './settings';
 import { PROVIDER_LABELS, PROVIDER_NAMES } from './signin/providers';
+import { stopOnSignals } from './shutdown';
 import { StartupError, listenMessage } from './startup';
 
 /** Says what went wrong in words and stops; only an unforeseen fault shows its stack. */
@@ -48,7 +49,4 @@ try {
   fail(new StartupError(listenMessage(e, settings.host, settings.port)));
 }
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const)
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
-  });
+stopOnSignals(app, { graceMs: settings.shutdownGraceMs });

@@ -104,3 +104,21 @@ describe('push settings', () => {
     );
   });
 });
+
+describe('operations settings', () => {
+  it.each([
+    [{}, 10_000],
+    [{ SHUTDOWN_GRACE_MS: '2500' }, 2500],
+    [{ SHUTDOWN_GRACE_MS: '0' }, 0],
+  ])('a stop waits %j: %i ms', (env, ms) => expect(settingsFrom(env).shutdownGraceMs).toBe(ms));
+
+  it.each(['-1', 'soon', '1.5'])('refuses SHUTDOWN_GRACE_MS=%s', (value) =>
+    expect(() => settingsFrom({ SHUTDOWN_GRACE_MS: value })).toThrow(`SHUTDOWN_GRACE_MS must be a whole number of milliseconds, not ${value}`),
+  );
+
+  it('takes a metrics token long enough not to be guessed', () => {
+    expect(settingsFrom({}).metricsToken).toBeUndefined();
+    expect(settingsFrom({ METRICS_TOKEN: ' 0123456789abcdef ' }).metricsToken).toBe('0123456789abcdef');
+    expect(() => settingsFrom({ METRICS_TOKEN: 'short' })).toThrow('METRICS_TOKEN must be at least 16 characters long');
+  });
+});

@@ -122,6 +122,9 @@ function pushSettingsFrom(env: NodeJS.ProcessEnv, publicBase: string | undefined
   };
 }
 
+/** How long a stop waits for the answers in flight. */
+export const DEFAULT_SHUTDOWN_GRACE_MS = 10_000;
+
 /** The service's settings, from the environment. */
 export function settingsFrom(env: NodeJS.ProcessEnv) {
   const port = Number(env.PORT ?? 8080);
@@ -132,6 +135,13 @@ export function settingsFrom(env: NodeJS.ProcessEnv) {
   if (cacheBytes !== undefined && (!Number.isInteger(cacheBytes) || cacheBytes < 0))
     throw new Error('ANSWER_CACHE_BYTES must be a whole number of bytes');
   const devBroker = flag(env.DEV_BROKER);
+  const graceMs = Number(env.SHUTDOWN_GRACE_MS?.trim() || DEFAULT_SHUTDOWN_GRACE_MS);
+  if (!Number.isInteger(graceMs) || graceMs < 0)
+    throw new Error(`SHUTDOWN_GRACE_MS must be a whole number of milliseconds, not ${env.SHUTDOWN_GRACE_MS}`);
+  const metricsToken = env.METRICS_TOKEN?.trim() || undefined;
+  // a guessable token would open the figures to anyone
+  if (metricsToken && metricsToken.length < 16)
+    throw new Error('METRICS_TOKEN must be at least 16 characters long (a random one: openssl rand -hex 24)');
   const databaseUrl = env.DATABASE_URL?.trim() || undefined;
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl))
     throw new Error('DATABASE_URL must be a PostgreSQL address such as postgres://user@host/nocturo, or unset for the SQLite file of DB_PATH');
@@ -174,6 +184,8 @@ export function settingsFrom(env: NodeJS.ProcessEnv) {
       anonymousUploads: rateOf('ANONYMOUS_UPLOAD_RATE', env.ANONYMOUS_UPLOAD_RATE, DEFAULT_RATE_LIMITS.anonymousUploads),
     },
     logLevel: env.LOG_LEVEL || 'warn',
+    metricsToken,
+    shutdownGraceMs: graceMs,
     allowedOrigins: readOrigins(list(env.ALLOWED_ORIGINS)),
     hostileText: flag(env.E2E_HOSTILE_TEXT),
     push: pushSettingsFrom(env, publicBase),

@@ -31,6 +31,9 @@ export class AnswerCache {
   private generation = 0;
   private used = 0;
   private reading: Promise<void> | null = null;
+  /** Askings answered from what was kept (or by a build another asker began), and builds. */
+  hits = 0;
+  misses = 0;
 
   constructor(
     private readonly currentVersion: () => string,
@@ -83,7 +86,11 @@ export class AnswerCache {
   /** A part of answers, built when missing; kept unless the data changed while it was built. */
   async text(key: string, build: () => Promise<string>): Promise<string> {
     const hit = this.hit(key);
-    if (hit !== undefined) return hit as string;
+    if (hit !== undefined) {
+      this.hits++;
+      return hit as string;
+    }
+    this.misses++;
     const generation = this.generation;
     const value = await build();
     if (generation === this.generation) this.store(key, value, value.length * 2);
@@ -93,9 +100,11 @@ export class AnswerCache {
   /** A whole answer with its compressed forms; concurrent askers share one build. */
   answer(key: string, build: () => string | Promise<string>): Promise<KeptAnswer> {
     const hit = this.hit(key);
+    if (hit !== undefined || this.building.has(key)) this.hits++;
     if (hit !== undefined) return Promise.resolve({ ...(hit as EncodedAnswer), key });
     const pending = this.building.get(key);
     if (pending) return pending;
+    this.misses++;
     const generation = this.generation;
     const made: Promise<EncodedAnswer> = Promise.resolve()
       .then(build)
@@ -124,6 +133,7 @@ export class AnswerCache {
     const answer = this.hit(alias.to) as EncodedAnswer | undefined;
     if (!answer) return undefined;
     this.hit(name);
+    this.hits++;
     return answer;
   }
 

@@ -24,6 +24,8 @@ export interface Engine {
   transaction<T>(work: () => Promise<T>): Promise<T>;
   /** Changes whenever anyone (this process or another) has committed a change to the data. */
   dataVersion(): string;
+  /** Why the engine cannot serve just now (the server unreachable, the file unwritable), or null. */
+  unready(): Promise<string | null>;
   close(): Promise<void>;
 }
 

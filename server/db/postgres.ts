@@ -17,6 +17,8 @@ const SETUP_LOCK = 7_316_016;
 export interface PostgresEngine extends Engine {
   readonly kind: 'postgres';
   readonly pool: pg.Pool;
+  /** Told how long each statement waited for a connection of the pool, in seconds. */
+  onPoolWait?: (seconds: number) => void;
 }
 
 export interface PostgresOptions {
@@ -55,11 +57,25 @@ export async function openPostgres(
   const query = async <R extends pg.QueryResultRow>(sql: string, args: Params) => {
     let c = compiled.get(sql);
     if (!c) compiled.set(sql, (c = { ...numbered(sql), name: `s${compiled.size + 1}` }));
-    const client = ownClient.getStore() ?? pool;
-    return client.query<R>({ name: c.name, text: c.text, values: c.order(args) });
+    const config = { name: c.name, text: c.text, values: c.order(args) };
+    const own = ownClient.getStore();
+    if (own) return own.query<R>(config);
+    const asked = performance.now();
+    const client = await pool.connect();
+    engine.onPoolWait?.((performance.now() - asked) / 1000);
+    try {
+      const result = await client.query<R>(config);
+      client.release();
+      return result;
+    } catch (e) {
+      // as the pool's own query does: a connection that failed a statement is not reused
+      client.release(e as Error);
+      throw e;
+    }
   };
 
   let generation = 0;
+  let unreachable = '';
   const listener = listen(options.url, () => generation++, warn);
 
   const engine: PostgresEngine = {
@@ -88,6 +104,25 @@ export async function openPostgres(
       }
     },
     dataVersion: () => String(generation),
+    async unready() {
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error('no answer within 2 seconds')), 2000);
+      });
+      try {
+        await Promise.race([query('SELECT 1', []), late]);
+        unreachable = '';
+        return null;
+      } catch (e) {
+        // the answer is public: the server's address and its words go to the log, once
+        const message = (e as Error).message;
+        if (message !== unreachable) warn(`The database cannot be reached: ${message}`);
+        unreachable = message;
+        return 'the database cannot be reached';
+      } finally {
+        clearTimeout(timer);
+      }
+    },
     async close() {
       await listener.close();
       await pool.end();

@@ -1,5 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type Database from 'better-sqlite3';
+import { access, constants } from 'node:fs/promises';
 import type { Engine, Params } from './engine';
 
 export interface SqliteEngine extends Engine {
@@ -60,6 +61,20 @@ export function sqliteEngine(db: Database.Database): SqliteEngine {
     // another connection's commit (the moderation command) changes it; this one's own writes
     // are told to the answer cache by the service itself
     dataVersion: () => String(version.get()),
+    // cheap, and no lock taken: the file and its write-ahead log must still be writable
+    async unready() {
+      if (!db.open) return 'the database is closed';
+      if (db.memory) return null;
+      for (const file of [db.name, `${db.name}-wal`])
+        try {
+          await access(file, constants.W_OK);
+        } catch (e) {
+          // the log is made again at the next write when it is gone; the folder is checked then
+          if (file !== db.name && (e as NodeJS.ErrnoException).code === 'ENOENT') continue;
+          return 'the database file cannot be written';
+        }
+      return null;
+    },
     async close() {
       db.close();
     },

@@ -111,6 +111,7 @@ export function registerRateLimits(app: FastifyInstance, limits: RateLimits, now
     const taken = counters.take(key, max);
     if ('window' in taken) return taken.window;
     reply.header('retry-after', String(taken.retryAfter));
+    if (app.hasDecorator('metrics')) app.metrics.rateLimited(kind, by);
     request.log.warn({ method: request.method, path: pathOf(request), ip: request.ip, limit: kind, by }, 'rate limited');
     throw new Refusal(429, `Too many ${WHAT[kind]} ${by === 'account' ? 'of this account' : 'from this address'}: try again in ${taken.retryAfter} seconds`);
   };

@@ -57,6 +57,7 @@ export const pushPlugin = fp(
       now,
       pollMs: options.pollMs,
       log: { warn: (m) => app.log.warn(m), info: (m) => app.log.info(m) },
+      delivered: (outcome) => (app.hasDecorator('metrics') ? app.metrics.pushed(outcome) : undefined),
     });
     const push = createPush({
       statements,

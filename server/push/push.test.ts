@@ -149,6 +149,9 @@ describe('reminders sent by web push', () => {
     await s.app.push.sender.settled();
     expect(await count(s, 'push_reminders')).toBe(0);
     expect(standIn.failures).toEqual([]);
+    expect((await s.app.inject({ url: '/metrics' })).body).toMatch(
+      /^nocturo_push_messages_total\{outcome="sent"\} 1$/m,
+    );
   });
 
   it('a reminder scheduled before a restart is sent by the next process on the same database', async () => {
@@ -346,6 +349,11 @@ describe('reminders sent by web push', () => {
     expect(standIn.requests() - requests).toBe(MAX_ATTEMPTS);
     expect(await count(s, 'push_reminders')).toBe(0);
     expect(await count(s, 'push_devices')).toBe(1);
+    const metrics = (await s.app.inject({ url: '/metrics' })).body;
+    expect(metrics).toMatch(
+      new RegExp(`^nocturo_push_messages_total\\{outcome="retry"\\} ${MAX_ATTEMPTS}$`, 'm'),
+    );
+    expect(metrics).not.toMatch(/outcome="sent"/);
   });
 
   it('an endpoint that resolves to a private address by the time it is sent to gets nothing, and is dropped', async () => {

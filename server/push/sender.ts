@@ -16,12 +16,17 @@ export interface SenderDeps {
   /** Reminders claimed at once, and sent at once of those. */
   batch?: number;
   concurrency?: number;
+  /** Told what became of each message handed to a push service (`sent`, `gone`, `retry`…). */
+  delivered?(outcome: string): void;
 }
 
 /** A claim lapses after this long, so that a process killed while sending loses nothing. */
 export const CLAIM_MS = 60_000;
 /** Tries of one reminder before it is given up. */
 export const MAX_ATTEMPTS = 8;
+
+/** How long a stop lets the batch being sent finish. */
+export const STOP_FINISH_MS = 5000;
 const FIRST_BACKOFF_MS = 30_000;
 const MAX_BACKOFF_MS = 30 * 60_000;
 
@@ -88,6 +93,7 @@ export function createSender(deps: SenderDeps) {
     const ttl = Math.max(0, Math.floor((event.start - at) / 1000));
     const urgency = row.kind === 'two-hours' ? 'high' : 'normal';
     const outcome = await deps.deliver(row, payload, { ttl, urgency, signal: aborts.signal });
+    deps.delivered?.(outcome.kind);
     switch (outcome.kind) {
       case 'sent':
         await q.finish(row.id, claim);
@@ -177,10 +183,17 @@ export function createSender(deps: SenderDeps) {
         tick();
       }
     },
-    /** Stops the loop: sends in flight are cut off, and their reminders released for any process. */
-    async stop(): Promise<void> {
+    /**
+     * Stops the loop after the batch being sent; sends still in flight after `finishMs` are cut
+     * off, and their reminders released for any process.
+     */
+    async stop(finishMs = STOP_FINISH_MS): Promise<void> {
       stopped = true;
       clearTimeout(timer);
+      let late: NodeJS.Timeout | undefined;
+      if (running)
+        await Promise.race([running, new Promise((passed) => (late = setTimeout(passed, finishMs)))]);
+      clearTimeout(late);
       aborts.abort();
       await running;
       for (const claim of claims) await q.release(claim).catch(() => {});
