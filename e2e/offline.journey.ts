@@ -10,6 +10,7 @@ import { service } from './support/service';
 import { collectDialogs } from './support/dialogs';
 import { expect, test } from './support/test';
 import { screen, venueRows, eventEntries, venueNameOf } from './support/screen';
+import { slowNetwork } from './support/tap-answer';
 
 // the note above the screen, whatever the time it gives
 const note = (page: Page) => page.getByText(/^Offline — /);
@@ -204,14 +205,7 @@ test('offline before a room’s code came: its tap shows the failure with Retry,
     viewport: { width: 390, height: 844 },
   });
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 400,
-    downloadThroughput: 50_000,
-    uploadThroughput: 50_000,
-  });
+  const cdp = await slowNetwork(page);
   await page.addInitScript(() => {
     localStorage.setItem('skipLogin', 'true');
     localStorage.setItem('locName', 'Mumbai');

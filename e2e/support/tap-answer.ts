@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { screen } from './screen';
 
 /**
@@ -72,17 +72,22 @@ export async function timedTap(page: Page, tap: (page: Page) => Promise<void>, s
   return page.evaluate(() => (window as unknown as { tapAnswered(): Promise<number> }).tapAnswered());
 }
 
-/** A first visit of a user who skipped sign-in and chose Mumbai, on a slow network and a slow phone. */
-export async function slowFirstVisit(page: Page, url = '/') {
+/** The page's network at 400 kbps each way and 400 ms round trips; answers its DevTools session. */
+export async function slowNetwork(page: Page): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
-  // 400 kbps each way, 400 ms round trips
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: 400,
     downloadThroughput: 50_000,
     uploadThroughput: 50_000,
   });
+  return cdp;
+}
+
+/** A first visit of a user who skipped sign-in and chose Mumbai, on a slow network and a slow phone. */
+export async function slowFirstVisit(page: Page, url = '/') {
+  const cdp = await slowNetwork(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.addInitScript(() => {
     localStorage.setItem('skipLogin', 'true');
