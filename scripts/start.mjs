@@ -61,11 +61,14 @@ if (serverBuildIsStale()) {
 // the service says which sign-in it serves, and refuses the broker anywhere but here; it serves
 // the build dist/ names now, whatever later builds put there
 const env = { DIST_DIR: realpathSync(dist), ...process.env, DEV_BROKER };
-// one process, no wrapper: signals reach the service itself
+// a group of its own: a terminal's Ctrl-C reaches it once, passed on here, not twice; the IPC
+// channel closes when this process ends, however it ends, and the service then stops
 const service = spawn(process.execPath, ['--enable-source-maps', join(root, 'server', 'dist', 'main.js')], {
   cwd: root,
   env,
-  stdio: 'inherit',
+  stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
+  detached: true,
 });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'])
+  process.on(signal, () => service.kill(signal === 'SIGHUP' ? 'SIGTERM' : signal));
 service.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

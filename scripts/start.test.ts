@@ -147,4 +147,15 @@ describe('npm start', () => {
     expect(await third.exited).toBe(0);
     expect(await answers(third.port)).toBe(false);
   }, 120_000);
+
+  it('leaves nothing on the port once its wrapper is killed outright', async () => {
+    const copy = await start({});
+    await listening(copy);
+    expect(await answers(copy.port)).toBe(true);
+    copy.child.kill('SIGKILL');
+    await vi.waitFor(async () => expect(await answers(copy.port)).toBe(false), {
+      timeout: 5_000,
+      interval: 50,
+    });
+  }, 60_000);
 });

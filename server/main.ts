@@ -52,3 +52,6 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const)
   process.once(signal, () => {
     void app.close().then(() => process.exit(0));
   });
+
+// started by `npm start`: its end, even by SIGKILL, closes the channel; stop as on SIGTERM
+if (process.send) process.once('disconnect', () => process.kill(process.pid, 'SIGTERM'));
