@@ -148,6 +148,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist/**',
+      '.builds/**',
       'server/dist/**',
       'node_modules/**',
       '.e2e/**',

@@ -52,11 +52,12 @@ export default defineConfig({
     },
   },
   server: {
-    // the reference service runs beside the dev server; forward its paths
+    // the reference service runs beside the dev server; forward its paths, to the port the
+    // service takes from the same PORT unless SERVICE_URL names another service
     proxy: Object.fromEntries(
       ['/NocWebService.asmx', '/UploadImageHandler.ashx', '/media', '/dev-broker', '/auth', '/push'].map((p) => [
         p,
-        { target: process.env.SERVICE_URL ?? 'http://127.0.0.1:8080', changeOrigin: false },
+        { target: process.env.SERVICE_URL || `http://127.0.0.1:${process.env.PORT || 8080}`, changeOrigin: false },
       ]),
     ),
   },

@@ -1,6 +1,6 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
-import { existsSync } from 'node:fs';
+import { existsSync, realpathSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Db } from './db/database';
 import type { Engine } from './db/engine';
@@ -151,7 +151,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(withStorage(options, { now, uploadsDir, guard, plans, devBroker }));
   if (options.distDir && existsSync(options.distDir)) {
     app.register(fastifyStatic, {
-      root: resolve(options.distDir),
+      // the folder it names now: a later build swapped in under a link leaves this one's files
+      root: realpathSync(options.distDir),
       prefix: '/',
       index: ['index.html'],
       // the build writes .br and .gz beside every file; the browser gets the one it accepts

@@ -50,3 +50,6 @@ try {
 }
 
 stopOnSignals(app, { graceMs: settings.shutdownGraceMs });
+
+// started by `npm start`: its end, even by SIGKILL, closes the channel; stop as on SIGTERM
+if (process.send) process.once('disconnect', () => process.kill(process.pid, 'SIGTERM'));
