@@ -1,6 +1,6 @@
 import type { Engine } from '../db/engine';
 import type { EventItemRow, EventRow } from '../db/rows';
-import { approvedPhotosOf, reviewStatsOf, reviewsOf } from '../db/statements';
+import { approvedPhotosOf, eventReviewsShown, reviewStatsOf } from '../db/statements';
 
 const ITEM_SELECT = `SELECT e.id, e.title, v.short_address, t.name AS type_name, e.day_ms, e.start_minutes, e.timing, v.name AS venue_name
   FROM events e JOIN venues v ON v.id = e.venue_id JOIN venue_types t ON t.id = v.type_id`;
@@ -40,13 +40,14 @@ export interface CalendarRow {
 
 /** The statements of events and their feeds, in the SQL that both engines read. */
 export function eventStatements(e: Engine) {
+  const shownReviews = eventReviewsShown(e);
   return {
     /** The city's days newest first, each by start time, one page after the place given; read through `events_feed`. */
     feedPage: e.all<EventItemRow>(FEED_SQL) as (p: FeedPage) => Promise<EventItemRow[]>,
     specialFeedPage: e.all<EventItemRow>(SPECIAL_FEED_SQL) as (p: FeedPage & { category: string }) => Promise<EventItemRow[]>,
     byId: e.get<EventRow>('SELECT * FROM events WHERE id = ?'),
     stats: reviewStatsOf(e, 'event_id'),
-    reviews: reviewsOf(e, 'event_id'),
+    reviews: (id: number) => shownReviews({ id }),
     photos: approvedPhotosOf(e, 'event_id'),
     /**
      * A city's events from a day to another, of one category or all, in the order they come. The
