@@ -161,3 +161,43 @@ describe("an event's listed reviews", () => {
     expect(event.reviews.map((r) => r.review)).toEqual(['Second words']);
   });
 });
+
+describe("the event feeds' window", () => {
+  // 20:00 UTC is already the next day in the demo city (UTC+05:30): its window starts a day later
+  const LATE = Date.UTC(2026, 11, 23, 20, 0, 0);
+  const CITY_TODAY = Date.UTC(2026, 11, 24);
+  const DAYS = [-32, -31, 0, 365, 366, 400];
+
+  it.each([
+    [{}, [-31, 0, 365], -31],
+    [{ feedPastDays: 0, feedAheadDays: 1 }, [0], 0],
+  ])(
+    'with %j lists the days %j of those around the city’s today, none before %i',
+    async (window, listed, first) => {
+      const s = await testService({ now: () => LATE, ...window });
+      try {
+        for (const d of DAYS)
+          await s.value(
+            `INSERT INTO events (venue_id, title, day_ms, start_minutes, timing, category)
+            SELECT id, ?, ?, 1200, '8 PM', 'Lullivo' FROM venues WHERE region_id = 1 ORDER BY id LIMIT 1 RETURNING id`,
+            `Edge ${d}`,
+            CITY_TODAY + d * DAY_MS,
+          );
+        for (const [op, extra] of [
+          ['EventList', ''],
+          ['EventSpecialList', '&EventType=Lullivo'],
+        ]) {
+          const url = `${queryUrl('EventList', { CityName: 'Mumbai' }).replace('EventList', op)}${extra}${CALENDAR_TAIL}`;
+          const feed = readEventFeed(json(await s.app.inject(url)));
+          const days = feed.map((e) => (Number(e.date) - CITY_TODAY) / DAY_MS);
+          expect(Math.min(...days), op).toBe(first);
+          expect(feed.filter((e) => e.title.startsWith('Edge ')).map((e) => e.title)).toEqual(
+            [...listed].reverse().map((d) => `Edge ${d}`),
+          );
+        }
+      } finally {
+        await s.close();
+      }
+    },
+  );
+});

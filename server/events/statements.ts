@@ -7,17 +7,18 @@ const ITEM_SELECT = `SELECT e.id, e.title, v.short_address, t.name AS type_name,
 
 /**
  * Where a feed goes on: strictly after the last row handed out, in the feed's order (days newest
- * first, a day's events by their start, so that a day reads in time order).
+ * first, a day's events by their start, so that a day reads in time order), within its window.
  */
-const FEED_AFTER = `e.day_ms <= @day AND (e.day_ms < @day OR (e.start_minutes, e.id) > (@start, @id))
+const FEED_AFTER = `e.day_ms BETWEEN @from AND @day AND (e.day_ms < @day OR (e.start_minutes, e.id) > (@start, @id))
   ORDER BY e.day_ms DESC, e.start_minutes, e.id LIMIT @limit`;
 
 export const FEED_SQL = `${ITEM_SELECT} WHERE e.region_id = @region AND ${FEED_AFTER}`;
 export const SPECIAL_FEED_SQL = `${ITEM_SELECT} WHERE e.region_id = @region AND e.category = @category AND ${FEED_AFTER}`;
 
-/** A place in a feed, and how many rows to read from it. */
+/** A place in a feed, its window's first day, and how many rows to read from it. */
 export interface FeedPage {
   region: number;
+  from: number;
   day: number;
   start: number;
   id: number;
