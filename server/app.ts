@@ -25,6 +25,7 @@ import { healthRoutes } from './plugins/health';
 import { registerMetrics } from './plugins/metrics';
 import { REQUEST_ID_HEADER, registerAccessLog, requestIds } from './plugins/request-ids';
 import { resources } from './resources';
+import { DEFAULT_FEED_WINDOW } from './events/repository';
 import type { PushOptions } from './push/plugin';
 import { pushRoutes } from './push/routes';
 import type { SqliteEngine } from './db/sqlite';
@@ -47,6 +48,10 @@ export interface ServerOptions {
   uploadLimitBytes?: number;
   /** Byte budget of the cached answers (default 64 MB). */
   cacheBytes?: number;
+  /** Days before the city's today that the event feeds list (default 31). */
+  feedPastDays?: number;
+  /** Days after the city's today that the event feeds list (default 365). */
+  feedAheadDays?: number;
   /** Largest object-text body, in bytes (default 64 KB). */
   bodyLimitBytes?: number;
   /** The development sign-in broker (off by default). */
@@ -199,7 +204,11 @@ function withStorage(options: ServerOptions, { now, uploadsDir, guard, plans, de
     registerSessions(root, sessions);
     root.register(healthRoutes, { engine });
     const accountSignIns = registerRateLimits(root, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits }, now);
-    root.register(resources, { engine, now, cacheBytes: options.cacheBytes, push: options.push });
+    const feedWindow = {
+      pastDays: options.feedPastDays ?? DEFAULT_FEED_WINDOW.pastDays,
+      aheadDays: options.feedAheadDays ?? DEFAULT_FEED_WINDOW.aheadDays,
+    };
+    root.register(resources, { engine, now, cacheBytes: options.cacheBytes, push: options.push, feedWindow });
     root.register(operationRoutes, { guard, bodyLimit: options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT });
     root.register(uploadRoutes, { guard, media, limitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT });
     root.register(mediaRoutes, { media, now });

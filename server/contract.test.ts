@@ -50,7 +50,8 @@ const DEVICE_KEY = 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u
 describe('every seeded answer reads back through the app', () => {
   let s: TestService;
   beforeAll(async () => {
-    s = await testService();
+    // a feed window as wide as the demo city's events, so that the feeds reach every one
+    s = await testService({ feedPastDays: 120, feedAheadDays: 120 });
   });
   afterAll(() => s.close());
 
@@ -192,7 +193,9 @@ describe('answer forms', () => {
 
   it('the event feed is an array at the top level, newest first, each at 00:00 UTC of its day', () => {
     expect(Array.isArray(feed)).toBe(true);
-    expect(feed.length).toBeGreaterThanOrEqual(950);
+    // the default window: from 31 days before the city's today to 365 after; the demo city's
+    // events run from 120 days before it to 120 after, four or five a day
+    expect(feed.length).toBeGreaterThanOrEqual(152 * 4);
     const dates = feed.map((e) => Number(e.date));
     expect([...dates].sort((a, b) => b - a)).toEqual(dates);
     for (const e of feed) {
@@ -201,7 +204,7 @@ describe('answer forms', () => {
       expect(Number(e.date) % 86_400_000).toBe(0);
     }
     const days = dates.map((d) => (d - Date.UTC(2026, 11, 23)) / 86_400_000);
-    expect(Math.min(...days)).toBe(-120);
+    expect(Math.min(...days)).toBe(-31);
     expect(Math.max(...days)).toBe(120);
     expect(feed.some((e) => (e.shortaddress as string).includes('\r\n'))).toBe(true);
   });
@@ -390,8 +393,9 @@ describe("a day's events in the feeds", () => {
   });
   afterAll(() => s.close());
 
-  // a day past the demo city's events, with its events written in no order of their starts
-  const DAY = Date.UTC(2027, 11, 31);
+  // a day past the demo city's events (within the feeds' window), with its events written in no
+  // order of their starts
+  const DAY = Date.UTC(2027, 5, 30);
   const NIGHTS = [
     ['Late set', DAY, 21 * 60 + 30, '9:30 PM'],
     ['Closing set', DAY, 23 * 60, '11 PM'],

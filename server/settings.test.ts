@@ -116,6 +116,23 @@ describe('operations settings', () => {
     expect(() => settingsFrom({ SHUTDOWN_GRACE_MS: value })).toThrow(`SHUTDOWN_GRACE_MS must be a whole number of milliseconds, not ${value}`),
   );
 
+  it.each([
+    [{}, [31, 365]],
+    [{ FEED_PAST_DAYS: '0', FEED_AHEAD_DAYS: '60' }, [0, 60]],
+    [{ FEED_PAST_DAYS: ' ', FEED_AHEAD_DAYS: '3650' }, [31, 3650]],
+  ])('the event feeds list %j: days before and after today', (env, days) => {
+    const s = settingsFrom(env);
+    expect([s.feedPastDays, s.feedAheadDays]).toEqual(days);
+  });
+
+  it.each([
+    ['FEED_PAST_DAYS', '-1'],
+    ['FEED_AHEAD_DAYS', 'a year'],
+    ['FEED_AHEAD_DAYS', '3651'],
+  ])('refuses %s=%s', (name, value) =>
+    expect(() => settingsFrom({ [name]: value })).toThrow(`${name} must be a whole number of days from 0 to 3650, not ${value}`),
+  );
+
   it('takes a metrics token long enough not to be guessed', () => {
     expect(settingsFrom({}).metricsToken).toBeUndefined();
     expect(settingsFrom({ METRICS_TOKEN: ' 0123456789abcdef ' }).metricsToken).toBe('0123456789abcdef');

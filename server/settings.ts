@@ -1,3 +1,4 @@
+import { DEFAULT_FEED_WINDOW } from './events/repository';
 import { readOrigins } from './plugins/origins';
 import { DEFAULT_RATE_LIMITS } from './plugins/rate-limits';
 import { checkSubject, checkVapidPair } from './push/keys';
@@ -92,6 +93,14 @@ function rateOf(name: string, value: string | undefined, fallback: number): numb
   return n;
 }
 
+/** A number of days of the event feeds' window. */
+function daysOf(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > 3650) throw new Error(`${name} must be a whole number of days from 0 to 3650, not ${value}`);
+  return n;
+}
+
 /** Origins of PUSH_ENDPOINT_ORIGINS: for tests only, endpoints there are sent to unchecked. */
 function endpointOriginsOf(value: string | undefined): string[] {
   return list(value).map((entry) => {
@@ -168,6 +177,8 @@ export function settingsFrom(env: NodeJS.ProcessEnv) {
     distDir: env.DIST_DIR || undefined,
     uploadLimitBytes: limit,
     cacheBytes,
+    feedPastDays: daysOf('FEED_PAST_DAYS', env.FEED_PAST_DAYS, DEFAULT_FEED_WINDOW.pastDays),
+    feedAheadDays: daysOf('FEED_AHEAD_DAYS', env.FEED_AHEAD_DAYS, DEFAULT_FEED_WINDOW.aheadDays),
     devBroker,
     // only an explicit 0 opens every account to every browser
     requireSession: !['0', 'false'].includes(env.REQUIRE_SESSION?.trim().toLowerCase() ?? ''),

@@ -73,7 +73,7 @@ describe('a clean stop', () => {
   beforeAll(() => {
     dir = mkdtempSync(join(tmpdir(), 'nocturo-stop-'));
     dbPath = join(dir, 'big.db');
-    // a feed of tens of megabytes: far more than the sockets' buffers hold
+    // a feed of tens of megabytes: far more than the sockets' buffers hold, all in the feeds' window
     const { db } = openDatabase(dbPath);
     const now = Date.now();
     seedDemo(db, now);
@@ -83,7 +83,7 @@ describe('a clean stop', () => {
       VALUES (1, ?, ?, 'A night out', ?, 1200, '8 PM onwards', NULL)`);
     db.transaction(() => {
       for (let i = 0; i < 60_000; i++)
-        insert.run(venues[i % venues.length], `Night number ${i}`, now - (i % 700) * DAY_MS);
+        insert.run(venues[i % venues.length], `Night number ${i}`, now + ((i % 397) - 31) * DAY_MS);
     })();
     db.close();
   });

@@ -13,9 +13,37 @@ export const approvedPhotosOf = (e: Engine, column: 'venue_id' | 'event_id' | 'u
 /** What a review or a rating is about, or who wrote it. */
 type Subject = 'venue_id' | 'event_id' | 'user_id';
 
-/** A subject's reviews, newest first: the venue, event and user answers each list theirs. */
+/** A subject's reviews, newest first: the user's answer lists every row of theirs. */
 export const reviewsOf = (e: Engine, column: Subject) =>
   e.all<ReviewRow>(`SELECT * FROM reviews WHERE ${column} = ? ORDER BY created_ms DESC, id DESC`);
+
+/**
+ * The most reviews a venue's or an event's record lists: a popular venue holds hundreds of
+ * thousands of rows, the screens show the newest few, and the counts come from `reviewStatsOf`.
+ */
+export const SHOWN_REVIEWS = 50;
+
+/**
+ * The reviews a venue's screen lists, newest first: rows with text about the venue. Marks
+ * without text (favourites, check-ins, going) are never shown, so they stay out of the answer.
+ */
+export const venueReviewsShown = (e: Engine) =>
+  e.all<ReviewRow>(`SELECT * FROM reviews
+    WHERE venue_id = ? AND review IS NOT NULL AND review_type = 'Venues'
+    ORDER BY created_ms DESC, id DESC LIMIT ${SHOWN_REVIEWS}`);
+
+/**
+ * The reviews an event's screen lists, newest first: it shows those with text among its first N
+ * rows, N being the count of rows with text, so a mark newer than a review can hide it; that
+ * choice is made here, over every row, and only the rows it keeps are sent.
+ */
+export const eventReviewsShown = (e: Engine) =>
+  e.all<ReviewRow>(`SELECT * FROM (
+      SELECT r.*, ROW_NUMBER() OVER (ORDER BY created_ms DESC, id DESC) AS place
+      FROM reviews r WHERE event_id = @id) AS rows_of_event
+    WHERE place <= (SELECT COUNT(review) FROM reviews WHERE event_id = @id)
+      AND review IS NOT NULL AND review_type = 'Events'
+    ORDER BY place LIMIT ${SHOWN_REVIEWS}`) as (p: { id: number }) => Promise<ReviewRow[]>;
 
 /**
  * The figures of a venue or an event: the average rating with one voice per user (each user's

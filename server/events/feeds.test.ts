@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { FEED_SLICE } from './repository';
 import { FEED_SQL, SPECIAL_FEED_SQL } from './statements';
-import { DAY_MS } from '../time';
+import { DAY_MS, dayStart } from '../time';
 import {
   CALENDAR_TAIL,
   TEST_NOW,
@@ -29,14 +29,19 @@ function addEvents(s: TestService, count: number): void {
       insert.run(
         venues[i % venues.length],
         `Night ${i}`,
-        TEST_NOW - (i % 997) * DAY_MS,
+        // days from 40 before today to 389 after: most in the feeds' window, some on either side
+        dayStart(TEST_NOW) + ((i % 430) - 40) * DAY_MS,
         1380 - ((i * 7) % 23) * 60,
         i % 3 === 0 ? 'Ardentia' : null,
       );
   })();
 }
 
-/** Ids by day newest first, a day by start time, sorted here rather than by any index. */
+/** The feeds' window at the test clock, the demo city's day being the UTC one then. */
+const FROM = dayStart(TEST_NOW) - 31 * DAY_MS;
+const UNTIL = dayStart(TEST_NOW) + 365 * DAY_MS;
+
+/** Ids in the window by day newest first, a day by start time, sorted here rather than by any index. */
 function referenceOrder(s: TestService, category: string | null): string[] {
   const rows = s.app.db
     .prepare(
@@ -44,7 +49,7 @@ function referenceOrder(s: TestService, category: string | null): string[] {
     )
     .all() as { id: number; day_ms: number; start_minutes: number; category: string | null }[];
   return rows
-    .filter((r) => category === null || r.category === category)
+    .filter((r) => (category === null || r.category === category) && r.day_ms >= FROM && r.day_ms <= UNTIL)
     .sort((a, b) => b.day_ms - a.day_ms || a.start_minutes - b.start_minutes || a.id - b.id)
     .map((r) => String(r.id));
 }
@@ -60,7 +65,7 @@ describe('the event feeds', () => {
     ['EventList', FEED_SQL, 'events_feed', {}],
     ['EventSpecialList', SPECIAL_FEED_SQL, 'events_special_feed', { category: 'Ardentia' }],
   ])('%s reads its order from an index, without sorting', (_op, sql, index, extra) => {
-    const at = { region: 1, day: TEST_NOW, start: 600, id: 1, limit: 10, ...extra };
+    const at = { region: 1, from: FROM, day: TEST_NOW, start: 600, id: 1, limit: 10, ...extra };
     const plan = (s.app.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(at) as { detail: string }[]).map(
       (r) => r.detail,
     );
@@ -68,12 +73,12 @@ describe('the event feeds', () => {
     expect(plan.join('\n')).not.toMatch(/TEMP B-TREE/);
   });
 
-  it('a feed of 100,000 events lists them all in the reference order, for the city and for a category', async () => {
+  it('a feed of 100,000 events lists those of its window in the reference order, for the city and for a category', async () => {
     addEvents(s, 100_000);
     const list = json(
       await s.app.inject(queryUrl('EventList', { CityName: 'Mumbai' }, CALENDAR_TAIL)),
     ) as Item[];
-    expect(list.length).toBeGreaterThan(100_000);
+    expect(list.length).toBeGreaterThan(90_000);
     expect(list.map((e) => e.id)).toEqual(referenceOrder(s, null));
     const special = json(
       await getOp(s.app, 'EventSpecialList', { CityName: 'Mumbai', EventType: 'Ardentia' }),

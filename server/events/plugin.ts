@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { StorageOptions } from '../answers/plugin';
 import { cityRegions } from '../db/regions';
-import { createEvents, type Events } from './repository';
+import { createEvents, type Events, type FeedWindow } from './repository';
 import { eventStatements } from './statements';
 
 declare module 'fastify' {
@@ -12,10 +12,11 @@ declare module 'fastify' {
 }
 
 export const eventsPlugin = fp(
-  async (app: FastifyInstance, { engine }: StorageOptions) => {
+  async (app: FastifyInstance, { engine, now, feedWindow }: StorageOptions & { feedWindow?: FeedWindow }) => {
     const region = await cityRegions(engine);
     const venueById = app.venues.byId;
-    app.decorate('events', createEvents({ statements: eventStatements(engine), answers: app.answers, region, venueById }));
+    const statements = eventStatements(engine);
+    app.decorate('events', createEvents({ statements, answers: app.answers, now, window: feedWindow, region, venueById }));
   },
   { name: 'events', dependencies: ['answers', 'venues'] },
 );

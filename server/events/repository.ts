@@ -2,27 +2,50 @@ import type { AnswerCache } from '../answers/cache';
 import { encodeAnswer, type EncodedAnswer } from '../answers/encoding';
 import { eventDetailRecord, eventListItem } from '../answers/records';
 import type { RegionRow, VenueRow } from '../db/rows';
+import { DAY_MS, cityDayStart } from '../time';
 import type { EventStatements } from './statements';
 
 /** Feed rows read per slice: each slice is a few milliseconds, and other requests run between. */
 export const FEED_SLICE = 2000;
 
+/** The days a feed lists around the city's today: the month pages further off are empty. */
+export interface FeedWindow {
+  pastDays: number;
+  aheadDays: number;
+}
+
+export const DEFAULT_FEED_WINDOW: FeedWindow = { pastDays: 31, aheadDays: 365 };
+
 export interface EventDeps {
   statements: EventStatements;
   answers: AnswerCache;
+  now: () => number;
+  window?: FeedWindow;
   region(city: string): RegionRow | undefined;
   venueById(id: number): Promise<VenueRow | undefined>;
 }
 
 /** The events: the cities' feeds and the event records. */
-export function createEvents({ statements: q, answers, region, venueById }: EventDeps) {
-  /** A whole feed, days newest first, read in slices so that a long one never holds the event loop. */
-  async function feedJson(regionId: number, category: string | null): Promise<string> {
+export function createEvents({
+  statements: q,
+  answers,
+  now,
+  window = DEFAULT_FEED_WINDOW,
+  region,
+  venueById,
+}: EventDeps) {
+  /** A feed's window, days newest first, read in slices so that a long one never holds the event loop. */
+  async function feedJson(
+    regionId: number,
+    category: string | null,
+    from: number,
+    until: number,
+  ): Promise<string> {
     const parts: string[] = [];
-    // a place before the first row: every day is older than this one
-    let at = { day: Number.MAX_SAFE_INTEGER, start: 0, id: 0 };
+    // a place before the first row: the window's last day, before any start
+    let at = { day: until, start: -1, id: 0 };
     for (;;) {
-      const page = { region: regionId, ...at, limit: FEED_SLICE };
+      const page = { region: regionId, from, ...at, limit: FEED_SLICE };
       const rows = await (category ? q.specialFeedPage({ ...page, category }) : q.feedPage(page));
       if (rows.length > 0) parts.push(JSON.stringify(rows.map(eventListItem)).slice(1, -1));
       if (rows.length < FEED_SLICE) break;
@@ -46,11 +69,20 @@ export function createEvents({ statements: q, answers, region, venueById }: Even
     statements: q,
     byId: (id: number) => q.byId(id),
 
-    /** EventList / EventSpecialList: the city's whole list, days newest first, each day by start time. */
+    /**
+     * EventList / EventSpecialList: the city's list from `pastDays` before its today to
+     * `aheadDays` after, days newest first, each day by start time. The answer is kept per day,
+     * so the window moves at the city's midnight.
+     */
     feed(city: string, category: string | null): Promise<EncodedAnswer> {
       const r = region(city);
       if (!r) return encodeAnswer('[]');
-      return answers.answer(`feed:${r.id}:${category ?? ''}`, () => feedJson(r.id, category));
+      const today = cityDayStart(now(), r.time_zone);
+      const from = today - window.pastDays * DAY_MS;
+      const until = today + window.aheadDays * DAY_MS;
+      return answers.answer(`feed:${r.id}:${category ?? ''}:${today}`, () =>
+        feedJson(r.id, category, from, until),
+      );
     },
 
     /** EventsDetails / EventspecialDetails: the answer with the one event, or null when there is none. */

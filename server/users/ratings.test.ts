@@ -1,11 +1,12 @@
 // @vitest-environment node
 import type { Values } from '../../protocol';
 import { readEventDetail, readVenueList, type ReviewRecord } from '../../app/service';
+import { SHOWN_REVIEWS } from '../db/statements';
 import { USERS } from '../seed/words';
 import { getOp, json, postOp, testService, type TestService } from '../../testing/service/support';
 
-/** What a fair average is, read from the rows an answer lists (newest first): each user's latest rating once. */
-function fairAverage(reviews: readonly ReviewRecord[]): number | null {
+/** What a fair average is, read from a subject's stored rows (newest first): each user's latest rating once. */
+function fairAverage(reviews: readonly Pick<ReviewRecord, 'userid' | 'stars'>[]): number | null {
   const voices = new Map<string, number>();
   for (const r of reviews)
     if (Number(r.stars) > 0 && !voices.has(r.userid)) voices.set(r.userid, Number(r.stars));
@@ -42,6 +43,14 @@ describe('one voice per user in a rating', () => {
     });
     expect(res.statusCode).toBe(200);
   };
+  /** Every row about the subject, newest first, as stored. */
+  const storedRows = async (subject: Subject) =>
+    (
+      await s.app.engine.all<{ userid: unknown; stars: unknown }>(
+        `SELECT user_id AS userid, stars FROM reviews WHERE ${subject.kind === 'Venues' ? 'venue_id' : 'event_id'} = ?
+          ORDER BY created_ms DESC, id DESC`,
+      )(Number(subject.id))
+    ).map((r) => ({ userid: String(r.userid), stars: String(r.stars) }));
   const rows = (subject: Subject) =>
     s.value<number>(
       `SELECT COUNT(*) FROM reviews WHERE ${subject.kind === 'Venues' ? 'venue_id' : 'event_id'} = ?`,
@@ -99,9 +108,10 @@ describe('one voice per user in a rating', () => {
     const rowsBefore = await rows(subject);
     for (const [who, values] of writes) await rate(subject, who, values);
     const after = await read(subject);
-    // every row stays stored and listed
+    // every row stays stored; the record lists the newest with text, up to its bound
     expect(await rows(subject)).toBe(rowsBefore! + writes.length);
-    expect(after.reviews).toHaveLength(before.reviews.length + writes.length);
+    expect(after.reviews.length).toBeLessThanOrEqual(SHOWN_REVIEWS);
+    expect(after.reviews.every((r) => r.review !== null)).toBe(true);
     // the written reviews and check-ins keep counting every row, as before
     const texts = writes.filter(([, v]) => v.Review).length;
     expect(Number(after.reviewCount)).toBe(Number(before.reviewCount) + texts);
@@ -109,7 +119,7 @@ describe('one voice per user in a rating', () => {
       Number(before.checkinCount ?? 0) + writes.filter(([, v]) => v.Checkins).length,
     );
     // the average: each user's latest rating once
-    const fair = fairAverage(after.reviews);
+    const fair = fairAverage(await storedRows(subject));
     expect(fair).not.toBeNull();
     expect(Number(after.stars)).toBeCloseTo(fair!, 2);
   });
@@ -118,8 +128,7 @@ describe('one voice per user in a rating', () => {
     const subject: Subject = { kind: 'Venues', id: '15' };
     // a venue whose raters all gave 5
     await s.app.engine.run('UPDATE reviews SET stars = 5 WHERE venue_id = ? AND stars > 0')(15);
-    const before = await read(subject);
-    const raters = new Set(before.reviews.filter((r) => Number(r.stars) > 0).map((r) => r.userid));
+    const raters = new Set((await storedRows(subject)).filter((r) => Number(r.stars) > 0).map((r) => r.userid));
     let outsider: string | undefined;
     for (const u of USERS) if (!raters.has(await idOf(u.socialId))) outsider ??= u.socialId;
     for (let i = 0; i < 59; i++) await rate(subject, outsider!, { Stars: '1', Like: '6' });

@@ -141,13 +141,15 @@ describe('InsertReviews', () => {
   it('a favourite, sent in its own key order, is a mark without text', async () => {
     const res = await post({ ReviewType: 'Venues', UserId: await ashaId(), VenueId: '4', Favourite: 'true' }, FAVOURITE_ORDER);
     expect(res.statusCode).toBe(200);
-    expect((await venue(s, '4')).reviews[0]).toMatchObject({ review: null, favourite: true, beingthere: false, stars: '0' });
+    // the venue's record lists reviews with text; the user's lists every row of theirs
+    expect((await venue(s, '4')).reviews.some((r) => r.review === null)).toBe(false);
+    expect((await user(s, asha.socialId)).reviews[0]).toMatchObject({ review: null, favourite: true, beingthere: false, stars: '0', venueid: '4' });
   });
 
   it('reads a flag sent as false as not set', async () => {
     const res = await post({ ReviewType: 'Venues', UserId: await ashaId(), VenueId: '5', Beingthere: 'true', Favourite: 'false', Checkins: 'false', Going: 'false' });
     expect(res.statusCode).toBe(200);
-    expect((await venue(s, '5')).reviews[0]).toMatchObject({ beingthere: true, favourite: false, checkins: false });
+    expect((await user(s, asha.socialId)).reviews[0]).toMatchObject({ beingthere: true, favourite: false, checkins: false, venueid: '5' });
   });
 
   it('a check-in at an event counts for the event and lists the venue among the user\'s check-ins', async () => {
@@ -165,7 +167,7 @@ describe('InsertReviews', () => {
     // the app keeps "Events" as the type after going back from an event to its venue
     const res = await post({ Stars: '3', ReviewType: 'Events', UserId: await ashaId(), VenueId: '6', Like: '6' });
     expect(res.statusCode).toBe(200);
-    expect((await venue(s, '6')).reviews[0]).toMatchObject({ stars: '3', reviewtype: 'Venues', venueid: '6' });
+    expect((await user(s, asha.socialId)).reviews[0]).toMatchObject({ stars: '3', reviewtype: 'Venues', venueid: '6' });
   });
 
   it('texts with quotes, backslashes, braces and any script come back exactly as typed', async () => {

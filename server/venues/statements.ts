@@ -1,6 +1,6 @@
 import type { Engine } from '../db/engine';
 import type { VenueEventRow, VenueRow } from '../db/rows';
-import { approvedPhotosOf, reviewStatsOf, reviewsOf } from '../db/statements';
+import { approvedPhotosOf, reviewStatsOf, venueReviewsShown } from '../db/statements';
 
 /** Search filters as bound parameters: 0 switches a filter off. */
 export interface SearchParams {
@@ -48,7 +48,7 @@ export function venueStatements(e: Engine) {
     searchCount: async (p: Omit<SearchParams, 'limit' | 'offset'>) => (await searchCount(p)) ?? 0,
     byId: e.get<VenueRow>(`${VENUE_SELECT} WHERE v.id = ?`),
     stats: reviewStatsOf(e, 'venue_id'),
-    reviews: reviewsOf(e, 'venue_id'),
+    reviews: venueReviewsShown(e),
     photos: approvedPhotosOf(e, 'venue_id'),
     upcomingEvents: e.all<VenueEventRow>(
       'SELECT id, title, day_ms, timing, picture FROM events WHERE venue_id = ? AND day_ms >= ? ORDER BY day_ms, start_minutes, id LIMIT ?',

@@ -254,6 +254,19 @@ describe('the day-strip calendar', () => {
     expect(c.requests).toHaveLength(1);
   });
 
+  it('a month past the listed days shows it has no events, as an empty month does', async () => {
+    // the service lists the days from a month before today to a year after
+    const c = drawCalendar();
+    await c.answer(ok([feedItem('june', '2015-06-14'), feedItem('july', '2015-07-20')]));
+    c.click(screen.getByRole('button', { name: 'prev' }));
+    expect(c.texts('.dsc-entry-title')).toEqual(['Event june']);
+    c.click(screen.getByRole('button', { name: 'prev' }));
+    expect(screen.getByRole('button', { name: 'May 2015' })).toBeTruthy();
+    expect(c.texts('.dsc-subtitle')).toEqual(['May events:']);
+    expect(c.texts('.dsc-no-events')).toEqual(['There are no events in this period']);
+    expect(c.requests).toHaveLength(1);
+  });
+
   it('says there are no events for an empty answer', async () => {
     const c = drawCalendar();
     await c.answer(ok([]));
