@@ -23,6 +23,7 @@ const POSTGRES_TESTS = [
   'server/photos/pictures-caching.test.ts',
   'server/photos/upload.test.ts',
   'server/rate-limits.test.ts',
+  'server/session-cache.test.ts',
   'server/push/push.test.ts',
   'server/push/senders.test.ts',
 ];
