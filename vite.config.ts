@@ -20,10 +20,12 @@ const POSTGRES_TESTS = [
   'server/bad-input.test.ts',
   'server/users/writes.test.ts',
   'server/users/ratings.test.ts',
+  'server/users/details-cache.test.ts',
   'server/events/polling.test.ts',
   'server/photos/pictures-caching.test.ts',
   'server/photos/upload.test.ts',
   'server/rate-limits.test.ts',
+  'server/session-cache.test.ts',
   'server/push/push.test.ts',
   'server/push/senders.test.ts',
 ];

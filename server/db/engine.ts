@@ -24,6 +24,11 @@ export interface Engine {
   transaction<T>(work: () => Promise<T>): Promise<T>;
   /** Changes whenever anyone (this process or another) has committed a change to the data. */
   dataVersion(): string;
+  /**
+   * Told of each session ended by any process (null: some may have ended unheard), on engines
+   * that announce it; set by the sessions.
+   */
+  onSessionEnded?: ((key: string | null) => void) | undefined;
   /** Why the engine cannot serve just now (the server unreachable, the file unwritable), or null. */
   unready(): Promise<string | null>;
   close(): Promise<void>;

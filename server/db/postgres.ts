@@ -11,6 +11,8 @@ pg.types.setTypeParser(1700, (v) => Number(v));
 const MIGRATIONS_DIR = join(import.meta.dirname, '..', 'migrations', 'postgres');
 /** Committed changes to the data are announced on this channel (by triggers, see the schema). */
 export const CHANGES_CHANNEL = 'nocturo_changes';
+/** The payload that says a session ended, before its key. */
+const SESSION_ENDED = 'session ';
 /** Held while one process migrates and seeds, so that processes started together do it once. */
 const SETUP_LOCK = 7_316_016;
 
@@ -76,7 +78,18 @@ export async function openPostgres(
 
   let generation = 0;
   let unreachable = '';
-  const listener = listen(options.url, () => generation++, warn);
+  const listener = listen(
+    options.url,
+    (payload) => {
+      if (payload?.startsWith(SESSION_ENDED)) engine.onSessionEnded?.(payload.slice(SESSION_ENDED.length));
+      else {
+        generation++;
+        // a notice that is not about one change (a reconnection) may hide ended sessions too
+        if (payload === undefined) engine.onSessionEnded?.(null);
+      }
+    },
+    warn,
+  );
 
   const engine: PostgresEngine = {
     kind: 'postgres',
@@ -166,10 +179,10 @@ async function migrate(client: pg.PoolClient): Promise<boolean> {
 }
 
 /**
- * Listens for committed changes on its own connection; `changed` is called for each, and
- * once more after the connection is back from a loss (changes may have gone unheard).
+ * Listens for committed changes on its own connection; `changed` is called with each one's
+ * payload, and without one after the connection is back from a loss (changes may have gone unheard).
  */
-function listen(url: string, changed: () => void, warn: (message: string) => void) {
+function listen(url: string, changed: (payload?: string) => void, warn: (message: string) => void) {
   let client: pg.Client | null = null;
   let closed = false;
   let retry: NodeJS.Timeout | undefined;
@@ -182,7 +195,7 @@ function listen(url: string, changed: () => void, warn: (message: string) => voi
   };
   const connect = async () => {
     const c = new pg.Client({ connectionString: url, connectionTimeoutMillis: 5000 });
-    c.on('notification', changed);
+    c.on('notification', (n) => changed(n.payload ?? ''));
     c.on('error', () => {});
     c.on('end', () => {
       if (client === c) client = null;

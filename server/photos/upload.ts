@@ -50,7 +50,7 @@ export async function uploadRoutes(app: FastifyInstance, options: UploadOptions)
   app.post(UPLOAD_PATH, async (request, reply) => {
     guard.sameOrigin(request);
     // refused before the photo is read: a refusal takes none of the address's quota
-    guard.signedIn(request);
+    await guard.signedIn(request);
     if (!request.isMultipart())
       throw new Refusal(415, 'The upload must be multipart/form-data with a file part "file" and the fields UserId, VenueId, Caption, EventId');
     const fields = new Map<string, string>();
@@ -90,7 +90,7 @@ export async function uploadRoutes(app: FastifyInstance, options: UploadOptions)
     const venueId = idValue('VenueId', fields.get('VenueId')!);
     const eventId = optionalId('EventId', fields.get('EventId')!);
     const caption = typedText('Caption', fields.get('Caption')!, CAPTION_LIMIT);
-    guard.own(request, (await users.byId(userId))?.social_id ?? '');
+    await guard.own(request, (await users.byId(userId))?.social_id ?? '');
     await photos.checkSubject(userId, venueId, eventId);
     // stored as decoded and written afresh, never as sent
     const jpeg = await reencodePhoto(photo.bytes);

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SERVICE_PATH, UPLOAD_PATH } from '../../protocol';
 import { PUSH_DEVICE_PATH, PUSH_REMINDERS_PATH, PUSH_REMINDER_LIST_PATH } from '../../protocol/push';
 import { Refusal } from '../errors';
+import type { Viewer } from './sessions';
 
 /**
  * Requests per minute. A signed-in user's writes and uploads count against their account, so
@@ -117,20 +118,23 @@ export function registerRateLimits(app: FastifyInstance, limits: RateLimits, now
   };
 
   app.decorateRequest('rateTaken', null);
-  // after the session hook, which says whose session it is; reads go on at once
+  // reads go on at once; writes and uploads ask whose session it is (sign-ins count by address)
   app.addHook('onRequest', (request, reply, done) => {
     const kind = kindOf(request);
     if (!kind) return done();
-    try {
-      const viewer = kind === 'signIn' ? null : request.viewer;
-      const taken = viewer
-        ? take(request, reply, kind, 'account', `${kind}#${viewer.provider}:${viewer.socialId}`, limits[kind as 'writes' | 'uploads'])
-        : take(request, reply, kind, 'address', `${kind}@${request.ip}`, kind === 'signIn' ? limits.signIn : kind === 'writes' ? limits.anonymousWrites : limits.anonymousUploads);
-      request.rateTaken = [taken];
-      done();
-    } catch (e) {
-      done(e as Error);
-    }
+    const limit = (viewer: Viewer | null) => {
+      try {
+        const taken = viewer
+          ? take(request, reply, kind, 'account', `${kind}#${viewer.provider}:${viewer.socialId}`, limits[kind as 'writes' | 'uploads'])
+          : take(request, reply, kind, 'address', `${kind}@${request.ip}`, kind === 'signIn' ? limits.signIn : kind === 'writes' ? limits.anonymousWrites : limits.anonymousUploads);
+        request.rateTaken = [taken];
+        done();
+      } catch (e) {
+        done(e as Error);
+      }
+    };
+    if (kind === 'signIn') limit(null);
+    else request.viewer().then(limit, done);
   });
   app.addHook('onResponse', (request, reply, done) => {
     if (request.rateTaken && reply.statusCode >= 400 && reply.statusCode < 500)

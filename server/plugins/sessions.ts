@@ -14,6 +14,10 @@ export const IDLE_MS = 30 * 60_000;
 export const LIFETIME_MS = 12 * 3600_000;
 // renewing on every request would be a write per read
 const RENEW_AFTER_MS = 60_000;
+/** How long a looked-up session is believed without asking the database again. */
+export const SESSION_KEEP_MS = 5_000;
+/** At most this many sessions are kept in memory; the oldest make room. */
+export const SESSION_KEEP_MAX = 10_000;
 
 export interface Viewer {
   provider: string;
@@ -22,8 +26,12 @@ export interface Viewer {
 }
 
 declare module 'fastify' {
+  interface FastifyInstance {
+    sessions: Sessions;
+  }
   interface FastifyRequest {
-    viewer: Viewer | null;
+    /** The signed-in user of the request's session, looked up only when asked, once per request. */
+    viewer(): Promise<Viewer | null>;
   }
 }
 
@@ -51,12 +59,28 @@ export const isSecure = (request: FastifyRequest, publicBase?: string) =>
 export function createSessions(engine: Engine, now: () => number, publicBase?: string) {
   const insert = engine.run(`INSERT INTO sessions (token_hash, provider, social_id, name, email, created_ms, expires_ms, used_ms)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
-  const find = engine.get<{ provider: string; social_id: string; name: string; used_ms: number }>(
-    'SELECT provider, social_id, name, used_ms FROM sessions WHERE token_hash = ? AND expires_ms > ? AND used_ms > ?',
+  const find = engine.get<{ provider: string; social_id: string; name: string; used_ms: number; expires_ms: number }>(
+    'SELECT provider, social_id, name, used_ms, expires_ms FROM sessions WHERE token_hash = ? AND expires_ms > ? AND used_ms > ?',
   );
   const touch = engine.run('UPDATE sessions SET used_ms = ? WHERE token_hash = ?');
   const remove = engine.run('DELETE FROM sessions WHERE token_hash = ?');
   const purge = engine.run('DELETE FROM sessions WHERE expires_ms <= ? OR used_ms <= ?');
+
+  // Sessions looked up lately, so that a busy user costs no query per request. An entry is
+  // believed only while live by its own times (the cache never lengthens a session) and only
+  // until its end is heard of: at once in this process, by notification from other processes on
+  // PostgreSQL, and on SQLite by the file's data version, which any other connection's commit moves.
+  const kept = new Map<string, { viewer: Viewer; used: number; expires: number; at: number; version: string }>();
+  const announced = engine.kind === 'postgres';
+  const versionNow = () => (announced ? '' : engine.dataVersion());
+  // bumped at every end: a lookup that was under way when a session ended keeps nothing
+  let ends = 0;
+  const forget = (key: string | null) => {
+    ends++;
+    if (key === null) kept.clear();
+    else kept.delete(key);
+  };
+  engine.onSessionEnded = forget;
 
   const cookieName = (request: FastifyRequest) => (isSecure(request, publicBase) ? SECURE_SESSION_COOKIE : SESSION_COOKIE);
 
@@ -69,7 +93,12 @@ export function createSessions(engine: Engine, now: () => number, publicBase?: s
   const cookieOf = (request: FastifyRequest, value: string, maxAge: number) =>
     `${cookieName(request)}=${value}; Path=/; HttpOnly; SameSite=Lax; Max-Age=${maxAge}${isSecure(request, publicBase) ? '; Secure' : ''}`;
 
-  return {
+  const counted = {
+    /** Sessions looked up in the database (the others came from memory). */
+    lookups: 0,
+  };
+
+  return Object.assign(counted, {
     /**
      * Starts a session and ends the one the browser held before, whoever's it was; answers the
      * Set-Cookie header that carries it, the session's key, and the key of the ended one.
@@ -78,7 +107,10 @@ export function createSessions(engine: Engine, now: () => number, publicBase?: s
       const token = randomBytes(32).toString('base64url');
       const at = now();
       const ended = keyOf(request);
-      if (ended) await remove(ended);
+      if (ended) {
+        forget(ended);
+        await remove(ended);
+      }
       await purge(at, at - IDLE_MS);
       await insert(hash(token), identity.provider, identity.socialId, identity.name, identity.email, at, at + LIFETIME_MS, at);
       return { cookie: cookieOf(request, token, LIFETIME_MS / 1000), key: hash(token), ended };
@@ -87,7 +119,10 @@ export function createSessions(engine: Engine, now: () => number, publicBase?: s
     /** Ends the request's session, if any; answers the Set-Cookie header that clears the cookie. */
     async end(request: FastifyRequest): Promise<string> {
       const key = keyOf(request);
-      if (key) await remove(key);
+      if (key) {
+        forget(key);
+        await remove(key);
+      }
       return cookieOf(request, '', 0);
     },
 
@@ -95,15 +130,35 @@ export function createSessions(engine: Engine, now: () => number, publicBase?: s
 
     /** The user of the session with this key (see `keyOf`), if it is live; using it keeps it from going idle. */
     viewerByKey,
-  };
+  });
 
   async function viewerByKey(key: string | null): Promise<Viewer | null> {
     if (!key) return null;
     const at = now();
+    const hit = kept.get(key);
+    if (hit && at - hit.at < SESSION_KEEP_MS && at < hit.expires && at - hit.used < IDLE_MS && hit.version === versionNow()) {
+      if (at - hit.used >= RENEW_AFTER_MS) {
+        hit.used = at;
+        await touch(at, key);
+      }
+      return hit.viewer;
+    }
+    kept.delete(key);
+    const version = versionNow();
+    const endsBefore = ends;
+    counted.lookups++;
     const row = await find(key, at, at - IDLE_MS);
     if (!row) return null;
-    if (at - row.used_ms >= RENEW_AFTER_MS) await touch(at, key);
-    return { provider: row.provider, socialId: row.social_id, name: row.name };
+    let used = row.used_ms;
+    if (at - used >= RENEW_AFTER_MS) {
+      used = at;
+      await touch(at, key);
+    }
+    const viewer = { provider: row.provider, socialId: row.social_id, name: row.name };
+    if (ends !== endsBefore) return viewer;
+    if (kept.size >= SESSION_KEEP_MAX) kept.delete(kept.keys().next().value!);
+    kept.set(key, { viewer, used, expires: Number(row.expires_ms), at, version });
+    return viewer;
   }
 }
 
@@ -112,9 +167,9 @@ export type Sessions = ReturnType<typeof createSessions>;
 /** Who may act as whom: with sessions required, only the signed-in user, on their own account. */
 export interface Guard {
   /** Refuses unless the request's session belongs to this social id. */
-  own(request: FastifyRequest, socialId: string): void;
+  own(request: FastifyRequest, socialId: string): Promise<void>;
   /** Refuses a request without a session, before its body is read, when sessions are required. */
-  signedIn(request: FastifyRequest): void;
+  signedIn(request: FastifyRequest): Promise<void>;
   /** Refuses a write or a user read that no page of the app sent. */
   sameOrigin(request: FastifyRequest): void;
 }
@@ -122,28 +177,28 @@ export interface Guard {
 export function createGuard(required: boolean, allowedOrigins: readonly string[] = []): Guard {
   const notSignedIn = () => forbidden('Sign in first: this needs the session of the signed-in user');
   return {
-    signedIn(request) {
-      if (required && !request.viewer) throw notSignedIn();
+    async signedIn(request) {
+      if (required && !(await request.viewer())) throw notSignedIn();
     },
-    own(request, socialId) {
+    async own(request, socialId) {
       if (!required) return;
-      if (!request.viewer) throw notSignedIn();
-      if (request.viewer.socialId !== socialId) throw forbidden('A user can only read and change their own account');
+      const viewer = await request.viewer();
+      if (!viewer) throw notSignedIn();
+      if (viewer.socialId !== socialId) throw forbidden('A user can only read and change their own account');
     },
     sameOrigin: (request) => checkOrigin(request, allowedOrigins),
   };
 }
 
-/** Reads the session cookie of every request. */
+const looked = Symbol('viewer');
+
+/**
+ * Gives every request its `viewer()`: the session is looked up when a route, a guard or a
+ * limit asks, so that files, pages and public reads never cost a lookup.
+ */
 export function registerSessions(app: FastifyInstance, sessions: Sessions): void {
-  app.decorateRequest('viewer', null);
-  app.addHook('onRequest', (request, _reply, done) => {
-    // most reads carry no session: they go on at once, without a trip through a promise
-    const key = sessions.keyOf(request);
-    if (!key) return done();
-    sessions.viewerByKey(key).then((viewer) => {
-      request.viewer = viewer;
-      done();
-    }, done);
+  app.decorate('sessions', sessions);
+  app.decorateRequest('viewer', function (this: FastifyRequest & { [looked]?: Promise<Viewer | null> }) {
+    return (this[looked] ??= sessions.viewerByKey(sessions.keyOf(this)));
   });
 }

@@ -34,6 +34,9 @@ const OPTIONAL_KEYS: Partial<Record<OperationName, string[]>> = {
   EventSpecialList: CALENDAR_KEYS,
 };
 
+/** Reads whose answer depends on who asks. */
+const VIEWER_READS: ReadonlySet<string> = new Set<OperationName>(['SearchAPI']);
+
 type OperationRequest = FastifyRequest<{ Params: { op: string } }>;
 
 /** The answer as the body of the reply: its kept encoding the browser accepts, or JSON. */
@@ -99,9 +102,16 @@ export async function operationRoutes(app: FastifyInstance, options: OperationOp
     answers.current().then(() => serve(request, reply));
 
   function serve(request: OperationRequest, reply: FastifyReply): string | Buffer | Promise<string | Buffer> {
-    // a read asked again by the same address and viewer has the same answer while it is kept
-    const address = request.method === 'GET' ? `${request.url}\n${request.viewer?.socialId ?? ''}` : null;
-    const known = address === null ? undefined : answers.recall(address);
+    // a user's own record is never recalled by address: its guards run first, every time
+    if (request.method !== 'GET' || request.params.op === 'UserDetails') return answer(request, reply, null);
+    // a read asked again by the same address (and viewer, where the answer is theirs) has the
+    // same answer while it is kept; public reads never look the session up
+    if (!VIEWER_READS.has(request.params.op)) return recalled(request, reply, request.url);
+    return request.viewer().then((viewer) => recalled(request, reply, `${request.url}\n${viewer?.socialId ?? ''}`));
+  }
+
+  function recalled(request: OperationRequest, reply: FastifyReply, address: string) {
+    const known = answers.recall(address);
     if (known) return send(reply, request, known);
     return answer(request, reply, address);
   }

@@ -228,7 +228,7 @@ function sessionRoutes(app: FastifyInstance, flow: SignInFlow): void {
       // a user's own record: only for the app's own pages
       guard.sameOrigin(request);
       const key = sessions.keyOf(request);
-      const identity = key && request.viewer ? await flow.profiles.get(key) : undefined;
+      const identity = key && (await request.viewer()) ? await flow.profiles.get(key) : undefined;
       if (!identity || identity.provider !== request.params.provider)
         throw new Refusal(401, 'No fresh sign-in with this provider in this browser');
       const answer = profileAnswer(request.params.provider, `/${request.params['*']}`, identity, reply);

@@ -12,7 +12,7 @@ export function userOperations(
   return {
     async UserDetails(v, request) {
       const socialId = socialIdValue('SocialId', v.get('SocialId')!);
-      guard.own(request, socialId);
+      await guard.own(request, socialId);
       const user = await users.bySocialId(socialId);
       if (!user) throw notFound(`There is no user with the social id ${socialId}`);
       return users.details(user);
@@ -20,7 +20,7 @@ export function userOperations(
 
     async InsertUpdateUser(v, request) {
       const socialId = socialIdValue('UserSocialId', v.get('UserSocialId')!);
-      guard.own(request, socialId);
+      await guard.own(request, socialId);
       const id = await users.save({
         UserSocialId: socialId,
         UserName: typedText('UserName', v.get('UserName')!, 200),
@@ -50,12 +50,13 @@ export function userOperations(
       const review = typedText('Review', v.get('Review')!, 5000);
       const sent = typedText('Name', v.get('Name')!, 200);
       const user = await users.byId(userId);
-      guard.own(request, user?.social_id ?? '');
+      await guard.own(request, user?.social_id ?? '');
       // a signed-in user writes under the name their provider gave, not one they type
-      const own = request.viewer && user && request.viewer.socialId === user.social_id;
+      const viewer = await request.viewer();
+      const own = viewer && user && viewer.socialId === user.social_id;
       const id = await users.saveReview({
         userId,
-        name: own ? request.viewer!.name : sent,
+        name: own ? viewer.name : sent,
         stars,
         review: review === '' ? null : review,
         likes,

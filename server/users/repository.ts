@@ -33,42 +33,51 @@ export interface ReviewFields {
 
 export interface UserDeps extends Omit<RowLookups, 'userById'> {
   statements: UserStatements;
-  answers: Pick<AnswerCache, 'touch'>;
+  answers: Pick<AnswerCache, 'touch' | 'answer'>;
   now(): number;
 }
 
 /** The users, their records, and the reviews, ratings and marks they write. */
 export function createUsers({ statements: q, answers, venueById, eventById, now }: UserDeps) {
+  async function record(user: UserRow) {
+    const [count, reviews, checkins, gallery] = await Promise.all([
+      q.reviewCount(user.id),
+      q.reviews(user.id),
+      q.checkins(user.id),
+      q.photos(user.id),
+    ]);
+    return {
+      userid: text(user.id),
+      name: user.name,
+      surname: user.surname,
+      email: user.email,
+      mobile: user.mobile,
+      profile_pic: user.profile_pic,
+      reviewCount: text(count?.n ?? 0),
+      reviews: reviews.map(reviewRecord),
+      checkins: checkins.map((c) => ({
+        venue_id: text(c.venue_id),
+        venue_name: c.venue_name,
+        date: text(c.created_ms),
+      })),
+      appgallery: gallery.map(galleryItem),
+    };
+  }
+
   return {
     statements: q,
     byId: (id: number) => q.byId(id),
     bySocialId: (socialId: string) => q.bySocialId(socialId),
 
-    /** UserDetails: the user record. Not cached: it changes with every contribution. */
-    async details(user: UserRow) {
-      const [count, reviews, checkins, gallery] = await Promise.all([
-        q.reviewCount(user.id),
-        q.reviews(user.id),
-        q.checkins(user.id),
-        q.photos(user.id),
-      ]);
-      return {
-        userid: text(user.id),
-        name: user.name,
-        surname: user.surname,
-        email: user.email,
-        mobile: user.mobile,
-        profile_pic: user.profile_pic,
-        reviewCount: text(count?.n ?? 0),
-        reviews: reviews.map(reviewRecord),
-        checkins: checkins.map((c) => ({
-          venue_id: text(c.venue_id),
-          venue_name: c.venue_name,
-          date: text(c.created_ms),
-        })),
-        appgallery: gallery.map(galleryItem),
-      };
+    /**
+     * UserDetails: the user record, kept under the user's own key until anything is written
+     * (their reviews, marks, profile and approved photos included). Private: the callers check
+     * whose session asks before they ask for it.
+     */
+    details(user: UserRow) {
+      return answers.answer(`user:${user.id}`, async () => JSON.stringify(await record(user)));
     },
+
 
     /**
      * InsertUpdateUser. A sign-in (ContestName set) registers a new user, or refreshes the

@@ -30,7 +30,8 @@ export function venueOperations({ venues, users }: FastifyInstance): Handlers<'S
         if (flagValue(key, v.get(key)!)) filters.bands |= 1 << i;
       });
       const page = wholeNumber('PageN', v.get('PageN')!, 1, 100_000);
-      const viewer = request.viewer ? ((await users.bySocialId(request.viewer.socialId))?.guid ?? null) : null;
+      const signedIn = await request.viewer();
+      const viewer = signedIn ? ((await users.bySocialId(signedIn.socialId))?.guid ?? null) : null;
       return venues.search(city, filters, page, viewer);
     },
 
