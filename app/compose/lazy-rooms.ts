@@ -173,6 +173,21 @@ export type Uncovered<Provided extends keyof AppOps> = [Exclude<keyof AppOps, Pr
 const everyOpHasARoom: Uncovered<StartOps> = true;
 void everyOpHasARoom;
 
+/** The operations that answer a value rather than carry out a tap. */
+type Questions = {
+  [K in keyof AppOps]: ReturnType<AppOps[K]> extends void | Promise<void> ? never : K;
+}[keyof AppOps];
+/** The questions a plan lists without saying what they answer before its room loads. */
+export type Unanswered<Plan> = Plan extends { ops: readonly (infer Op)[] }
+  ? Exclude<Extract<Op, Questions>, Plan extends { answers: infer A } ? keyof A : never>
+  : never;
+
+// the typecheck names any question whose stub would answer a promise instead of a value
+const everyQuestionAnswered: [Unanswered<ReturnType<typeof roomsFor>[number]>] extends [never]
+  ? true
+  : Unanswered<ReturnType<typeof roomsFor>[number]> = true;
+void everyQuestionAnswered;
+
 /**
  * The lazy rooms, and all their code fetched at once when the start screen is first idle, so
  * that the first tap on a tile rarely waits for the network (nor fails when it drops later).
