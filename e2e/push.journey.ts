@@ -145,6 +145,8 @@ async function pushContext(context: BrowserContext) {
 /** The app's worker, active. */
 async function appWorker(context: BrowserContext, page: Page): Promise<Worker> {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  // an activated worker that controls the page: its push handler is there to take a message
+  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated');
   return context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
 }
 
@@ -244,8 +246,9 @@ test('GOING reaches a closed app through the push service; a tap opens the event
   const worker = await appWorker(context, page);
   const cdp = await context.newCDPSession(page);
   await deliver(cdp, reminder.payload);
+  // on a busy machine the browser takes its time handing the message over
   await expect
-    .poll(() => shown(worker))
+    .poll(() => shown(worker), { timeout: 15_000 })
     .toEqual([
       {
         title: event.name,
