@@ -150,10 +150,10 @@ async function appWorker(context: BrowserContext, page: Page): Promise<Worker> {
   return context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
 }
 
-/** The notifications the worker shows now. */
-const shown = (worker: Worker) =>
-  worker.evaluate(async () =>
-    (await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications()).map((n) => ({
+/** The notifications the app's registration shows now, asked through the page it controls. */
+const shown = (page: Page) =>
+  page.evaluate(async () =>
+    (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({
       title: n.title,
       body: n.body,
       tag: n.tag,
@@ -248,7 +248,7 @@ test('GOING reaches a closed app through the push service; a tap opens the event
   await deliver(cdp, reminder.payload);
   // on a busy machine the browser takes its time handing the message over
   await expect
-    .poll(() => shown(worker), { timeout: 15_000 })
+    .poll(() => shown(page), { timeout: 15_000 })
     .toEqual([
       {
         title: event.name,
@@ -270,7 +270,7 @@ test('GOING reaches a closed app through the push service; a tap opens the event
   await expect(page).toHaveURL(new RegExp(`/events/${event.id}$`));
   await expect(screen(page, 'Event details').getByRole('heading', { level: 1 })).toHaveText(event.name);
   await expect.poll(() => lines).toContain(`push message ${event.id}0000001 started the app`);
-  await expect.poll(() => shown(worker)).toEqual([]);
+  await expect.poll(() => shown(page)).toEqual([]);
 
   // the app's own messages reach the device while it is registered
   await announce('Mumbai', 'Doors open at nine', '--event', String(event.id));
