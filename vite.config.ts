@@ -11,8 +11,13 @@ import { featureSprite } from '#build/feature-sprite';
 // unit and screen tests run in India time, whatever the machine's zone
 if (process.env.VITEST) process.env.TZ = 'Asia/Kolkata';
 
-// the local zone decides the calendar's day: its day tests run once more west of UTC
-const CALENDAR_DAY_TESTS = ['app/events/calendar/*.test.{ts,tsx}', 'app/events/events.test.tsx'];
+// the local zone decides the calendar's day: its day tests run once more west of UTC, and so
+// does the service's feed-day test, which must not depend on the machine's zone
+const CALENDAR_DAY_TESTS = [
+  'app/events/calendar/*.test.{ts,tsx}',
+  'app/events/events.test.tsx',
+  'server/events/calendar-day.test.ts',
+];
 
 const POSTGRES_TESTS = [
   'server/contract.test.ts',

@@ -75,7 +75,10 @@ describe('every seeded answer reads back through the app', () => {
       // the app reads only the venues of this answer
       expect(Object.keys(raw)).toEqual(['venues']);
       expectLossless(answer.venues, raw.venues);
-      expect(answer.venues.find((x) => sameId(x.id, v.id))).toEqual(v);
+      // a search page lists the venue as its details do, but for an empty review list
+      const detailed = answer.venues.find((x) => sameId(x.id, v.id))!;
+      expect(v.reviews).toEqual([]);
+      expect({ ...detailed, reviews: [] }).toEqual(v);
     }
   });
 

@@ -89,15 +89,15 @@ describe('a venue or an event with 150,000 review rows', () => {
     expect(venue.reviews.map((r) => Number(r.id))).toEqual(shown.slice(0, SHOWN_REVIEWS).map((r) => r.id));
     expect(venue.reviews.every((r) => isShownReview(r, 'Venues'))).toBe(true);
 
-    // the search page that lists it carries the same record
+    // the search page that lists it states the same counts and lists no review
     const listed = await getOp(s.app, 'SearchAPI', searchValues());
-    expect(listed.rawPayload.length).toBeLessThan(200 * 1024);
+    expect(listed.rawPayload.length).toBeLessThan(40 * 1024);
     const first = readVenueList(json(listed)).venues[0];
     expect(first.id).toBe(String(venueId));
     expect([first.reviewCount, first.checkinCount, first.reviews]).toEqual([
       venue.reviewCount,
       venue.checkinCount,
-      venue.reviews,
+      [],
     ]);
   }, 60_000);
 

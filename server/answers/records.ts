@@ -114,6 +114,14 @@ export function venueRecord(v: VenueRow, parts: VenueParts) {
   };
 }
 
+/**
+ * A venue as a search page lists it: the venue record with an empty review list. The screens
+ * that read search pages never read a listed venue's reviews (its details are asked for
+ * afresh), and the counts still come from every row.
+ */
+export const venueListingRecord = (v: VenueRow, parts: Omit<VenueParts, 'reviews'>) =>
+  venueRecord(v, { ...parts, reviews: [] });
+
 export const eventListItem = (e: EventItemRow) => ({
   id: text(e.id),
   title: e.title,

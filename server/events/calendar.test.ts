@@ -3,7 +3,7 @@ import { get as httpGet } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { parseCalendar } from '../../protocol/fixtures/parse-calendar';
 import { TEST_NOW, json, testService, type TestService } from '../../testing/service/support';
-import { DAY_MS, dayStart } from '../time';
+import { DAY_MS, cityDayStart, dayStart } from '../time';
 
 describe('the calendar feeds of a city', () => {
   let service: TestService;
@@ -54,7 +54,7 @@ describe('the calendar feeds of a city', () => {
     expect(answer.headers['content-type']).toBe('text/calendar; charset=utf-8');
     const { name, events } = parseCalendar(answer.body);
     expect(name).toBe('Nocturo Mumbai');
-    const from = dayStart(TEST_NOW);
+    const from = cityDayStart(TEST_NOW, 'Asia/Kolkata');
     const expected = db()
       .prepare(`SELECT e.id, e.day_ms, e.start_minutes, e.timing FROM events e JOIN venues v ON v.id = e.venue_id
         JOIN regions r ON r.id = v.region_id WHERE r.name = 'Mumbai' AND e.day_ms >= ? AND e.day_ms < ?`)

@@ -5,7 +5,7 @@ import type { Engine } from '../db/engine';
 import { allRegions } from '../db/regions';
 import { notFound } from '../errors';
 import { eventDateText } from '../answers/records';
-import { clockText, DAY_MS, dayStart } from '../time';
+import { cityDayStart, clockText, DAY_MS, utcDayText } from '../time';
 import { EVENT_TYPES, calendarFeedPath } from '../../protocol';
 import { calendarText, cityEnd, cityInstant, type CalendarEntry } from '../../protocol/ical';
 
@@ -26,8 +26,8 @@ function listenOrigin(socket: { localAddress?: string | undefined; localPort?: n
 }
 
 /**
- * Subscribable calendars of a city's events, all or of one category, for the next 120 days, as
- * calendar apps poll them: the same bytes while nothing changed, validators, 304 and compression.
+ * Subscribable calendars of a city's events, all or of one category, for 120 days from the city's
+ * today, as calendar apps poll them: the same bytes while nothing changed, validators, 304 and compression.
  */
 export async function calendarRoutes(app: FastifyInstance, { engine, now, publicBase }: CalendarOptions): Promise<void> {
   const regions = allRegions(engine);
@@ -50,10 +50,11 @@ export async function calendarRoutes(app: FastifyInstance, { engine, now, public
     const feed = (await feeds()).get(`/calendar/${request.params.file}`);
     if (!feed) throw notFound(`No calendar ${request.params.file}; the feeds are named like mumbai.ics or mumbai-ardentia.ics`);
     const { region, category } = feed;
-    const from = dayStart(now());
+    // the window starts on the city's date, which is not the UTC one near midnight
+    const from = cityDayStart(now(), region.time_zone);
     // never the Host header: a feed cached publicly must not carry links a sender chose
     const origin = publicBase ? new URL(publicBase).origin : listenOrigin(request.socket);
-    const key = `calendar\n${request.params.file}\n${origin}`;
+    const key = `calendar\n${request.params.file}\n${origin}\n${from}`;
     const answer = await answers.answer(key, async () => {
       const rows = await events({ region: region.id, from, to: from + FEED_DAYS * DAY_MS, category });
       const entries = rows.flatMap((e): CalendarEntry[] => {
@@ -69,8 +70,9 @@ export async function calendarRoutes(app: FastifyInstance, { engine, now, public
     });
     const tag = await answers.text(`${key}\netag`, async () => createHash('sha256').update(answer.plain).digest('base64url').slice(0, 27));
     const modified = Number(await answers.text('calendar\nchanged', async () => String((await changedAt()) ?? 0)));
-    // the window moves on at midnight: the feed may have changed then, though no event did
-    const lastModified = new Date(Math.min(now(), Math.max(modified, from)));
+    // the window moves on at the city's midnight: the feed may have changed then, though no event did
+    const midnight = cityInstant(`${utcDayText(from)} 00:00`, '', region.time_zone) ?? from;
+    const lastModified = new Date(Math.min(now(), Math.max(modified, midnight)));
     const { body, encoding } = pickEncoding(answer, request.headers['accept-encoding']);
     const etag = `"${tag}${encoding ? `-${encoding}` : ''}"`;
     reply

@@ -1,6 +1,6 @@
 import type { AnswerCache } from '../answers/cache';
 import { encodeAnswer, type EncodedAnswer } from '../answers/encoding';
-import { text, venueRecord } from '../answers/records';
+import { text, venueListingRecord, venueRecord } from '../answers/records';
 import { fold } from '../db/database';
 import type { RegionRow } from '../db/rows';
 import { dayStart } from '../time';
@@ -35,6 +35,19 @@ export function createVenues({ statements: q, answers, region, now }: VenueDeps)
   }
   const cachedVenue = (id: number) => answers.text(`venue:${id}`, async () => (await venueJson(id)) ?? '');
 
+  /** A venue as a search page lists it; its reviews are not read, the listing carries none. */
+  async function listingJson(id: number): Promise<string> {
+    const v = await q.byId(id);
+    if (!v) return '';
+    const [stats, events, photos] = await Promise.all([
+      q.stats(id),
+      q.upcomingEvents(id, dayStart(now()), VENUE_EVENTS),
+      q.photos(id),
+    ]);
+    return JSON.stringify(venueListingRecord(v, { stats: stats!, events, photos }));
+  }
+  const cachedListing = (id: number) => answers.text(`venueListing:${id}`, () => listingJson(id));
+
   const listAnswer = (head: Record<string, string>, venues: string) =>
     `${JSON.stringify(head).slice(0, -1)},"venues":${venues}}`;
 
@@ -59,7 +72,9 @@ export function createVenues({ statements: q, answers, region, now }: VenueDeps)
         // status, count and paged; the region and viewer follow, then the page's venues
         const head = { status: count > 0 ? 'ok' : 'no venues', count: text(count), paged: text(page) };
         const tail = { regionId: text(r.id), region: r.name, userid };
-        return listAnswer({ ...head, ...tail }, `[${(await Promise.all(ids.map(cachedVenue))).join(',')}]`);
+        // a venue removed since its id was read is left out
+        const venues = (await Promise.all(ids.map(cachedListing))).filter(Boolean);
+        return listAnswer({ ...head, ...tail }, `[${venues.join(',')}]`);
       });
     },
 
