@@ -22,8 +22,16 @@ export interface Engine {
    * statements above, commits together or not at all.
    */
   transaction<T>(work: () => Promise<T>): Promise<T>;
-  /** Changes whenever anyone (this process or another) has committed a change to the data. */
+  /**
+   * Changes whenever anyone (this process or another) has committed a change to the data that
+   * the engine cannot tell by tag (below): every kept answer may be stale then.
+   */
   dataVersion(): string;
+  /**
+   * Told of the tags of the answers each change committed by any process touched (see
+   * `answers/tags.ts`), on engines that announce them; set by the answer cache.
+   */
+  onChanged?: ((tags: string[]) => void) | undefined;
   /**
    * Told of each session ended by any process (null: some may have ended unheard), on engines
    * that announce it; set by the sessions.

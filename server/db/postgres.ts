@@ -13,6 +13,8 @@ const MIGRATIONS_DIR = join(import.meta.dirname, '..', 'migrations', 'postgres')
 export const CHANGES_CHANNEL = 'nocturo_changes';
 /** The payload that says a session ended, before its key. */
 const SESSION_ENDED = 'session ';
+/** The payload that names the tags of the answers a change touched, before them (space-separated). */
+const TAGGED = 'tags ';
 /** Held while one process migrates and seeds, so that processes started together do it once. */
 const SETUP_LOCK = 7_316_016;
 
@@ -82,7 +84,9 @@ export async function openPostgres(
     options.url,
     (payload) => {
       if (payload?.startsWith(SESSION_ENDED)) engine.onSessionEnded?.(payload.slice(SESSION_ENDED.length));
+      else if (payload?.startsWith(TAGGED) && engine.onChanged) engine.onChanged(payload.slice(TAGGED.length).split(' '));
       else {
+        // anything else (a table changed in bulk, the cities, a reconnection) may touch any answer
         generation++;
         // a notice that is not about one change (a reconnection) may hide ended sessions too
         if (payload === undefined) engine.onSessionEnded?.(null);

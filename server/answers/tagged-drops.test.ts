@@ -1,0 +1,315 @@
+// @vitest-environment node
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { calendarFeedPath } from '../../protocol';
+import { moderate } from '../moderate';
+import { USERS } from '../seed/words';
+import { dayStart } from '../time';
+import {
+  FROM_APP,
+  JPEG_BYTES,
+  TEST_ENGINE,
+  TEST_NOW,
+  getOp,
+  json,
+  postOp,
+  searchValues,
+  testService,
+  upload,
+  type TestService,
+} from '../../testing/service/support';
+
+const [asha, rohan] = USERS;
+
+/** The answers watched: the written venue's and another's, the search pages with and without it, and so on. */
+const READS = [
+  'venue',
+  'other venue',
+  'search listing it',
+  'search not listing it',
+  'event',
+  'other event',
+  'feed',
+  'calendar',
+  'writer',
+  'other user',
+] as const;
+type Read = (typeof READS)[number];
+
+/** changed: rebuilt and different; dropped: rebuilt (a mark the answer does not show); kept: served as kept. */
+type Outcome = 'changed' | 'dropped';
+
+interface World {
+  s: TestService;
+  venue: number;
+  event: number;
+  ashaId: number;
+  cookies: { asha: string; rohan: string };
+  /** A connection of another process, for writes made outside the service. */
+  outsider(): Promise<FastifyInstance>;
+}
+
+interface Case {
+  write: string;
+  run(w: World): Promise<LightMyRequestResponse | void>;
+  /** What the write changes; every other answer is still served as kept. */
+  changes: Partial<Record<Read, Outcome>>;
+  /** Written by another connection: on SQLite that is told by the data version alone, which drops everything. */
+  outside?: boolean;
+}
+
+const review = (w: World, values: Record<string, string>) =>
+  postOp(
+    w.s.app,
+    'InsertReviews',
+    {
+      ReviewType: 'Venues',
+      UserId: String(w.ashaId),
+      VenueId: String(w.venue),
+      Name: 'Asha',
+      Like: '',
+      Stars: '',
+      ...values,
+    } as never,
+    undefined,
+    { cookie: w.cookies.asha },
+  );
+const eventReview = (w: World, values: Record<string, string>) =>
+  review(w, { ReviewType: 'Events', VenueId: '', EventId: String(w.event), ...values });
+
+const CASES: Case[] = [
+  {
+    write: 'a venue rating with a review',
+    run: (w) => review(w, { Stars: '4', Review: 'Loud and bright' }),
+    changes: { venue: 'changed', 'search listing it': 'changed', writer: 'changed' },
+  },
+  {
+    write: 'an event rating with a review',
+    run: (w) => eventReview(w, { Stars: '5', Review: 'Worth the queue' }),
+    changes: { event: 'changed', writer: 'changed' },
+  },
+  {
+    write: 'a favourite mark',
+    run: (w) => review(w, { Favourite: 'true' }),
+    changes: { venue: 'dropped', 'search listing it': 'dropped', writer: 'changed' },
+  },
+  {
+    write: 'a check-in',
+    run: (w) => review(w, { Checkins: 'true' }),
+    changes: { venue: 'changed', 'search listing it': 'changed', writer: 'changed' },
+  },
+  {
+    write: 'going to the event',
+    run: (w) => eventReview(w, { Going: 'true' }),
+    changes: { event: 'dropped', writer: 'changed' },
+  },
+  {
+    write: 'a profile update',
+    run: (w) =>
+      postOp(
+        w.s.app,
+        'InsertUpdateUser',
+        { UserSocialId: asha.socialId, UserName: 'Asha M', LastName: 'Menon' } as never,
+        undefined,
+        {
+          cookie: w.cookies.asha,
+        },
+      ),
+    changes: { writer: 'changed' },
+  },
+  {
+    write: 'an upload of the event approved by moderation',
+    outside: true,
+    async run(w) {
+      const sent = await upload(
+        w.s.app,
+        { UserId: String(w.ashaId), VenueId: String(w.venue), Caption: 'Approved', EventId: String(w.event) },
+        { bytes: JPEG_BYTES },
+        { cookie: w.cookies.asha },
+      );
+      expect(sent.statusCode).toBe(200);
+      expect(await moderate(['approve', (json(sent) as { d: string }).d], w.s.env, () => {})).toBe(0);
+    },
+    changes: { venue: 'changed', 'search listing it': 'changed', event: 'changed', writer: 'changed' },
+  },
+  {
+    write: 'a new event at the venue',
+    outside: true,
+    async run(w) {
+      const other = await w.outsider();
+      await other.engine.run(
+        'INSERT INTO events (venue_id, title, day_ms, start_minutes, timing) VALUES (?, ?, ?, 0, ?)',
+      )(w.venue, 'Opening night', dayStart(TEST_NOW), '12 AM');
+    },
+    changes: { venue: 'changed', 'search listing it': 'changed', feed: 'changed', calendar: 'changed' },
+  },
+  {
+    write: 'the venue renamed',
+    outside: true,
+    async run(w) {
+      const other = await w.outsider();
+      await other.engine.run("UPDATE venues SET name = 'Renamed Hall' WHERE id = ?")(w.venue);
+    },
+    // the seeded users never checked in at the venue chosen (see below); what a search finds by
+    // may have changed, so the region's pages go, listing it or not
+    changes: {
+      venue: 'changed',
+      'search listing it': 'changed',
+      'search not listing it': 'dropped',
+      event: 'changed',
+      feed: 'changed',
+      calendar: 'changed',
+    },
+  },
+];
+
+/** Waits until the reader has heard every change announced before now (on engines that announce them). */
+async function settled(s: TestService, heard: string[]) {
+  if (TEST_ENGINE !== 'postgres') return;
+  const marker = `settled-${heard.length}-${Math.random()}`;
+  await s.value(`SELECT pg_notify('nocturo_changes', ?)`, `tags ${marker}`);
+  await expect.poll(() => heard.includes(marker)).toBe(true);
+}
+
+function listening(app: FastifyInstance): string[] {
+  const heard: string[] = [];
+  const told = app.engine.onChanged;
+  app.engine.onChanged = (tags) => {
+    heard.push(...tags);
+    told?.(tags);
+  };
+  return heard;
+}
+
+const readers =
+  TEST_ENGINE === 'postgres'
+    ? (['the writing process', 'another process'] as const)
+    : (['the writing process'] as const);
+
+describe.each(readers)('a write drops only the answers showing what it changed, read by %s', (readerKind) => {
+  let w: World;
+  let reader: FastifyInstance;
+  let heard: string[];
+  let otherEvent: number;
+  let otherVenue: number;
+
+  beforeEach(async () => {
+    const s = await testService({ devBroker: true });
+    const today = dayStart(TEST_NOW);
+    // a venue on the first search page with an event ahead that the seeded users never checked in at
+    const chosen = await s.app.engine.get<{
+      id: number;
+      venue_id: number;
+    }>(`SELECT e.id, e.venue_id FROM events e
+      WHERE e.venue_id <= 10 AND e.day_ms >= ? AND e.day_ms < ?
+        AND NOT EXISTS (SELECT 1 FROM reviews r LEFT JOIN events re ON re.id = r.event_id
+          WHERE r.checkins = 1 AND COALESCE(r.venue_id, re.venue_id) = e.venue_id)
+      ORDER BY e.day_ms, e.id LIMIT 1`)(today, today + 30 * 86_400_000);
+    expect(chosen).toBeDefined();
+    otherEvent = Number(
+      await s.value(
+        'SELECT id FROM events WHERE venue_id <> ? AND day_ms >= ? ORDER BY day_ms, id LIMIT 1',
+        chosen!.venue_id,
+        today,
+      ),
+    );
+    // the second search page
+    otherVenue = 15;
+    const signIn = async (id: string, name: string) => {
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/dev-broker/session',
+        headers: FROM_APP,
+        payload: { provider: 'facebook', id, name },
+      });
+      return String(res.headers['set-cookie']).split(';')[0];
+    };
+    let outsider: FastifyInstance | undefined;
+    w = {
+      s,
+      venue: chosen!.venue_id,
+      event: chosen!.id,
+      ashaId: Number(await s.value('SELECT id FROM users WHERE social_id = ?', asha.socialId)),
+      cookies: {
+        asha: await signIn(asha.socialId, 'Asha Menon'),
+        rohan: await signIn(rohan.socialId, 'Rohan'),
+      },
+      outsider: async () => (outsider ??= await s.sibling()),
+    };
+    reader = readerKind === 'another process' ? await s.sibling() : s.app;
+    heard = listening(reader);
+  });
+  afterEach(() => w.s.close());
+
+  const ask = (app: FastifyInstance, read: Read) => {
+    switch (read) {
+      case 'venue':
+        return getOp(app, 'VenuesDetails', { VenueID: String(w.venue) });
+      case 'other venue':
+        return getOp(app, 'VenuesDetails', { VenueID: String(otherVenue) });
+      case 'search listing it':
+        return getOp(app, 'SearchAPI', searchValues());
+      case 'search not listing it':
+        return getOp(app, 'SearchAPI', searchValues({ PageN: '2' }));
+      case 'event':
+        return getOp(app, 'EventsDetails', { EventID: String(w.event) });
+      case 'other event':
+        return getOp(app, 'EventsDetails', { EventID: String(otherEvent) });
+      case 'feed':
+        return getOp(app, 'EventList', { CityName: 'Mumbai' });
+      case 'calendar':
+        return app.inject({ method: 'GET', url: calendarFeedPath('Mumbai', null) });
+      case 'writer':
+        return getOp(app, 'UserDetails', { SocialId: asha.socialId }, { cookie: w.cookies.asha });
+      case 'other user':
+        return getOp(app, 'UserDetails', { SocialId: rohan.socialId }, { cookie: w.cookies.rohan });
+    }
+  };
+  /** The answer's text, and how many builds asking for it took. */
+  const read = async (name: Read) => {
+    const misses = reader.answers.misses;
+    const res = await ask(reader, name);
+    expect(res.statusCode, `${name}: ${res.body}`).toBe(200);
+    return { body: res.body, builds: reader.answers.misses - misses };
+  };
+
+  it.each(CASES.map((c) => [c.write, c] as const))('%s', async (_name, c) => {
+    const before = new Map<Read, string>();
+    for (const name of READS) before.set(name, (await read(name)).body);
+    for (const name of READS) expect((await read(name)).builds, `${name} is kept before the write`).toBe(0);
+    const res = await c.run(w);
+    if (res) expect(res.statusCode, res.body).toBe(200);
+    await settled(w.s, heard);
+
+    const everything = c.outside && TEST_ENGINE === 'sqlite';
+    const seen: Record<string, string> = {};
+    const expected: Record<string, string> = {};
+    for (const name of READS) {
+      const { body, builds } = await read(name);
+      const outcome = c.changes[name];
+      const changed = body !== before.get(name);
+      // a change from another connection on SQLite is known by the data version alone
+      expected[name] = outcome ?? (everything ? 'dropped' : 'kept');
+      seen[name] = builds === 0 ? 'kept' : changed && expected[name] !== 'dropped' ? 'changed' : 'dropped';
+    }
+    expect(seen).toEqual(expected);
+  });
+});
+
+describe('a write another connection makes on SQLite', () => {
+  it.runIf(TEST_ENGINE === 'sqlite')(
+    'drops every kept answer: only the data version tells of it',
+    async () => {
+      const s = await testService();
+      try {
+        const other = await s.sibling();
+        await getOp(s.app, 'VenuesDetails', { VenueID: '20' });
+        expect(s.app.answers.has('venueDetails:20')).toBe(true);
+        await other.engine.run('UPDATE users SET city = ? WHERE id = 1')('Pune');
+        await s.app.answers.current();
+        expect(s.app.answers.size).toBe(0);
+      } finally {
+        await s.close();
+      }
+    },
+  );
+});
