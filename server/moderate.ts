@@ -87,7 +87,7 @@ export async function moderate(
     const photos = createPhotos({
       statements: photoStatements(engine),
       // the service keeps the answers; it hears of this change from the engine, by tag or data version
-      answers: { drop() {} },
+      answers: { wrote: async () => {} },
       userById: users.byId,
       venueById: venues.byId,
       eventById: eventStatements(engine).byId,

@@ -69,6 +69,8 @@ export class AnswerCache {
   constructor(
     private readonly currentVersion: () => string,
     readonly budgetBytes = DEFAULT_CACHE_BYTES,
+    /** Tells the other processes of this one's writes, where the engine does not do it itself. */
+    private readonly announce: (tags: readonly string[]) => Promise<void> = async () => {},
   ) {}
 
   /** Bytes held now. */
@@ -102,6 +104,15 @@ export class AnswerCache {
     // later askers start a build of their own rather than wait for one that read the old data
     for (const [key, { build }] of this.building)
       if ([...build.tags].some((t) => dropped.has(t))) this.building.delete(key);
+  }
+
+  /**
+   * A write of this process touched these tags: what they show is dropped here at once, and the
+   * other processes are told (resolved once they are).
+   */
+  wrote(tags: readonly string[]): Promise<void> {
+    this.drop(tags);
+    return this.announce(tags);
   }
 
   /** Drops everything. */

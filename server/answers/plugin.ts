@@ -19,7 +19,8 @@ export interface StorageOptions {
 /** The answer cache every resource keeps its answers in. */
 export const answersPlugin = fp(
   async (app: FastifyInstance, { engine, now, cacheBytes }: StorageOptions & { cacheBytes?: number }) => {
-    const answers = new AnswerCache(() => `${engine.dataVersion()}:${dayStart(now())}`, cacheBytes);
+    const announce = engine.announce && ((tags: readonly string[]) => engine.announce!(tags));
+    const answers = new AnswerCache(() => `${engine.dataVersion()}:${dayStart(now())}`, cacheBytes, announce);
     // the changes other processes commit, as the engine hears of them
     engine.onChanged = (tags) => answers.drop(tags);
     app.decorate('answers', answers);

@@ -1,6 +1,9 @@
 // @vitest-environment node
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
 import { calendarFeedPath } from '../../protocol';
+import type { Engine } from '../db/engine';
+import { openPostgres } from '../db/postgres';
 import { moderate } from '../moderate';
 import { USERS } from '../seed/words';
 import { dayStart } from '../time';
@@ -44,8 +47,8 @@ interface World {
   event: number;
   ashaId: number;
   cookies: { asha: string; rohan: string };
-  /** A connection of another process, for writes made outside the service. */
-  outsider(): Promise<FastifyInstance>;
+  /** A connection of another program (as an operator's), for writes made outside the service. */
+  outsider(): Promise<Engine>;
 }
 
 interface Case {
@@ -136,7 +139,7 @@ const CASES: Case[] = [
     outside: true,
     async run(w) {
       const other = await w.outsider();
-      await other.engine.run(
+      await other.run(
         'INSERT INTO events (venue_id, title, day_ms, start_minutes, timing) VALUES (?, ?, ?, 0, ?)',
       )(w.venue, 'Opening night', dayStart(TEST_NOW), '12 AM');
     },
@@ -147,7 +150,7 @@ const CASES: Case[] = [
     outside: true,
     async run(w) {
       const other = await w.outsider();
-      await other.engine.run("UPDATE venues SET name = 'Renamed Hall' WHERE id = ?")(w.venue);
+      await other.run("UPDATE venues SET name = 'Renamed Hall' WHERE id = ?")(w.venue);
     },
     // the seeded users never checked in at the venue chosen (see below); what a search finds by
     // may have changed, so the region's pages go, listing it or not
@@ -223,7 +226,7 @@ describe.each(readers)('a write drops only the answers showing what it changed, 
       });
       return String(res.headers['set-cookie']).split(';')[0];
     };
-    let outsider: FastifyInstance | undefined;
+    let outsider: Engine | undefined;
     w = {
       s,
       venue: chosen!.venue_id,
@@ -233,12 +236,19 @@ describe.each(readers)('a write drops only the answers showing what it changed, 
         asha: await signIn(asha.socialId, 'Asha Menon'),
         rohan: await signIn(rohan.socialId, 'Rohan'),
       },
-      outsider: async () => (outsider ??= await s.sibling()),
+      outsider: async () =>
+        (outsider ??=
+          TEST_ENGINE === 'postgres'
+            ? await openPostgres({ url: s.env.DATABASE_URL! }, async () => {})
+            : (await s.sibling()).engine),
     };
     reader = readerKind === 'another process' ? await s.sibling() : s.app;
     heard = listening(reader);
   });
-  afterEach(() => w.s.close());
+  afterEach(async () => {
+    if (TEST_ENGINE === 'postgres') await (await w.outsider()).close();
+    await w.s.close();
+  });
 
   const ask = (app: FastifyInstance, read: Read) => {
     switch (read) {
@@ -312,4 +322,77 @@ describe('a write another connection makes on SQLite', () => {
       }
     },
   );
+});
+
+describe.runIf(TEST_ENGINE === 'postgres')('the announcements of changes on PostgreSQL', () => {
+  let s: TestService;
+  let listener: pg.Client;
+  let payloads: string[];
+  beforeEach(async () => {
+    s = await testService();
+    listener = new pg.Client({ connectionString: s.env.DATABASE_URL });
+    await listener.connect();
+    payloads = [];
+    listener.on('notification', (n) => payloads.push(n.payload ?? ''));
+    await listener.query('LISTEN nocturo_changes');
+  });
+  afterEach(async () => {
+    await listener.end();
+    await s.close();
+  });
+  const heard = () => payloads.flatMap((p) => (p.startsWith('tags ') ? p.slice(5).split(' ') : [p]));
+
+  it("the service's own writes go out together, after they commit, with every tag they touched", async () => {
+    const writes = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        postOp(s.app, 'InsertReviews', {
+          ReviewType: 'Venues',
+          UserId: String(1 + (i % 4)),
+          VenueId: String(1 + i),
+          Name: 'N',
+          Stars: '3',
+          Review: `Review ${i}`,
+        }),
+      ),
+    );
+    for (const res of writes) expect(res.statusCode, res.body).toBe(200);
+    const expected = Array.from({ length: 20 }, (_, i) => [`venue:${1 + i}`, `user:${1 + (i % 4)}`]).flat();
+    await expect.poll(() => expected.filter((t) => !heard().includes(t))).toEqual([]);
+    // one notification per write would make every commit wait for the database's lock of notifying commits
+    expect(payloads.length).toBeLessThan(20);
+  });
+
+  it('tags beyond what one notification holds go in several, none too big', async () => {
+    const tags = Array.from({ length: 2000 }, (_, i) => `venue:${100_000 + i}`);
+    await s.app.engine.announce!(tags);
+    await expect.poll(() => heard().filter((t) => tags.includes(t)).length).toBe(2000);
+    expect(payloads.length).toBeGreaterThan(1);
+    for (const p of payloads) expect(Buffer.byteLength(p)).toBeLessThan(8000);
+  });
+
+  it('a statement of another program that changes more rows than one notification holds drops everything', async () => {
+    const outsider = await openPostgres({ url: s.env.DATABASE_URL! }, async () => {});
+    try {
+      await getOp(s.app, 'VenuesDetails', { VenueID: '20' });
+      await getOp(s.app, 'EventList', { CityName: 'Mumbai' });
+      expect(s.app.answers.size).toBeGreaterThan(0);
+      await outsider.run('UPDATE events SET timing = timing')();
+      await expect.poll(() => payloads).toContain('all');
+      await s.app.answers.current();
+      expect(s.app.answers.size).toBe(0);
+      // one of its own rows is announced by tag
+      await outsider.run('UPDATE reviews SET likes = likes + 1 WHERE id = 1')();
+      const row = await s.app.engine.get<{
+        user_id: number;
+        venue_id: number | null;
+        event_id: number | null;
+      }>('SELECT user_id, venue_id, event_id FROM reviews WHERE id = 1')();
+      const subject = row!.venue_id !== null ? `venue:${row!.venue_id}` : `event:${row!.event_id}`;
+      await expect
+        .poll(() => payloads.at(-1))
+        .toBe(`tags ${[`user:${row!.user_id}`, subject].sort().join(' ')}`);
+    } finally {
+      await outsider.close();
+    }
+  });
 });

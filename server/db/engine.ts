@@ -33,6 +33,12 @@ export interface Engine {
    */
   onChanged?: ((tags: string[]) => void) | undefined;
   /**
+   * Tells every other process of the tags a write of this one touched, on engines whose writers
+   * announce their own changes; resolves once it is sent (it never fails: a lost announcement
+   * makes the next one say that everything changed).
+   */
+  announce?(tags: readonly string[]): Promise<void>;
+  /**
    * Told of each session ended by any process (null: some may have ended unheard), on engines
    * that announce it; set by the sessions.
    */

@@ -17,7 +17,7 @@ export interface PhotoFields {
 
 export interface PhotoDeps extends RowLookups {
   statements: PhotoStatements;
-  answers: Pick<AnswerCache, 'drop'>;
+  answers: Pick<AnswerCache, 'wrote'>;
   now(): number;
 }
 
@@ -65,7 +65,7 @@ export function createPhotos({ statements: q, answers, userById, venueById, even
       const photo = changed && verdict === 'approved' ? await q.byId(id) : undefined;
       if (photo) {
         const shown = [tags.venue(photo.venue_id), tags.user(photo.user_id)];
-        answers.drop(photo.event_id === null ? shown : [...shown, tags.event(photo.event_id)]);
+        await answers.wrote(photo.event_id === null ? shown : [...shown, tags.event(photo.event_id)]);
       }
       return changed;
     },

@@ -34,7 +34,7 @@ export interface ReviewFields {
 
 export interface UserDeps extends Omit<RowLookups, 'userById'> {
   statements: UserStatements;
-  answers: Pick<AnswerCache, 'drop' | 'answer'>;
+  answers: Pick<AnswerCache, 'wrote' | 'answer'>;
   now(): number;
 }
 
@@ -103,7 +103,7 @@ export function createUsers({ statements: q, answers, venueById, eventById, now 
         contest_name: f.ContestName,
         now: now(),
       });
-      answers.drop([tags.user(id!)]);
+      await answers.wrote([tags.user(id!)]);
       return id!;
     },
 
@@ -127,7 +127,7 @@ export function createUsers({ statements: q, answers, venueById, eventById, now 
         going: Number(f.going),
         created_ms: now(),
       });
-      answers.drop([tags.user(f.userId), f.eventId !== null ? tags.event(f.eventId) : tags.venue(f.venueId!)]);
+      await answers.wrote([tags.user(f.userId), f.eventId !== null ? tags.event(f.eventId) : tags.venue(f.venueId!)]);
       return id!;
     },
   };

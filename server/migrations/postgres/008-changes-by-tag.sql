@@ -4,6 +4,10 @@
 -- announcement per statement, from the rows it changed: a statement that touched more than a
 -- payload holds (a bulk load, a city's events moved) announces 'all', as the cities and venue
 -- types still do. The tags are spelt as the service spells them.
+--
+-- The service's own connections say they announce their writes themselves, after the commit and
+-- many at a time: a notification sent inside a transaction takes the database's one lock of
+-- notifying commits, which would make every process's writes wait for each other's commits.
 
 DROP TRIGGER venues_changed ON venues;
 DROP TRIGGER events_changed ON events;
@@ -15,6 +19,7 @@ CREATE FUNCTION announce_tags(tags TEXT[]) RETURNS void AS $$
 DECLARE
   payload TEXT;
 BEGIN
+  IF current_setting('nocturo.writer_announces', true) = 'on' THEN RETURN; END IF;
   IF tags IS NULL OR cardinality(tags) = 0 THEN RETURN; END IF;
   IF cardinality(tags) > 2000 THEN
     payload := 'all';
