@@ -169,8 +169,20 @@ const CASES: Case[] = [
 async function settled(s: TestService, heard: string[]) {
   if (TEST_ENGINE !== 'postgres') return;
   const marker = `settled-${heard.length}-${Math.random()}`;
-  await s.value(`SELECT pg_notify('nocturo_changes', ?)`, `tags ${marker}`);
-  await expect.poll(() => heard.includes(marker)).toBe(true);
+  // from a connection of its own: what the service's connections announce, it has acted on already
+  const c = new pg.Client({ connectionString: s.env.DATABASE_URL });
+  await c.connect();
+  try {
+    // again until heard: the reader may still be starting to listen
+    await expect
+      .poll(async () => {
+        await c.query(`SELECT pg_notify('nocturo_changes', $1)`, [`tags ${marker}`]);
+        return heard.includes(marker);
+      })
+      .toBe(true);
+  } finally {
+    await c.end();
+  }
 }
 
 function listening(app: FastifyInstance): string[] {
@@ -244,6 +256,8 @@ describe.each(readers)('a write drops only the answers showing what it changed, 
     };
     reader = readerKind === 'another process' ? await s.sibling() : s.app;
     heard = listening(reader);
+    // a listener connecting drops everything: that is over before the answers are read
+    await settled(s, heard);
   });
   afterEach(async () => {
     if (TEST_ENGINE === 'postgres') await (await w.outsider()).close();
@@ -362,6 +376,29 @@ describe.runIf(TEST_ENGINE === 'postgres')('the announcements of changes on Post
     expect(payloads.length).toBeLessThan(20);
   });
 
+  it('the writing process does not drop again what it dropped when it wrote', async () => {
+    const told = listening(s.app);
+    const details = async () => {
+      const misses = s.app.answers.misses;
+      expect((await getOp(s.app, 'VenuesDetails', { VenueID: '5' })).statusCode).toBe(200);
+      return s.app.answers.misses - misses;
+    };
+    await details();
+    const res = await postOp(s.app, 'InsertReviews', {
+      ReviewType: 'Venues',
+      UserId: '1',
+      VenueId: '5',
+      Name: 'N',
+      Stars: '2',
+      Review: 'Again?',
+    });
+    expect(res.statusCode).toBe(200);
+    expect(await details()).toBeGreaterThan(0);
+    await expect.poll(() => heard()).toContain('venue:5');
+    await settled(s, told);
+    expect(await details()).toBe(0);
+  });
+
   it('tags beyond what one notification holds go in several, none too big', async () => {
     const tags = Array.from({ length: 2000 }, (_, i) => `venue:${100_000 + i}`);
     await s.app.engine.announce!(tags);
@@ -378,8 +415,12 @@ describe.runIf(TEST_ENGINE === 'postgres')('the announcements of changes on Post
       expect(s.app.answers.size).toBeGreaterThan(0);
       await outsider.run('UPDATE events SET timing = timing')();
       await expect.poll(() => payloads).toContain('all');
-      await s.app.answers.current();
-      expect(s.app.answers.size).toBe(0);
+      await expect
+        .poll(async () => {
+          await s.app.answers.current();
+          return s.app.answers.size;
+        })
+        .toBe(0);
       // one of its own rows is announced by tag
       await outsider.run('UPDATE reviews SET likes = likes + 1 WHERE id = 1')();
       const row = await s.app.engine.get<{

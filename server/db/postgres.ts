@@ -75,6 +75,13 @@ export async function openPostgres(
   });
   // an idle connection dropped by a restarting server must not stop the process
   pool.on('error', (e) => warn(`A database connection was lost: ${e.message}`));
+  // the server processes of this pool
+  const ownBackends = new Set<number>();
+  pool.on('connect', (client) => {
+    const pid = (client as pg.PoolClient & { processID?: number }).processID;
+    if (pid) ownBackends.add(pid);
+  });
+  pool.on('remove', (client) => ownBackends.delete((client as pg.PoolClient & { processID?: number }).processID ?? 0));
   const ownClient = new AsyncLocalStorage<pg.PoolClient>();
   // each statement is prepared once per connection, under a name of its own
   const compiled = new Map<string, ReturnType<typeof numbered> & { name: string }>();
@@ -102,7 +109,9 @@ export async function openPostgres(
   let unreachable = '';
   const listener = listen(
     options.url,
-    (payload) => {
+    (payload, from) => {
+      // what this process announced (its writes, its start, its sessions ended) it has acted on already
+      if (from !== undefined && ownBackends.has(from)) return;
       if (payload?.startsWith(SESSION_ENDED)) engine.onSessionEnded?.(payload.slice(SESSION_ENDED.length));
       else if (payload?.startsWith(TAGGED) && engine.onChanged) engine.onChanged(payload.slice(TAGGED.length).split(' '));
       else {
@@ -252,9 +261,9 @@ async function migrate(client: pg.PoolClient): Promise<boolean> {
 
 /**
  * Listens for committed changes on its own connection; `changed` is called with each one's
- * payload, and without one after the connection is back from a loss (changes may have gone unheard).
+ * payload and the server process that sent it, and without them after the connection is back from a loss (changes may have gone unheard).
  */
-function listen(url: string, changed: (payload?: string) => void, warn: (message: string) => void) {
+function listen(url: string, changed: (payload?: string, from?: number) => void, warn: (message: string) => void) {
   let client: pg.Client | null = null;
   let closed = false;
   let retry: NodeJS.Timeout | undefined;
@@ -267,7 +276,7 @@ function listen(url: string, changed: (payload?: string) => void, warn: (message
   };
   const connect = async () => {
     const c = new pg.Client({ connectionString: url, connectionTimeoutMillis: 5000 });
-    c.on('notification', (n) => changed(n.payload ?? ''));
+    c.on('notification', (n) => changed(n.payload ?? '', n.processId));
     c.on('error', () => {});
     c.on('end', () => {
       if (client === c) client = null;
