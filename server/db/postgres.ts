@@ -127,6 +127,7 @@ export async function openPostgres(
   // the tags of this process's writes, sent together after the batch before them went out
   const unsent = new Set<string>();
   let lost = false;
+  let closing = false;
   let sending: Promise<void> = Promise.resolve();
   let next: Promise<void> | null = null;
   const send = async () => {
@@ -140,6 +141,8 @@ export async function openPostgres(
     } catch (e) {
       lost = true;
       warn(`Other processes may not hear of a change: ${(e as Error).message}`);
+      // they are told that everything changed, at the next write or in a moment
+      if (!closing) setTimeout(() => void announce([]), 1000).unref();
     }
   };
   const announce = (tags: readonly string[]): Promise<void> => {
@@ -199,6 +202,7 @@ export async function openPostgres(
       }
     },
     async close() {
+      closing = true;
       await listener.close();
       await pool.end();
     },
@@ -261,7 +265,8 @@ async function migrate(client: pg.PoolClient): Promise<boolean> {
 
 /**
  * Listens for committed changes on its own connection; `changed` is called with each one's
- * payload and the server process that sent it, and without them after the connection is back from a loss (changes may have gone unheard).
+ * payload and the server process that sent it, and without them after the connection is back
+ * from a loss (changes may have gone unheard).
  */
 function listen(url: string, changed: (payload?: string, from?: number) => void, warn: (message: string) => void) {
   let client: pg.Client | null = null;
