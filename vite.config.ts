@@ -22,6 +22,7 @@ const CALENDAR_DAY_TESTS = [
 const POSTGRES_TESTS = [
   'server/contract.test.ts',
   'server/answers/bounded.test.ts',
+  'server/answers/tagged-drops.test.ts',
   'server/bad-input.test.ts',
   'server/users/writes.test.ts',
   'server/users/ratings.test.ts',

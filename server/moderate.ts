@@ -86,8 +86,8 @@ export async function moderate(
     const venues = venueStatements(engine);
     const photos = createPhotos({
       statements: photoStatements(engine),
-      // the service keeps the answers; it sees this change by the data version
-      answers: { touch() {} },
+      // the service keeps the answers; it hears of this change from the engine, by tag or data version
+      answers: { wrote: async () => {} },
       userById: users.byId,
       venueById: venues.byId,
       eventById: eventStatements(engine).byId,

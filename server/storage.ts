@@ -14,7 +14,10 @@ export interface StorageOptions {
   dbPath: string;
   uploadsDir: string;
   seed: boolean;
-  /** The service's own start: roll the demo events on, tidy the uploads folder after a crash. */
+  /**
+   * The service's own start: roll the demo events on, tidy the uploads folder after a crash, and
+   * on PostgreSQL tell the other processes of its writes itself.
+   */
   tidy?: boolean;
   poolSize?: number;
   now: () => number;
@@ -31,7 +34,7 @@ export async function openStorage(options: StorageOptions): Promise<Storage> {
   const { now, warn } = options;
   const tidy = options.tidy ?? true;
   if (options.databaseUrl) {
-    const engine = await openPostgres({ url: options.databaseUrl, poolSize: options.poolSize, warn }, async (e, fresh) => {
+    const engine = await openPostgres({ url: options.databaseUrl, poolSize: options.poolSize, warn, announcesItself: tidy }, async (e, fresh) => {
       if (fresh && options.seed) await seedPostgres(e, now());
       if (tidy) await rollDemoEvents(e, now());
     });

@@ -6,7 +6,7 @@ import { AnswerCache } from './cache';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The answers and their parts, kept until anyone writes or the day turns. */
+    /** The answers and their parts, kept until a write touches what they show or the day turns. */
     answers: AnswerCache;
   }
 }
@@ -19,7 +19,11 @@ export interface StorageOptions {
 /** The answer cache every resource keeps its answers in. */
 export const answersPlugin = fp(
   async (app: FastifyInstance, { engine, now, cacheBytes }: StorageOptions & { cacheBytes?: number }) => {
-    app.decorate('answers', new AnswerCache(() => `${engine.dataVersion()}:${dayStart(now())}`, cacheBytes));
+    const announce = engine.announce && ((tags: readonly string[]) => engine.announce!(tags));
+    const answers = new AnswerCache(() => `${engine.dataVersion()}:${dayStart(now())}`, cacheBytes, announce);
+    // the changes other processes commit, as the engine hears of them
+    engine.onChanged = (tags) => answers.drop(tags);
+    app.decorate('answers', answers);
   },
   { name: 'answers' },
 );

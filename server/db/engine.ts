@@ -22,8 +22,22 @@ export interface Engine {
    * statements above, commits together or not at all.
    */
   transaction<T>(work: () => Promise<T>): Promise<T>;
-  /** Changes whenever anyone (this process or another) has committed a change to the data. */
+  /**
+   * Changes whenever anyone (this process or another) has committed a change to the data that
+   * the engine cannot tell by tag (below): every kept answer may be stale then.
+   */
   dataVersion(): string;
+  /**
+   * Told of the tags of the answers each change committed by any process touched (see
+   * `answers/tags.ts`), on engines that announce them; set by the answer cache.
+   */
+  onChanged?: ((tags: string[]) => void) | undefined;
+  /**
+   * Tells every other process of the tags a write of this one touched, on engines whose writers
+   * announce their own changes; resolves once it is sent (it never fails: a lost announcement
+   * makes the next one say that everything changed).
+   */
+  announce?(tags: readonly string[]): Promise<void>;
   /**
    * Told of each session ended by any process (null: some may have ended unheard), on engines
    * that announce it; set by the sessions.

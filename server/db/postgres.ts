@@ -13,6 +13,16 @@ const MIGRATIONS_DIR = join(import.meta.dirname, '..', 'migrations', 'postgres')
 export const CHANGES_CHANNEL = 'nocturo_changes';
 /** The payload that says a session ended, before its key. */
 const SESSION_ENDED = 'session ';
+/** The payload that names the tags of the answers a change touched, before them (space-separated). */
+const TAGGED = 'tags ';
+/** What a payload holds at most (pg_notify takes under 8000 bytes). */
+const MOST_PAYLOAD = 7900;
+/**
+ * Set on the connections of a process that announces its own writes, so that the triggers,
+ * which announce the writes of every other connection (the moderation command, an operator's),
+ * leave them out.
+ */
+const WRITER_ANNOUNCES = 'nocturo.writer_announces';
 /** Held while one process migrates and seeds, so that processes started together do it once. */
 const SETUP_LOCK = 7_316_016;
 
@@ -28,6 +38,13 @@ export interface PostgresOptions {
   poolSize?: number;
   /** Problems that the service survives (a lost connection), for the log. */
   warn?: (message: string) => void;
+  /**
+   * The process tells the others of its writes itself (`announce`), a batch of writes at a time,
+   * after they commit. A notification sent inside each write's transaction would take the
+   * database's one lock of notifying commits, and the writes of every process would wait for
+   * each other's commits.
+   */
+  announcesItself?: boolean;
 }
 
 /** Failures that mean the database cannot be reached now, not that the request is wrong. */
@@ -50,9 +67,21 @@ export async function openPostgres(
   prepare: (engine: PostgresEngine, fresh: boolean) => Promise<void>,
 ): Promise<PostgresEngine> {
   const warn = options.warn ?? (() => {});
-  const pool = new pg.Pool({ connectionString: options.url, max: options.poolSize ?? 10, connectionTimeoutMillis: 5000 });
+  const pool = new pg.Pool({
+    connectionString: options.url,
+    max: options.poolSize ?? 10,
+    connectionTimeoutMillis: 5000,
+    ...(options.announcesItself ? { options: `-c ${WRITER_ANNOUNCES}=on` } : {}),
+  });
   // an idle connection dropped by a restarting server must not stop the process
   pool.on('error', (e) => warn(`A database connection was lost: ${e.message}`));
+  // the server processes of this pool
+  const ownBackends = new Set<number>();
+  pool.on('connect', (client) => {
+    const pid = (client as pg.PoolClient & { processID?: number }).processID;
+    if (pid) ownBackends.add(pid);
+  });
+  pool.on('remove', (client) => ownBackends.delete((client as pg.PoolClient & { processID?: number }).processID ?? 0));
   const ownClient = new AsyncLocalStorage<pg.PoolClient>();
   // each statement is prepared once per connection, under a name of its own
   const compiled = new Map<string, ReturnType<typeof numbered> & { name: string }>();
@@ -80,9 +109,13 @@ export async function openPostgres(
   let unreachable = '';
   const listener = listen(
     options.url,
-    (payload) => {
+    (payload, from) => {
+      // what this process announced (its writes, its start, its sessions ended) it has acted on already
+      if (from !== undefined && ownBackends.has(from)) return;
       if (payload?.startsWith(SESSION_ENDED)) engine.onSessionEnded?.(payload.slice(SESSION_ENDED.length));
+      else if (payload?.startsWith(TAGGED) && engine.onChanged) engine.onChanged(payload.slice(TAGGED.length).split(' '));
       else {
+        // anything else (a table changed in bulk, the cities, a reconnection) may touch any answer
         generation++;
         // a notice that is not about one change (a reconnection) may hide ended sessions too
         if (payload === undefined) engine.onSessionEnded?.(null);
@@ -91,9 +124,41 @@ export async function openPostgres(
     warn,
   );
 
+  // the tags of this process's writes, sent together after the batch before them went out
+  const unsent = new Set<string>();
+  let lost = false;
+  let closing = false;
+  let sending: Promise<void> = Promise.resolve();
+  let next: Promise<void> | null = null;
+  const send = async () => {
+    next = null;
+    const tags = lost ? ['all'] : [...unsent];
+    unsent.clear();
+    lost = false;
+    if (tags.length === 0) return;
+    try {
+      await pool.query('SELECT pg_notify($1, payload) FROM unnest($2::TEXT[]) AS payload', [CHANGES_CHANNEL, payloads(tags)]);
+    } catch (e) {
+      lost = true;
+      warn(`Other processes may not hear of a change: ${(e as Error).message}`);
+      // they are told that everything changed, at the next write or in a moment
+      if (!closing) setTimeout(() => void announce([]), 1000).unref();
+    }
+  };
+  const announce = (tags: readonly string[]): Promise<void> => {
+    for (const tag of tags) unsent.add(tag);
+    if (!next) {
+      // the writes of one turn go together, and those made while a batch is sent go in the next
+      next = sending.then(() => new Promise<void>((resolve) => setImmediate(resolve))).then(send);
+      sending = next;
+    }
+    return next;
+  };
+
   const engine: PostgresEngine = {
     kind: 'postgres',
     pool,
+    ...(options.announcesItself ? { announce } : {}),
     all: <R>(sql: string) => async (...args: Params) => (await query(sql, args)).rows as R[],
     get: <R>(sql: string) => async (...args: Params) => (await query(sql, args)).rows[0] as R | undefined,
     value: <V>(sql: string) => async (...args: Params) => {
@@ -137,6 +202,7 @@ export async function openPostgres(
       }
     },
     async close() {
+      closing = true;
       await listener.close();
       await pool.end();
     },
@@ -148,6 +214,9 @@ export async function openPostgres(
       await client.query('SELECT pg_advisory_lock($1)', [SETUP_LOCK]);
       const fresh = await migrate(client);
       await prepare(engine, fresh);
+      // a process that stopped before it announced its last writes (a crash) is made good here,
+      // and this one's own start (new demo days, the seed) is told
+      if (options.announcesItself) await client.query('SELECT pg_notify($1, $2)', [CHANGES_CHANNEL, 'all']);
     } finally {
       await client.query('SELECT pg_advisory_unlock($1)', [SETUP_LOCK]).catch(() => {});
       client.release();
@@ -157,6 +226,22 @@ export async function openPostgres(
     throw e;
   }
   return engine;
+}
+
+/** Tags as payloads of notifications, each under the size one takes. */
+function payloads(tags: readonly string[]): string[] {
+  if (tags.includes('all')) return ['all'];
+  const out: string[] = [];
+  let payload = '';
+  for (const tag of tags) {
+    if (payload && payload.length + 1 + tag.length > MOST_PAYLOAD) {
+      out.push(payload);
+      payload = '';
+    }
+    payload = payload ? `${payload} ${tag}` : `${TAGGED}${tag}`;
+  }
+  if (payload) out.push(payload);
+  return out;
 }
 
 /** Applies the migrations newer than the database's version; true when it was empty. */
@@ -180,9 +265,10 @@ async function migrate(client: pg.PoolClient): Promise<boolean> {
 
 /**
  * Listens for committed changes on its own connection; `changed` is called with each one's
- * payload, and without one after the connection is back from a loss (changes may have gone unheard).
+ * payload and the server process that sent it, and without them after the connection is back
+ * from a loss (changes may have gone unheard).
  */
-function listen(url: string, changed: (payload?: string) => void, warn: (message: string) => void) {
+function listen(url: string, changed: (payload?: string, from?: number) => void, warn: (message: string) => void) {
   let client: pg.Client | null = null;
   let closed = false;
   let retry: NodeJS.Timeout | undefined;
@@ -195,7 +281,7 @@ function listen(url: string, changed: (payload?: string) => void, warn: (message
   };
   const connect = async () => {
     const c = new pg.Client({ connectionString: url, connectionTimeoutMillis: 5000 });
-    c.on('notification', (n) => changed(n.payload ?? ''));
+    c.on('notification', (n) => changed(n.payload ?? '', n.processId));
     c.on('error', () => {});
     c.on('end', () => {
       if (client === c) client = null;

@@ -5,6 +5,7 @@ import type { Engine } from '../db/engine';
 import { allRegions } from '../db/regions';
 import { notFound } from '../errors';
 import { eventDateText } from '../answers/records';
+import { tags } from '../answers/tags';
 import { cityDayStart, clockText, DAY_MS, utcDayText } from '../time';
 import { EVENT_TYPES, calendarFeedPath } from '../../protocol';
 import { calendarText, cityEnd, cityInstant, type CalendarEntry } from '../../protocol/ical';
@@ -55,7 +56,8 @@ export async function calendarRoutes(app: FastifyInstance, { engine, now, public
     // never the Host header: a feed cached publicly must not carry links a sender chose
     const origin = publicBase ? new URL(publicBase).origin : listenOrigin(request.socket);
     const key = `calendar\n${request.params.file}\n${origin}\n${from}`;
-    const answer = await answers.answer(key, async () => {
+    const shows = [tags.regionEvents(region.id)];
+    const answer = await answers.answer(key, shows, async () => {
       const rows = await events({ region: region.id, from, to: from + FEED_DAYS * DAY_MS, category });
       const entries = rows.flatMap((e): CalendarEntry[] => {
         const date = eventDateText(e);
@@ -68,8 +70,8 @@ export async function calendarRoutes(app: FastifyInstance, { engine, now, public
       });
       return calendarText(entries, `Nocturo ${region.name}${category ? ` ${category}` : ''}`);
     });
-    const tag = await answers.text(`${key}\netag`, async () => createHash('sha256').update(answer.plain).digest('base64url').slice(0, 27));
-    const modified = Number(await answers.text('calendar\nchanged', async () => String((await changedAt()) ?? 0)));
+    const tag = await answers.text(`${key}\netag`, shows, async () => createHash('sha256').update(answer.plain).digest('base64url').slice(0, 27));
+    const modified = Number(await answers.text('calendar\nchanged', [tags.anyEvent], async () => String((await changedAt()) ?? 0)));
     // the window moves on at the city's midnight: the feed may have changed then, though no event did
     const midnight = cityInstant(`${utcDayText(from)} 00:00`, '', region.time_zone) ?? from;
     const lastModified = new Date(Math.min(now(), Math.max(modified, midnight)));

@@ -54,7 +54,7 @@ describe('a calendar app polling the feeds', () => {
   /** An event of the feed, changed the way an operator would: in the database, then the service told. */
   const change = async (sql: string, ...args: unknown[]) => {
     await s.app.engine.run(sql)(...args);
-    s.app.answers.touch();
+    s.app.answers.dropAll();
   };
   const anEvent = async () =>
     Number(await s.value('SELECT id FROM events WHERE day_ms >= ? ORDER BY id LIMIT 1', dayStart(TEST_NOW)));
@@ -193,7 +193,7 @@ describe('a calendar app polling the feeds', () => {
         TEST_NOW - 1000,
       ),
     );
-    s.app.answers.touch();
+    s.app.answers.dropAll();
     expect(stamps((await get()).body).has(uid(id))).toBe(true);
     clock += 10 * MINUTE;
     await change('DELETE FROM events WHERE id = ?', id);

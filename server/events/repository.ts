@@ -1,6 +1,7 @@
-import type { AnswerCache } from '../answers/cache';
+import type { AnswerCache, Depends } from '../answers/cache';
 import { encodeAnswer, type EncodedAnswer } from '../answers/encoding';
 import { eventDetailRecord, eventListItem } from '../answers/records';
+import { tags } from '../answers/tags';
 import type { RegionRow, VenueRow } from '../db/rows';
 import { DAY_MS, cityDayStart } from '../time';
 import type { EventStatements } from './statements';
@@ -56,8 +57,10 @@ export function createEvents({
     return `[${parts.join(',')}]`;
   }
 
-  async function eventJson(id: number): Promise<string> {
+  async function eventJson(id: number, depends: Depends): Promise<string> {
     const e = await q.byId(id);
+    // the record shows its venue's name, address, position and features
+    if (e) depends.on(tags.venueRow(e.venue_id));
     const v = e && (await venueById(e.venue_id));
     if (!e || !v) return '';
     const [stats, reviews, photos] = await Promise.all([q.stats(id), q.reviews(id), q.photos(id)]);
@@ -80,14 +83,14 @@ export function createEvents({
       const today = cityDayStart(now(), r.time_zone);
       const from = today - window.pastDays * DAY_MS;
       const until = today + window.aheadDays * DAY_MS;
-      return answers.answer(`feed:${r.id}:${category ?? ''}:${today}`, () =>
+      return answers.answer(`feed:${r.id}:${category ?? ''}:${today}`, [tags.regionEvents(r.id)], () =>
         feedJson(r.id, category, from, until),
       );
     },
 
     /** EventsDetails / EventspecialDetails: the answer with the one event, or null when there is none. */
     async details(id: number): Promise<EncodedAnswer | null> {
-      const answer = await answers.answer(`event:${id}`, () => eventJson(id));
+      const answer = await answers.answer(`event:${id}`, [tags.event(id)], (depends) => eventJson(id, depends));
       return answer.plain.length > 0 ? answer : null;
     },
   };

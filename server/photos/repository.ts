@@ -1,4 +1,5 @@
 import type { AnswerCache } from '../answers/cache';
+import { tags } from '../answers/tags';
 import type { PhotoRow, RowLookups } from '../db/rows';
 import { notFound } from '../errors';
 import type { PhotoStatements } from './statements';
@@ -16,7 +17,7 @@ export interface PhotoFields {
 
 export interface PhotoDeps extends RowLookups {
   statements: PhotoStatements;
-  answers: Pick<AnswerCache, 'touch'>;
+  answers: Pick<AnswerCache, 'wrote'>;
   now(): number;
 }
 
@@ -60,7 +61,12 @@ export function createPhotos({ statements: q, answers, userById, venueById, even
     /** Approves or rejects a pending photo; false when it is not pending. */
     async moderate(id: number, verdict: 'approved' | 'rejected'): Promise<boolean> {
       const changed = (await q.moderate(verdict, now(), id)) === 1;
-      if (changed) answers.touch();
+      // a rejected photo was never shown; an approved one joins its galleries and its uploader's record
+      const photo = changed && verdict === 'approved' ? await q.byId(id) : undefined;
+      if (photo) {
+        const shown = [tags.venue(photo.venue_id), tags.user(photo.user_id)];
+        await answers.wrote(photo.event_id === null ? shown : [...shown, tags.event(photo.event_id)]);
+      }
       return changed;
     },
   };

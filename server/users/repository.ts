@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import type { AnswerCache } from '../answers/cache';
+import type { AnswerCache, Depends } from '../answers/cache';
 import { galleryItem, reviewRecord, text } from '../answers/records';
+import { tags } from '../answers/tags';
 import type { RowLookups, UserRow } from '../db/rows';
 import { notFound } from '../errors';
 import type { UserStatements } from './statements';
@@ -33,19 +34,23 @@ export interface ReviewFields {
 
 export interface UserDeps extends Omit<RowLookups, 'userById'> {
   statements: UserStatements;
-  answers: Pick<AnswerCache, 'touch' | 'answer'>;
+  answers: Pick<AnswerCache, 'wrote' | 'answer'>;
   now(): number;
 }
 
 /** The users, their records, and the reviews, ratings and marks they write. */
 export function createUsers({ statements: q, answers, venueById, eventById, now }: UserDeps) {
-  async function record(user: UserRow) {
-    const [count, reviews, checkins, gallery] = await Promise.all([
-      q.reviewCount(user.id),
-      q.reviews(user.id),
-      q.checkins(user.id),
-      q.photos(user.id),
+  async function record(asked: UserRow, depends: Depends) {
+    // read again within the build: a profile saved since the session was looked up must not be kept stale
+    const [user, count, reviews, checkins, gallery] = await Promise.all([
+      q.byId(asked.id).then((row) => row ?? asked),
+      q.reviewCount(asked.id),
+      q.reviews(asked.id),
+      q.checkins(asked.id),
+      q.photos(asked.id),
     ]);
+    // the check-ins show their venues' names
+    depends.on(...new Set(checkins.map((c) => tags.venueRow(c.venue_id))));
     return {
       userid: text(user.id),
       name: user.name,
@@ -70,12 +75,12 @@ export function createUsers({ statements: q, answers, venueById, eventById, now 
     bySocialId: (socialId: string) => q.bySocialId(socialId),
 
     /**
-     * UserDetails: the user record, kept under the user's own key until anything is written
-     * (their reviews, marks, profile and approved photos included). Private: the callers check
-     * whose session asks before they ask for it.
+     * UserDetails: the user record, kept under the user's own key until their reviews, marks,
+     * profile or approved photos change (or a venue they checked in at). Private: the callers
+     * check whose session asks before they ask for it.
      */
     details(user: UserRow) {
-      return answers.answer(`user:${user.id}`, async () => JSON.stringify(await record(user)));
+      return answers.answer(`user:${user.id}`, [tags.user(user.id)], async (depends) => JSON.stringify(await record(user, depends)));
     },
 
 
@@ -98,7 +103,7 @@ export function createUsers({ statements: q, answers, venueById, eventById, now 
         contest_name: f.ContestName,
         now: now(),
       });
-      answers.touch();
+      await answers.wrote([tags.user(id!)]);
       return id!;
     },
 
@@ -122,7 +127,7 @@ export function createUsers({ statements: q, answers, venueById, eventById, now 
         going: Number(f.going),
         created_ms: now(),
       });
-      answers.touch();
+      await answers.wrote([tags.user(f.userId), f.eventId !== null ? tags.event(f.eventId) : tags.venue(f.venueId!)]);
       return id!;
     },
   };

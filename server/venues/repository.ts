@@ -1,6 +1,7 @@
-import type { AnswerCache } from '../answers/cache';
+import type { AnswerCache, Depends } from '../answers/cache';
 import { encodeAnswer, type EncodedAnswer } from '../answers/encoding';
 import { text, venueListingRecord, venueRecord } from '../answers/records';
+import { tags } from '../answers/tags';
 import { fold } from '../db/database';
 import type { RegionRow } from '../db/rows';
 import { dayStart } from '../time';
@@ -33,7 +34,9 @@ export function createVenues({ statements: q, answers, region, now }: VenueDeps)
     ]);
     return JSON.stringify(venueRecord(v, { stats: stats!, events, reviews, photos }));
   }
-  const cachedVenue = (id: number) => answers.text(`venue:${id}`, async () => (await venueJson(id)) ?? '');
+  // within an answer, the answer shows what the venue's text shows
+  const cachedVenue = (id: number, within?: Depends) =>
+    answers.text(`venue:${id}`, [tags.venue(id)], async () => (await venueJson(id)) ?? '', within);
 
   /** A venue as a search page lists it; its reviews are not read, the listing carries none. */
   async function listingJson(id: number): Promise<string> {
@@ -46,7 +49,8 @@ export function createVenues({ statements: q, answers, region, now }: VenueDeps)
     ]);
     return JSON.stringify(venueListingRecord(v, { stats: stats!, events, photos }));
   }
-  const cachedListing = (id: number) => answers.text(`venueListing:${id}`, () => listingJson(id));
+  const cachedListing = (id: number, within?: Depends) =>
+    answers.text(`venueListing:${id}`, [tags.venue(id)], () => listingJson(id), within);
 
   const listAnswer = (head: Record<string, string>, venues: string) =>
     `${JSON.stringify(head).slice(0, -1)},"venues":${venues}}`;
@@ -64,7 +68,8 @@ export function createVenues({ statements: q, answers, region, now }: VenueDeps)
           listAnswer({ status: 'unknown city', count: '0', paged: text(page), regionId: '0', region: city, userid }, '[]'),
         );
       const params = { ...filters, name: fold(filters.name), region: r.id };
-      return answers.answer(`search:${r.id}:${page}:${JSON.stringify(filters)}:${userid}`, async () => {
+      const key = `search:${r.id}:${page}:${JSON.stringify(filters)}:${userid}`;
+      return answers.answer(key, [tags.region(r.id)], async (depends) => {
         const [count, ids] = await Promise.all([
           q.searchCount(params),
           q.searchIds({ ...params, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }),
@@ -73,7 +78,7 @@ export function createVenues({ statements: q, answers, region, now }: VenueDeps)
         const head = { status: count > 0 ? 'ok' : 'no venues', count: text(count), paged: text(page) };
         const tail = { regionId: text(r.id), region: r.name, userid };
         // a venue removed since its id was read is left out
-        const venues = (await Promise.all(ids.map(cachedListing))).filter(Boolean);
+        const venues = (await Promise.all(ids.map((id) => cachedListing(id, depends)))).filter(Boolean);
         return listAnswer({ ...head, ...tail }, `[${venues.join(',')}]`);
       });
     },
@@ -81,7 +86,8 @@ export function createVenues({ statements: q, answers, region, now }: VenueDeps)
     /** VenuesDetails: the answer with the one venue, or null when there is no such venue. */
     async details(id: number): Promise<EncodedAnswer | null> {
       const venue = await cachedVenue(id);
-      return venue ? answers.answer(`venueDetails:${id}`, () => `{"venues":[${venue}]}`) : null;
+      if (!venue) return null;
+      return answers.answer(`venueDetails:${id}`, [tags.venue(id)], async (depends) => `{"venues":[${await cachedVenue(id, depends)}]}`);
     },
   };
 }
