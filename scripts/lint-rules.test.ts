@@ -166,6 +166,7 @@ const FLOOR = {
   signin: "signin/ holds the providers' flows",
   resource: 'A resource imports no other resource, nor routes/',
   routes: 'routes/ are registered by app.ts',
+  files: 'files/ serves the built app on nothing of the service but errors.ts',
 };
 const TEST_SUPPORT = "The service's test support (testing/ at the root) is for tests only";
 
@@ -187,6 +188,8 @@ describe('the service keeps to its floors', () => {
     ['server/photos/probe.ts', '../routes/operations', FLOOR.resource],
     ['server/routes/probe.ts', '../storage', FLOOR.routes],
     ['server/routes/probe.ts', '../resources', FLOOR.routes],
+    ['server/files/probe.ts', '../plugins/headers', FLOOR.files],
+    ['server/plugins/probe.ts', '../files/plugin', FLOOR.plugins],
     // the test support at the root is out of the service's reach, from any depth
     ['server/app.ts', '../testing/service/support', TEST_SUPPORT],
     ['server/plugins/probe.ts', '../../testing/service/free-port', TEST_SUPPORT],
@@ -202,6 +205,7 @@ describe('the service keeps to its floors', () => {
     ['server/seed/probe.ts', '../media/nights'],
     ['server/plugins/probe.ts', '../http/values'],
     ['server/routes/probe.ts', '../venues/operations'],
+    ['server/files/probe.ts', '../errors'],
     ['server/storage.ts', './seed'],
     ['server/probe.test.ts', '../testing/service/support'],
     ['testing/service/probe.ts', '../../app/service'],

@@ -62,7 +62,7 @@ describe('the service as a whole', () => {
     mkdirSync(join(dist, 'assets'), { recursive: true });
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Nocturo</title>');
     writeFileSync(join(dist, 'map.html'), '<!doctype html><title>map</title>');
-    writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)');
+    writeFileSync(join(dist, 'assets', 'app-Cq3xY7kd.js'), 'console.log(1)');
     const app = open(TEST_NOW, { distDir: dist });
     try {
       const index = await app.inject('/');
@@ -70,7 +70,7 @@ describe('the service as a whole', () => {
       expect(index.headers['content-type']).toMatch(/text\/html/);
       expect(index.body).toContain('<title>Nocturo</title>');
       expect((await app.inject('/map.html')).body).toContain('map');
-      const asset = await app.inject('/assets/app.js');
+      const asset = await app.inject('/assets/app-Cq3xY7kd.js');
       expect(asset.headers['content-type']).toMatch(/javascript/);
       expect(asset.headers['cache-control']).toContain('immutable');
       expect(index.headers['cache-control']).toBe('no-cache');

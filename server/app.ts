@@ -1,4 +1,3 @@
-import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { existsSync, realpathSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -7,7 +6,7 @@ import type { Engine } from './db/engine';
 import { openStorage } from './storage';
 import { isUnreachable } from './db/postgres';
 import { Refusal } from './errors';
-import { securityHeaders, securityHeadersFor, unreadableRequests, type PageSources } from './plugins/headers';
+import { HSTS, securityHeaderSet, securityHeaders, securityHeadersFor, unreadableRequests, type PageSources } from './plugins/headers';
 import { readOrigins } from './plugins/origins';
 import { wellFormedInput } from './plugins/utf8';
 import { DEFAULT_RATE_LIMITS, pathOf, registerRateLimits, type RateLimits } from './plugins/rate-limits';
@@ -18,6 +17,7 @@ import { operationRoutes } from './routes/operations';
 import { signInRoutes } from './routes/signin';
 import { providerPlans, type ProviderName, type ProviderPlan, type ProviderSettings } from './signin/providers';
 import { appPageRoutes } from './routes/app-pages';
+import { builtFiles } from './files/plugin';
 import { calendarRoutes } from './events/calendar';
 import { uploadRoutes } from './photos/upload';
 import { hostileText } from './plugins/hostile-text';
@@ -42,7 +42,7 @@ export interface ServerOptions {
   dbPath: string;
   /** Where uploaded photos are stored, with SQLite. */
   uploadsDir: string;
-  /** The built app, served at / when given. */
+  /** The built app, served at / when given: read into memory at start. */
   distDir?: string;
   /** Largest photo, in bytes (default 10 MB). */
   uploadLimitBytes?: number;
@@ -155,16 +155,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // the storage opens (and migrates, and seeds) before any route is ready
   app.register(withStorage(options, { now, uploadsDir, guard, plans, devBroker }));
   if (options.distDir && existsSync(options.distDir)) {
-    app.register(fastifyStatic, {
-      // the folder it names now: a later build swapped in under a link leaves this one's files
+    // the folder it names now, read once: a later build swapped in under the link is served after a restart
+    const plain = securityHeaderSet(sources);
+    app.register(builtFiles, {
       root: realpathSync(options.distDir),
-      prefix: '/',
-      index: ['index.html'],
-      // the build writes .br and .gz beside every file; the browser gets the one it accepts
-      preCompressed: true,
-      // built assets carry a content hash in their names; the pages must be asked for afresh
-      setHeaders: (reply, path) =>
-        void reply.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'),
+      securityHeaders: { plain, secure: { ...plain, 'strict-transport-security': HSTS } },
+      https: sources.https ?? false,
+      requestId: requestIds(options.trustProxy),
+      requestIdHeader: REQUEST_ID_HEADER,
     });
     app.register(appPageRoutes);
   }
@@ -244,8 +242,6 @@ function frameworkMessage(error: { code?: string; message: string }): string {
 
 function messageOf(error: { code?: string; message: string }, status: number, options: ServerOptions): string {
   if (error instanceof Refusal) return error.message;
-  // the static files refuse names that no file can have (a NUL, an over-long name)
-  if (status === 403) return 'This path cannot be served';
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return `The body is larger than the limit of ${options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT} bytes`;

@@ -83,7 +83,7 @@ describe('the built app, precompressed', () => {
     dist = mkdtempSync(join(tmpdir(), 'nocturo-dist-'));
     mkdirSync(join(dist, 'assets'));
     writeFileSync(join(dist, 'index.html'), page);
-    writeFileSync(join(dist, 'assets', 'index-AbC123.js'), script);
+    writeFileSync(join(dist, 'assets', 'index-AbC12_45.js'), script);
     precompressDir(dist);
     s = await testService({ distDir: dist });
   });
@@ -93,7 +93,7 @@ describe('the built app, precompressed', () => {
   });
 
   it.each([
-    ['/assets/index-AbC123.js', script, /javascript/, 'public, max-age=31536000, immutable'],
+    ['/assets/index-AbC12_45.js', script, /javascript/, 'public, max-age=31536000, immutable'],
     ['/', page, /text\/html/, 'no-cache'],
     ['/index.html', page, /text\/html/, 'no-cache'],
   ])(

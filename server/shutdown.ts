@@ -23,8 +23,9 @@ export function stopOnSignals(app: FastifyInstance, { graceMs, exit = process.ex
       inFlight.delete(response);
       if (inFlight.size === 0) drained?.();
     };
-    response.once('finish', done);
-    response.once('close', done);
+    // 'close' follows 'finish' at once, and comes alone when the connection is cut: one listener
+    // does, without a wrapper per answer
+    response.on('close', done);
   });
 
   let stopping = false;
