@@ -5,11 +5,13 @@ import { screen } from './screen';
  * In the page: how long a tap takes to show its screen. `armTap(id)` waits for the next click;
  * from its time stamp, every animation frame looks whether the screen `id` is shown with its
  * loading state or its content, and `tapAnswered()` gives the milliseconds to the first such
- * frame (marked `tap` and `tap answered` on the page's performance timeline). A text, so that
+ * frame (marked `tap` and `tap answered` on the page's performance timeline); `tapWaited()`
+ * names the network answers the tap asked for that arrived before that frame. A text, so that
  * no compiler's helpers come along into the page.
  */
 export const TAP_ANSWER = `(() => {
   let answered = Promise.resolve(NaN);
+  let waited = Promise.resolve([]);
   const drawn = (id) => {
     const section = document.getElementById(id);
     if (!section || section.hidden) return false;
@@ -17,20 +19,30 @@ export const TAP_ANSWER = `(() => {
     return loading || section.querySelector('button, li, img, textarea') !== null;
   };
   window.armTap = (id) => {
+    let fetched;
+    waited = new Promise((resolve) => (fetched = resolve));
     answered = new Promise((resolve) => {
       document.addEventListener('click', (e) => {
         const at = e.timeStamp;
         performance.mark('tap', { startTime: at });
+        let first;
         const look = (frame) => {
+          first ??= frame;
           if (!drawn(id)) return void requestAnimationFrame(look);
           performance.mark('tap answered', { startTime: frame });
           resolve(frame - at);
+          // asked for by the tap itself (before its first frame; what an idle moment fetches
+          // later is not the tap's), over the network, and there before the screen showed
+          fetched(performance.getEntriesByType('resource')
+            .filter((r) => r.startTime >= at && r.startTime <= first && r.transferSize > 0 && r.responseEnd <= frame)
+            .map((r) => r.name));
         };
         requestAnimationFrame(look);
       }, { capture: true, once: true });
     });
   };
   window.tapAnswered = () => answered;
+  window.tapWaited = () => waited;
 })()`;
 
 /** The taps of a first visit, each with the screen it shows and what comes before it. */
@@ -71,6 +83,10 @@ export async function timedTap(page: Page, tap: (page: Page) => Promise<void>, s
   await tap(page);
   return page.evaluate(() => (window as unknown as { tapAnswered(): Promise<number> }).tapAnswered());
 }
+
+/** After `timedTap`: the network answers the tap waited for before its screen showed. */
+export const tapWaited = (page: Page) =>
+  page.evaluate(() => (window as unknown as { tapWaited(): Promise<string[]> }).tapWaited());
 
 /** The page's network at 400 kbps each way and 400 ms round trips; answers its DevTools session. */
 export async function slowNetwork(page: Page): Promise<CDPSession> {
