@@ -5,7 +5,9 @@
  * grown to 1,000 rows (and the longest task of each append); the events screen on a feed of
  * 50,000 items, and that feed's own long tasks from its first byte until its day is drawn; on a
  * first visit at 400 kbps / 400 ms and 4x CPU, each tap to the frame that shows its screen and
- * its loading state.
+ * its loading state; the Events tile tapped on a fresh page again and again, with the demo city's
+ * 1,000 events and with 20,000 in the feeds' window (median and worst of tap to the list's paint
+ * and of the longest task).
  * Start bytes of index.html (gzip, brotli) and every chunk are printed first. Reports; asserts
  * nothing.
  */
@@ -19,15 +21,18 @@ import { startService } from './service-process';
 import { bareChromium } from './bare-chromium';
 import { openDatabase } from '../server/db/database';
 import { seedDemo } from '../server/seed';
-import { DAY_MS } from '../server/time';
+import { DAY_MS, cityDayStart } from '../server/time';
+import { DEFAULT_FEED_WINDOW } from '../server/events/repository';
 import { sizesOf, startBytes } from '../scripts/start-bytes';
 import { SLOW_TAPS, slowFirstVisit, timedTap } from '../e2e/support/tap-answer';
 
 const dir = mkdtempSync(join(tmpdir(), 'nocturo-browser-bench-'));
 const dist = join(dir, 'dist');
-/** `BENCH_ONLY=taps,slow,list,feed` runs some of the scenarios (all by default). */
+/** `BENCH_ONLY=taps,slow,list,feed,events` runs some of the scenarios (all by default). */
 const only = process.env.BENCH_ONLY?.split(',');
-const want = (name: 'taps' | 'slow' | 'list' | 'feed') => !only || only.includes(name);
+const want = (name: 'taps' | 'slow' | 'list' | 'feed' | 'events') => !only || only.includes(name);
+/** How many times each Events tap is measured, each on a fresh start of the page (`BENCH_RUNS`). */
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
 function report() {
@@ -53,7 +58,11 @@ function report() {
   );
 }
 
-/** A database: the demo city, grown to the venues and events asked for. */
+/**
+ * A database: the demo city, grown to the venues asked for and to `events` events on the days of
+ * the feeds' window (from `pastDays` before the city's today to `aheadDays` after), the added
+ * ones spread evenly over those days, so the feed the app fetches carries them all.
+ */
 function database(name: string, venues: number, events: number): string {
   const path = join(dir, `${name}.db`);
   const { db } = openDatabase(path);
@@ -66,15 +75,35 @@ function database(name: string, venues: number, events: number): string {
   const ids = db.prepare('SELECT id FROM venues').pluck().all() as number[];
   const addEvent =
     db.prepare(`INSERT INTO events (region_id, venue_id, title, description, day_ms, start_minutes, timing)
-    VALUES (1, ?, ?, 'A night out', ?, 1200, '8 PM onwards')`);
-  const haveEvents = db.prepare('SELECT COUNT(*) FROM events').pluck().get() as number;
+    VALUES (1, ?, ?, 'A night out', ?, ?, '8 PM onwards')`);
+  const zone = db.prepare('SELECT time_zone FROM regions WHERE id = 1').pluck().get() as string;
+  const first = cityDayStart(now, zone) - DEFAULT_FEED_WINDOW.pastDays * DAY_MS;
+  const days = DEFAULT_FEED_WINDOW.pastDays + DEFAULT_FEED_WINDOW.aheadDays + 1;
+  const inWindow = db
+    .prepare('SELECT COUNT(*) FROM events WHERE region_id = 1 AND day_ms BETWEEN ? AND ?')
+    .pluck()
+    .get(first, first + (days - 1) * DAY_MS) as number;
   db.transaction(() => {
     for (let i = have; i < venues; i++) copy.run(String(i), ids[i % ids.length]);
-    for (let i = haveEvents; i < events; i++)
-      addEvent.run(ids[i % ids.length], `Night number ${i}`, now - (i % 400) * DAY_MS + 30 * DAY_MS);
+    for (let i = inWindow; i < events; i++)
+      addEvent.run(
+        ids[i % ids.length],
+        `Night number ${i}`,
+        first + (i % days) * DAY_MS,
+        1200 + (i % 7) * 30,
+      );
   })();
   db.close();
   return path;
+}
+
+/** Fails unless the city's whole feed, as the app asks for it, carries `events` items. */
+async function checkFeed(url: string, events: number) {
+  const answer = await fetch(
+    `${url}/NocWebService.asmx/EventList?CityName=Mumbai&limit=10&year=&month=false&day=`,
+  );
+  const items = ((await answer.json()) as unknown[]).length;
+  if (items !== events) throw new Error(`the feed carries ${items} items, not ${events}`);
 }
 
 /** The service on one of the benchmark's databases, serving the build. */
@@ -120,6 +149,34 @@ const FEED_TASKS = `({
   tasks: window.feedTasks,
   firstByte: performance.getEntriesByType('resource').filter((e) => e.name.includes('/EventList?')).at(-1)?.responseStart,
 })`;
+
+/**
+ * In the page from its start: the tap on the Events tile, the first row of the events screen's
+ * list put in, the end of the frame that painted it (a message posted from that frame's
+ * animation callback runs once it is drawn), and every long task.
+ */
+const MARK_EVENTS_TAP = `(() => {
+  const run = (window.tapRun = { tasks: [], tappedAt: NaN, listedAt: NaN, paintedAt: NaN });
+  new PerformanceObserver((l) => l.getEntries().forEach((e) => run.tasks.push([e.startTime, e.duration]))).observe({ type: 'longtask', buffered: true });
+  addEventListener('pointerdown', (e) => { if (e.target.closest && e.target.closest('#eventsList')) run.tappedAt = e.timeStamp; }, true);
+  new MutationObserver(() => {
+    if (Number.isNaN(run.tappedAt) || !Number.isNaN(run.listedAt)) return;
+    if (!document.querySelector('#locationPage .dsc-list > li')) return;
+    run.listedAt = performance.now();
+    requestAnimationFrame(() => {
+      const c = new MessageChannel();
+      c.port1.onmessage = () => { run.paintedAt = performance.now(); };
+      c.port2.postMessage(null);
+    });
+  }).observe(document, { childList: true, subtree: true });
+})()`;
+
+/** One tap's figures: tap to the paint of the list, and the longest task from the tap until a second after it. */
+const EVENTS_TAP_FIGURES = `(() => {
+  const run = window.tapRun;
+  const after = run.tasks.filter(([at, d]) => at + d > run.tappedAt);
+  return { paint: run.paintedAt - run.tappedAt, longest: Math.max(0, ...after.map(([, d]) => d)) };
+})()`;
 
 async function newPage(url: string) {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
@@ -168,7 +225,15 @@ try {
   report();
   const demo = await serveDatabase(database('demo', 1000, 1000));
   const big = want('feed') ? await serveDatabase(database('big', 100, 50_000)) : undefined;
+  const year = want('events') ? await serveDatabase(database('year', 100, 20_000)) : undefined;
   try {
+    // the Events tap, measured again and again: the demo city, then 20,000 events in the window
+    if (year) {
+      await checkFeed(demo.url, 1000);
+      await eventsTaps(demo.url, 'tap Events, 1,000 events in the feed');
+      await checkFeed(year.url, 20_000);
+      await eventsTaps(year.url, 'tap Events, 20,000 events in the feed');
+    }
     // start and taps, on the demo city (about 1,000 events)
     {
       const { browser, page } = await newPage(demo.url);
@@ -209,7 +274,7 @@ try {
       await bareFeed(big.url);
     }
   } finally {
-    await Promise.all([demo.stop(), big?.stop()]);
+    await Promise.all([demo.stop(), big?.stop(), year?.stop()]);
   }
   console.log(
     'Chromium, CPU throttled 4x, 390x844; longest task and TBT (ms) from the tap until the screen drew',
@@ -304,6 +369,61 @@ async function bareFeed(url: string) {
       'the tap',
     );
     feedRow('the same, from its first byte until drawn', drawnAfter, tasks, firstByte);
+  } finally {
+    await chrome.close();
+  }
+}
+
+/**
+ * The Events tile tapped on a fresh start of the page, `RUNS` times, at 4x CPU in a Chromium that
+ * records no network: the median and worst of tap to the list's paint and of the longest task.
+ */
+async function eventsTaps(url: string, scenario: string) {
+  const chrome = await bareChromium(dir);
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  try {
+    const page = await chrome.page();
+    await page.send('Emulation.setDeviceMetricsOverride', {
+      width: 390,
+      height: 844,
+      deviceScaleFactor: 1,
+      mobile: false,
+    });
+    await page.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.send('Page.enable');
+    await page.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: `localStorage.setItem('skipLogin', 'true'); localStorage.setItem('locName', 'Mumbai'); ${MARK_EVENTS_TAP}`,
+    });
+    const paints: number[] = [];
+    const longest: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      await page.send('Page.navigate', { url });
+      await page.waitFor(
+        `document.readyState === 'complete' && document.querySelector('#eventsList')?.offsetParent`,
+      );
+      // the idle moments that fetch the rooms' code and draw the events screen ahead
+      await sleep(2000);
+      const { x, y } = await page.evaluate<{ x: number; y: number }>(
+        `(() => { const r = document.querySelector('#eventsList').getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })()`,
+      );
+      for (const type of ['mousePressed', 'mouseReleased'])
+        await page.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', clickCount: 1 });
+      await page.waitFor('!Number.isNaN(window.tapRun.paintedAt)', 60_000);
+      await sleep(1000);
+      const figures = await page.evaluate<{ paint: number; longest: number }>(EVENTS_TAP_FIGURES);
+      paints.push(Math.round(figures.paint));
+      longest.push(Math.round(figures.longest));
+    }
+    console.log(
+      `${scenario}: tap to paint of the list ${paints.join(', ')} ms; longest task ${longest.join(', ')} ms`,
+    );
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    rows.push({
+      scenario: `${scenario} (${RUNS} runs, median / worst)`,
+      'tap to paint ms': `${median(paints)} / ${Math.max(...paints)}`,
+      longest: `${median(longest)} / ${Math.max(...longest)}`,
+    });
+    progress();
   } finally {
     await chrome.close();
   }

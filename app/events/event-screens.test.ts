@@ -36,17 +36,11 @@ function screensWithFrames() {
   return { model, areas, asked, nextFrame };
 }
 
-it('asks for the feed in the frame after the tap and draws the calendar a frame later', () => {
+it('asks for the feed in the tap itself and draws the calendar after the frame', () => {
   const { model, areas, asked, nextFrame } = screensWithFrames();
   model.eventsTab();
-  expect([asked.length, model.built.locationPage.value, areas.locationPage.visible.value]).toEqual([
-    0,
-    null,
-    true,
-  ]);
-  nextFrame();
   expect(asked.map((a) => a.address)).toEqual(['EventList?CityName=Mumbai&limit=10&year=&month=false&day=']);
-  expect(model.built.locationPage.value).toBeNull();
+  expect([model.built.locationPage.value, areas.locationPage.visible.value]).toEqual([null, true]);
   nextFrame();
   expect(model.built.locationPage.value?.layout).toBe('list');
 });
@@ -54,7 +48,6 @@ it('asks for the feed in the frame after the tap and draws the calendar a frame 
 it('a category tapped before the calendar is drawn ends the one that was asked for', async () => {
   const { model, areas, asked, nextFrame } = screensWithFrames();
   model.eventsTab();
-  nextFrame();
   model.categoryTab('LULLIVO');
   // the first calendar's answer comes late: it neither draws nor ends the new build's indicator
   asked[0].answer({ ok: true, value: [] });
@@ -62,7 +55,6 @@ it('a category tapped before the calendar is drawn ends the one that was asked f
   await new Promise((r) => setTimeout(r, 0));
   expect(model.built.locationPage.value).toBeNull();
   expect(areas.locationPage.visible.value).toBe(true);
-  nextFrame();
   nextFrame();
   expect(asked.map((a) => a.address)).toEqual([
     'EventList?CityName=Mumbai&limit=10&year=&month=false&day=',

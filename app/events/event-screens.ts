@@ -3,7 +3,7 @@ import type { Host } from '../platform';
 import type { LoadingArea, Screens, Tracking } from '../shell';
 import type { ServiceClient } from '../service';
 import { createDayStripCalendar, type CalendarDeps, type DayStripCalendar } from './calendar';
-import { parseJsonInSlices, pauseForPage } from '../service/slices';
+import { parseJsonInSlices, pauseForPage, slicer } from '../service/slices';
 
 export type EventCategory = 'ARDENTIA' | 'LULLIVO' | 'ALL EVENTS';
 export const CATEGORIES: readonly EventCategory[] = ['ARDENTIA', 'LULLIVO', 'ALL EVENTS'];
@@ -56,7 +56,8 @@ function calendarDeps(deps: Pick<EventScreensDeps, 'service' | 'host'>, area: Lo
   const { host } = deps;
   return {
     // a feed of tens of thousands of items is read in slices
-    getAddress: (address) => deps.service.getAddress(address, parseJsonInSlices),
+    getAddress: (address) =>
+      deps.service.getAddress(address, (text) => parseJsonInSlices(text, slicer(pauseForPage))),
     onResize: host.onResize,
     beforeFrame: host.beforeFrame,
     after: host.after,
@@ -89,21 +90,16 @@ function createCalendarBuilds(deps: EventScreensDeps) {
   let seq = 0;
   const waiting: Record<CalendarScreenId, (() => void) | null> = { locationPage: null, myCalendar: null };
 
-  /** The tap paints the screen with its loading state first; the calendar is built after that frame. */
+  /**
+   * The tap paints the screen with its loading state; the calendar asks for its feed in the tap's
+   * own task (the answer is on its way while that frame is drawn) and is drawn after the frame.
+   */
   function build(target: CalendarScreenId, layout: Layout) {
     built[target].value?.calendar.dispose();
     built[target].value = null;
     waiting[target]?.();
     const area = loading[target];
     area.show();
-    waiting[target] = host.afterFrame(() => {
-      waiting[target] = null;
-      buildNow(target, layout, area);
-    });
-  }
-
-  /** The calendar asks for its feed at once and is drawn in the task after the next frame. */
-  function buildNow(target: CalendarScreenId, layout: Layout, area: LoadingArea) {
     const calendar: DayStripCalendar = createDayStripCalendar(calendarDeps(deps, area), {
       eventsjson: categoryFeed(deps.service.feedAddress, deps.eventCity.value, category.value),
       dateFormat: EVENT_DATE_FORMAT,

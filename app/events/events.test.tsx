@@ -55,7 +55,10 @@ describe('events screen', () => {
     const link = (name: string) => section('locationPage').getByRole('link', { name }).getAttribute('href');
     // calendar apps subscribe to the webcal:// form; the file stays at its own address
     const subscribe = () => [link('Subscribe'), link('.ics file')];
-    expect(subscribe()).toEqual(['webcal://noc.test/calendar/mumbai.ics', 'http://noc.test/calendar/mumbai.ics']);
+    expect(subscribe()).toEqual([
+      'webcal://noc.test/calendar/mumbai.ics',
+      'http://noc.test/calendar/mumbai.ics',
+    ]);
     for (const [tab, file] of [
       ['ARDENTIA', 'mumbai-ardentia.ics'],
       ['LULLIVO', 'mumbai-lullivo.ics'],
@@ -246,6 +249,84 @@ describe('events screen', () => {
     await settle();
     expect(titles('locationPage')).toEqual(['Event new']);
     expect(screen.queryByText('Event old')).toBeNull();
+  });
+});
+
+describe("a year's feed of thousands of events", () => {
+  // 31 days before the 15th of July 2015 to 365 after, seven events a day and sixty on the 20th,
+  // none on the 18th; newest day first, each day's events in order, as the service sends them
+  const HOSTILE = '<img src=x onerror="alert(1)">},{"id":"forged","title":"Forged"}';
+  const dayText = (d: Date) =>
+    `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  const year = Array.from({ length: 397 }, (_, i) => dayText(new Date(2015, 5, 14 + i)))
+    .reverse()
+    .flatMap((day) =>
+      day === '2015-07-18'
+        ? []
+        : Array.from({ length: day === '2015-07-20' ? 60 : 7 }, (_, k) =>
+            feedItem(`${day}/${k}`, day, k === 3 ? { title: HOSTILE, venue: '<b>Bold</b>' } : {}),
+          ),
+    );
+  const list = () => section('locationPage').getAllByRole('listitem');
+  const subtitle = () => document.querySelector('#locationPage .dsc-subtitle')!.textContent;
+
+  async function opened() {
+    await start(15, STORED, { EventList: year });
+    await tap('eventsList');
+    await settle(30);
+  }
+
+  it('lists the next ten from today, earliest first, each day in feed order', async () => {
+    expect(year.length).toBeGreaterThan(2700);
+    await opened();
+    expect(subtitle()).toBe('Next events:');
+    expect(titles('locationPage')).toEqual([
+      ...[0, 1, 2].map((k) => `Event 2015-07-15/${k}`),
+      HOSTILE,
+      ...[4, 5, 6].map((k) => `Event 2015-07-15/${k}`),
+      ...[0, 1, 2].map((k) => `Event 2015-07-16/${k}`),
+    ]);
+    // every text of an answer is drawn as text
+    expect(document.querySelector('#locationPage img, #locationPage .dsc-list b')).toBeNull();
+    expect(section('locationPage').getAllByText('<b>Bold</b>')).toHaveLength(1);
+  });
+
+  it('lists every event of a busy day, and the no-events entry on an empty one', async () => {
+    await opened();
+    const cell = (day: number) => strip('locationPage').querySelector(`[data-day="${day}"]`) as HTMLElement;
+    expect([cell(17), cell(18), cell(20)].map((c) => c.getAttribute('aria-label'))).toEqual([
+      '17 Fri, events',
+      '18 Sat',
+      '20 Mon, events',
+    ]);
+    await tap(cell(20));
+    expect(subtitle()).toBe('Jul 20th events:');
+    expect(list()).toHaveLength(60);
+    expect(titles('locationPage').slice(0, 5)).toEqual([
+      'Event 2015-07-20/0',
+      'Event 2015-07-20/1',
+      'Event 2015-07-20/2',
+      HOSTILE,
+      'Event 2015-07-20/4',
+    ]);
+    await tap(cell(18));
+    expect(subtitle()).toBe('Jul 18th events:');
+    expect(list().map((li) => li.textContent)).toEqual(['There are no events in this period']);
+  });
+
+  it('shows no events in the months beyond the window either side', async () => {
+    await opened();
+    const arrow = (name: string) => section('locationPage').getByRole('button', { name });
+    for (let i = 0; i < 12; i++) await tap(arrow('next'));
+    // July 2016 holds the window's last days, August none
+    expect(subtitle()).toBe('Jul events:');
+    expect(titles('locationPage')).toHaveLength(10);
+    await tap(arrow('next'));
+    expect(subtitle()).toBe('Aug events:');
+    expect(list().map((li) => li.textContent)).toEqual(['There are no events in this period']);
+    for (let i = 0; i < 15; i++) await tap(arrow('prev'));
+    expect(subtitle()).toBe('May events:');
+    expect(list().map((li) => li.textContent)).toEqual(['There are no events in this period']);
   });
 });
 

@@ -28,7 +28,52 @@ export async function parseJsonInSlices(text: string, clock: Slicer = slicer()):
   let open = 0;
   while (open < text.length && isBlank(text.charCodeAt(open))) open++;
   if (text.charCodeAt(open) !== OPEN_ARRAY) return JSON.parse(text);
-  return scanArray(text, open, clock);
+  return (await cutArray(text, open, clock)) ?? scanArray(text, open, clock);
+}
+
+/** Characters given to one `JSON.parse` on the quick way: a few milliseconds on a slow phone. */
+const PIECE = 32 * 1024;
+/** Where an array of objects may be cut between two items: `}` `,` `{` with nothing between. */
+const BETWEEN_ITEMS = '},{';
+/** The longest piece parsed at once: past it the scan below reads the text. */
+const LONGEST_PIECE = 4 * PIECE;
+/** Longer pieces tried when a cut fell inside a text (or a nested value) before giving up. */
+const TRIES = 8;
+
+/**
+ * The quick way for an array of objects (the feeds): pieces of about `PIECE` characters cut at
+ * a `},{`, each parsed whole by the engine. A cut inside a text leaves that text unclosed, and
+ * one inside a nested value leaves a bracket open, so the piece before it does not parse: the
+ * piece is tried longer, to the next cut. Pieces that all parse, joined by their commas, are
+ * exactly the array's own items; null when this way does not fit the text (no cut near enough,
+ * or a piece that never parses, a broken text among them), and the scan below decides.
+ */
+async function cutArray(text: string, open: number, clock: Slicer): Promise<unknown[] | null> {
+  let close = text.length - 1;
+  while (close > open && isBlank(text.charCodeAt(close))) close--;
+  if (text.charCodeAt(close) !== CLOSE_ARRAY) return null;
+  const out: unknown[] = [];
+  for (let from = open + 1; from < close;) {
+    let cut = from;
+    let run: unknown[] | null = null;
+    for (let tries = 0; run === null && tries < TRIES; tries++) {
+      const at = text.indexOf(BETWEEN_ITEMS, tries === 0 ? from + PIECE : cut);
+      // the piece ends with the `}`; the last runs to the `]`
+      cut = at < 0 || at >= close ? close : at + 1;
+      // a piece far longer (pretty-printed items, an array of numbers) would be one long task
+      if (cut - from > LONGEST_PIECE) return null;
+      try {
+        run = JSON.parse(`[${text.slice(from, cut)}]`) as unknown[];
+      } catch {
+        if (cut === close) return null;
+      }
+    }
+    if (run === null) return null;
+    for (const item of run) out.push(item);
+    from = cut + 1;
+    if (clock.due()) await clock.pause();
+  }
+  return out;
 }
 
 /** A text the scan found broken: the engine's own parse throws the error a reader expects. */

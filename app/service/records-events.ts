@@ -15,6 +15,18 @@ export interface EventListItem {
 
 export function readEventListItem(v: unknown): EventListItem {
   const raw = obj(v);
+  // an item in shape, as the service sends every one, is kept as it is: a feed of thousands is
+  // not copied item by item
+  if (
+    typeof raw.id === 'string' &&
+    typeof raw.title === 'string' &&
+    typeof raw.shortaddress === 'string' &&
+    typeof raw.type === 'string' &&
+    (typeof raw.date === 'string' || typeof raw.date === 'number') &&
+    typeof raw.timing === 'string' &&
+    typeof raw.venue === 'string'
+  )
+    return raw as unknown as EventListItem;
   return {
     id: str(raw.id),
     title: str(raw.title),

@@ -9,8 +9,11 @@ const STRIDE = 256;
 
 export type Pause = () => Promise<void>;
 
-/** Gives the main thread back for one turn of the event loop. */
-export const pauseForPage: Pause = nextTurn;
+/**
+ * Gives the main thread back for one turn of the event loop: a message to itself, since a zero
+ * timer waits 4 ms once such turns nest, time a feed of many slices would lose.
+ */
+export const pauseForPage: Pause = () => nextTurn('message');
 
 export { slicer, type Slicer };
 export { parseJsonInSlices } from './json-array-scanner';

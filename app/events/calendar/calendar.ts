@@ -1,6 +1,6 @@
 import { signal, type Signal } from '@preact/signals';
 import type { Result } from '../../service';
-import type { Pause } from '../../service/slices';
+import { slicer, type Pause } from '../../service/slices';
 import {
   EMPTY_FEED,
   markedDays,
@@ -130,7 +130,7 @@ function createFeedLoads(core: CalendarCore) {
     }
     const prepared =
       Array.isArray(answer.value) && answer.value.length > SLICED_FEED_ITEMS
-        ? await prepareFeedInSlices(answer.value, options.jsonDateFormat)
+        ? await prepareFeedInSlices(answer.value, options.jsonDateFormat, deps.pause && slicer(deps.pause))
         : prepareFeed(answer.value, options.jsonDateFormat);
     // drawing the first view is a task of its own, after the one that read, sorted and cut it
     const entries = passEntries(prepared, values, now());

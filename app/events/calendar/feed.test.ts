@@ -24,6 +24,9 @@ const dayView = (year: number, m: number, day: number): Load => ({
 });
 const ids = (feed: ReturnType<typeof prepareFeed>, load: Load, now: number) =>
   passEntries(feed, load, now).map((e) => e.item.id);
+/** The items of a prepared feed in its order. */
+const sortedIds = (feed: ReturnType<typeof prepareFeed>) =>
+  feed.runs.flatMap((r) => r.items.map((i) => i.id));
 const at = (iso: string) => Date.parse(iso);
 /** A moment on the clock of the zone the tests run in ("2015-07-15T23:30"). */
 const local = (time: string) => Date.parse(`${time}:00`);
@@ -34,7 +37,7 @@ describe('the rendering pass', () => {
       [feedItem('b', '2015-07-31'), feedItem('a', '2015-07-01'), feedItem('c', '2016-01-02')],
       'timestamp',
     );
-    expect(texts.entries.map((e) => e.item.id)).toEqual(['a', 'b', 'c']);
+    expect(sortedIds(texts)).toEqual(['a', 'b', 'c']);
     // character order: a shorter millisecond text sorts by its characters, not its value
     const odd = prepareFeed(
       [
@@ -43,7 +46,7 @@ describe('the rendering pass', () => {
       ],
       'timestamp',
     );
-    expect(odd.entries.map((e) => e.item.id)).toEqual(['long', 'short']);
+    expect(sortedIds(odd)).toEqual(['long', 'short']);
     const numbers = prepareFeed(
       [
         { id: 'long', date: 1000000000000 },
@@ -51,7 +54,7 @@ describe('the rendering pass', () => {
       ],
       'timestamp',
     );
-    expect(numbers.entries.map((e) => e.item.id)).toEqual(['short', 'long']);
+    expect(sortedIds(numbers)).toEqual(['short', 'long']);
   });
 
   it('lists at most ten upcoming events, earliest first, past ones not counted', () => {
@@ -178,8 +181,25 @@ describe('the rendering pass', () => {
     expect(ids(feed, month(2015, 6), 0)).toEqual(['ok']);
   });
 
+  it('reads a number beside its own text each as it is: a fraction of a millisecond is a day, its text none', () => {
+    const ms = at('2024-03-10T12:00:00Z') + 0.5;
+    const feed = prepareFeed(
+      [
+        { id: 'text', date: String(ms) },
+        { id: 'number', date: ms },
+        { id: 'early', date: '1' },
+      ],
+      'timestamp',
+    );
+    // compared as texts: "1" first, then the two equal texts in feed order
+    expect(sortedIds(feed)).toEqual(['early', 'text', 'number']);
+    const d = new Date(ms);
+    expect(ids(feed, dayView(d.getFullYear(), d.getMonth(), d.getDate()), 0)).toEqual(['number']);
+    expect([...markedDays(feed, d.getFullYear(), d.getMonth())]).toEqual([d.getDate()]);
+  });
+
   it('reads anything but an array as no items', () => {
-    expect(prepareFeed({ events: [feedItem('a', '2015-07-01')] }, 'timestamp').entries).toEqual([]);
+    expect(prepareFeed({ events: [feedItem('a', '2015-07-01')] }, 'timestamp').runs).toEqual([]);
   });
 });
 
@@ -220,6 +240,26 @@ describe('subtitles and the request', () => {
   });
 });
 
+/**
+ * The order the calendar lists a feed in, as plainly as it can be said: the items (objects, not
+ * lists) sorted stably by `date`, numbers by value when all dates are numbers, else every date as
+ * its lower-cased text, character by character.
+ */
+function stableSortIds(answer: unknown[]): string[] {
+  const items = answer.filter(
+    (v): v is { id: string; date: string | number } =>
+      typeof v === 'object' && v !== null && !Array.isArray(v),
+  );
+  const numeric = items.every((i) => typeof i.date === 'number');
+  // an item without a date is one dated by the empty text
+  const key = (i: { date: unknown }) => String(i.date ?? '').toLowerCase();
+  return [...items]
+    .sort((a, b) =>
+      numeric ? (a.date as number) - (b.date as number) : key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0,
+    )
+    .map((i) => String(i.id ?? ''));
+}
+
 describe('preparing a big feed in slices', () => {
   // out of order, with unreadable dates and a non-item, so the sort, the marks and the reading all count
   const big: unknown[] = [
@@ -229,9 +269,14 @@ describe('preparing a big feed in slices', () => {
     ...daily('2023-12-30', 500, 'b'),
   ];
   const human = big.map((item, k) =>
-    typeof item === 'object' ? { ...item, date: `2024-${(k % 12) + 1}-${(k % 28) + 1} 2${k % 4}:00:00` } : item,
+    typeof item === 'object'
+      ? { ...item, date: `2024-${(k % 12) + 1}-${(k % 28) + 1} 2${k % 4}:00:00` }
+      : item,
   );
-  const numeric = daily('2024-01-01', 2500).map((item, k) => ({ ...item, date: ((k * 7919) % 2500) * 86_400_000 }));
+  const numeric = daily('2024-01-01', 2500).map((item, k) => ({
+    ...item,
+    date: ((k * 7919) % 2500) * 86_400_000,
+  }));
   const eager = slicer(() => Promise.resolve());
 
   // ties (same dates, other ids) out of order, texts in upper case, a number among texts, and
@@ -268,13 +313,14 @@ describe('preparing a big feed in slices', () => {
   ])('gives the same feed as preparing it at once (%s)', async (_, answer, format) => {
     const sliced = await prepareFeedInSlices(answer, format, eager);
     expect(sliced).toEqual(prepareFeed(answer, format));
-    expect(sliced.entries.length).toBeGreaterThan(2000);
+    expect(sortedIds(sliced)).toEqual(stableSortIds(answer));
+    expect(sortedIds(sliced).length).toBeGreaterThan(2000);
   });
 
   it('gives the page back while it reads a big feed', async () => {
     let pauses = 0;
     const always = slicer(async () => void pauses++, 0);
-    const { entries } = await prepareFeedInSlices(big, 'timestamp', always);
-    expect(pauses).toBeGreaterThan(entries.length / 256);
+    const feed = await prepareFeedInSlices(big, 'timestamp', always);
+    expect(pauses).toBeGreaterThan(sortedIds(feed).length / 256);
   });
 });

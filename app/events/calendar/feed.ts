@@ -1,5 +1,5 @@
-import { isObject, readEventFeed, readEventListItem, type EventListItem } from '../../service';
-import { inOrderInSlices, mapInSlices, slicer, sortInSlices, type Slicer } from '../../service/slices';
+import { isObject, readEventListItem, type EventListItem } from '../../service';
+import { slicer, type Slicer } from '../../service/slices';
 import { ordinalSuffix } from './month';
 import type { CalendarOptions } from './options';
 
@@ -27,13 +27,26 @@ export interface FeedEntry {
   day: number;
 }
 
-/** The kept answer, sorted once, with the days that have events by month. */
+/** The items that share one date, in feed order, with the instant and local date they share. */
+export interface FeedRun {
+  /** Milliseconds since 1970, NaN when `date` cannot be read. */
+  at: number;
+  year: number;
+  month: number;
+  day: number;
+  items: readonly EventListItem[];
+}
+
+/**
+ * The kept answer, sorted once: its runs of one date each, in date order (their items joined
+ * in this order are the items sorted by date), and the days that have events by month.
+ */
 export interface PreparedFeed {
-  entries: readonly FeedEntry[];
+  runs: readonly FeedRun[];
   daysByMonth: ReadonlyMap<number, ReadonlySet<number>>;
 }
 
-export const EMPTY_FEED: PreparedFeed = { entries: [], daysByMonth: new Map() };
+export const EMPTY_FEED: PreparedFeed = { runs: [], daysByMonth: new Map() };
 
 const HUMAN_DATE = /^\s*(\d{4})-(\d{1,2})-(\d{1,2}) (\d{1,2}):(\d{1,2}):(\d{1,2})\s*$/;
 const WHOLE_NUMBER = /^\s*-?\d+\s*$/;
@@ -55,59 +68,132 @@ export function readInstant(date: string | number, format: CalendarOptions['json
 const monthKey = (year: number, month: number) => year * 12 + month;
 const dayKey = (year: number, month: number, day: number) => monthKey(year, month) * 32 + day;
 
-interface Keyed {
-  item: EventListItem;
-  key: string;
-}
-
-const keyedBy = (numeric: boolean) => (item: EventListItem): Keyed => ({
-  item,
-  key: numeric ? '' : String(item.date).toLowerCase(),
-});
-
 const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
-const byDate = (numeric: boolean) =>
-  numeric
-    ? (a: Keyed, b: Keyed) => (a.item.date as number) - (b.item.date as number)
-    : (a: Keyed, b: Keyed) => byText(a.key, b.key);
+/** What a feed is sorted on: the number, or the lower-cased text. */
+type DateKey = string | number;
 
-/** Reads an item's instant and day once, and marks its day in `daysByMonth`. */
-function entryInto(daysByMonth: Map<number, Set<number>>, format: CalendarOptions['jsonDateFormat']) {
-  // a feed lists many events at one instant in a row: its local day is worked out once
-  let lastAt = NaN;
-  let year = NaN;
-  let month = NaN;
-  let day = NaN;
-  return (item: EventListItem): FeedEntry => {
-    const at = readInstant(item.date, format);
-    if (Number.isNaN(at)) return { item, at, year: NaN, month: NaN, day: NaN };
-    if (at !== lastAt) {
-      const d = new Date(at);
-      lastAt = at;
-      year = d.getFullYear();
-      month = d.getMonth();
-      day = d.getDate();
-      const key = monthKey(year, month);
-      let days = daysByMonth.get(key);
-      if (!days) daysByMonth.set(key, (days = new Set()));
-      days.add(day);
+/**
+ * The items in runs of one sort key each, every run in feed order. A city's feed holds a few
+ * hundred dates for its thousands of items: sorting the keys and joining their runs is the
+ * stable sort of the items, without comparing each item with others.
+ */
+class DateRuns {
+  readonly runs = new Map<DateKey, EventListItem[]>();
+  texts = 0;
+  numbers = 0;
+  /** The run of the item before: a feed lists a day's events one after the other. */
+  private last: { date: string | number; run: EventListItem[] } | null = null;
+
+  add(item: EventListItem, key?: string) {
+    const { date } = item;
+    if (typeof date === 'number') this.numbers++;
+    else this.texts++;
+    if (key === undefined && this.last?.date === date) {
+      this.last.run.push(item);
+      return;
     }
-    return { item, at, year, month, day };
+    const by = key ?? (typeof date === 'number' ? date : date.toLowerCase());
+    let run = this.runs.get(by);
+    if (run) run.push(item);
+    else this.runs.set(by, (run = [item]));
+    this.last = { date, run };
+  }
+
+  /** The keys in date order: numbers by value, texts character by character. */
+  sortedKeys(): DateKey[] {
+    const keys = [...this.runs.keys()];
+    return this.texts === 0
+      ? keys.sort((a, b) => (a as number) - (b as number))
+      : keys.sort((a, b) => byText(a as string, b as string));
+  }
+}
+
+/** Marks a day of a month as holding events. */
+function markDay(daysByMonth: Map<number, Set<number>>, year: number, month: number, day: number) {
+  const key = monthKey(year, month);
+  let days = daysByMonth.get(key);
+  if (!days) daysByMonth.set(key, (days = new Set()));
+  days.add(day);
+}
+
+/**
+ * Prepares a feed, yielding every `STRIDE` items so that a caller may give the page back: one
+ * pass puts the items into runs by date, then the runs' few keys are sorted and each run's
+ * instant and local day are read once. A feed that mixes numbers and texts compares them all as
+ * texts.
+ */
+function* preparing(
+  given: unknown,
+  format: CalendarOptions['jsonDateFormat'],
+): Generator<void, PreparedFeed> {
+  const list = Array.isArray(given) ? (given as unknown[]) : [];
+  let runs = new DateRuns();
+  for (let i = 0; i < list.length; i++) {
+    const raw = list[i];
+    if (isObject(raw)) runs.add(readEventListItem(raw));
+    if (i % STRIDE === STRIDE - 1) yield;
+  }
+  if (runs.texts > 0 && runs.numbers > 0) {
+    // a number among texts is compared as its text: the runs are made again, in feed order
+    runs = new DateRuns();
+    for (let i = 0; i < list.length; i++) {
+      const raw = list[i];
+      if (isObject(raw)) {
+        const item = readEventListItem(raw);
+        runs.add(item, String(item.date).toLowerCase());
+      }
+      if (i % STRIDE === STRIDE - 1) yield;
+    }
+  }
+  const daysByMonth = new Map<number, Set<number>>();
+  const sorted: FeedRun[] = [];
+  const runOf = (at: number, items: EventListItem[]) => {
+    const run: FeedRun = { at, year: NaN, month: NaN, day: NaN, items };
+    if (!Number.isNaN(at)) {
+      const d = new Date(at);
+      run.year = d.getFullYear();
+      run.month = d.getMonth();
+      run.day = d.getDate();
+      markDay(daysByMonth, run.year, run.month, run.day);
+    }
+    sorted.push(run);
   };
+  for (const key of runs.sortedKeys()) {
+    const items = runs.runs.get(key)!;
+    const { date } = items[0];
+    if (items.every((i) => i.date === date)) {
+      runOf(readInstant(date, format), items);
+      continue;
+    }
+    // texts that differ in case, or a number beside its text (5.5 is a day, "5.5" none): the
+    // run is cut where the instant changes, its order kept
+    let at = readInstant(date, format);
+    let part: EventListItem[] = [];
+    for (const item of items) {
+      const next = readInstant(item.date, format);
+      if (next !== at && !(Number.isNaN(next) && Number.isNaN(at))) {
+        runOf(at, part);
+        [at, part] = [next, []];
+      }
+      part.push(item);
+    }
+    runOf(at, part);
+  }
+  return { runs: sorted, daysByMonth };
 }
 
 /**
  * Sorts the answer by `date` (texts lower-cased and compared by character, numbers by value; a
- * feed that mixes both compares them all as texts) and reads every instant once.
+ * feed that mixes both compares them all as texts), stable for equal dates, and reads every
+ * instant once.
  */
 export function prepareFeed(answer: unknown, format: CalendarOptions['jsonDateFormat']): PreparedFeed {
-  const items = readEventFeed(answer);
-  const numeric = items.every((i) => typeof i.date === 'number');
-  const keyed = items.map(keyedBy(numeric)).sort(byDate(numeric));
-  const daysByMonth = new Map<number, Set<number>>();
-  const read = entryInto(daysByMonth, format);
-  return { entries: keyed.map((k) => read(k.item)), daysByMonth };
+  const steps = preparing(answer, format);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
 }
 
 /** Above this many items a feed is prepared in slices; a smaller one takes less than a slice. */
@@ -115,8 +201,7 @@ export const SLICED_FEED_ITEMS = 2000;
 
 /**
  * `prepareFeed` in slices that give the page back between them, for a feed of tens of
- * thousands of items: each item is read once, in one pass on one clock, then the entries are
- * put in date order in slices too (the service sends its feed newest first).
+ * thousands of items.
  */
 export async function prepareFeedInSlices(
   answer: unknown,
@@ -125,41 +210,12 @@ export async function prepareFeedInSlices(
 ): Promise<PreparedFeed> {
   // the answer was read in the task before: this one starts a slice of its own
   await clock.pause();
-  const given = Array.isArray(answer) ? (answer as unknown[]) : [];
-  const daysByMonth = new Map<number, Set<number>>();
-  const read = entryInto(daysByMonth, format);
-  const entries: FeedEntry[] = [];
-  /** Lower-cased date texts, for a feed whose dates are not all numbers. */
-  const keys: string[] = [];
-  let texts = 0;
-  for (let i = 0; i < given.length; i++) {
-    const raw = given[i];
-    if (isObject(raw)) {
-      const item = readEventListItem(raw);
-      if (typeof item.date === 'number') keys.push('');
-      else {
-        texts++;
-        keys.push(item.date.toLowerCase());
-      }
-      entries.push(read(item));
-    }
-    if (i % STRIDE === STRIDE - 1 && clock.due()) await clock.pause();
+  const steps = preparing(answer, format);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    if (clock.due()) await clock.pause();
   }
-  const numeric = texts === 0;
-  // a feed that mixes both kinds compares the numbers as texts too
-  if (!numeric && texts < entries.length)
-    for (let i = 0; i < entries.length; i++) {
-      const { date } = entries[i].item;
-      if (typeof date === 'number') keys[i] = String(date).toLowerCase();
-      if (i % STRIDE === STRIDE - 1 && clock.due()) await clock.pause();
-    }
-  const inOrder = numeric
-    ? await inOrderInSlices(entries, (a, b) => (a.item.date as number) - (b.item.date as number), clock)
-    : await inOrderInSlices(keys, byText, clock);
-  if (inOrder) return { entries, daysByMonth };
-  const keyed = await mapInSlices(entries, (entry, i) => ({ item: entry.item, key: keys[i], entry }), clock);
-  const sorted = await sortInSlices(keyed, byDate(numeric), clock);
-  return { entries: await mapInSlices(sorted, (k) => k.entry, clock), daysByMonth };
 }
 
 const NO_DAYS: ReadonlySet<number> = new Set();
@@ -179,14 +235,17 @@ export function passEntries(feed: PreparedFeed, load: Load, now: number): FeedEn
   const { limit, year, month, day } = load;
   const today = new Date(now);
   const todayKey = dayKey(today.getFullYear(), today.getMonth(), today.getDate());
-  for (const e of feed.entries) {
-    if (limit !== 0 && out.length >= limit) break;
-    if (Number.isNaN(e.at)) continue;
-    if (month !== null && e.month !== month) continue;
-    if (day !== null && e.day !== day) continue;
-    if (year !== null && e.year !== year) continue;
-    if (month === null && dayKey(e.year, e.month, e.day) < todayKey) continue;
-    out.push(e);
+  // the items of a run share their date: a run matches or not as a whole
+  for (const r of feed.runs) {
+    if (Number.isNaN(r.at)) continue;
+    if (month !== null && r.month !== month) continue;
+    if (day !== null && r.day !== day) continue;
+    if (year !== null && r.year !== year) continue;
+    if (month === null && dayKey(r.year, r.month, r.day) < todayKey) continue;
+    for (const item of r.items) {
+      if (limit !== 0 && out.length >= limit) return out;
+      out.push({ item, at: r.at, year: r.year, month: r.month, day: r.day });
+    }
   }
   return out;
 }
