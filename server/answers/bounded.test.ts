@@ -201,3 +201,63 @@ describe("the event feeds' window", () => {
     },
   );
 });
+
+describe('a user with thousands of rows', () => {
+  let s: TestService;
+  beforeAll(async () => {
+    s = await testService({ requireSession: false });
+  });
+  afterAll(() => s.close());
+
+  /** PER_VENUE rows on every venue, then as many on every event, a third with text, newest last. */
+  const PER_VENUE = 60;
+  const bulkUserRows = (
+    column: 'venue_id' | 'event_id',
+    table: 'venues' | 'events',
+    type: 'Venues' | 'Events',
+  ) => `
+    WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${PER_VENUE})
+    INSERT INTO reviews (user_id, name, stars, review, likes, review_type, ${column},
+        favourite, beingthere, checkins, going, created_ms)
+      SELECT CAST(? AS INTEGER), 'Regular', CASE WHEN i % 3 = 0 THEN 1 + i % 5 ELSE 0 END,
+        CASE WHEN (i + t.id) % 3 = 0 THEN 'Again here' ELSE NULL END, 0, '${type}', t.id,
+        CASE WHEN i % 3 = 1 THEN 1 ELSE 0 END, 0, CASE WHEN i % 3 = 2 THEN 1 ELSE 0 END, 0,
+        CAST(? AS BIGINT) + i * 100000 + t.id
+      FROM n CROSS JOIN ${table} t`;
+
+  it('lists the newest reviews, every venue it has a row about in the same order, and counts every row', async () => {
+    const [asha] = (await import('../seed/words')).USERS;
+    const userId = await s.value<number>('SELECT id FROM users WHERE social_id = ?', asha.socialId);
+    await s.app.engine.run(bulkUserRows('venue_id', 'venues', 'Venues'))(userId, TEST_NOW - 10 ** 8);
+    await s.app.engine.run(bulkUserRows('event_id', 'events', 'Events'))(userId, TEST_NOW - 10 ** 8 + 1);
+    const rows = await s.app.engine.all<{ id: number; venue_id: number | null; review: string | null }>(
+      'SELECT id, venue_id, review FROM reviews WHERE user_id = ? ORDER BY created_ms DESC, id DESC',
+    )(userId);
+    expect(rows.length).toBeGreaterThan(10_000);
+
+    const answer = await getOp(s.app, 'UserDetails', { SocialId: asha.socialId });
+    expect(answer.statusCode).toBe(200);
+    const user = json(answer) as {
+      reviewCount: string;
+      checkins: unknown[];
+      reviews: { id: string; venueid: string; review: string | null }[];
+    };
+    // the check-ins stay whole (the screens count them by their entries); the rows are bounded
+    expect(JSON.stringify(user.reviews).length).toBeLessThan(200 * 1024);
+    // the profile's list: the newest reviews with text about a venue, first and in order
+    const texts = rows.filter((r) => r.venue_id !== null && r.review !== null).map((r) => String(r.id));
+    const listed = user.reviews.filter((r) => r.review !== null && r.venueid !== '0').map((r) => r.id);
+    expect(listed.slice(0, SHOWN_REVIEWS)).toEqual(texts.slice(0, SHOWN_REVIEWS));
+    // the favourites: every venue with a row of the user's, in the order of its newest row
+    const venuesOf = (ids: (number | string | null)[]) => [
+      ...new Set(ids.map(String).filter((v) => v !== '0' && v !== 'null')),
+    ];
+    expect(venuesOf(user.reviews.map((r) => r.venueid))).toEqual(venuesOf(rows.map((r) => r.venue_id)));
+    expect(user.reviews.every((r) => r.venueid !== '0')).toBe(true);
+    // the counts the screens show are the stored rows'
+    expect(Number(user.reviewCount)).toBe(rows.filter((r) => r.review !== null).length);
+    expect(user.checkins).toHaveLength(
+      Number(await s.value('SELECT COUNT(*) FROM reviews WHERE user_id = ? AND checkins = 1', userId)),
+    );
+  }, 60_000);
+});

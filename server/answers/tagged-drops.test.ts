@@ -103,7 +103,8 @@ const CASES: Case[] = [
   {
     write: 'going to the event',
     run: (w) => eventReview(w, { Going: 'true' }),
-    changes: { event: 'dropped', writer: 'changed' },
+    // the writer's record shows no row about an event alone: built again, the same
+    changes: { event: 'dropped', writer: 'dropped' },
   },
   {
     write: 'a profile update',

@@ -13,10 +13,6 @@ export const approvedPhotosOf = (e: Engine, column: 'venue_id' | 'event_id' | 'u
 /** What a review or a rating is about, or who wrote it. */
 type Subject = 'venue_id' | 'event_id' | 'user_id';
 
-/** A subject's reviews, newest first: the user's answer lists every row of theirs. */
-export const reviewsOf = (e: Engine, column: Subject) =>
-  e.all<ReviewRow>(`SELECT * FROM reviews WHERE ${column} = ? ORDER BY created_ms DESC, id DESC`);
-
 /**
  * The most reviews a venue's or an event's record lists: a popular venue holds hundreds of
  * thousands of rows, the screens show the newest few, and the counts come from `reviewStatsOf`.
@@ -44,6 +40,23 @@ export const eventReviewsShown = (e: Engine) =>
     WHERE place <= (SELECT COUNT(review) FROM reviews WHERE event_id = @id)
       AND review IS NOT NULL AND review_type = 'Events'
     ORDER BY place LIMIT ${SHOWN_REVIEWS}`) as (p: { id: number }) => Promise<ReviewRow[]>;
+
+/**
+ * A user's rows that their screens read, newest first: the profile lists the rows with text
+ * about a venue (the newest up to the bound; the count it shows is counted apart), and the
+ * favourites list every venue the user has any row about, in the order of each venue's newest
+ * row. So: those reviews, and each venue's newest row. Rows about events alone are read by
+ * neither.
+ */
+export const userRowsShown = (e: Engine) =>
+  e.all<ReviewRow>(`SELECT * FROM reviews WHERE id IN (
+      SELECT id FROM (SELECT id FROM reviews WHERE user_id = @id AND venue_id IS NOT NULL AND review IS NOT NULL
+        ORDER BY created_ms DESC, id DESC LIMIT ${SHOWN_REVIEWS}) AS newest_reviews
+      UNION
+      SELECT id FROM (SELECT id, ROW_NUMBER() OVER (PARTITION BY venue_id ORDER BY created_ms DESC, id DESC) AS place
+        FROM reviews WHERE user_id = @id AND venue_id IS NOT NULL) AS rows_by_venue
+      WHERE place = 1)
+    ORDER BY created_ms DESC, id DESC`) as (p: { id: number }) => Promise<ReviewRow[]>;
 
 /**
  * The figures of a venue or an event: the average rating with one voice per user (each user's

@@ -45,7 +45,7 @@ export function createUsers({ statements: q, answers, venueById, eventById, now 
     const [user, count, reviews, checkins, gallery] = await Promise.all([
       q.byId(asked.id).then((row) => row ?? asked),
       q.reviewCount(asked.id),
-      q.reviews(asked.id),
+      q.reviews({ id: asked.id }),
       q.checkins(asked.id),
       q.photos(asked.id),
     ]);

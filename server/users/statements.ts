@@ -1,13 +1,13 @@
 import type { Engine } from '../db/engine';
 import type { CheckinRow, UserRow } from '../db/rows';
-import { approvedPhotosOf, reviewsOf } from '../db/statements';
+import { approvedPhotosOf, userRowsShown } from '../db/statements';
 
 /** The statements of users and their reviews, in the SQL that both engines read. */
 export function userStatements(e: Engine) {
   return {
     byId: e.get<UserRow>('SELECT * FROM users WHERE id = ?'),
     bySocialId: e.get<UserRow>('SELECT * FROM users WHERE social_id = ?'),
-    reviews: reviewsOf(e, 'user_id'),
+    reviews: userRowsShown(e),
     reviewCount: e.get<{ n: number }>('SELECT COUNT(*) AS n FROM reviews WHERE user_id = ? AND review IS NOT NULL'),
     checkins: e.all<CheckinRow>(`SELECT COALESCE(r.venue_id, e.venue_id) AS venue_id, v.name AS venue_name, r.created_ms
         FROM reviews r LEFT JOIN events e ON e.id = r.event_id

@@ -141,7 +141,7 @@ describe('InsertReviews', () => {
   it('a favourite, sent in its own key order, is a mark without text', async () => {
     const res = await post({ ReviewType: 'Venues', UserId: await ashaId(), VenueId: '4', Favourite: 'true' }, FAVOURITE_ORDER);
     expect(res.statusCode).toBe(200);
-    // the venue's record lists reviews with text; the user's lists every row of theirs
+    // the venue's record lists reviews with text; the user's lists each venue's newest row too
     expect((await venue(s, '4')).reviews.some((r) => r.review === null)).toBe(false);
     expect((await user(s, asha.socialId)).reviews[0]).toMatchObject({ review: null, favourite: true, beingthere: false, stars: '0', venueid: '4' });
   });
