@@ -2,21 +2,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
-
-/** Formats that are already compressed gain nothing from another pass. */
-const COMPRESSED = new Set([
-  '.png',
-  '.jpg',
-  '.jpeg',
-  '.gif',
-  '.webp',
-  '.avif',
-  '.woff',
-  '.woff2',
-  '.br',
-  '.gz',
-  '.zip',
-]);
+import { COMPRESSED } from '../server/files/built';
 
 function* files(dir: string): Generator<string> {
   for (const entry of readdirSync(dir)) {

@@ -62,8 +62,8 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
-/** Formats that are compressed already: another pass gains nothing, so none is sent. */
-const COMPRESSED = new Set([
+/** Formats that are compressed already: another pass gains nothing, so none is made or sent. */
+export const COMPRESSED: ReadonlySet<string> = new Set([
   '.png',
   '.jpg',
   '.jpeg',

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { FEATURE_FLAGS } from '../../protocol';
 import { SHOWN_REVIEWS } from '../db/statements';
 import {
   getOp,
@@ -20,17 +21,8 @@ type Venue = Raw & {
 const pick = (o: Record<string, unknown>, keys: readonly string[]) =>
   Object.fromEntries(keys.map((k) => [k, k in o ? o[k] : 'missing']));
 
-const ICON_FLAGS = [
-  'smoking_area',
-  'bar',
-  'valet_parking',
-  'happy_hours',
-  'beer_on_tap',
-  'alfresco',
-  'live_music',
-  'credit_cards',
-  'free_wifi',
-];
+// the flags the list draws as icons: the first nine
+const ICON_FLAGS = FEATURE_FLAGS.slice(0, 9);
 
 /** What each screen that draws from a search page reads of a venue. */
 const READERS: Array<[string, (v: Venue) => unknown]> = [
