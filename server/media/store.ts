@@ -63,11 +63,37 @@ export function folderStore(dir: string): MediaStore {
   };
 }
 
-/** Bytes in the database, in the same transaction as the photo's row. */
-export function databaseStore(engine: Engine): MediaStore {
+/** What each process keeps of the photos' bytes read from the database, at most. */
+export const KEPT_MEDIA_BYTES = 32 * 1024 * 1024;
+
+/**
+ * Bytes in the database, in the same transaction as the photo's row. A stored photo's bytes
+ * never change, so the most recently read are kept in the process (whether a photo may be
+ * shown is its row's to say, asked each time): a popular photo is not fetched from the
+ * database for every viewer.
+ */
+export function databaseStore(engine: Engine, keptBytes = KEPT_MEDIA_BYTES): MediaStore {
   const insert = engine.run('INSERT INTO media (file_name, mime, bytes) VALUES (?, ?, ?)');
   const select = engine.value<Buffer>('SELECT bytes FROM media WHERE file_name = ?');
   const remove = engine.run('DELETE FROM media WHERE file_name = ?');
+  const kept = new Map<string, Buffer>();
+  let used = 0;
+  const forget = (fileName: string) => {
+    const bytes = kept.get(fileName);
+    if (bytes) used -= bytes.length;
+    kept.delete(fileName);
+  };
+  const keep = (fileName: string, bytes: Buffer) => {
+    if (bytes.length > keptBytes / 8) return;
+    // least recently read first
+    for (const [name, b] of kept) {
+      if (used + bytes.length <= keptBytes) break;
+      kept.delete(name);
+      used -= b.length;
+    }
+    kept.set(fileName, bytes);
+    used += bytes.length;
+  };
   return {
     kind: 'database',
     save: (fileName, mime, bytes, addRow) =>
@@ -75,8 +101,21 @@ export function databaseStore(engine: Engine): MediaStore {
         await insert(fileName, mime, bytes);
         return addRow();
       }),
-    read: async (fileName) => (await select(fileName)) ?? null,
-    remove: async (fileName) => (await remove(fileName)) > 0,
+    async read(fileName) {
+      const hit = kept.get(fileName);
+      if (hit) {
+        kept.delete(fileName);
+        kept.set(fileName, hit);
+        return hit;
+      }
+      const bytes = (await select(fileName)) ?? null;
+      if (bytes) keep(fileName, bytes);
+      return bytes;
+    },
+    async remove(fileName) {
+      forget(fileName);
+      return (await remove(fileName)) > 0;
+    },
     describe: (fileName) => `the database's media table, ${fileName}`,
   };
 }
