@@ -10,6 +10,8 @@ export interface Metrics {
   rateLimited(limit: string, by: 'address' | 'account'): void;
   /** What became of one push message: `sent`, or why it was not. */
   pushed(outcome: string): void;
+  /** A request answered ahead of the routes, counted as its route would count it. */
+  answered(method: string, route: string, status: number, seconds: number): void;
 }
 
 declare module 'fastify' {
@@ -223,6 +225,7 @@ export function registerMetrics(app: FastifyInstance, { token }: MetricsOptions)
     registry,
     rateLimited: (limit, by) => refusals.inc({ limit, by }),
     pushed: (outcome) => pushes.inc({ outcome }),
+    answered: requests.answered,
   };
   app.decorate('metrics', metrics);
   return metrics;
