@@ -35,12 +35,23 @@ export async function calendarRoutes(app: FastifyInstance, { engine, now, public
   const events = app.events.statements.calendar;
 
   // every feed the service has, by its path
-  const feeds = async () =>
+  const listFeeds = async () =>
     new Map(
       (await regions()).flatMap((region) =>
         [null, ...EVENT_TYPES].map((category) => [calendarFeedPath(region.name, category), { region, category }] as const),
       ),
     );
+  // read again whenever the answer cache drops everything (another connection's commit, a new day)
+  let listed: { mark: string; feeds: Promise<Awaited<ReturnType<typeof listFeeds>>> } | null = null;
+  let lists = 0;
+  const feeds = async () => {
+    const mark = await app.answers.text('calendar\nfeeds', [], async () => String(++lists));
+    if (listed?.mark !== mark) {
+      listed = { mark, feeds: listFeeds() };
+      listed.feeds.catch(() => (listed = null));
+    }
+    return listed.feeds;
+  };
 
   // the city's date and the instant it began, worked out once a day per zone
   const days = new Map<string, { from: number; midnight: number; next: number }>();
