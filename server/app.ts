@@ -14,6 +14,7 @@ import { createGuard, createSessions, registerSessions, type Guard } from './plu
 import { brokerRoutes } from './routes/broker';
 import { mediaRoutes } from './routes/media';
 import { operationRoutes } from './routes/operations';
+import type { AheadOptions } from './routes/ahead';
 import { signInRoutes } from './routes/signin';
 import { providerPlans, type ProviderName, type ProviderPlan, type ProviderSettings } from './signin/providers';
 import { appPageRoutes } from './routes/app-pages';
@@ -112,6 +113,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const guard = createGuard(requireSession, appOrigins);
   const sources: PageSources = { ...options.pageSources, appOrigins: allowedOrigins, https: options.publicBase?.startsWith('https:') };
   const withHeaders = securityHeadersFor(sources);
+  // what answering ahead of the framework sends, as its hooks would
+  const plain = securityHeaderSet(sources);
+  const ahead = {
+    securityHeaders: { plain, secure: { ...plain, 'strict-transport-security': HSTS } },
+    https: sources.https ?? false,
+    requestId: requestIds(options.trustProxy),
+    requestIdHeader: REQUEST_ID_HEADER,
+  };
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -153,17 +162,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(wellFormedInput);
   if (options.hostileText) app.register(hostileText);
   // the storage opens (and migrates, and seeds) before any route is ready
-  app.register(withStorage(options, { now, uploadsDir, guard, plans, devBroker }));
+  app.register(withStorage(options, { now, uploadsDir, guard, plans, devBroker, ahead }));
   if (options.distDir && existsSync(options.distDir)) {
     // the folder it names now, read once: a later build swapped in under the link is served after a restart
-    const plain = securityHeaderSet(sources);
-    app.register(builtFiles, {
-      root: realpathSync(options.distDir),
-      securityHeaders: { plain, secure: { ...plain, 'strict-transport-security': HSTS } },
-      https: sources.https ?? false,
-      requestId: requestIds(options.trustProxy),
-      requestIdHeader: REQUEST_ID_HEADER,
-    });
+    app.register(builtFiles, { root: realpathSync(options.distDir), ...ahead });
     app.register(appPageRoutes);
   }
   return app;
@@ -175,10 +177,11 @@ interface ServiceParts {
   guard: Guard;
   plans: Map<ProviderName, ProviderPlan>;
   devBroker: boolean;
+  ahead: AheadOptions;
 }
 
 /** Opens the storage, then registers the sessions, rate limits, resources and routes on it. */
-function withStorage(options: ServerOptions, { now, uploadsDir, guard, plans, devBroker }: ServiceParts) {
+function withStorage(options: ServerOptions, { now, uploadsDir, guard, plans, devBroker, ahead }: ServiceParts) {
   const register = async (root: FastifyInstance) => {
     const storage = await openStorage({
       databaseUrl: options.databaseUrl,
@@ -207,7 +210,7 @@ function withStorage(options: ServerOptions, { now, uploadsDir, guard, plans, de
       aheadDays: options.feedAheadDays ?? DEFAULT_FEED_WINDOW.aheadDays,
     };
     root.register(resources, { engine, now, cacheBytes: options.cacheBytes, push: options.push, feedWindow });
-    root.register(operationRoutes, { guard, bodyLimit: options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT });
+    root.register(operationRoutes, { guard, bodyLimit: options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT, ahead });
     root.register(uploadRoutes, { guard, media, limitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT });
     root.register(mediaRoutes, { media, now });
     // always there: the app asks it which providers to offer, none included

@@ -1,4 +1,6 @@
 // @vitest-environment node
+import { Registry } from 'prom-client';
+import { requestFigures } from './plugins/metrics';
 import { USERS } from './seed/words';
 import { testService, queryUrl, type TestService } from '../testing/service/support';
 
@@ -96,6 +98,11 @@ describe('the metrics', () => {
     for (const id of ['1', '2', '3'])
       expect((await s.app.inject(queryUrl('VenuesDetails', { VenueID: id }))).statusCode).toBe(200);
     await s.app.inject('/no/such/thing?secret=1');
+    // the same route with another status and method is a series of its own
+    expect((await s.app.inject(queryUrl('VenuesDetails', { VenueID: 'x' }))).statusCode).toBe(400);
+    expect(
+      (await s.app.inject({ url: queryUrl('VenuesDetails', { VenueID: '1' }), method: 'HEAD' })).statusCode,
+    ).toBe(200);
     const after = await scrape();
     expect(after.get('http_requests_total')!.type).toBe('counter');
     expect(
@@ -105,6 +112,14 @@ describe('the metrics', () => {
     expect(
       valueOf(after, 'http_requests_total', 'http_requests_total', { route: '(no route)', status: '404' }),
     ).toBeGreaterThanOrEqual(1);
+    for (const other of [
+      { ...route, status: '400' },
+      { ...route, method: 'HEAD' },
+    ])
+      expect(
+        valueOf(after, 'http_requests_total', 'http_requests_total', other) -
+          valueOf(before, 'http_requests_total', 'http_requests_total', other),
+      ).toBe(1);
     const latency = 'http_request_duration_seconds';
     expect(after.get(latency)!.type).toBe('histogram');
     expect(
@@ -237,5 +252,28 @@ describe('the metrics', () => {
     expect(
       valueOf(parseMetrics('# HELP x X\n# TYPE x counter\nx{a="q\\"b"} 2\n'), 'x', 'x', { a: 'q"b' }),
     ).toBe(2);
+  });
+});
+
+describe('the request figures', () => {
+  it('count each answer in the first bucket whose bound it does not pass, and add them up', async () => {
+    const registry = new Registry();
+    const figures = requestFigures(registry);
+    for (const seconds of [0.001, 0.005, 0.0051, 0.3, 20]) figures.answered('GET', '/a/:b', 200, seconds);
+    figures.answered('POST', '/a/:b', 200, 0.001);
+    figures.answered('GET', '/a/:b', 404, 0.001);
+    const families = parseMetrics(await registry.metrics());
+    const get = { method: 'GET', route: '/a/:b', status: '200' };
+    const name = 'http_request_duration_seconds';
+    const cumulative = (le: string) => valueOf(families, name, `${name}_bucket`, { ...get, le });
+    expect(['0.005', '0.01', '0.25', '0.5', '10', '+Inf'].map(cumulative)).toEqual([2, 3, 3, 4, 4, 5]);
+    expect(valueOf(families, name, `${name}_count`, get)).toBe(5);
+    expect(valueOf(families, name, `${name}_sum`, get)).toBeCloseTo(20.3111, 6);
+    expect(valueOf(families, 'http_requests_total', 'http_requests_total', get)).toBe(5);
+    for (const other of [
+      { ...get, method: 'POST' },
+      { ...get, status: '404' },
+    ])
+      expect(valueOf(families, 'http_requests_total', 'http_requests_total', other)).toBe(1);
   });
 });

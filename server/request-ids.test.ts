@@ -95,6 +95,19 @@ describe('request ids and the access log', () => {
     expect(answered[0].ms).toEqual(expect.any(Number));
   });
 
+  it('follows the level as it is now: no line while info is off, lines again once it is on', async () => {
+    const url = `/NocWebService.asmx/EventList?CityName=Mumbai${CALENDAR_TAIL}`;
+    s.app.log.level = 'warn';
+    try {
+      expect((await s.app.inject({ url })).statusCode).toBe(200);
+      expect(lines().filter((l) => l.msg === 'answered')).toHaveLength(0);
+    } finally {
+      s.app.log.level = 'info';
+    }
+    await s.app.inject({ url });
+    expect(lines().filter((l) => l.msg === 'answered')).toHaveLength(1);
+  });
+
   it('never logs a query value, a cookie, a token or a body', async () => {
     await s.app.inject({
       url: '/NocWebService.asmx/EventList?CityName=SecretCity4711&limit=10&year=&month=false&day=',

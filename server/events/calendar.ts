@@ -35,13 +35,38 @@ export async function calendarRoutes(app: FastifyInstance, { engine, now, public
   const events = app.events.statements.calendar;
 
   // every feed the service has, by its path
-  const feeds = async () =>
+  const listFeeds = async () =>
     new Map(
       (await regions()).flatMap((region) =>
         [null, ...EVENT_TYPES].map((category) => [calendarFeedPath(region.name, category), { region, category }] as const),
       ),
     );
+  // read again whenever the answer cache drops everything (another connection's commit, a new day)
+  let listed: { mark: string; feeds: Promise<Awaited<ReturnType<typeof listFeeds>>> } | null = null;
+  let lists = 0;
+  const feeds = async () => {
+    const mark = await app.answers.text('calendar\nfeeds', [], async () => String(++lists));
+    if (listed?.mark !== mark) {
+      listed = { mark, feeds: listFeeds() };
+      listed.feeds.catch(() => (listed = null));
+    }
+    return listed.feeds;
+  };
 
+  // the city's date and the instant it began, worked out once a day per zone
+  const days = new Map<string, { from: number; midnight: number; next: number }>();
+  const cityDay = (at: number, zone: string) => {
+    const known = days.get(zone);
+    if (known && at >= known.midnight && at < known.next) return known;
+    const from = cityDayStart(at, zone);
+    const midnight = cityInstant(`${utcDayText(from)} 00:00`, '', zone);
+    const next = cityInstant(`${utcDayText(from + DAY_MS)} 00:00`, '', zone);
+    const day = { from, midnight: midnight ?? from, next: next ?? from };
+    if (midnight !== null && next !== null && at >= midnight && at < next) days.set(zone, day);
+    return day;
+  };
+
+  const publicOrigin = publicBase ? new URL(publicBase).origin : null;
   const { answers } = app;
   const changedAt = app.events.statements.feedsChanged;
 
@@ -52,9 +77,9 @@ export async function calendarRoutes(app: FastifyInstance, { engine, now, public
     if (!feed) throw notFound(`No calendar ${request.params.file}; the feeds are named like mumbai.ics or mumbai-ardentia.ics`);
     const { region, category } = feed;
     // the window starts on the city's date, which is not the UTC one near midnight
-    const from = cityDayStart(now(), region.time_zone);
+    const { from, midnight } = cityDay(now(), region.time_zone);
     // never the Host header: a feed cached publicly must not carry links a sender chose
-    const origin = publicBase ? new URL(publicBase).origin : listenOrigin(request.socket);
+    const origin = publicOrigin ?? listenOrigin(request.socket);
     const key = `calendar\n${request.params.file}\n${origin}\n${from}`;
     const shows = [tags.regionEvents(region.id)];
     const answer = await answers.answer(key, shows, async () => {
@@ -73,7 +98,6 @@ export async function calendarRoutes(app: FastifyInstance, { engine, now, public
     const tag = await answers.text(`${key}\netag`, shows, async () => createHash('sha256').update(answer.plain).digest('base64url').slice(0, 27));
     const modified = Number(await answers.text('calendar\nchanged', [tags.anyEvent], async () => String((await changedAt()) ?? 0)));
     // the window moves on at the city's midnight: the feed may have changed then, though no event did
-    const midnight = cityInstant(`${utcDayText(from)} 00:00`, '', region.time_zone) ?? from;
     const lastModified = new Date(Math.min(now(), Math.max(modified, midnight)));
     const { body, encoding } = pickEncoding(answer, request.headers['accept-encoding']);
     const etag = `"${tag}${encoding ? `-${encoding}` : ''}"`;

@@ -10,6 +10,8 @@ export interface Metrics {
   rateLimited(limit: string, by: 'address' | 'account'): void;
   /** What became of one push message: `sent`, or why it was not. */
   pushed(outcome: string): void;
+  /** A request answered ahead of the routes, counted as its route would count it. */
+  answered(method: string, route: string, status: number, seconds: number): void;
 }
 
 declare module 'fastify' {
@@ -21,6 +23,90 @@ declare module 'fastify' {
 export interface MetricsOptions {
   /** The bearer token that opens `/metrics` to other addresses than this machine's. */
   token?: string;
+}
+
+const LATENCY_BUCKETS = [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
+
+interface Series {
+  labels: { method: string; route: string; status: string };
+  count: number;
+  sum: number;
+  /** Answers per bucket, not yet added up: the last one is those above every bound. */
+  buckets: number[];
+}
+
+/**
+ * Requests answered and their latency, by method, route pattern and status, as a counter and a
+ * histogram. Counted in plain numbers per series: labelling the library's metrics by object
+ * hashed and checked the labels on every answer, a good part of a cached read's cost.
+ */
+export function requestFigures(registry: Registry) {
+  const series = new Map<string, Series>();
+  const all = () => [...series.values()];
+  const counter = {
+    name: 'http_requests_total',
+    help: 'Requests answered, by route pattern and status',
+    type: 'counter',
+    aggregator: 'sum',
+    get: async () => ({
+      name: counter.name,
+      help: counter.help,
+      type: counter.type,
+      aggregator: counter.aggregator,
+      values: all().map((s) => ({ labels: s.labels, value: s.count })),
+    }),
+    reset: () => series.clear(),
+  };
+  const name = 'http_request_duration_seconds';
+  const histogram = {
+    name,
+    help: 'Time from a request to its answer, by route pattern and status',
+    type: 'histogram',
+    aggregator: 'sum',
+    get: async () => ({
+      name,
+      help: histogram.help,
+      type: histogram.type,
+      aggregator: histogram.aggregator,
+      values: all().flatMap((s) => {
+        let below = 0;
+        const bounds = LATENCY_BUCKETS.map((le, i) => {
+          below += s.buckets[i];
+          return { labels: { ...s.labels, le }, value: below, metricName: `${name}_bucket` };
+        });
+        return [
+          ...bounds,
+          { labels: { ...s.labels, le: '+Inf' }, value: s.count, metricName: `${name}_bucket` },
+          { labels: s.labels, value: s.sum, metricName: `${name}_sum` },
+          { labels: s.labels, value: s.count, metricName: `${name}_count` },
+        ];
+      }),
+    }),
+    reset: () => series.clear(),
+  };
+  registry.registerMetric(counter as unknown as Counter);
+  registry.registerMetric(histogram as unknown as Histogram);
+  return {
+    answered(method: string, route: string, status: number, seconds: number): void {
+      // methods are few (the parser takes only known ones), routes are patterns, statuses numbers
+      const key = `${method} ${status} ${route}`;
+      let one = series.get(key);
+      if (!one) {
+        one = {
+          labels: { method, route, status: String(status) },
+          count: 0,
+          sum: 0,
+          buckets: new Array<number>(LATENCY_BUCKETS.length + 1).fill(0),
+        };
+        series.set(key, one);
+      }
+      one.count++;
+      one.sum += seconds;
+      let i = 0;
+      while (i < LATENCY_BUCKETS.length && seconds > LATENCY_BUCKETS[i]) i++;
+      one.buckets[i]++;
+    },
+  };
 }
 
 const LOOPBACK = /^(127\.|::1$|::ffff:127\.)/;
@@ -47,24 +133,9 @@ export function registerMetrics(app: FastifyInstance, { token }: MetricsOptions)
   const registry = new Registry();
   collectDefaultMetrics({ register: registry });
 
-  const labels = ['method', 'route', 'status'] as const;
-  const requests = new Counter({
-    name: 'http_requests_total',
-    help: 'Requests answered, by route pattern and status',
-    labelNames: labels,
-    registers: [registry],
-  });
-  const latency = new Histogram({
-    name: 'http_request_duration_seconds',
-    help: 'Time from a request to its answer, by route pattern and status',
-    labelNames: labels,
-    buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
-    registers: [registry],
-  });
+  const requests = requestFigures(registry);
   app.addHook('onResponse', (request, reply, done) => {
-    const values = { method: request.method, route: routeOf(request), status: String(reply.statusCode) };
-    requests.inc(values);
-    latency.observe(values, reply.elapsedTime / 1000);
+    requests.answered(request.method, routeOf(request), reply.statusCode, reply.elapsedTime / 1000);
     done();
   });
 
@@ -154,6 +225,7 @@ export function registerMetrics(app: FastifyInstance, { token }: MetricsOptions)
     registry,
     rateLimited: (limit, by) => refusals.inc({ limit, by }),
     pushed: (outcome) => pushes.inc({ outcome }),
+    answered: requests.answered,
   };
   app.decorate('metrics', metrics);
   return metrics;

@@ -55,6 +55,8 @@ export function registerAccessLog(app: FastifyInstance): void {
     done();
   });
   app.addHook('onResponse', (request, reply, done) => {
+    // below the level the line is dropped anyway: not even built
+    if (!atInfo(request.log)) return done();
     request.log.info(
       {
         method: request.method,
@@ -67,6 +69,10 @@ export function registerAccessLog(app: FastifyInstance): void {
     done();
   });
 }
+
+/** Whether a logger writes lines at info now (one without levels takes them all). */
+const atInfo = (log: object): boolean =>
+  (log as { isLevelEnabled?: (level: string) => boolean }).isLevelEnabled?.('info') ?? true;
 
 /** The route's pattern, the same for every value its parameters take. */
 export const routeOf = (request: { routeOptions: { url?: string } }): string =>

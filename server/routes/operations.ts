@@ -11,11 +11,14 @@ import { userOperations } from '../users/operations';
 import { venueOperations } from '../venues/operations';
 import type { Answer, Handlers } from '../http/handlers';
 import { keyedValues, queryPairs, shown } from '../http/values';
+import { answerReadsAhead, type AheadOptions } from './ahead';
 
 export interface OperationOptions {
   guard: Guard;
   /** Largest object-text body, in bytes. */
   bodyLimit: number;
+  /** Public reads answered from the cache ahead of the framework, when given. */
+  ahead?: AheadOptions;
 }
 
 /** The calendar appends these to the feeds' own keys; their values do not narrow the list. */
@@ -36,6 +39,9 @@ const OPTIONAL_KEYS: Partial<Record<OperationName, string[]>> = {
 
 /** Reads whose answer depends on who asks. */
 const VIEWER_READS: ReadonlySet<string> = new Set<OperationName>(['SearchAPI']);
+
+/** Reads whose guards run on every request: never recalled by address. */
+const OWN_READS: ReadonlySet<string> = new Set<OperationName>(['UserDetails']);
 
 type OperationRequest = FastifyRequest<{ Params: { op: string } }>;
 
@@ -103,7 +109,7 @@ export async function operationRoutes(app: FastifyInstance, options: OperationOp
 
   function serve(request: OperationRequest, reply: FastifyReply): string | Buffer | Promise<string | Buffer> {
     // a user's own record is never recalled by address: its guards run first, every time
-    if (request.method !== 'GET' || request.params.op === 'UserDetails') return answer(request, reply, null);
+    if (request.method !== 'GET' || OWN_READS.has(request.params.op)) return answer(request, reply, null);
     // a read asked again by the same address (and viewer, where the answer is theirs) has the
     // same answer while it is kept; public reads never look the session up
     if (!VIEWER_READS.has(request.params.op)) return recalled(request, reply, request.url);
@@ -131,5 +137,8 @@ export async function operationRoutes(app: FastifyInstance, options: OperationOp
     return send(reply, request, answer);
   }
 
-  app.route({ method: [...ALL_METHODS], url: `${SERVICE_PATH}:op`, exposeHeadRoute: false, handler: handle });
+  const route = `${SERVICE_PATH}:op`;
+  app.route({ method: [...ALL_METHODS], url: route, exposeHeadRoute: false, handler: handle });
+  if (options.ahead)
+    answerReadsAhead(app, { route, headers: ANSWER_HEADERS, viewerReads: VIEWER_READS, never: OWN_READS }, options.ahead);
 }
