@@ -8,29 +8,101 @@ export interface SqliteEngine extends Engine {
   readonly db: Database.Database;
 }
 
+/** A grouped write waiting for its turn's commit. */
+interface Queued {
+  statement: Database.Statement;
+  args: Params;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
 /**
  * The embedded engine. Its statements run at once; a transaction holds back every statement
- * that is not its own until it ends, so that no other request's write falls into it.
+ * that is not its own until it ends, so that no other request's write falls into it. Grouped
+ * writes wait for the end of their turn and commit in one transaction: a commit writes the log
+ * and takes the file's lock once, however many rows it holds.
  */
 export function sqliteEngine(db: Database.Database): SqliteEngine {
   const inTransaction = new AsyncLocalStorage<true>();
   let gate: Promise<void> | null = null;
   const prepared = new Map<string, Database.Statement>();
-  const statement = (sql: string) => {
-    let s = prepared.get(sql);
-    if (!s) prepared.set(sql, (s = db.prepare(sql)));
+  const plucked = new Map<string, Database.Statement>();
+  // `value` plucks its statement for good, so it keeps its own rather than change another's
+  const statement = (sql: string, pluck = false) => {
+    const kept = pluck ? plucked : prepared;
+    let s = kept.get(sql);
+    if (!s) kept.set(sql, (s = pluck ? db.prepare(sql).pluck() : db.prepare(sql)));
     return s;
   };
   const wait = async () => {
     while (gate && !inTransaction.getStore()) await gate;
   };
-  const runner =
-    <T>(sql: string, use: (s: Database.Statement, args: Params) => T) =>
-    async (...args: Params): Promise<T> => {
-      const s = statement(sql);
+  const runner = <T>(sql: string, use: (s: Database.Statement, args: Params) => T, pluck = false) => {
+    let s: Database.Statement | undefined;
+    return async (...args: Params): Promise<T> => {
+      s ??= statement(sql, pluck);
       if (gate) await wait();
       return use(s, args);
     };
+  };
+
+  let queue: Queued[] = [];
+  const commitQueued = () => {
+    const batch = queue;
+    queue = [];
+    if (batch.length > 0) commitTogether(batch);
+  };
+  const flush = async () => {
+    // a transaction that awaits between its statements ends first
+    while (gate) await gate;
+    commitQueued();
+  };
+
+  /**
+   * Runs every write in one transaction and answers each once it is committed. A write that
+   * fails is undone alone (SQLite undoes the failing statement); one that ends the whole
+   * transaction (a full disk) fails, and the others run again without it.
+   */
+  function commitTogether(batch: Queued[]): void {
+    let pending = batch;
+    while (pending.length > 0) {
+      try {
+        db.exec('BEGIN IMMEDIATE');
+      } catch (e) {
+        for (const q of pending) q.reject(e);
+        return;
+      }
+      const done: [Queued, unknown][] = [];
+      const failed: [Queued, unknown][] = [];
+      let ended = false;
+      for (const q of pending) {
+        try {
+          done.push([q, q.statement.get(...q.args)]);
+        } catch (e) {
+          failed.push([q, e]);
+          if (!db.inTransaction) {
+            ended = true;
+            break;
+          }
+        }
+      }
+      for (const [q, e] of failed) q.reject(e);
+      if (ended) {
+        pending = pending.filter((q) => !failed.some(([f]) => f === q));
+        continue;
+      }
+      try {
+        db.exec('COMMIT');
+      } catch (e) {
+        if (db.inTransaction) db.exec('ROLLBACK');
+        for (const [q] of done) q.reject(e);
+        return;
+      }
+      for (const [q, value] of done) q.resolve(value);
+      return;
+    }
+  }
+
   const version = db.prepare('PRAGMA data_version').pluck();
 
   return {
@@ -38,8 +110,20 @@ export function sqliteEngine(db: Database.Database): SqliteEngine {
     db,
     all: <R>(sql: string) => runner(sql, (s, args) => s.all(...args) as R[]),
     get: <R>(sql: string) => runner(sql, (s, args) => s.get(...args) as R | undefined),
-    value: <V>(sql: string) => runner(sql, (s, args) => s.pluck().get(...args) as V | undefined),
+    value: <V>(sql: string) => runner(sql, (s, args) => s.get(...args) as V | undefined, true),
     run: (sql: string) => runner(sql, (s, args) => s.run(...args).changes),
+    grouped<V>(sql: string) {
+      let s: Database.Statement | undefined;
+      return async (...args: Params) => {
+        s ??= statement(sql, true);
+        // within a transaction it is one of its statements
+        if (inTransaction.getStore()) return s.get(...args) as V | undefined;
+        return new Promise<V | undefined>((resolve, reject) => {
+          if (queue.push({ statement: s!, args, resolve: resolve as (v: unknown) => void, reject }) === 1)
+            setImmediate(() => void inTransaction.exit(flush));
+        });
+      };
+    },
     async transaction<T>(work: () => Promise<T>): Promise<T> {
       if (inTransaction.getStore()) return work();
       while (gate) await gate;
@@ -76,6 +160,7 @@ export function sqliteEngine(db: Database.Database): SqliteEngine {
       return null;
     },
     async close() {
+      commitQueued();
       db.close();
     },
   };
