@@ -114,6 +114,15 @@ describe('grouped writes on SQLite', () => {
     expect(committed()).toEqual(['last']);
   });
 
+  it('takes @name parameters from one object, a name used twice in both places', async () => {
+    await engine.run('INSERT INTO notes (text) VALUES (@a || @b || @a)')({ a: 'x', b: 'y' });
+    expect(committed()).toEqual(['xyx']);
+    await expect(engine.run('INSERT INTO notes (text) VALUES (@a || @b)')({ a: 'x' })).rejects.toThrow(
+      'Missing parameter @b',
+    );
+    expect(await engine.value('SELECT id FROM notes WHERE text = @text')({ text: 'xyx' })).toBe(1);
+  });
+
   it('a plucked value and a row of the same statement do not change each other', async () => {
     await insert()('x');
     const sql = 'SELECT id, text FROM notes WHERE text = ?';

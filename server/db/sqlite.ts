@@ -8,9 +8,38 @@ export interface SqliteEngine extends Engine {
   readonly db: Database.Database;
 }
 
+/**
+ * A statement with its `@name` parameters as `?` ones, and what puts the values of the one
+ * object in their order: binding by name costs a lookup per parameter and row.
+ */
+interface Prepared {
+  statement: Database.Statement;
+  order(args: Params): unknown[];
+}
+
+/** `@name` parameters as `?`, each in its place (a name used twice takes two). */
+function positional(sql: string): { text: string; order(args: Params): unknown[] } | null {
+  const names: string[] = [];
+  const text = sql.replace(/@([a-z_][a-z0-9_]*)/gi, (_match, name: string) => {
+    names.push(name);
+    return '?';
+  });
+  if (names.length === 0) return null;
+  return {
+    text,
+    order: (args) => {
+      const values = (args[0] ?? {}) as Record<string, unknown>;
+      return names.map((n) => {
+        if (!(n in values)) throw new Error(`Missing parameter @${n}`);
+        return values[n];
+      });
+    },
+  };
+}
+
 /** A grouped write waiting for its turn's commit. */
 interface Queued {
-  statement: Database.Statement;
+  statement: Prepared;
   args: Params;
   resolve(value: unknown): void;
   reject(error: unknown): void;
@@ -25,24 +54,29 @@ interface Queued {
 export function sqliteEngine(db: Database.Database): SqliteEngine {
   const inTransaction = new AsyncLocalStorage<true>();
   let gate: Promise<void> | null = null;
-  const prepared = new Map<string, Database.Statement>();
-  const plucked = new Map<string, Database.Statement>();
+  const prepared = new Map<string, Prepared>();
+  const plucked = new Map<string, Prepared>();
   // `value` plucks its statement for good, so it keeps its own rather than change another's
-  const statement = (sql: string, pluck = false) => {
+  const statement = (sql: string, pluck = false): Prepared => {
     const kept = pluck ? plucked : prepared;
     let s = kept.get(sql);
-    if (!s) kept.set(sql, (s = pluck ? db.prepare(sql).pluck() : db.prepare(sql)));
+    if (!s) {
+      const named = positional(sql);
+      const made = db.prepare(named ? named.text : sql);
+      s = { statement: pluck ? made.pluck() : made, order: named ? named.order : (args) => args };
+      kept.set(sql, s);
+    }
     return s;
   };
   const wait = async () => {
     while (gate && !inTransaction.getStore()) await gate;
   };
-  const runner = <T>(sql: string, use: (s: Database.Statement, args: Params) => T, pluck = false) => {
-    let s: Database.Statement | undefined;
+  const runner = <T>(sql: string, use: (s: Database.Statement, args: unknown[]) => T, pluck = false) => {
+    let s: Prepared | undefined;
     return async (...args: Params): Promise<T> => {
       s ??= statement(sql, pluck);
       if (gate) await wait();
-      return use(s, args);
+      return use(s.statement, s.order(args));
     };
   };
 
@@ -77,7 +111,7 @@ export function sqliteEngine(db: Database.Database): SqliteEngine {
       let ended = false;
       for (const q of pending) {
         try {
-          done.push([q, q.statement.get(...q.args)]);
+          done.push([q, q.statement.statement.get(...q.statement.order(q.args))]);
         } catch (e) {
           failed.push([q, e]);
           if (!db.inTransaction) {
@@ -113,11 +147,11 @@ export function sqliteEngine(db: Database.Database): SqliteEngine {
     value: <V>(sql: string) => runner(sql, (s, args) => s.get(...args) as V | undefined, true),
     run: (sql: string) => runner(sql, (s, args) => s.run(...args).changes),
     grouped<V>(sql: string) {
-      let s: Database.Statement | undefined;
+      let s: Prepared | undefined;
       return async (...args: Params) => {
         s ??= statement(sql, true);
         // within a transaction it is one of its statements
-        if (inTransaction.getStore()) return s.get(...args) as V | undefined;
+        if (inTransaction.getStore()) return s.statement.get(...s.order(args)) as V | undefined;
         return new Promise<V | undefined>((resolve, reject) => {
           if (queue.push({ statement: s!, args, resolve: resolve as (v: unknown) => void, reject }) === 1)
             setImmediate(() => void inTransaction.exit(flush));
