@@ -77,6 +77,23 @@ describe('grouped writes on SQLite', () => {
     expect(engine.db.inTransaction).toBe(false);
   });
 
+  it.each([
+    ['a commit that fails', ['COMMIT']],
+    ['a commit and a rollback that fail', ['COMMIT', 'ROLLBACK']],
+  ])('%s fails every write of its turn, and leaves none unanswered', async (_name, failing) => {
+    const exec = engine.db.exec.bind(engine.db);
+    vi.spyOn(engine.db, 'exec').mockImplementation((sql: string) => {
+      if (failing.includes(sql)) throw new Error(`${sql} failed: disk I/O error`);
+      return exec(sql);
+    });
+    const write = insert();
+    const results = await Promise.allSettled([write('a'), write('b')]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(String((results[0] as PromiseRejectedResult).reason)).toMatch(/failed: disk I\/O error/);
+    if (engine.db.inTransaction) exec('ROLLBACK');
+    expect(committed()).toEqual([]);
+  });
+
   it('within a transaction it is one of its statements, undone with it', async () => {
     const write = insert();
     await expect(

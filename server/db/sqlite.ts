@@ -84,7 +84,13 @@ export function sqliteEngine(db: Database.Database): SqliteEngine {
   const commitQueued = () => {
     const batch = queue;
     queue = [];
-    if (batch.length > 0) commitTogether(batch);
+    if (batch.length === 0) return;
+    try {
+      commitTogether(batch);
+    } catch (e) {
+      // even a rollback that fails leaves no write unanswered (an answered one stays answered)
+      for (const q of batch) q.reject(e);
+    }
   };
   const flush = async () => {
     // a transaction that awaits between its statements ends first
