@@ -7,9 +7,12 @@ export class ObjectTextError extends Error {}
 
 export type ObjectPairs = Array<[string, string]>;
 
-const KEY_START = /[A-Za-z_]/;
-const KEY_PART = /[A-Za-z0-9_]/;
-const SPACE = /[ \t\r\n]/;
+// read by character code: a body is read once per write, and a test per character adds up
+const QUOTE = 39;
+const BACKSLASH = 92;
+const isLetter = (c: number) => (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c === 95;
+const isKeyPart = (c: number) => isLetter(c) || (c >= 48 && c <= 57);
+const isSpace = (c: number) => c === 32 || c === 9 || c === 13 || c === 10;
 
 export function parseObjectText(text: string): ObjectPairs {
   let at = 0;
@@ -17,7 +20,7 @@ export function parseObjectText(text: string): ObjectPairs {
     throw new ObjectTextError(`${what} at position ${at}`);
   };
   const skipSpace = () => {
-    while (at < text.length && SPACE.test(text[at])) at++;
+    while (at < text.length && isSpace(text.charCodeAt(at))) at++;
   };
   const expect = (ch: string, what: string) => {
     skipSpace();
@@ -28,8 +31,8 @@ export function parseObjectText(text: string): ObjectPairs {
   const readKey = (): string => {
     skipSpace();
     const start = at;
-    if (at >= text.length || !KEY_START.test(text[at])) fail('Expected an unquoted key');
-    while (at < text.length && KEY_PART.test(text[at])) at++;
+    if (at >= text.length || !isLetter(text.charCodeAt(at))) fail('Expected an unquoted key');
+    while (at < text.length && isKeyPart(text.charCodeAt(at))) at++;
     return text.slice(start, at);
   };
 
@@ -38,24 +41,27 @@ export function parseObjectText(text: string): ObjectPairs {
     if (text[at] !== "'") fail(`The value of ${key} must be in single quotes`);
     at++;
     let value = '';
+    // the text since the last escape, taken whole
+    let from = at;
     for (;;) {
       if (at >= text.length) throw new ObjectTextError(`Unterminated quote in the value of ${key}`);
-      const ch = text[at];
-      if (ch === "'") {
+      const ch = text.charCodeAt(at);
+      if (ch === QUOTE) {
+        value += text.slice(from, at);
         at++;
         return value;
       }
-      if (ch === '\\') {
+      if (ch === BACKSLASH) {
         const next = text[at + 1];
         if (next !== "'" && next !== '\\') {
           if (next === undefined) throw new ObjectTextError(`Unterminated quote in the value of ${key}`);
           fail(`Unknown escape \\${next} in the value of ${key} (only \\' and \\\\ are allowed)`);
         }
-        value += next;
+        value += text.slice(from, at) + next;
         at += 2;
+        from = at;
         continue;
       }
-      value += ch;
       at++;
     }
   };

@@ -18,6 +18,12 @@ export interface Engine {
   /** How many rows the statement changed. */
   run(sql: string): (...args: Params) => Promise<number>;
   /**
+   * As `value`, for a write that may commit together with the other writes of its event-loop
+   * turn: it resolves once its own change is committed, and a write that fails fails alone.
+   * Within `transaction` it is one of that transaction's statements.
+   */
+  grouped<V>(sql: string): (...args: Params) => Promise<V | undefined>;
+  /**
    * Runs `work` as one transaction: every statement it runs, directly or through the
    * statements above, commits together or not at all.
    */

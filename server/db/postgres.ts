@@ -165,6 +165,8 @@ export async function openPostgres(
       const row = (await query(sql, args)).rows[0] as Record<string, unknown> | undefined;
       return row === undefined ? undefined : (Object.values(row)[0] as V);
     },
+    // the pool commits many writes at once already
+    grouped: <V>(sql: string) => engine.value<V>(sql),
     run: (sql: string) => async (...args: Params) => (await query(sql, args)).rowCount ?? 0,
     async transaction<T>(work: () => Promise<T>): Promise<T> {
       if (ownClient.getStore()) return work();

@@ -9,28 +9,140 @@ export interface SqliteEngine extends Engine {
 }
 
 /**
+ * A statement with its `@name` parameters as `?` ones, and what puts the values of the one
+ * object in their order: binding by name costs a lookup per parameter and row.
+ */
+interface Prepared {
+  statement: Database.Statement;
+  order(args: Params): unknown[];
+}
+
+/** `@name` parameters as `?`, each in its place (a name used twice takes two). */
+function positional(sql: string): { text: string; order(args: Params): unknown[] } | null {
+  const names: string[] = [];
+  const text = sql.replace(/@([a-z_][a-z0-9_]*)/gi, (_match, name: string) => {
+    names.push(name);
+    return '?';
+  });
+  if (names.length === 0) return null;
+  return {
+    text,
+    order: (args) => {
+      const values = (args[0] ?? {}) as Record<string, unknown>;
+      return names.map((n) => {
+        if (!(n in values)) throw new Error(`Missing parameter @${n}`);
+        return values[n];
+      });
+    },
+  };
+}
+
+/** A grouped write waiting for its turn's commit. */
+interface Queued {
+  statement: Prepared;
+  args: Params;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
+/**
  * The embedded engine. Its statements run at once; a transaction holds back every statement
- * that is not its own until it ends, so that no other request's write falls into it.
+ * that is not its own until it ends, so that no other request's write falls into it. Grouped
+ * writes wait for the end of their turn and commit in one transaction: a commit writes the log
+ * and takes the file's lock once, however many rows it holds.
  */
 export function sqliteEngine(db: Database.Database): SqliteEngine {
   const inTransaction = new AsyncLocalStorage<true>();
   let gate: Promise<void> | null = null;
-  const prepared = new Map<string, Database.Statement>();
-  const statement = (sql: string) => {
-    let s = prepared.get(sql);
-    if (!s) prepared.set(sql, (s = db.prepare(sql)));
+  const prepared = new Map<string, Prepared>();
+  const plucked = new Map<string, Prepared>();
+  // `value` plucks its statement for good, so it keeps its own rather than change another's
+  const statement = (sql: string, pluck = false): Prepared => {
+    const kept = pluck ? plucked : prepared;
+    let s = kept.get(sql);
+    if (!s) {
+      const named = positional(sql);
+      const made = db.prepare(named ? named.text : sql);
+      s = { statement: pluck ? made.pluck() : made, order: named ? named.order : (args) => args };
+      kept.set(sql, s);
+    }
     return s;
   };
   const wait = async () => {
     while (gate && !inTransaction.getStore()) await gate;
   };
-  const runner =
-    <T>(sql: string, use: (s: Database.Statement, args: Params) => T) =>
-    async (...args: Params): Promise<T> => {
-      const s = statement(sql);
+  const runner = <T>(sql: string, use: (s: Database.Statement, args: unknown[]) => T, pluck = false) => {
+    let s: Prepared | undefined;
+    return async (...args: Params): Promise<T> => {
+      s ??= statement(sql, pluck);
       if (gate) await wait();
-      return use(s, args);
+      return use(s.statement, s.order(args));
     };
+  };
+
+  let queue: Queued[] = [];
+  const commitQueued = () => {
+    const batch = queue;
+    queue = [];
+    if (batch.length === 0) return;
+    try {
+      commitTogether(batch);
+    } catch (e) {
+      // even a rollback that fails leaves no write unanswered (an answered one stays answered)
+      for (const q of batch) q.reject(e);
+    }
+  };
+  const flush = async () => {
+    // a transaction that awaits between its statements ends first
+    while (gate) await gate;
+    commitQueued();
+  };
+
+  /**
+   * Runs every write in one transaction and answers each once it is committed. A write that
+   * fails is undone alone (SQLite undoes the failing statement); one that ends the whole
+   * transaction (a full disk) fails, and the others run again without it.
+   */
+  function commitTogether(batch: Queued[]): void {
+    let pending = batch;
+    while (pending.length > 0) {
+      try {
+        db.exec('BEGIN IMMEDIATE');
+      } catch (e) {
+        for (const q of pending) q.reject(e);
+        return;
+      }
+      const done: [Queued, unknown][] = [];
+      const failed: [Queued, unknown][] = [];
+      let ended = false;
+      for (const q of pending) {
+        try {
+          done.push([q, q.statement.statement.get(...q.statement.order(q.args))]);
+        } catch (e) {
+          failed.push([q, e]);
+          if (!db.inTransaction) {
+            ended = true;
+            break;
+          }
+        }
+      }
+      for (const [q, e] of failed) q.reject(e);
+      if (ended) {
+        pending = pending.filter((q) => !failed.some(([f]) => f === q));
+        continue;
+      }
+      try {
+        db.exec('COMMIT');
+      } catch (e) {
+        if (db.inTransaction) db.exec('ROLLBACK');
+        for (const [q] of done) q.reject(e);
+        return;
+      }
+      for (const [q, value] of done) q.resolve(value);
+      return;
+    }
+  }
+
   const version = db.prepare('PRAGMA data_version').pluck();
 
   return {
@@ -38,8 +150,20 @@ export function sqliteEngine(db: Database.Database): SqliteEngine {
     db,
     all: <R>(sql: string) => runner(sql, (s, args) => s.all(...args) as R[]),
     get: <R>(sql: string) => runner(sql, (s, args) => s.get(...args) as R | undefined),
-    value: <V>(sql: string) => runner(sql, (s, args) => s.pluck().get(...args) as V | undefined),
+    value: <V>(sql: string) => runner(sql, (s, args) => s.get(...args) as V | undefined, true),
     run: (sql: string) => runner(sql, (s, args) => s.run(...args).changes),
+    grouped<V>(sql: string) {
+      let s: Prepared | undefined;
+      return async (...args: Params) => {
+        s ??= statement(sql, true);
+        // within a transaction it is one of its statements
+        if (inTransaction.getStore()) return s.statement.get(...s.order(args)) as V | undefined;
+        return new Promise<V | undefined>((resolve, reject) => {
+          if (queue.push({ statement: s!, args, resolve: resolve as (v: unknown) => void, reject }) === 1)
+            setImmediate(() => void inTransaction.exit(flush));
+        });
+      };
+    },
     async transaction<T>(work: () => Promise<T>): Promise<T> {
       if (inTransaction.getStore()) return work();
       while (gate) await gate;
@@ -76,6 +200,7 @@ export function sqliteEngine(db: Database.Database): SqliteEngine {
       return null;
     },
     async close() {
+      commitQueued();
       db.close();
     },
   };

@@ -49,11 +49,11 @@ export function userOperations(
       const likes = v.get('Like') === '' ? 0 : wholeNumber('Like', v.get('Like')!, 0, 1_000_000);
       const review = typedText('Review', v.get('Review')!, 5000);
       const sent = typedText('Name', v.get('Name')!, 200);
-      const user = await users.byId(userId);
-      await guard.own(request, user?.social_id ?? '');
+      const owner = await users.socialIdOf(userId);
+      await guard.own(request, owner ?? '');
       // a signed-in user writes under the name their provider gave, not one they type
       const viewer = await request.viewer();
-      const own = viewer && user && viewer.socialId === user.social_id;
+      const own = viewer && owner !== undefined && viewer.socialId === owner;
       const id = await users.saveReview({
         userId,
         name: own ? viewer.name : sent,

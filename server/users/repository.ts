@@ -73,6 +73,8 @@ export function createUsers({ statements: q, answers, venueById, eventById, now 
     statements: q,
     byId: (id: number) => q.byId(id),
     bySocialId: (socialId: string) => q.bySocialId(socialId),
+    /** Whose account a user id is, by their social id, if there is such a user. */
+    socialIdOf: (id: number) => q.socialIdOf(id),
 
     /**
      * UserDetails: the user record, kept under the user's own key until their reviews, marks,
@@ -107,26 +109,35 @@ export function createUsers({ statements: q, answers, venueById, eventById, now 
       return id!;
     },
 
-    /** InsertReviews: one row about the venue or the event that the submission names. */
+    /**
+     * InsertReviews: one row about the venue or the event that the submission names, committed
+     * with the other writes of its turn. The row's references are the check: only a refused row
+     * asks which of them is missing.
+     */
     async saveReview(f: ReviewFields): Promise<number> {
-      if (!(await q.byId(f.userId))) throw notFound(`There is no user ${f.userId}`);
-      if (f.venueId !== null && !(await venueById(f.venueId))) throw notFound(`There is no venue ${f.venueId}`);
-      if (f.eventId !== null && !(await eventById(f.eventId))) throw notFound(`There is no event ${f.eventId}`);
-      const id = await q.insertReview({
-        user_id: f.userId,
-        name: f.name,
-        stars: f.stars,
-        review: f.review,
-        likes: f.likes,
-        review_type: f.eventId !== null ? 'Events' : 'Venues',
-        venue_id: f.venueId,
-        event_id: f.eventId,
-        favourite: Number(f.favourite),
-        beingthere: Number(f.beingthere),
-        checkins: Number(f.checkins),
-        going: Number(f.going),
-        created_ms: now(),
-      });
+      let id: number | undefined;
+      try {
+        id = await q.insertReview({
+          user_id: f.userId,
+          name: f.name,
+          stars: f.stars,
+          review: f.review,
+          likes: f.likes,
+          review_type: f.eventId !== null ? 'Events' : 'Venues',
+          venue_id: f.venueId,
+          event_id: f.eventId,
+          favourite: Number(f.favourite),
+          beingthere: Number(f.beingthere),
+          checkins: Number(f.checkins),
+          going: Number(f.going),
+          created_ms: now(),
+        });
+      } catch (e) {
+        if (!(await q.byId(f.userId))) throw notFound(`There is no user ${f.userId}`);
+        if (f.venueId !== null && !(await venueById(f.venueId))) throw notFound(`There is no venue ${f.venueId}`);
+        if (f.eventId !== null && !(await eventById(f.eventId))) throw notFound(`There is no event ${f.eventId}`);
+        throw e;
+      }
       await answers.wrote([tags.user(f.userId), f.eventId !== null ? tags.event(f.eventId) : tags.venue(f.venueId!)]);
       return id!;
     },

@@ -7,6 +7,7 @@ export function userStatements(e: Engine) {
   return {
     byId: e.get<UserRow>('SELECT * FROM users WHERE id = ?'),
     bySocialId: e.get<UserRow>('SELECT * FROM users WHERE social_id = ?'),
+    socialIdOf: e.value<string>('SELECT social_id FROM users WHERE id = ?'),
     reviews: userRowsShown(e),
     reviewCount: e.get<{ n: number }>('SELECT COUNT(*) AS n FROM reviews WHERE user_id = ? AND review IS NOT NULL'),
     checkins: e.all<CheckinRow>(`SELECT COALESCE(r.venue_id, e.venue_id) AS venue_id, v.name AS venue_name, r.created_ms
@@ -35,7 +36,7 @@ export function userStatements(e: Engine) {
         contest_name = CASE WHEN excluded.contest_name = '' THEN users.contest_name ELSE excluded.contest_name END,
         updated_ms = excluded.updated_ms
       RETURNING id`),
-    insertReview: e.value<number>(`INSERT INTO reviews (user_id, name, stars, review, likes, review_type, venue_id, event_id,
+    insertReview: e.grouped<number>(`INSERT INTO reviews (user_id, name, stars, review, likes, review_type, venue_id, event_id,
         favourite, beingthere, checkins, going, created_ms)
       VALUES (@user_id, @name, @stars, @review, @likes, @review_type, @venue_id, @event_id,
         @favourite, @beingthere, @checkins, @going, @created_ms)

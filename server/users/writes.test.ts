@@ -138,6 +138,24 @@ describe('InsertReviews', () => {
     expect(me.reviews[0]).toMatchObject({ review: 'Great night', venueid: '2' });
   });
 
+  it('reviews sent at once are each answered with their own row, and one of no venue is refused alone', async () => {
+    const userId = await ashaId();
+    const before = await venue(s, '7');
+    const sent = Array.from({ length: 12 }, (_, i) =>
+      post({ Stars: String(1 + (i % 5)), Review: `At once ${i}`, ReviewType: 'Venues', UserId: userId, VenueId: i === 5 ? '999' : '7' }),
+    );
+    const answers = await Promise.all(sent);
+    expect(answers.map((r) => r.statusCode)).toEqual(answers.map((_, i) => (i === 5 ? 404 : 200)));
+    expect(json(answers[5])).toMatchObject({ error: 'There is no venue 999' });
+    const ids = answers.filter((_, i) => i !== 5).map((r) => (json(r) as { d: string }).d);
+    expect(new Set(ids).size).toBe(11);
+    for (const [i, id] of ids.entries())
+      expect(await s.value('SELECT review FROM reviews WHERE id = ?', Number(id))).toBe(`At once ${i < 5 ? i : i + 1}`);
+    const after = await venue(s, '7');
+    expect(Number(after.reviewCount)).toBe(Number(before.reviewCount) + 11);
+    expect(after.reviews.filter((r) => r.review?.startsWith('At once '))).toHaveLength(11);
+  });
+
   it('a favourite, sent in its own key order, is a mark without text', async () => {
     const res = await post({ ReviewType: 'Venues', UserId: await ashaId(), VenueId: '4', Favourite: 'true' }, FAVOURITE_ORDER);
     expect(res.statusCode).toBe(200);
