@@ -3,7 +3,7 @@ import type { Host } from '../platform';
 import type { LoadingArea, Screens, Tracking } from '../shell';
 import type { ServiceClient } from '../service';
 import { createDayStripCalendar, type CalendarDeps, type DayStripCalendar } from './calendar';
-import { parseJsonInSlices, pauseForPage, slicer } from '../service/slices';
+import { jsonReader, pauseForPage, slicer } from '../service/slices';
 
 export type EventCategory = 'ARDENTIA' | 'LULLIVO' | 'ALL EVENTS';
 export const CATEGORIES: readonly EventCategory[] = ['ARDENTIA', 'LULLIVO', 'ALL EVENTS'];
@@ -55,9 +55,8 @@ export interface EventScreensDeps {
 function calendarDeps(deps: Pick<EventScreensDeps, 'service' | 'host'>, area: LoadingArea): CalendarDeps {
   const { host } = deps;
   return {
-    // a feed of tens of thousands of items is read in slices
-    getAddress: (address) =>
-      deps.service.getAddress(address, (text) => parseJsonInSlices(text, slicer(pauseForPage))),
+    // a feed of tens of thousands of items is read in slices, as it arrives
+    getAddress: (address) => deps.service.getAddress(address, () => jsonReader(slicer(pauseForPage))),
     onResize: host.onResize,
     beforeFrame: host.beforeFrame,
     after: host.after,

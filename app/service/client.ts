@@ -1,4 +1,4 @@
-import type { Http, HttpResponse, Log, Uploader, PickedPhoto, UploadResult } from '../platform';
+import type { BodyReader, Http, HttpResponse, Log, Uploader, PickedPhoto, UploadResult } from '../platform';
 import {
   OPERATIONS,
   UPLOAD_PATH,
@@ -10,16 +10,34 @@ import {
 import { errorText, wellFormed } from '../platform/text';
 import { objectText, orderedPairs, queryAddress, type Pairs } from './request';
 
-/** From this size on an answer is read by the caller's own parser, when it gives one. */
+/** From this size on an answer is read by the caller's own reader, when it gives one. */
 const BIG_ANSWER_CHARS = 200_000;
 
-/** Reads a big answer as JSON.parse would, without holding the page (it throws as JSON.parse does). */
-export type BigParse = (text: string) => Promise<unknown>;
+/**
+ * Reads a big answer as JSON.parse would, without holding the page (it throws as JSON.parse
+ * does): given the body as it arrives, or its whole text when the transport gives only that.
+ */
+export type BigReader = () => BodyReader;
+
+async function readWhole(reader: BigReader, text: string) {
+  const into = reader();
+  await into.write(text);
+  return into.end();
+}
+
+/** The value of a successful answer; throws when it is not JSON. */
+async function valueOf(response: HttpResponse, reader?: BigReader): Promise<unknown> {
+  if (response.read) {
+    if ('error' in response.read) throw response.read.error;
+    return response.read.value;
+  }
+  const { text } = response;
+  return reader && text.length >= BIG_ANSWER_CHARS ? readWhole(reader, text) : JSON.parse(text);
+}
 
 /** A failure carries the answer's status when the service gave one (404: no such record). */
 export type Result<T = unknown> =
-  | { ok: true; value: T; savedAt?: number }
-  | { ok: false; error: string; status?: number };
+  { ok: true; value: T; savedAt?: number } | { ok: false; error: string; status?: number };
 
 /** Told of every read answer: when it was saved, for a saved copy given offline, or null for a fresh one. */
 export type ReadListener = (savedAt: number | null) => void;
@@ -27,7 +45,7 @@ export type ReadListener = (savedAt: number | null) => void;
 export interface ServiceClient {
   get<Op extends QueryOperation>(op: Op, values: Values<Op>): Promise<Result>;
   /** A GET on a full address (the calendar's feed address with its own keys appended). */
-  getAddress(address: string, parseBig?: BigParse): Promise<Result>;
+  getAddress(address: string, reader?: BigReader): Promise<Result>;
   post<Op extends ObjectOperation>(op: Op, values: Values<Op>, order?: readonly KeyOf<Op>[]): Promise<Result>;
   feedAddress<Op extends QueryOperation>(op: Op, values: Values<Op>): string;
   upload(photo: PickedPhoto, partName: string, fileName: string, fields: Pairs): Promise<UploadResult>;
@@ -42,7 +60,7 @@ export function createServiceClient(
 ): ServiceClient {
   const root = base.replace(/\/$/, '');
 
-  async function settle(request: Promise<HttpResponse>, read = false, parseBig?: BigParse): Promise<Result> {
+  async function settle(request: Promise<HttpResponse>, read = false, reader?: BigReader): Promise<Result> {
     let error: string;
     let status: number | undefined;
     try {
@@ -50,12 +68,9 @@ export function createServiceClient(
       if (!response.ok) {
         status = response.status;
         error = `HTTP ${status}`;
-      }
-      else
+      } else
         try {
-          const { text } = response;
-          const value =
-            parseBig && text.length >= BIG_ANSWER_CHARS ? await parseBig(text) : (JSON.parse(text) as unknown);
+          const value = await valueOf(response, reader);
           if (read) onRead(response.savedAt ?? null);
           return response.savedAt ? { ok: true, value, savedAt: response.savedAt } : { ok: true, value };
         } catch {
@@ -74,7 +89,7 @@ export function createServiceClient(
   return {
     feedAddress,
     get: (op, values) => settle(http.get(feedAddress(op, values)), true),
-    getAddress: (address, parseBig) => settle(http.get(address), true, parseBig),
+    getAddress: (address, reader) => settle(http.get(address, reader), true, reader),
     post: (op, values, order) =>
       settle(
         http.post(

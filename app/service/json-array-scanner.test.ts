@@ -1,5 +1,5 @@
 import { slicer } from '../platform/turn';
-import { parseJsonInSlices } from './json-array-scanner';
+import { jsonReader, parseJsonInSlices } from './json-array-scanner';
 
 // items with quotes, escapes, brackets and commas inside texts
 const items = Array.from({ length: 4000 }, (_, i) => ({
@@ -166,5 +166,102 @@ describe('parsing a big answer in slices', () => {
     ['[null,true,false,-1.5e-3]'],
   ])('reads %s as JSON.parse does', async (small) => {
     expect(await parseJsonInSlices(small, eager)).toEqual(JSON.parse(small));
+  });
+});
+
+describe('reading a JSON answer as it arrives', () => {
+  /** What the reader gives for `text` written in the given pieces: its value, or its error's message. */
+  async function readIn(pieces: string[], piece: number) {
+    const reader = jsonReader(eager, piece);
+    for (const p of pieces) await reader.write(p);
+    try {
+      return { value: await reader.end() };
+    } catch (e) {
+      expect(e).toBeInstanceOf(SyntaxError);
+      return { error: (e as SyntaxError).message };
+    }
+  }
+
+  function parsed(text: string) {
+    try {
+      return { value: JSON.parse(text) as unknown };
+    } catch (e) {
+      return { error: (e as SyntaxError).message };
+    }
+  }
+
+  // records whose texts hold cuts, quotes, escapes and brackets, nested records and other kinds
+  const hostile = JSON.stringify([
+    { id: '1', t: 'a},{"id":"2"' },
+    { id: '2', t: '\\"},{\\"', n: { m: [{ o: '}' }, { p: ']' }] } },
+    { id: '3', t: 'Café 🌙 ,]' },
+    [{ q: 1 }, { r: 2 }],
+    null,
+    { id: '4', t: 'back\\' },
+    { id: '5', t: '' },
+    {},
+    { id: '6', t: '[[{{' },
+  ]);
+  const valid = [
+    hostile,
+    ` \n${hostile}\r\n`,
+    '[]',
+    ' [ ] ',
+    '{"a":[{"b":1},{"c":2}]}',
+    '"},{"',
+    '[{"a":1}]',
+  ];
+  const broken = [
+    `${hostile.slice(0, -1)},]`,
+    hostile.replace('},{"id":"3"', '},,{"id":"3"'),
+    hostile.replace('},{"id":"4"', '}{"id":"4"'),
+    `${hostile} 1`,
+    `${hostile},[1]`,
+    `${hostile.slice(0, -1)}}`,
+    hostile.slice(0, -4),
+    `\uFEFF${hostile}`,
+    '[{"a":1},{"b":2}]]',
+    '[{"a":1},{"b":2}',
+    '[,]',
+    '',
+    ' ',
+  ];
+
+  // a piece of a few characters makes the reader cut this small fixture everywhere it can
+  it.each([...valid, ...broken].map((text) => [text.slice(0, 30), text]))(
+    'reads %s written in two pieces cut at every place as JSON.parse does',
+    async (_, text) => {
+      const expected = parsed(text);
+      for (const piece of [1, 8, 40])
+        for (let at = 0; at <= text.length; at++)
+          expect(await readIn([text.slice(0, at), text.slice(at)], piece)).toEqual(expected);
+      expect(await readIn([...text], 8)).toEqual(expected);
+    },
+  );
+
+  it('parses the pieces already arrived before the end', async () => {
+    const reader = jsonReader(eager, 40);
+    const parse = vi.spyOn(JSON, 'parse');
+    await reader.write(hostile.slice(0, -30));
+    const early = parse.mock.calls.length;
+    parse.mockRestore();
+    expect(early).toBeGreaterThan(0);
+    await reader.write(hostile.slice(-30));
+    expect(await reader.end()).toEqual(JSON.parse(hostile));
+  });
+
+  it('reads a big feed arriving in network pieces as JSON.parse does', async () => {
+    const feed = JSON.stringify(
+      Array.from({ length: 5000 }, (_, i) => ({
+        id: String(i),
+        title: i % 7 ? `Night ${i}` : `x},{"id":"${i}"`,
+      })),
+    );
+    const pieces = Array.from({ length: Math.ceil(feed.length / 16_000) }, (_, i) =>
+      feed.slice(i * 16_000, (i + 1) * 16_000),
+    );
+    expect(await readIn(pieces, 32 * 1024)).toEqual({ value: JSON.parse(feed) });
+    const cutShort = feed.slice(0, -2);
+    expect(await readIn([cutShort], 32 * 1024)).toEqual(parsed(cutShort));
   });
 });

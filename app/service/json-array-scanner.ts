@@ -35,8 +35,8 @@ export async function parseJsonInSlices(text: string, clock: Slicer = slicer()):
 const PIECE = 32 * 1024;
 /** Where an array of objects may be cut between two items: `}` `,` `{` with nothing between. */
 const BETWEEN_ITEMS = '},{';
-/** The longest piece parsed at once: past it the scan below reads the text. */
-const LONGEST_PIECE = 4 * PIECE;
+/** The longest piece parsed at once, in pieces: past it the scan below reads the text. */
+const LONGEST = 4;
 /** Longer pieces tried when a cut fell inside a text (or a nested value) before giving up. */
 const TRIES = 8;
 
@@ -48,20 +48,25 @@ const TRIES = 8;
  * exactly the array's own items; null when this way does not fit the text (no cut near enough,
  * or a piece that never parses, a broken text among them), and the scan below decides.
  */
-async function cutArray(text: string, open: number, clock: Slicer): Promise<unknown[] | null> {
+async function cutArray(
+  text: string,
+  open: number,
+  clock: Slicer,
+  out: unknown[] = [],
+  piece = PIECE,
+): Promise<unknown[] | null> {
   let close = text.length - 1;
   while (close > open && isBlank(text.charCodeAt(close))) close--;
   if (text.charCodeAt(close) !== CLOSE_ARRAY) return null;
-  const out: unknown[] = [];
   for (let from = open + 1; from < close;) {
     let cut = from;
     let run: unknown[] | null = null;
     for (let tries = 0; run === null && tries < TRIES; tries++) {
-      const at = text.indexOf(BETWEEN_ITEMS, tries === 0 ? from + PIECE : cut);
+      const at = text.indexOf(BETWEEN_ITEMS, tries === 0 ? from + piece : cut);
       // the piece ends with the `}`; the last runs to the `]`
       cut = at < 0 || at >= close ? close : at + 1;
       // a piece far longer (pretty-printed items, an array of numbers) would be one long task
-      if (cut - from > LONGEST_PIECE) return null;
+      if (cut - from > piece * LONGEST) return null;
       try {
         run = JSON.parse(`[${text.slice(from, cut)}]`) as unknown[];
       } catch {
@@ -74,6 +79,90 @@ async function cutArray(text: string, open: number, clock: Slicer): Promise<unkn
     if (clock.due()) await clock.pause();
   }
   return out;
+}
+
+/** Takes in the text of a body piece by piece as it arrives; `end` gives its value. */
+export interface JsonReader {
+  write(text: string): Promise<void>;
+  /** The same value as `JSON.parse` of all the text written, and the same error where it throws. */
+  end(): Promise<unknown>;
+}
+
+/**
+ * `parseJsonInSlices` on a text still arriving: while the rest of an array of objects is on its
+ * way, the pieces already whole (up to a `},{` past `PIECE` characters, as above) are parsed,
+ * so that at its end little is left to read. Only the text after the last parsed piece is kept
+ * apart; a text that does not fit this way is read whole at the end.
+ */
+export function jsonReader(clock: Slicer = slicer(), piece = PIECE): JsonReader {
+  const parts: string[] = [];
+  /** Whether the text so far began with an array, and its pieces are still read as they come. */
+  let reading: boolean | undefined;
+  /** The text after the last parsed piece (after its comma), with the array's `[` before it. */
+  let rest = '';
+  const items: unknown[] = [];
+
+  /** Parses the whole pieces at the start of `rest`; false once a piece never parses. */
+  async function takePieces(): Promise<boolean> {
+    for (let from = 1; ;) {
+      let cut = from;
+      let run: unknown[] | null = null;
+      for (let tries = 0; run === null; tries++) {
+        if (tries === TRIES) return false;
+        const at = rest.indexOf(BETWEEN_ITEMS, tries === 0 ? from + piece : cut);
+        // the next cut has not arrived yet: the piece waits for it
+        if (at < 0) {
+          rest = `[${rest.slice(from)}`;
+          return true;
+        }
+        cut = at + 1;
+        if (cut - from > piece * LONGEST) return false;
+        try {
+          run = JSON.parse(`[${rest.slice(from, cut)}]`) as unknown[];
+        } catch {
+          // a cut inside a text or a nested value: the piece is tried to the next cut
+        }
+      }
+      for (const item of run) items.push(item);
+      from = cut + 1;
+      if (clock.due()) await clock.pause();
+    }
+  }
+
+  /** Text come since the last look for pieces: added at each small write, it would copy `rest` again and again. */
+  let fresh: string[] = [];
+  let freshLength = 0;
+
+  return {
+    async write(text) {
+      parts.push(text);
+      if (reading === false) return;
+      if (reading === undefined) {
+        const start = parts.join('');
+        let first = 0;
+        while (first < start.length && isBlank(start.charCodeAt(first))) first++;
+        if (first === start.length) return;
+        reading = start.charCodeAt(first) === OPEN_ARRAY;
+        if (!reading) return;
+        rest = start.slice(first);
+      } else {
+        fresh.push(text);
+        freshLength += text.length;
+        if (freshLength < piece) return;
+        rest += fresh.join('');
+        fresh = [];
+        freshLength = 0;
+      }
+      reading = await takePieces();
+    },
+    async end() {
+      if (reading) {
+        const value = await cutArray(rest + fresh.join(''), 0, clock, items, piece);
+        if (value) return value;
+      }
+      return parseJsonInSlices(parts.join(''), clock);
+    },
+  };
 }
 
 /** A text the scan found broken: the engine's own parse throws the error a reader expects. */

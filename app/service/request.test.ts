@@ -1,3 +1,4 @@
+import type { Http, HttpResponse } from '../platform/http';
 import { fakeHttp } from '../platform/http/fake';
 import { fakeLog } from '../platform/log/fake';
 import { fakeUploader } from '../platform/uploader/fake';
@@ -20,14 +21,25 @@ describe('query requests', () => {
     ['EventSpecialList', 'CityName,EventType'],
     ['EventsDetails', 'EventID'],
     ['EventspecialDetails', 'EventID'],
-    ['InsertReviews', 'Stars,Review,ReviewType,UserId,VenueId,EventId,Name,Like,Beingthere,Favourite,Checkins,Going'],
+    [
+      'InsertReviews',
+      'Stars,Review,ReviewType,UserId,VenueId,EventId,Name,Like,Beingthere,Favourite,Checkins,Going',
+    ],
   ] as const)('%s sends every key in its order', (op, keys) => {
-    expect(orderedPairs(op, {}).map(([k]) => k).join(',')).toBe(keys);
+    expect(
+      orderedPairs(op, {})
+        .map(([k]) => k)
+        .join(','),
+    ).toBe(keys);
     expect(OPERATIONS[op].keys.join(',')).toBe(keys);
   });
 
   it('sends the seventeen search keys with only the city and page filled', () => {
-    const address = queryAddress(BASE, 'SearchAPI', orderedPairs('SearchAPI', { CityName: 'Mumbai', PageN: '1' }));
+    const address = queryAddress(
+      BASE,
+      'SearchAPI',
+      orderedPairs('SearchAPI', { CityName: 'Mumbai', PageN: '1' }),
+    );
     expect(address).toBe(
       `${BASE}/NocWebService.asmx/SearchAPI?CityName=Mumbai&VenueName=&smoking=&bar=&valet=&happyhours=&beerontap=` +
         '&alfresco=&livemusic=&cc=&wifi=&below1000=&A1000to2000=&A2000to3000=&A3000to5000=&PageN=1&venueType=',
@@ -51,7 +63,11 @@ describe('query requests', () => {
 describe('object bodies', () => {
   it('quotes every value and escapes quotes and backslashes', () => {
     const body = objectText(
-      orderedPairs('InsertUpdateUser', { UserSocialId: '42', UserName: "O'Brien", LastName: 'back\\slash \\\'' }),
+      orderedPairs('InsertUpdateUser', {
+        UserSocialId: '42',
+        UserName: "O'Brien",
+        LastName: "back\\slash \\'",
+      }),
     );
     expect(body).toBe(
       "{UserSocialId: '42', UserName: 'O\\'Brien', ProfileImage: '', Email: '', FbName: '', " +
@@ -78,9 +94,9 @@ describe('ServiceClient', () => {
 
   it('gives the feed address with which the calendar appends its keys', () => {
     const { client } = make();
-    expect(client.feedAddress('EventSpecialList', { CityName: 'New Mumbai', EventType: 'Ardentia' }) + '&limit=10').toBe(
-      `${BASE}/NocWebService.asmx/EventSpecialList?CityName=New%20Mumbai&EventType=Ardentia&limit=10`,
-    );
+    expect(
+      client.feedAddress('EventSpecialList', { CityName: 'New Mumbai', EventType: 'Ardentia' }) + '&limit=10',
+    ).toBe(`${BASE}/NocWebService.asmx/EventSpecialList?CityName=New%20Mumbai&EventType=Ardentia&limit=10`);
   });
 
   it('posts the object text as application/json', async () => {
@@ -113,5 +129,63 @@ describe('ServiceClient', () => {
     http.last('UserDetails')!.fail('Failed to fetch');
     expect(await pending).toEqual({ ok: false, error: 'Failed to fetch' });
     expect(log.lines[0]).toMatch(/^error/);
+  });
+});
+
+describe('a big answer read by the caller', () => {
+  const feed = JSON.stringify(
+    Array.from({ length: 8000 }, (_, i) => ({ id: String(i), title: `Night ${i}` })),
+  );
+  /** A reader that keeps what it was given and reads it with JSON.parse. */
+  const recording = () => {
+    const writes: string[] = [];
+    return {
+      writes,
+      reader: () => ({
+        write: async (t: string) => void writes.push(t),
+        end: async () => JSON.parse(writes.join('')) as unknown,
+      }),
+    };
+  };
+  const answering = (response: HttpResponse): Http => ({
+    get: async () => response,
+    post: async () => response,
+    send: async () => response,
+  });
+  const clientOf = (http: Http, log = fakeLog()) => createServiceClient(BASE, http, fakeUploader(), log);
+
+  it('gives the value the transport read as it arrived, and its error as no JSON', async () => {
+    const value = [{ id: '1' }];
+    const read = clientOf(answering({ status: 200, ok: true, text: '', read: { value }, savedAt: 5 }));
+    expect(await read.getAddress(`${BASE}/x`, recording().reader)).toEqual({ ok: true, value, savedAt: 5 });
+    const log = fakeLog();
+    const broken = clientOf(
+      answering({ status: 200, ok: true, text: '', read: { error: new SyntaxError('x') } }),
+      log,
+    );
+    expect(await broken.getAddress(`${BASE}/x`, recording().reader)).toEqual({
+      ok: false,
+      error: 'answer is not JSON',
+    });
+    expect(log.lines).toEqual(['error answer is not JSON']);
+  });
+
+  it('hands a big text to the reader and a small one to JSON.parse', async () => {
+    const http = fakeHttp();
+    http.answer('EventList', { raw: feed });
+    const big = recording();
+    const client = clientOf(http);
+    expect(await client.getAddress(`${BASE}/NocWebService.asmx/EventList?CityName=M`, big.reader)).toEqual({
+      ok: true,
+      value: JSON.parse(feed),
+    });
+    expect(big.writes).toEqual([feed]);
+    http.answer('EventList', [{ id: '1' }]);
+    const small = recording();
+    expect(await client.getAddress(`${BASE}/NocWebService.asmx/EventList?CityName=M`, small.reader)).toEqual({
+      ok: true,
+      value: [{ id: '1' }],
+    });
+    expect(small.writes).toEqual([]);
   });
 });

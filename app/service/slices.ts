@@ -16,7 +16,7 @@ export type Pause = () => Promise<void>;
 export const pauseForPage: Pause = () => nextTurn('message');
 
 export { slicer, type Slicer };
-export { parseJsonInSlices } from './json-array-scanner';
+export { jsonReader, parseJsonInSlices } from './json-array-scanner';
 
 /** A comparison as `Array.prototype.sort` takes it. */
 export type Order<T> = (a: T, b: T) => number;

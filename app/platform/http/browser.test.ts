@@ -50,3 +50,67 @@ describe('the answers of the browser', () => {
     expect((await browserHttp().get('/x')).text).toBe('');
   });
 });
+
+describe('a big answer given to a reader as it arrives', () => {
+  const big = `[${Array.from({ length: 4000 }, (_, i) => `{"title":"Nuit ${i} – Café 🌙"}`).join(',')}]`;
+  const bytes = new TextEncoder().encode(big);
+  const moon = bytes.indexOf(0xf0);
+  const pieces = cut(bytes, [
+    moon + 1,
+    moon + 3,
+    ...Array.from({ length: Math.floor(bytes.length / 9000) }, (_, i) => (i + 1) * 9000),
+  ]);
+  /** A reader that keeps each text it is given; its end is the text, or the error given. */
+  function recording(error?: Error) {
+    const writes: string[] = [];
+    return {
+      writes,
+      reader: () => ({
+        write: async (text: string) => void writes.push(text),
+        end: async () => {
+          if (error) throw error;
+          return writes.join('');
+        },
+      }),
+    };
+  }
+
+  it('writes the text piece by piece as the pieces come, then gives what the reader read', async () => {
+    vi.stubGlobal('fetch', async () => answerIn(pieces));
+    const { writes, reader } = recording();
+    const answer = await browserHttp().get('/NocWebService.asmx/EventList', reader);
+    expect(answer).toEqual({ status: 200, ok: true, text: '', read: { value: big } });
+    expect(writes.length).toBeGreaterThanOrEqual(pieces.length - 2);
+    expect(writes.join('')).toBe(big);
+  });
+
+  it("keeps the reader's error for the caller", async () => {
+    vi.stubGlobal('fetch', async () => answerIn(pieces));
+    const error = new SyntaxError('not JSON');
+    const answer = await browserHttp().get('/x', recording(error).reader);
+    expect(answer.read).toEqual({ error });
+  });
+
+  it.each([
+    ['a failure', () => new Response(big, { status: 500 }), big],
+    ['a small answer', () => new Response('[1]', { status: 200, headers: { 'content-length': '3' } }), '[1]'],
+  ])('leaves %s as text', async (_, response, text) => {
+    vi.stubGlobal('fetch', async () => response());
+    const { writes, reader } = recording();
+    const answer = await browserHttp().get('/x', reader);
+    expect(answer.read).toBeUndefined();
+    expect(answer.text).toBe(text);
+    expect(writes).toEqual([]);
+  });
+
+  it('fails as the transport does when the body breaks off', async () => {
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(pieces[0]);
+        controller.error(new TypeError('network error'));
+      },
+    });
+    vi.stubGlobal('fetch', async () => new Response(body, { status: 200 }));
+    await expect(browserHttp().get('/x', recording().reader)).rejects.toThrow('network error');
+  });
+});

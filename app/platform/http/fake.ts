@@ -29,7 +29,10 @@ export interface RawReply {
 }
 
 /** A reply as the offline worker gives it: the saved answer, marked with when it was saved. */
-export const savedReply = (json: unknown, savedAt: number): RawReply => ({ raw: JSON.stringify(json), savedAt });
+export const savedReply = (json: unknown, savedAt: number): RawReply => ({
+  raw: JSON.stringify(json),
+  savedAt,
+});
 
 export interface FakeHttp extends Http {
   requests: FakeRequest[];
@@ -44,7 +47,12 @@ export function fakeHttp(): FakeHttp {
   const requests: FakeRequest[] = [];
   const replies = new Map<string, Reply>();
 
-  function make(method: 'GET' | WriteMethod, url: string, body?: string, contentType?: string): Promise<HttpResponse> {
+  function make(
+    method: 'GET' | WriteMethod,
+    url: string,
+    body?: string,
+    contentType?: string,
+  ): Promise<HttpResponse> {
     const [path, query = ''] = url.split('?', 2);
     const operation = path.slice(path.lastIndexOf('/') + 1);
     return new Promise<HttpResponse>((resolve, reject) => {
@@ -80,7 +88,11 @@ export function fakeHttp(): FakeHttp {
       setTimeout(() => {
         if (reply === NO_CONNECTION) req.fail();
         else if (reply && typeof reply === 'object' && 'raw' in (reply as object))
-          req.respondText((reply as RawReply).raw, (reply as RawReply).status ?? 200, (reply as RawReply).savedAt);
+          req.respondText(
+            (reply as RawReply).raw,
+            (reply as RawReply).status ?? 200,
+            (reply as RawReply).savedAt,
+          );
         else req.respond(reply);
       }, 0);
     });

@@ -31,3 +31,25 @@ export async function streamText(body: ReadableStream<Uint8Array>): Promise<stri
   await pause();
   return text;
 }
+
+/**
+ * A body's text handed to `write` as each piece of it arrives, so that its reading fills the
+ * time the rest is on its way; `write` gives the page back as its own work needs.
+ */
+export async function streamInto(
+  body: ReadableStream<Uint8Array>,
+  write: (text: string) => Promise<void>,
+): Promise<void> {
+  const reader = body.getReader();
+  const decoder = new TextDecoder();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    for (let at = 0; at < value.length; at += DECODE_BYTES) {
+      const text = decoder.decode(value.subarray(at, at + DECODE_BYTES), { stream: true });
+      if (text) await write(text);
+    }
+  }
+  const last = decoder.decode();
+  if (last) await write(last);
+}
