@@ -13,9 +13,9 @@ export function userOperations(
     async UserDetails(v, request) {
       const socialId = socialIdValue('SocialId', v.get('SocialId')!);
       await guard.own(request, socialId);
-      const user = await users.bySocialId(socialId);
-      if (!user) throw notFound(`There is no user with the social id ${socialId}`);
-      return users.details(user);
+      const id = await users.idOf(socialId);
+      if (id === undefined) throw notFound(`There is no user with the social id ${socialId}`);
+      return users.details(id);
     },
 
     async InsertUpdateUser(v, request) {

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { AnswerCache, Depends } from '../answers/cache';
 import { galleryItem, reviewRecord, text } from '../answers/records';
 import { tags } from '../answers/tags';
-import type { RowLookups, UserRow } from '../db/rows';
+import type { RowLookups } from '../db/rows';
 import { notFound } from '../errors';
 import type { UserStatements } from './statements';
 
@@ -38,17 +38,24 @@ export interface UserDeps extends Omit<RowLookups, 'userById'> {
   now(): number;
 }
 
+/** How many social ids' user ids each process keeps. */
+const KEPT_USER_IDS = 10_000;
+
 /** The users, their records, and the reviews, ratings and marks they write. */
 export function createUsers({ statements: q, answers, venueById, eventById, now }: UserDeps) {
-  async function record(asked: UserRow, depends: Depends) {
-    // read again within the build: a profile saved since the session was looked up must not be kept stale
-    const [user, count, reviews, checkins, gallery] = await Promise.all([
-      q.byId(asked.id).then((row) => row ?? asked),
-      q.reviewCount(asked.id),
-      q.reviews({ id: asked.id }),
-      q.checkins(asked.id),
-      q.photos(asked.id),
+  const userIds = new Map<string, number>();
+  const socialIds = new Map<number, string>();
+  async function record(id: number, depends: Depends) {
+    // read within the build: a profile saved since must not be kept stale
+    const [row, count, reviews, checkins, gallery] = await Promise.all([
+      q.byId(id),
+      q.reviewCount(id),
+      q.reviews({ id }),
+      q.checkins(id),
+      q.photos(id),
     ]);
+    if (!row) throw notFound(`There is no user ${id}`);
+    const user = row;
     // the check-ins show their venues' names
     depends.on(...new Set(checkins.map((c) => tags.venueRow(c.venue_id))));
     return {
@@ -74,15 +81,39 @@ export function createUsers({ statements: q, answers, venueById, eventById, now 
     byId: (id: number) => q.byId(id),
     bySocialId: (socialId: string) => q.bySocialId(socialId),
     /** Whose account a user id is, by their social id, if there is such a user. */
-    socialIdOf: (id: number) => q.socialIdOf(id),
+    /** The social id of a user id, if there is such a user; kept as `idOf` keeps its answers. */
+    async socialIdOf(id: number): Promise<string | undefined> {
+      const kept = socialIds.get(id);
+      if (kept !== undefined) return kept;
+      const socialId = await q.socialIdOf(id);
+      if (socialId === undefined || socialId === null) return undefined;
+      if (socialIds.size >= KEPT_USER_IDS) socialIds.delete(socialIds.keys().next().value!);
+      socialIds.set(id, socialId);
+      return socialId;
+    },
 
     /**
      * UserDetails: the user record, kept under the user's own key until their reviews, marks,
      * profile or approved photos change (or a venue they checked in at). Private: the callers
      * check whose session asks before they ask for it.
      */
-    details(user: UserRow) {
-      return answers.answer(`user:${user.id}`, [tags.user(user.id)], async (depends) => JSON.stringify(await record(user, depends)));
+    details(id: number) {
+      return answers.answer(`user:${id}`, [tags.user(id)], async (depends) => JSON.stringify(await record(id, depends)));
+    },
+
+    /**
+     * The user id of a social id, if registered. A user keeps their id and social id for good,
+     * so the ids found are kept (at most KEPT_USER_IDS each way): a signed-in user's reads of
+     * their record and the owner check of their writes cost no query.
+     */
+    async idOf(socialId: string): Promise<number | undefined> {
+      const kept = userIds.get(socialId);
+      if (kept !== undefined) return kept;
+      const id = (await q.bySocialId(socialId))?.id;
+      if (id === undefined) return undefined;
+      if (userIds.size >= KEPT_USER_IDS) userIds.delete(userIds.keys().next().value!);
+      userIds.set(socialId, id);
+      return id;
     },
 
 
