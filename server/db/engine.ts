@@ -69,14 +69,16 @@ export function numbered(sql: string): { text: string; order: (args: Params) => 
   });
   if (names.length > 0 && positional > 0) throw new Error('A statement takes either ? or @name parameters, not both');
   if (names.length === 0) return { text, order: (args) => args };
-  return {
-    text,
-    order: (args) => {
-      const values = (args[0] ?? {}) as Record<string, unknown>;
-      return names.map((n) => {
-        if (!(n in values)) throw new Error(`Missing parameter @${n}`);
-        return values[n];
-      });
-    },
-  };
+  return { text, order: namedValues(names) };
 }
+
+/** The values of `@name` parameters, in the order of `names`, from the one object a statement takes. */
+export const namedValues =
+  (names: readonly string[]) =>
+  (args: Params): unknown[] => {
+    const values = (args[0] ?? {}) as Record<string, unknown>;
+    return names.map((n) => {
+      if (!(n in values)) throw new Error(`Missing parameter @${n}`);
+      return values[n];
+    });
+  };

@@ -1,7 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type Database from 'better-sqlite3';
 import { access, constants } from 'node:fs/promises';
-import type { Engine, Params } from './engine';
+import { namedValues, type Engine, type Params } from './engine';
 
 export interface SqliteEngine extends Engine {
   readonly kind: 'sqlite';
@@ -25,16 +25,7 @@ function positional(sql: string): { text: string; order(args: Params): unknown[]
     return '?';
   });
   if (names.length === 0) return null;
-  return {
-    text,
-    order: (args) => {
-      const values = (args[0] ?? {}) as Record<string, unknown>;
-      return names.map((n) => {
-        if (!(n in values)) throw new Error(`Missing parameter @${n}`);
-        return values[n];
-      });
-    },
-  };
+  return { text, order: namedValues(names) };
 }
 
 /** A grouped write waiting for its turn's commit. */
