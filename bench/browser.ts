@@ -328,22 +328,28 @@ function feedRow(
   progress();
 }
 
+/** A page of a phone's size at 4x CPU, of a user who skipped sign-in and chose Mumbai, with `script` at each start. */
+async function phonePage(chrome: Awaited<ReturnType<typeof bareChromium>>, script = '') {
+  const page = await chrome.page();
+  await page.send('Emulation.setDeviceMetricsOverride', {
+    width: 390,
+    height: 844,
+    deviceScaleFactor: 1,
+    mobile: false,
+  });
+  await page.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.send('Page.enable');
+  await page.send('Page.addScriptToEvaluateOnNewDocument', {
+    source: `localStorage.setItem('skipLogin', 'true'); localStorage.setItem('locName', 'Mumbai'); ${script}`,
+  });
+  return page;
+}
+
 /** The same tap in a Chromium that records no network (see bare-chromium.ts), tapped by a real pointer event. */
 async function bareFeed(url: string) {
   const chrome = await bareChromium(dir);
   try {
-    const page = await chrome.page();
-    await page.send('Emulation.setDeviceMetricsOverride', {
-      width: 390,
-      height: 844,
-      deviceScaleFactor: 1,
-      mobile: false,
-    });
-    await page.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.send('Page.enable');
-    await page.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: `localStorage.setItem('skipLogin', 'true'); localStorage.setItem('locName', 'Mumbai');`,
-    });
+    const page = await phonePage(chrome);
     await page.send('Page.navigate', { url });
     await page.waitFor(
       `document.readyState === 'complete' && document.querySelector('#eventsList')?.offsetParent`,
@@ -382,18 +388,7 @@ async function eventsTaps(url: string, scenario: string) {
   const chrome = await bareChromium(dir);
   const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
   try {
-    const page = await chrome.page();
-    await page.send('Emulation.setDeviceMetricsOverride', {
-      width: 390,
-      height: 844,
-      deviceScaleFactor: 1,
-      mobile: false,
-    });
-    await page.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.send('Page.enable');
-    await page.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: `localStorage.setItem('skipLogin', 'true'); localStorage.setItem('locName', 'Mumbai'); ${MARK_EVENTS_TAP}`,
-    });
+    const page = await phonePage(chrome, MARK_EVENTS_TAP);
     const paints: number[] = [];
     const longest: number[] = [];
     for (let run = 0; run < RUNS; run++) {
