@@ -1,5 +1,5 @@
-import negotiate from '@fastify/accept-negotiator';
 import { promisify } from 'node:util';
+import { preferredEncoding, type Encoding } from '../encodings';
 import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync, type BrotliOptions } from 'node:zlib';
 
 const brotli = promisify(brotliCompress);
@@ -12,8 +12,6 @@ const BROTLI_QUALITY = 4;
 /** Up to this size compressing takes about a millisecond: cheaper here than a trip to the thread pool. */
 const LARGEST_INLINE = 64 * 1024;
 
-export type Encoding = 'br' | 'gzip';
-const ENCODINGS: Encoding[] = ['br', 'gzip'];
 
 /** An answer's bytes as built, with its brotli and gzip forms when it is worth compressing. */
 export interface EncodedAnswer {
@@ -61,22 +59,6 @@ export function pickEncoding(
   accept: string | undefined,
 ): { body: Buffer; encoding?: Encoding } {
   if (!accept || !answer.br || !answer.gzip) return { body: answer.plain };
-  const chosen = preferred(accept);
-  return chosen === 'br' || chosen === 'gzip'
-    ? { body: answer[chosen]!, encoding: chosen }
-    : { body: answer.plain };
-}
-
-/** Browsers send a handful of distinct Accept-Encoding headers: each is read once. */
-const chosenFor = new Map<string, string | undefined>();
-const KNOWN_ACCEPTS = 256;
-const LONGEST_KEPT = 100;
-
-function preferred(accept: string): string | undefined {
-  if (chosenFor.has(accept)) return chosenFor.get(accept);
-  const chosen = negotiate(accept, ENCODINGS) ?? undefined;
-  if (accept.length > LONGEST_KEPT) return chosen;
-  if (chosenFor.size >= KNOWN_ACCEPTS) chosenFor.clear();
-  chosenFor.set(accept, chosen);
-  return chosen;
+  const chosen = preferredEncoding(accept);
+  return chosen ? { body: answer[chosen]!, encoding: chosen } : { body: answer.plain };
 }

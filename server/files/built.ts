@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync } from 'node:fs';
 import { extname, join } from 'node:path';
 
-export type Encoding = 'br' | 'gzip';
+import type { Encoding } from '../encodings';
 
 /** One way of sending a file: its bytes and every header that goes with them, worked out at start. */
 export interface FileForm {

@@ -1,10 +1,10 @@
-import negotiate from '@fastify/accept-negotiator';
+import { preferredEncoding } from '../encodings';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Counter } from 'prom-client';
 import { Refusal } from '../errors';
-import { readBuiltFiles, type BuiltFile, type Encoding, type FileForm } from './built';
+import { readBuiltFiles, type BuiltFile, type FileForm } from './built';
 import { lookupPath } from './paths';
 
 declare module 'fastify' {
@@ -25,26 +25,6 @@ export interface FilesOptions {
   requestId(request: IncomingMessage): string;
   /** The header the request id is sent back in. */
   requestIdHeader: string;
-}
-
-const ENCODINGS: Encoding[] = ['br', 'gzip'];
-/** Browsers send a handful of distinct Accept-Encoding headers: each is read once. */
-const KNOWN_ACCEPTS = 64;
-const LONGEST_KEPT = 100;
-
-/** The client's preferred coding among br and gzip, q-values and `*` read; none for identity. */
-export function encodingChooser(): (accept: string | undefined) => Encoding | undefined {
-  const chosen = new Map<string, Encoding | undefined>();
-  return (accept) => {
-    if (!accept) return undefined;
-    if (chosen.has(accept)) return chosen.get(accept);
-    const encoding = (negotiate(accept, ENCODINGS) ?? undefined) as Encoding | undefined;
-    if (accept.length <= LONGEST_KEPT) {
-      if (chosen.size >= KNOWN_ACCEPTS) chosen.clear();
-      chosen.set(accept, encoding);
-    }
-    return encoding;
-  };
 }
 
 /** Whether If-None-Match names this form (weak comparison, as the header asks). */
@@ -82,10 +62,9 @@ export const builtFiles = fp(
         'built files without their compressed forms',
       );
 
-    const choose = encodingChooser();
     const formFor = (file: BuiltFile, accept: string | undefined): FileForm => {
       if (!file.br && !file.gzip) return file.plain;
-      const encoding = choose(accept);
+      const encoding = preferredEncoding(accept);
       return (encoding && file[encoding]) || file.plain;
     };
 
