@@ -78,7 +78,7 @@ const roomRules = (files, patterns) => ({
 
 // The service, bottom to top: db/; media/ on it, seed/ on both, storage.ts opening all three;
 // answers/, http/, plugins/ and signin/, which the resources and routes share; the resources and
-// files/ (the built app, on errors.ts alone); routes/; and the files that compose the service. A folder imports no room of a floor above it.
+// files/ (the built app, on the bottom floor alone); routes/; and the files that compose the service. A folder imports no room of a floor above it.
 const resourceRooms = ['venues', 'users', 'photos', 'events', 'push'];
 const composing = ['resources', 'storage', 'settings', 'app', 'main', 'moderate', 'announce'];
 const aboveShared = [...resourceRooms, 'files', 'routes', ...composing];
@@ -138,7 +138,7 @@ const serviceFloors = {
   ),
   files: [
     ['db', 'media', 'seed', 'answers', 'http', 'plugins', 'signin', ...aboveShared.filter((r) => r !== 'files')],
-    'files/ serves the built app on nothing of the service but errors.ts: app.ts hands it the headers and request ids as options.',
+    'files/ serves the built app on nothing of the service but its bottom floor (errors.ts, encodings.ts, early-answers.ts): app.ts hands it the headers and request ids as options.',
   ],
   // app.ts is left out: the lint probes use '../app' from routes/ as server/app.ts, which the
   // rule against app/ must let through; the import-graph check still finds a circle through it

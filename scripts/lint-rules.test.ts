@@ -166,7 +166,7 @@ const FLOOR = {
   signin: "signin/ holds the providers' flows",
   resource: 'A resource imports no other resource, nor routes/',
   routes: 'routes/ are registered by app.ts',
-  files: 'files/ serves the built app on nothing of the service but errors.ts',
+  files: 'files/ serves the built app on nothing of the service but its bottom floor',
 };
 const TEST_SUPPORT = "The service's test support (testing/ at the root) is for tests only";
 

@@ -1,3 +1,4 @@
+import { answerEarly, httpsOf } from '../early-answers';
 import { preferredEncoding } from '../encodings';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
@@ -125,23 +126,16 @@ export const builtFiles = fp(
             secure: [flat(secureSet, form.headers), flat(secureSet, form.unchanged)],
           });
 
-    let closing = false;
-    app.addHook('preClose', (done) => {
-      closing = true;
-      done();
-    });
-
     const answerAhead = (request: IncomingMessage, response: ServerResponse): boolean => {
       const method = request.method;
-      if ((method !== 'GET' && method !== 'HEAD') || closing) return false;
+      if (method !== 'GET' && method !== 'HEAD') return false;
       const found = lookupPath(request.url ?? '');
       if (typeof found !== 'object') return false;
       const file = built.files.get(found.key);
       if (!file) return false;
       const { headers } = request;
-      // whether the page is https, a proxy's header says only to the framework, which knows whom to believe
-      if (!options.https && headers['x-forwarded-proto'] !== undefined) return false;
-      const https = options.https || (request.socket as { encrypted?: boolean }).encrypted === true;
+      const https = httpsOf(request, options.https);
+      if (https === null) return false;
       const form = formFor(file, headers['accept-encoding']);
       const sets = ahead.get(form)!;
       const [full, short] = https ? sets.secure : sets.plain;
@@ -161,18 +155,7 @@ export const builtFiles = fp(
       return true;
     };
 
-    // in front of the framework's own listener, which answers whatever this one leaves
-    const server = app.server;
-    const [framework, ...others] = server.listeners('request') as ((
-      request: IncomingMessage,
-      response: ServerResponse,
-    ) => void)[];
-    if (framework && others.length === 0) {
-      server.removeListener('request', framework);
-      server.on('request', (request: IncomingMessage, response: ServerResponse) => {
-        if (!answerAhead(request, response)) framework(request, response);
-      });
-    }
+    answerEarly(app, answerAhead);
   },
   { name: 'built-files' },
 );

@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { answerEarly, httpsOf } from '../early-answers';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { SERVICE_PATH } from '../../protocol';
 import type { EncodedAnswer } from '../answers/encoding';
 import { pickEncoding } from '../answers/encoding';
-
-type Listener = (request: IncomingMessage, response: ServerResponse) => void;
 
 export interface AheadOptions {
   /** The security headers of an answer over plain http, and over https (HSTS added). */
@@ -41,15 +40,6 @@ export interface AheadReads {
  */
 export function answerReadsAhead(app: FastifyInstance, reads: AheadReads, options: AheadOptions): void {
   const { answers } = app;
-  const server = app.server;
-  const [framework, ...others] = server.listeners('request') as Listener[];
-  if (!framework || others.length > 0) return;
-
-  let closing = false;
-  app.addHook('preClose', (done) => {
-    closing = true;
-    done();
-  });
 
   // one list per encoding and scheme, its id and length slots filled just before it is written
   const flat = (security: Readonly<Record<string, string>>, encoding?: string) => [
@@ -76,8 +66,8 @@ export function answerReadsAhead(app: FastifyInstance, reads: AheadReads, option
     response: ServerResponse,
     answer: EncodedAnswer,
     began: number,
+    https: boolean,
   ) => {
-    const https = options.https || (request.socket as { encrypted?: boolean }).encrypted === true;
     const { body, encoding } = pickEncoding(answer, request.headers['accept-encoding']);
     const list = (https ? secureLists : plainLists)[encoding ?? 'plain'];
     // written at once: the slots are this request's alone meanwhile
@@ -88,31 +78,25 @@ export function answerReadsAhead(app: FastifyInstance, reads: AheadReads, option
       app.metrics.answered('GET', reads.route, 200, (performance.now() - began) / 1000);
   };
 
-  const ahead = (request: IncomingMessage, response: ServerResponse): boolean => {
+  const ahead = (request: IncomingMessage, response: ServerResponse, pass: () => void): boolean => {
     const url = request.url ?? '';
-    if (request.method !== 'GET' || closing || !url.startsWith(SERVICE_PATH)) return false;
+    if (request.method !== 'GET' || !url.startsWith(SERVICE_PATH)) return false;
     const { headers } = request;
     if (headers.cookie !== undefined) return false;
-    if (!options.https && headers['x-forwarded-proto'] !== undefined) return false;
+    const https = httpsOf(request, options.https);
+    if (https === null) return false;
     if (atInfo()) return false;
     const end = url.indexOf('?');
     const op = url.slice(SERVICE_PATH.length, end < 0 ? url.length : end);
     if (reads.never.has(op)) return false;
     const address = reads.viewerReads.has(op) ? `${url}\n` : url;
     const began = performance.now();
-    answers.current().then(
-      () => {
-        const known = closing ? undefined : answers.recall(address);
-        if (known) write(request, response, known, began);
-        else framework(request, response);
-      },
-      () => framework(request, response),
-    );
+    answers.current().then(() => {
+      const known = stopping() ? undefined : answers.recall(address);
+      if (known) write(request, response, known, began, https);
+      else pass();
+    }, pass);
     return true;
   };
-
-  server.removeListener('request', framework);
-  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
-    if (!ahead(request, response)) framework(request, response);
-  });
+  const stopping = answerEarly(app, ahead);
 }
