@@ -138,7 +138,7 @@ const serviceFloors = {
   ),
   files: [
     ['db', 'media', 'seed', 'answers', 'http', 'plugins', 'signin', ...aboveShared.filter((r) => r !== 'files')],
-    'files/ serves the built app on nothing of the service but its bottom floor (errors.ts, encodings.ts, early-answers.ts): app.ts hands it the headers and request ids as options.',
+    'files/ serves the built app on nothing of the service but its bottom floor (errors.ts, encodings.ts, early-answers.ts, entity-tags.ts): app.ts hands it the headers and request ids as options.',
   ],
   // app.ts is left out: the lint probes use '../app' from routes/ as server/app.ts, which the
   // rule against app/ must let through; the import-graph check still finds a circle through it

@@ -4,6 +4,7 @@ import { pickEncoding } from '../answers/encoding';
 import type { Engine } from '../db/engine';
 import { allRegions } from '../db/regions';
 import { notFound } from '../errors';
+import { namesCopy } from '../entity-tags';
 import { eventDateText } from '../answers/records';
 import { tags } from '../answers/tags';
 import { cityDayStart, clockText, DAY_MS, utcDayText } from '../time';
@@ -121,10 +122,7 @@ export async function calendarRoutes(app: FastifyInstance, { engine, now, public
 function unchanged(headers: { 'if-none-match'?: string | undefined; 'if-modified-since'?: string | undefined }, tag: string, modified: Date): boolean {
   const match = headers['if-none-match'];
   if (match !== undefined)
-    return match.split(',').some((t) => {
-      const opaque = t.trim().replace(/^W\//, '');
-      return opaque === '*' || opaque.replace(/-(br|gzip)"$/, '"') === `"${tag}"`;
-    });
+    return namesCopy(match, (listed) => listed.replace(/-(br|gzip)"$/, '"') === `"${tag}"`);
   const since = Date.parse(headers['if-modified-since'] ?? '');
   return !Number.isNaN(since) && Math.floor(modified.getTime() / 1000) * 1000 <= since;
 }

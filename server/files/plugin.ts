@@ -1,5 +1,6 @@
 import { answerEarly, httpsOf } from '../early-answers';
 import { preferredEncoding } from '../encodings';
+import { namesCopy } from '../entity-tags';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -28,15 +29,9 @@ export interface FilesOptions {
   requestIdHeader: string;
 }
 
-/** Whether If-None-Match names this form (weak comparison, as the header asks). */
-export function matches(ifNoneMatch: string, etag: string): boolean {
-  if (ifNoneMatch === etag) return true;
-  for (const tag of ifNoneMatch.split(',')) {
-    const t = tag.trim();
-    if (t === '*' || t === etag || (t.startsWith('W/') && t.slice(2) === etag)) return true;
-  }
-  return false;
-}
+/** Whether If-None-Match names this form. */
+export const matches = (ifNoneMatch: string, etag: string): boolean =>
+  ifNoneMatch === etag || namesCopy(ifNoneMatch, (tag) => tag === etag);
 
 /**
  * The built app served from memory: read once at start (`readBuiltFiles`), so a new build is

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import type { Readable } from 'node:stream';
 import { notFound } from '../errors';
+import { namesCopy } from '../entity-tags';
 import { NIGHT_STYLES, type NightStyle } from '../media/nights';
 import { PICTURE_KINDS, TRANSPARENT_PNG, demoPicture, type PictureKind } from '../media/pictures';
 import { UPLOAD_NAME } from '../media/sweep';
@@ -52,7 +53,7 @@ function sendPicture(request: FastifyRequest, reply: FastifyReply, bytes: Buffer
   const since = Date.parse(request.headers['if-modified-since'] ?? '');
   const current =
     match !== undefined
-      ? match.split(',').some((t) => ['*', etag].includes(t.trim().replace(/^W\//, '')))
+      ? namesCopy(match, (tag) => tag === etag)
       : !Number.isNaN(since) && modified <= since;
   if (current) return reply.code(304).send();
   // a range of another version is no range of this one: If-Range names the copy it is of
